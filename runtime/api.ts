@@ -1,0 +1,500 @@
+/**
+ * The phone runtime: everything a screen may ask of the phone.
+ *
+ * Screens and the app core see only this interface. It has two implementations:
+ * the browser host (`runtime/host/`) and an in-memory fake (`runtime/fake/`).
+ * Each area takes one options object in and gives one result or event out.
+ * An area the device lacks fails with a `RuntimeError` whose code is "unavailable",
+ * never with a TypeError.
+ *
+ * This file holds types and documentation only.
+ */
+
+/** Removes a listener that was added. */
+export type Unsubscribe = () => void;
+
+/** Error codes that every area may report. */
+export type RuntimeErrorCode =
+  | 'unavailable' // the device has no such capability (yet)
+  | 'timeout' // the operation did not finish in time
+  | 'network' // the network could not be reached
+  | 'denied' // the member or the system refused
+  | 'cancelled' // the member cancelled
+  | 'failed'; // anything else
+
+/** The shape in which every area reports a failure (rejected promise or error callback). */
+export interface RuntimeError {
+  readonly code: RuntimeErrorCode;
+  readonly message: string;
+}
+
+// ───────────────────────────── windows ─────────────────────────────
+
+/** How a window slides in or out. */
+export type AnimationType =
+  | 'auto' // the runtime's default: slide in from the right, out to the right
+  | 'none'
+  | 'slide-in-right'
+  | 'slide-out-right'
+  | 'slide-in-left'
+  | 'slide-out-left'
+  | 'fade-in'
+  | 'fade-out';
+
+/** A button of a native title bar. */
+export interface TitleBarButton {
+  /** Text of a text button. */
+  text?: string;
+  /** Name of an icon of the host's icon set ("menu", "back", "close", "search", "more"). */
+  icon?: string;
+  /** Colour of the text or icon, a CSS colour. */
+  color?: string;
+  /** Width in px; the host's default when absent. */
+  width?: number;
+  /** Which side of the title the button stands on; "right" when absent. */
+  float?: 'left' | 'right';
+  /** Runs in the owning window's turn when the member taps the button. */
+  onClick?: () => void;
+}
+
+/** Style of a native title bar. */
+export interface TitleBarStyle {
+  titleText?: string;
+  /** CSS colour of the title text. */
+  titleColor?: string;
+  /** Font size of the title, for example "17px". */
+  titleSize?: string;
+  /** What happens to a title that does not fit. */
+  titleOverflow?: 'ellipsis' | 'clip';
+  backgroundColor?: string;
+  /** A back button at the left that closes the window. */
+  autoBackButton?: boolean;
+  /** The loading progress bar at the bottom edge. */
+  progress?: { color: string; height: string };
+  /** The line across the bottom edge. */
+  splitLine?: { color: string; height: string };
+  buttons?: TitleBarButton[];
+}
+
+/** Style of a window. Every member is optional; an absent one keeps its value. */
+export interface WindowStyle {
+  /** A native title bar above the window's content; none when absent. */
+  titleBar?: TitleBarStyle;
+  /** Left edge as CSS length ("0", "10%"). */
+  left?: string;
+  /** Width as CSS length ("100%", "70%"). */
+  width?: string;
+  /** Stacking order among windows; later windows stand higher when absent. */
+  zindex?: number;
+  /** "close": the swipe from the left edge closes the window; "none": no gesture. Default "close". */
+  popGesture?: 'close' | 'none';
+  /** Background colour behind the content. */
+  background?: string;
+}
+
+/** Options for opening a window. */
+export interface OpenWindowOptions {
+  /** Identifier of the window; the MD5 of the page path when absent. */
+  id?: string;
+  style?: WindowStyle;
+  /** Opening data: a flat record of named texts the new window reads as `extras`. */
+  extras?: Record<string, string>;
+  /** false: create it hidden (preload). Default true. */
+  show?: boolean;
+  /** Animation of the show; "auto" when absent. */
+  animation?: AnimationType;
+  /** Duration of the animation in ms; the host's default when absent. */
+  duration?: number;
+  /** Text of the waiting indicator shown until the window has loaded; none when absent. */
+  waiting?: string;
+}
+
+/** Settings of a window's pull-to-refresh. */
+export interface PullToRefreshOptions {
+  support: boolean;
+  /** Height of the indicator in px, for example "50px". */
+  height: string;
+  /** How far the member may pull, for example "100px". */
+  range: string;
+  style: 'circle' | 'default';
+  /** CSS colour of the indicator. */
+  color: string;
+  /** Caption while pulling. */
+  contentdown: { caption: string };
+  /** Caption once pulled far enough to refresh. */
+  contentover: { caption: string };
+  /** Caption while refreshing. */
+  contentrefresh: { caption: string };
+}
+
+/** Events of a window. */
+export type WindowEvent =
+  | 'loaded' // the page has loaded
+  | 'show'
+  | 'hide'
+  | 'close' // the window is closing (back button, gesture or close()); runs in this window's turn
+  | 'maskClick' // the member tapped the window's mask
+  | 'resize'; // the content height changed (soft keyboard)
+
+/** A functions record a window exposes so other windows can run them by name. */
+export type ExposedFunctions = Record<string, (arg?: unknown) => unknown>;
+
+/** A window of the window manager. Handles stay valid after close; their operations then do nothing. */
+export interface WindowHandle {
+  readonly id: string;
+  /** Page path, relative to the app root without extension ("index", "pages/order/Pay"). */
+  readonly path: string;
+  /** The opening data the window was opened with. */
+  readonly extras: Readonly<Record<string, string>>;
+  /** Whether the window still exists. */
+  isOpen(): boolean;
+  isVisible(): boolean;
+  show(animation?: AnimationType, duration?: number): void;
+  hide(animation?: AnimationType, duration?: number): void;
+  /** Closes the window; its "close" listeners run first. */
+  close(animation?: AnimationType, duration?: number): void;
+  setStyle(style: WindowStyle): void;
+  /** Darkens the window with a colour ("rgba(0,0,0,0.5)"), or removes the darkening with "none". */
+  setMask(color: string): void;
+  /** Runs a function the window exposed, with no argument or one, on that window's own turn. Unknown names do nothing. */
+  run(name: string, arg?: unknown): void;
+  on(event: WindowEvent, listener: () => void): Unsubscribe;
+  /** The window's native title bar, or null when it has none. */
+  titleBar(): TitleBar | null;
+  /** Switches pull-to-refresh on or off; `onRefresh` runs when the member releases past the range. */
+  setPullToRefresh(options: PullToRefreshOptions, onRefresh?: () => void): void;
+  /** Ends the refresh animation. */
+  endPullToRefresh(): void;
+}
+
+/** A native title bar. */
+export interface TitleBar {
+  setStyle(style: TitleBarStyle): void;
+  setTitle(text: string): void;
+  getTitle(): string;
+  /** Draws a line across the bar at `top` px from its top. */
+  drawLine(options: { top: number; height: number; color: string }): void;
+}
+
+/** The window manager. */
+export interface WindowsApi {
+  /** The window this code runs in. */
+  self(): WindowHandle;
+  /** The launch window. It also answers to the identifier of `index`. */
+  launch(): WindowHandle;
+  /** The window with this identifier, or null. */
+  get(id: string): WindowHandle | null;
+  /** Every open window, in stacking order. */
+  all(): WindowHandle[];
+  /** The identifier of a page path: MD5 of the path, 32 lowercase hex digits. */
+  idOf(path: string): string;
+  /**
+   * Opens the page at `path` in a new window, or shows the existing window with that identifier
+   * (its opening data stays as it was).
+   */
+  open(path: string, options?: OpenWindowOptions): WindowHandle;
+  /** Registers this window's exposed functions (replacing earlier ones of the same names). */
+  expose(functions: ExposedFunctions): void;
+}
+
+// ───────────────────────────── storage ─────────────────────────────
+
+/** Key-value storage of texts that survives restarts, shared by all windows. */
+export interface StorageApi {
+  /** The stored text, or null. May throw a RuntimeError when the storage cannot be read. */
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  keys(): string[];
+}
+
+// ───────────────────────────── network ─────────────────────────────
+
+export type ConnectionType = 'unknown' | 'none' | 'ethernet' | 'wifi' | 'cell';
+
+export interface NetworkApi {
+  currentType(): ConnectionType;
+  /** Runs on every change of the connection. */
+  onChange(listener: (type: ConnectionType) => void): Unsubscribe;
+}
+
+// ───────────────────────────── dialogs ─────────────────────────────
+
+export interface AlertOptions {
+  message: string;
+  title?: string;
+  /** Text of the one button; "确定" when absent. */
+  button?: string;
+}
+
+export interface ConfirmOptions {
+  message: string;
+  title?: string;
+  /** Button texts, first first; "确定" and "取消" when absent. */
+  buttons?: string[];
+}
+
+export interface PromptOptions extends ConfirmOptions {
+  placeholder?: string;
+  value?: string;
+}
+
+/** What the member did: the index of the tapped button (0 first) and, for a prompt, the text. */
+export interface DialogResult {
+  index: number;
+  value?: string;
+}
+
+/** The system's own dialogs, toasts and waiting indicator. */
+export interface DialogsApi {
+  alert(options: AlertOptions): Promise<DialogResult>;
+  confirm(options: ConfirmOptions): Promise<DialogResult>;
+  prompt(options: PromptOptions): Promise<DialogResult>;
+  /** A short message that goes away by itself (2500 ms unless `duration` says otherwise). */
+  toast(message: string, options?: { duration?: number }): void;
+  /** Shows the waiting indicator with a text; a second call changes the text. */
+  showWaiting(text: string): void;
+  /** Closes the waiting indicator, whichever window showed it. */
+  closeWaiting(): void;
+}
+
+// ───────────────────────────── HTTP ─────────────────────────────
+
+/** One entry of a multipart form: a text field or a file given by its local path. */
+export type FormEntry = { name: string; value: string } | { name: string; file: string };
+
+export type HttpBody =
+  | { kind: 'urlencoded'; fields: Array<[string, string]> }
+  | { kind: 'multipart'; entries: FormEntry[] };
+
+export interface HttpRequest {
+  url: string;
+  /** "POST" when absent. */
+  method?: string;
+  body?: HttpBody;
+  /** Time-out in ms; 10000 when absent. */
+  timeout?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The reply body as text. */
+  text: string;
+}
+
+export interface UploadOptions {
+  url: string;
+  method?: string;
+  blocksize?: number;
+  chunkSize?: number;
+  priority?: number;
+  /** Retries after a failed attempt. */
+  retry?: number;
+  /** Pause between retries in ms. */
+  retryInterval?: number;
+  /** Time-out of one attempt in ms. */
+  timeout?: number;
+}
+
+/** An upload task: files and text fields, started once. */
+export interface UploadTask {
+  addFile(path: string, options: { key: string }): void;
+  addData(name: string, value: string): void;
+  /** Starts the task; resolves with the final status (0 when no reply arrived) and reply text. */
+  start(): Promise<HttpResponse>;
+}
+
+export interface HttpApi {
+  /** Sends one request. Resolves with any HTTP status; rejects with "timeout" or "network". */
+  request(request: HttpRequest): Promise<HttpResponse>;
+  createUpload(options: UploadOptions): UploadTask;
+}
+
+// ───────────────────────────── device ─────────────────────────────
+
+export interface DeviceApi {
+  /** The device's user-agent text. */
+  userAgent(): string;
+  /** MD5 (RFC 1321) of the UTF-8 bytes of a text, 32 lowercase hex digits. */
+  md5(text: string): string;
+}
+
+// ───────────────────────────── positioning ─────────────────────────────
+
+export type CoordsType = 'wgs84' | 'gcj02';
+
+export interface Position {
+  longitude: number;
+  latitude: number;
+  /** Accuracy in metres. */
+  accuracy: number;
+  coordsType: CoordsType;
+  /** When the fix was taken, ms since the epoch. */
+  timestamp: number;
+}
+
+export interface PositionOptions {
+  enableHighAccuracy?: boolean;
+  /** Time-out in ms. */
+  timeout?: number;
+  /** Oldest cached fix accepted, in ms. */
+  maximumAge?: number;
+  /** "amap" reports GCJ-02 coordinates, "system" WGS-84. */
+  provider?: 'system' | 'amap';
+}
+
+export interface PositionApi {
+  getCurrentPosition(options?: PositionOptions): Promise<Position>;
+  /** Starts a watch; returns its identifier for `clearWatch`. */
+  watchPosition(
+    onPosition: (position: Position) => void,
+    onError: (error: RuntimeError) => void,
+    options?: PositionOptions,
+  ): number;
+  clearWatch(id: number): void;
+}
+
+// ───────────────────────────── push ─────────────────────────────
+
+export interface PushClientInfo {
+  /** Client identifier, stable for the device. */
+  clientid: string;
+  /** Push token, or empty when the device has none. */
+  token: string;
+}
+
+export interface PushMessage {
+  title: string;
+  content: string;
+  /** The payload as the sender gave it: usually JSON text. */
+  payload: string;
+}
+
+export interface PushApi {
+  getClientInfo(): PushClientInfo;
+  onReceive(listener: (message: PushMessage) => void): Unsubscribe;
+  onClick(listener: (message: PushMessage) => void): Unsubscribe;
+  /** Shows a local notice. */
+  createMessage(content: string, payload: string, options?: { title?: string }): void;
+  /** Removes all notices of the app. */
+  clear(): void;
+  setBadge(count: number): void;
+}
+
+// ───────────────────────────── map and places ─────────────────────────────
+
+export interface LngLat {
+  longitude: number;
+  latitude: number;
+}
+
+export interface MapMarker {
+  setLabel(text: string): void;
+  setIcon(url: string): void;
+  setPoint(point: LngLat): void;
+  bringToTop(): void;
+  remove(): void;
+}
+
+export interface MapView {
+  setCenter(point: LngLat): void;
+  getCenter(): LngLat;
+  setZoom(zoom: number): void;
+  addMarker(options: { point: LngLat; icon?: string; label?: string }): MapMarker;
+  showUserLocation(show: boolean): void;
+  onClick(listener: (point: LngLat) => void): Unsubscribe;
+  /** Runs after the member moved or zoomed the map. */
+  onStatusChange(listener: (center: LngLat, zoom: number) => void): Unsubscribe;
+  show(): void;
+  hide(): void;
+  close(): void;
+}
+
+export interface Place {
+  name: string;
+  address: string;
+  point: LngLat;
+  /** Distance from the search centre in metres, when known. */
+  distance?: number;
+}
+
+export interface PlaceSearchResult {
+  /** 0 on success. */
+  state: number;
+  pageIndex: number;
+  places: Place[];
+}
+
+export interface MapApi {
+  /** Creates a map view over the element with this identifier in the calling window. */
+  create(elementId: string, options: { center: LngLat; zoom: number }): MapView;
+  searchNearby(options: {
+    keyword: string;
+    center: LngLat;
+    radius: number;
+    pageIndex?: number;
+  }): Promise<PlaceSearchResult>;
+  reverseGeocode(point: LngLat): Promise<{ address: string }>;
+}
+
+// ───────────────────────────── payment ─────────────────────────────
+
+export interface PaymentChannel {
+  id: 'wxpay' | 'alipay' | string;
+  description: string;
+  /** Whether the channel's service is installed and usable on this phone. */
+  serviceReady: boolean;
+}
+
+export interface PaymentResult {
+  /** The raw data the channel gives back. */
+  rawdata: string;
+}
+
+export interface PaymentApi {
+  getChannels(): Promise<PaymentChannel[]>;
+  /** Rejects with `{ code, message }`; code "cancelled" and `payCode` -100 when the member cancels. */
+  request(channel: string, order: string): Promise<PaymentResult>;
+}
+
+// ───────────────────────────── scanner and dialler ─────────────────────────────
+
+export interface ScannerView {
+  start(): void;
+  cancel(): void;
+  close(): void;
+  onMarked(listener: (text: string) => void): Unsubscribe;
+  onError(listener: (error: RuntimeError) => void): Unsubscribe;
+}
+
+export interface ScannerApi {
+  /** Creates a QR scanner over the element with this identifier in the calling window. */
+  create(elementId: string): ScannerView;
+}
+
+export interface DiallerApi {
+  /** Asks the member to confirm, then dials. Resolves true when dialled. */
+  dial(number: string): Promise<boolean>;
+}
+
+// ───────────────────────────── the whole runtime ─────────────────────────────
+
+/** The runtime as one window sees it. */
+export interface Runtime {
+  windows: WindowsApi;
+  storage: StorageApi;
+  network: NetworkApi;
+  dialogs: DialogsApi;
+  http: HttpApi;
+  device: DeviceApi;
+  position: PositionApi;
+  push: PushApi;
+  map: MapApi;
+  payment: PaymentApi;
+  scanner: ScannerApi;
+  dialler: DiallerApi;
+  /** The current time in ms since the epoch (a clock the fake can set). */
+  now(): number;
+  /** Runs a function later in this window's turn; returns a cancel function. */
+  setTimer(fn: () => void, ms: number): () => void;
+}

@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit, screen, contract (fake) and service tests. Files that need a DOM say so with
+// a `// @vitest-environment jsdom` line at their top.
+export default defineConfig({
+  test: {
+    include: ['app/**/*.test.ts', 'runtime/**/*.test.ts', 'service/**/*.test.ts'],
+    exclude: ['**/*.chromium.test.ts', 'node_modules/**', 'dist/**'],
+    environment: 'node',
+    pool: 'threads',
+  },
+});
