@@ -1,0 +1,189 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { messages } from '../http/messages.js';
+import { startService, type RunningService } from '../server.js';
+import { distanceMetres } from '../store/geo.js';
+import { clientSign, TestDevice, type HandshakeData } from '../testing/device.js';
+
+const HEX = /^[0-9a-f]{32,}$/;
+const bellTower = { lng: '108.94704', lat: '34.26109' };
+
+let clock = 1_700_000_000_000;
+let service: RunningService;
+let device: TestDevice;
+
+beforeAll(async () => {
+  service = await startService({ port: 0, dataDir: ':memory:', now: () => clock, distDir: 'no-such-dist' });
+});
+afterAll(() => service.close());
+beforeEach(() => {
+  clock += 3_600_000;
+  device = new TestDevice(service.url, () => clock);
+});
+
+async function handshake(position?: { lng: string; lat: string }): Promise<HandshakeData> {
+  const reply = await device.handshake(position);
+  expect(reply.res).toBe(true);
+  return reply.data as HandshakeData;
+}
+
+describe('handshake "N"', () => {
+  it('starts a session on the first start, signed with empty keys', async () => {
+    const data = await handshake();
+    expect(data.signature_key).toMatch(HEX);
+    expect(data.akey).toMatch(HEX);
+    expect(data.token).toMatch(HEX);
+    expect(Object.keys(data.akey_list).sort()).toEqual(['other', 'subposition', 'user']);
+    const all = [data.signature_key, data.akey, data.token, ...Object.values(data.akey_list)];
+    expect(new Set(all).size).toBe(all.length);
+    expect(data.type).toBe('N');
+    expect(data).not.toHaveProperty('get_around');
+    expect(data).not.toHaveProperty('member_data');
+  });
+
+  it('renews the keys under a second handshake signed with the first reply, keeping the token', async () => {
+    const first = await handshake();
+    clock += 1000;
+    const second = await handshake();
+    expect(second.token).toBe(first.token);
+    expect(second.signature_key).not.toBe(first.signature_key);
+    expect(second.akey).not.toBe(first.akey);
+    expect(second.akey_list.subposition).not.toBe(first.akey_list.subposition);
+  });
+
+  it.each([
+    ['accepts', 10_000, true],
+    ['refuses', 31_000, false],
+  ])('%s the replaced keys %i ms after a new handshake (grace 30 s)', async (_name, later, accepted) => {
+    await handshake();
+    const old = { signature: device.signature, akey: device.akey, token: device.token };
+    clock += 1000;
+    await handshake();
+    // Another window of the same device still holds the keys of the first reply.
+    const window2 = Object.assign(new TestDevice(service.url, () => clock, device.ukey), old);
+    clock += later;
+    const reply = await window2.handshake();
+    expect(reply.res ? true : reply.data).toBe(accepted ? true : messages.badSignature);
+  });
+
+  it('refuses a replayed handshake and a stale one', async () => {
+    await handshake();
+    const fields = device.build('N', { lng: 'N', lat: 'N', pcid: 'p', ptoken: 'N', akey_list: '[]' });
+    expect((await device.sendForm(fields)).res).toBe(true);
+    expect(await device.sendForm(fields)).toEqual({ res: false, data: messages.replayed });
+
+    const stale = device.build('N', { lng: 'N', lat: 'N', pcid: 'p', ptoken: 'N', akey_list: '[]' });
+    clock += 6 * 60_000;
+    expect(await device.sendForm(stale)).toEqual({ res: false, data: messages.badStamp });
+  });
+
+  it('refuses a known token whose handshake is not signed with its key', async () => {
+    await handshake();
+    const fields = device.build('N', { lng: 'N', lat: 'N', pcid: 'p', ptoken: 'N', akey_list: '[]' });
+    fields.signature = clientSign(fields, '');
+    expect(await device.sendForm(fields)).toEqual({ res: false, data: messages.badSignature });
+  });
+
+  it('starts a fresh signed-out session for a token it does not know', async () => {
+    device.token = 'e'.repeat(64);
+    device.signature = 'lost-key';
+    device.akey = 'lost-akey';
+    const data = await handshake();
+    expect(data.token).not.toBe('e'.repeat(64));
+    expect(data.type).toBe('N');
+    expect((await device.handshake()).res).toBe(true);
+  });
+
+  it('gives another device presenting the token a session of its own', async () => {
+    const first = await handshake();
+    const other = new TestDevice(service.url, () => clock, 'b'.repeat(32));
+    Object.assign(other, { signature: device.signature, akey: device.akey, token: device.token });
+    const reply = await other.handshake();
+    expect((reply.data as HandshakeData).token).not.toBe(first.token);
+  });
+
+  it('stores the push identifiers on the session', async () => {
+    await handshake();
+    const session = service.store.sessions.findByToken(device.token);
+    expect(session).toMatchObject({ pcid: 'pcid-test', ptoken: 'N', ukey: device.ukey });
+  });
+});
+
+describe('nearby pick-up points', () => {
+  it('lists points around the fix, nearest first, within the radius', async () => {
+    const { get_around } = await handshake(bellTower);
+    const pois = get_around?.pois ?? [];
+    expect(pois[0]).toEqual({
+      name: '钟楼',
+      address: '西安市碑林区东大街、西大街、南大街、北大街交汇处',
+      location: '108.94704,34.26109',
+    });
+    expect(pois.length).toBe(10);
+    const distances = pois.map((p) => {
+      const [lng, lat] = p.location.split(',').map(Number);
+      return distanceMetres(108.94704, 34.26109, lng, lat);
+    });
+    expect([...distances].sort((a, b) => a - b)).toEqual(distances);
+    expect(Math.max(...distances)).toBeLessThanOrEqual(3000);
+  });
+
+  it.each([
+    ['far from every seed point (Beijing)', { lng: '116.397', lat: '39.908' }],
+    ['20 km east of the city centre', { lng: '109.2', lat: '34.26' }],
+  ])('gives an empty list %s', async (_name, position) => {
+    expect((await handshake(position)).get_around).toEqual({ pois: [] });
+  });
+
+  it.each([
+    ['no fix', { lng: 'N', lat: 'N' }],
+    ['a position that is not a number', { lng: '1e3', lat: '34' }],
+    ['a latitude out of range', { lng: '108.9', lat: '91' }],
+  ])('brings no points for %s', async (_name, position) => {
+    expect(await handshake(position)).not.toHaveProperty('get_around');
+  });
+});
+
+describe('a signed-in session', () => {
+  it('brings "UD", the member record and the open ride orders', async () => {
+    await handshake();
+    const member = service.store.members.create({
+      phone: '13800000001',
+      surname: '王',
+      name: '小明',
+      sex: 'M',
+      scoreCents: 12_345,
+      mscoreCents: 50,
+      now: clock,
+    });
+    const trip = {
+      mid: member.mid,
+      saddress: '西安市碑林区',
+      sname: '钟楼',
+      slng: '108.94704',
+      slat: '34.26109',
+      eaddress: '西安市雁塔区',
+      ename: '大雁塔',
+      elng: '108.96418',
+      elat: '34.21824',
+      longKm: '5.2',
+      priceCents: 2350,
+    };
+    const open = ['0', '3'].map((state, i) =>
+      service.store.rideOrders.create({ ...trip, state: state as '0' | '3', now: clock - 1000 * (2 - i) }),
+    );
+    for (const state of ['4', '98', '99'] as const) service.store.rideOrders.create({ ...trip, state, now: clock });
+    const session = service.store.sessions.findByToken(device.token);
+    service.store.sessions.bindMember(session!.id, member.mid);
+
+    clock += 1000;
+    const data = await handshake(bellTower);
+    expect(data.type).toBe('UD');
+    expect(Object.keys(data.member_data ?? {}).sort()).toEqual(
+      ['headimg', 'indate', 'mid', 'mscore', 'name', 'pcid', 'phone', 'ptoken', 'score', 'sex', 'surname', 'updatesign', 'usable'].sort(),
+    );
+    expect(data.member_data).toMatchObject({ mid: member.mid, surname: '王', score: '123.45', mscore: '0.50', usable: 'Y' });
+    expect(data.order_info?.res).toBe(true);
+    expect(data.order_info?.order_list.map((o) => o.oid)).toEqual([open[1].oid, open[0].oid]);
+    expect(data.order_info?.order_list[0]).toMatchObject({ state: '3', long: '5.2', price: '23.50', sname: '钟楼', taketime: 0 });
+    expect(data.get_around?.pois[0].name).toBe('钟楼');
+  });
+});

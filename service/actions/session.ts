@@ -1,0 +1,77 @@
+import { newSecret } from '../store/secrets.js';
+import type { IssuedKeys } from '../store/sessions.js';
+import { done, refused, type ActionContext, type ActionResult, type ActionTable } from './types.js';
+
+/** Longest push client identifier or push token kept on a session. */
+const MAX_PUSH_TEXT = 512;
+
+const DECIMAL = /^-?\d{1,3}(\.\d{1,15})?$/;
+
+/** Reads a decimal-degree text within ±limit; "N", empty or anything else means no fix. */
+function degrees(text: string | undefined, limit: number): number | null {
+  if (text === undefined || !DECIMAL.test(text)) return null;
+  const value = Number(text);
+  return Math.abs(value) <= limit ? value : null;
+}
+
+function issueKeys(): IssuedKeys {
+  return {
+    signatureKey: newSecret(),
+    akey: newSecret(),
+    akeyList: { user: newSecret(), subposition: newSecret(), other: newSecret() },
+  };
+}
+
+/**
+ * The handshake "N": issues fresh keys (starting a session when the request carries no
+ * known one), keeps the push identifiers, and brings the nearby pick-up points, the member
+ * record and the open ride orders when the session is signed in.
+ */
+function handshake(ctx: ActionContext): ActionResult {
+  const { fields, store, settings, now } = ctx;
+  const pcid = fields.pcid ?? '';
+  const ptoken = fields.ptoken ?? '';
+  if (pcid.length > MAX_PUSH_TEXT || ptoken.length > MAX_PUSH_TEXT) return refused('推送标识无效');
+
+  const keys = issueKeys();
+  let token = ctx.token;
+  let mid: string | null;
+  if (ctx.session) {
+    store.sessions.rotate(ctx.session.id, keys, { pcid, ptoken }, now, now + settings.keyGraceMs);
+    mid = ctx.session.mid;
+  } else {
+    token = newSecret() + newSecret();
+    store.sessions.create({ token, ukey: ctx.ukey, keys, pcid, ptoken, now });
+    mid = null;
+  }
+
+  const payload: Record<string, unknown> = {
+    signature_key: keys.signatureKey,
+    akey: keys.akey,
+    akey_list: keys.akeyList,
+    token,
+  };
+
+  const lng = degrees(fields.lng, 180);
+  const lat = degrees(fields.lat, 90);
+  if (lng !== null && lat !== null) {
+    const pois = store.places.nearbyPickups(lng, lat, settings.nearbyRadiusM, settings.nearbyLimit);
+    payload.get_around = {
+      pois: pois.map((p) => ({ name: p.name, address: p.address, location: `${p.lng},${p.lat}` })),
+    };
+  }
+
+  const member = mid === null ? undefined : store.members.byMid(mid);
+  if (member) {
+    payload.type = 'UD';
+    payload.member_data = member;
+    payload.order_info = { res: true, order_list: store.rideOrders.openForMember(member.mid) };
+  } else {
+    payload.type = 'N';
+  }
+  return done(payload);
+}
+
+export const sessionActions: ActionTable = {
+  N: { access: 'handshake', handle: (ctx) => ctx.store.db.transaction(() => handshake(ctx))() },
+};

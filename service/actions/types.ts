@@ -1,0 +1,47 @@
+import type { Settings } from '../settings.js';
+import type { MemberRecord } from '../store/members.js';
+import type { SessionRow } from '../store/sessions.js';
+import type { Store } from '../store/store.js';
+
+/** Form fields by name, as received and verified. */
+export type Fields = Readonly<Record<string, string>>;
+
+/** What a handler answers: the payload, or a refusal with the message shown to the member. */
+export type ActionResult = { res: true; data: unknown } | { res: false; data: string };
+
+export interface ActionContext {
+  /** The request's fields, signature and keys already checked. */
+  readonly fields: Fields;
+  /** The verified session; null only for a handshake that starts a new session. */
+  readonly session: SessionRow | null;
+  /** The member signed in on the session, or null. */
+  readonly member: MemberRecord | null;
+  /** The `token` field as received. */
+  readonly token: string;
+  /** The `ukey` field as received (the device key). */
+  readonly ukey: string;
+  /** The service clock at arrival, ms. */
+  readonly now: number;
+  readonly store: Store;
+  readonly settings: Settings;
+}
+
+export interface ActionDef {
+  /**
+   * "handshake": may run without a known session and starts one when needed;
+   * "session": needs a known session with valid keys.
+   */
+  readonly access: 'handshake' | 'session';
+  handle(ctx: ActionContext): ActionResult | Promise<ActionResult>;
+}
+
+/** One area's handlers by action code. */
+export type ActionTable = Readonly<Record<string, ActionDef>>;
+
+export function done(data: unknown): ActionResult {
+  return { res: true, data };
+}
+
+export function refused(message: string): ActionResult {
+  return { res: false, data: message };
+}

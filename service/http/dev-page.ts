@@ -1,0 +1,133 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readBody } from './body.js';
+import { sendText } from './static-files.js';
+
+/** Escapes a text for HTML element content and attribute values. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** One section of the developer page; `render` returns HTML built with `escapeHtml`. */
+export interface DevSection {
+  readonly id: string;
+  readonly title: string;
+  render(): string;
+}
+
+export interface DevApiRequest {
+  readonly query: URLSearchParams;
+  /** The request body as text (empty for GET). */
+  readonly body: string;
+}
+
+/** A JSON route under /dev/api/; the handler's value is sent as JSON. */
+export interface DevApiRoute {
+  readonly method: 'GET' | 'POST';
+  /** The path below /dev/api/, e.g. "sms/outbox". */
+  readonly path: string;
+  handle(request: DevApiRequest): unknown;
+}
+
+/** The developer page: sections and JSON routes that gateways register. */
+export interface DevPage {
+  /** Adds a section, or replaces the one with the same id (keeping its place). */
+  setSection(section: DevSection): void;
+  addRoute(route: DevApiRoute): void;
+  /** Answers /dev/ and /dev/api/…; false when the path is not the page's. */
+  handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean>;
+}
+
+const placeholder = (text: string) => () => `<p class="empty">${escapeHtml(text)}</p>`;
+
+function page(sections: readonly DevSection[]): string {
+  const nav = sections.map((s) => `<a href="#${escapeHtml(s.id)}">${escapeHtml(s.title)}</a>`).join(' · ');
+  const body = sections
+    .map((s) => `<section id="${escapeHtml(s.id)}"><h2>${escapeHtml(s.title)}</h2>${s.render()}</section>`)
+    .join('\n');
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Orvane服务 · developer page</title>
+<style>
+body{font:14px/1.5 system-ui,sans-serif;margin:0 auto;max-width:960px;padding:16px;color:#222}
+h1{font-size:20px}h2{font-size:16px;border-bottom:1px solid #ddd;padding-bottom:4px}
+section{margin:24px 0}.empty{color:#888}nav a{color:#0a58ca}
+table{border-collapse:collapse}td,th{border:1px solid #ddd;padding:2px 6px;text-align:left}
+</style></head><body>
+<h1>Orvane服务 · developer page</h1>
+<p>Development mode only. What the service would send to the outside world shows here.</p>
+<nav>${nav}</nav>
+${body}
+</body></html>`;
+}
+
+export function createDevPage(): DevPage {
+  const sections: DevSection[] = [
+    { id: 'sms-outbox', title: 'SMS outbox', render: placeholder('No SMS sent yet.') },
+    { id: 'ride-dispatch', title: 'Ride dispatch', render: placeholder('No rides dispatched yet.') },
+    { id: 'payment-sandbox', title: 'Payment sandbox', render: placeholder('No payment orders yet.') },
+  ];
+  const routes = new Map<string, DevApiRoute>();
+
+  const sendJson = (res: ServerResponse, status: number, value: unknown): void => {
+    const text = JSON.stringify(value ?? null);
+    res.writeHead(status, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(text),
+      'Cache-Control': 'no-store',
+    });
+    res.end(text);
+  };
+
+  return {
+    setSection(section) {
+      const at = sections.findIndex((s) => s.id === section.id);
+      if (at >= 0) sections[at] = section;
+      else sections.push(section);
+    },
+    addRoute(route) {
+      routes.set(`${route.method} ${route.path.replace(/^\/+/, '')}`, route);
+    },
+    async handle(req, res, url) {
+      if (url.pathname === '/dev') {
+        res.writeHead(301, { Location: '/dev/' });
+        res.end();
+        return true;
+      }
+      if (url.pathname === '/dev/') {
+        if (req.method !== 'GET' && req.method !== 'HEAD') {
+          sendText(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
+          return true;
+        }
+        const html = page(sections);
+        res.writeHead(200, {
+          'Content-Type': 'text/html; charset=utf-8',
+          'Content-Length': Buffer.byteLength(html),
+          'Cache-Control': 'no-store',
+        });
+        res.end(req.method === 'HEAD' ? undefined : html);
+        return true;
+      }
+      if (!url.pathname.startsWith('/dev/api/')) return false;
+      const route = routes.get(`${req.method ?? ''} ${url.pathname.slice('/dev/api/'.length)}`);
+      if (!route) {
+        sendJson(res, 404, { error: 'no such route' });
+        return true;
+      }
+      let body = '';
+      if (req.method === 'POST') {
+        const read = await readBody(req, 64 * 1024);
+        if (!read.ok) {
+          sendJson(res, 413, { error: 'body too large' });
+          return true;
+        }
+        body = read.body.toString('utf8');
+      }
+      try {
+        sendJson(res, 200, await route.handle({ query: url.searchParams, body }));
+      } catch (error) {
+        sendJson(res, 500, { error: error instanceof Error ? error.message : String(error) });
+      }
+      return true;
+    },
+  };
+}

@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { done, type ActionTable } from '../actions/types.js';
+import { startService, type RunningService } from '../server.js';
+import { clientSign, encode, send, TestDevice, type Form } from '../testing/device.js';
+import { messages } from './messages.js';
+
+const start = 1_700_000_000_000;
+let clock = start;
+const logged: string[] = [];
+
+const testActions: ActionTable = {
+  // A signed-in-session action standing in for every non-handshake code.
+  P09000001: { access: 'session', handle: (ctx) => done({ echo: ctx.fields.x ?? '' }) },
+  // The position report, signed with the subposition key.
+  P01050900: { access: 'session', handle: () => done({ res: true, order_list: [] }) },
+  P09000002: {
+    access: 'session',
+    handle: () => {
+      throw new Error('handler exploded');
+    },
+  },
+};
+
+let service: RunningService;
+let device: TestDevice;
+
+beforeAll(async () => {
+  service = await startService({
+    port: 0,
+    dataDir: ':memory:',
+    now: () => clock,
+    distDir: 'no-such-dist',
+    settings: { bodyLimitBytes: 2048, maxFields: 32 },
+    actions: testActions,
+    logError: (m) => logged.push(m),
+  });
+});
+afterAll(() => service.close());
+
+beforeEach(async () => {
+  clock += 60_000;
+  device = new TestDevice(service.url, () => clock);
+  expect((await device.handshake()).res).toBe(true);
+});
+
+type Raw = { method?: string; contentType?: string; body?: string | Buffer; headers?: Record<string, string | number> };
+const form = (fields: Form): Raw => ({ body: encode(fields) });
+const resign = (fields: Form, key: string): Form => ({ ...fields, signature: clientSign(fields, key) });
+
+/** Each bad request with the refusal it must get. */
+const cases: [string, () => Raw, string][] = [
+  ['a GET', () => ({ method: 'GET' }), messages.wrongMethod],
+  ['a PUT with a valid form', () => ({ method: 'PUT', ...form(device.build('P09000001')) }), messages.wrongMethod],
+  ['no content type', () => ({ contentType: '', body: encode(device.build('N')) }), messages.notAForm],
+  ['a JSON body', () => ({ contentType: 'application/json', body: '{"action":"N"}' }), messages.notAForm],
+  ['a multipart body', () => ({ contentType: 'multipart/form-data; boundary=x', body: '--x--' }), messages.multipartUnsupported],
+  ['a declared length over the limit', () => ({ body: 'a=1', headers: { 'Content-Length': 1_000_000 } }), messages.tooLarge],
+  ['a body over the limit', () => form({ action: 'N', x: 'y'.repeat(5000) }), messages.tooLarge],
+  ['a malformed escape', () => ({ body: 'action=N&x=%E9' }), messages.notAForm],
+  ['too many fields', () => form(Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`f${i}`, '1']))), messages.tooManyFields],
+  ['a repeated field', () => ({ body: `${encode(device.build('P09000001'))}&action=N` }), messages.duplicateField],
+  ['no action', () => form({ akey: '', token: '' }), messages.missingAction],
+  ['an unknown action', () => form(device.build('P99999999')), messages.unknownAction],
+  ['an action of another shape', () => form(device.build('toString')), messages.unknownAction],
+  ['no signature', () => form({ ...device.build('P09000001'), signature: '' }), messages.badSignature],
+  ['a signature under a wrong key', () => form(resign(device.build('P09000001'), 'guess')), messages.badSignature],
+  ['a tampered field', () => form({ ...device.build('P09000001', { x: '1' }), x: '2' }), messages.badSignature],
+  ['no stamp', () => form(resign({ ...device.build('P09000001'), stamp: '' }, device.signature)), messages.badStamp],
+  ['a stale stamp', () => form(resign({ ...device.build('P09000001'), stamp: String(clock - 301_000) }, device.signature)), messages.badStamp],
+  ['a stamp from the future', () => form(resign({ ...device.build('P09000001'), stamp: String(clock + 301_000) }, device.signature)), messages.badStamp],
+  ['no device key', () => form(resign({ ...device.build('P09000001'), ukey: '' }, device.signature)), messages.badDevice],
+  ['no token', () => form(resign({ ...device.build('P09000001'), token: '' }, device.signature)), messages.sessionExpired],
+  ['an unknown token', () => form(resign({ ...device.build('P09000001'), token: 'f'.repeat(64) }, device.signature)), messages.sessionExpired],
+  ['another device with the token', () => form(resign({ ...device.build('P09000001'), ukey: 'a'.repeat(32) }, device.signature)), messages.sessionExpired],
+  ['a wrong access key', () => form(resign({ ...device.build('P09000001'), akey: 'wrong' }, device.signature)), messages.badAccessKey],
+  ['the general key on a position report', () => form(device.build('P01050900', { getorder: 'Order' })), messages.badAccessKey],
+  ['the subposition key elsewhere', () => form(device.build('P09000001', {}, 'subposition')), messages.badAccessKey],
+  ['a first-start handshake with a bad signature', () => form(resign({ ...new TestDevice(service.url, () => clock).build('N') }, 'x')), messages.badSignature],
+  ['a handler that fails', () => form(device.build('P09000002')), messages.internal],
+];
+
+async function sendRaw(raw: Raw) {
+  const body = raw.body;
+  const headers: Record<string, string | number> = { ...raw.headers };
+  if (raw.contentType !== '') headers['Content-Type'] = raw.contentType ?? 'application/x-www-form-urlencoded';
+  if (body !== undefined && headers['Content-Length'] === undefined) headers['Content-Length'] = Buffer.byteLength(body);
+  return send(service.url, { method: raw.method ?? 'POST', body, headers });
+}
+
+describe('the endpoint refuses', () => {
+  it.each(cases)('%s', async (_name, make, message) => {
+    const reply = await sendRaw(make());
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(reply.text)).toEqual({ res: false, data: message });
+  });
+
+  it('a replayed request, after serving it once', async () => {
+    const fields = device.build('P09000001', { x: 'hello' });
+    expect(await device.sendForm(fields)).toEqual({ res: true, data: { echo: 'hello' } });
+    expect(await device.sendForm(fields)).toEqual({ res: false, data: messages.replayed });
+  });
+
+  it('a body sent in pieces past the limit, without a declared length', async () => {
+    const reply = await send(service.url, {
+      body: 'action=N&x=' + 'y'.repeat(10_000),
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Transfer-Encoding': 'chunked' },
+    });
+    expect(JSON.parse(reply.text)).toEqual({ res: false, data: messages.tooLarge });
+  });
+
+  it('a failing handler without telling the member why, and logs no fields', () => {
+    expect(logged.some((m) => m.includes('handler exploded'))).toBe(true);
+    expect(logged.join('\n')).not.toContain(device.token);
+  });
+});
+
+describe('the endpoint accepts', () => {
+  it('a session request signed with the session keys, with Chinese values', async () => {
+    expect(await device.call('P09000001', { x: '钟楼 & 鼓楼=西安' })).toEqual({ res: true, data: { echo: '钟楼 & 鼓楼=西安' } });
+  });
+
+  it('a position report signed with the subposition key', async () => {
+    expect((await device.call('P01050900', { getorder: 'Order' }, 'subposition')).res).toBe(true);
+  });
+
+  it('a stamp at the edge of the window', async () => {
+    const fields = resign({ ...device.build('P09000001'), stamp: String(clock - 300_000) }, device.signature);
+    expect((await device.sendForm(fields)).res).toBe(true);
+  });
+
+  it('the same fields with another stamp (not a replay)', async () => {
+    expect((await device.call('P09000001')).res).toBe(true);
+    clock += 1;
+    expect((await device.call('P09000001')).res).toBe(true);
+  });
+});

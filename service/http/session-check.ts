@@ -1,0 +1,90 @@
+import type { ActionDef, Fields } from '../actions/types.js';
+import type { Settings } from '../settings.js';
+import { secretMatches } from '../store/secrets.js';
+import type { SessionQueries, SessionRow } from '../store/sessions.js';
+import { messages } from './messages.js';
+import type { ReplayGuard } from './replay.js';
+import { isSignatureShaped, verifySignature } from './signing.js';
+
+/** Actions signed with the `subposition` access key instead of the general one. */
+const subpositionActions: ReadonlySet<string> = new Set(['P01050900']);
+
+const STAMP = /^\d{1,16}$/;
+const UKEY = /^[0-9A-Za-z]{1,64}$/;
+
+export type CheckResult = { ok: true; session: SessionRow | null } | { ok: false; message: string };
+
+export interface CheckDeps {
+  readonly sessions: SessionQueries;
+  readonly replay: ReplayGuard;
+  readonly settings: Settings;
+  readonly now: number;
+}
+
+/** Signature keys valid for a session now: the current one, and the replaced one during its grace. */
+function signatureKeys(session: SessionRow, now: number): string[] {
+  const keys = [session.signatureKey];
+  if (session.prevSignatureKey !== null && now <= session.prevUntil) keys.push(session.prevSignatureKey);
+  return keys;
+}
+
+function accessKeyMatches(session: SessionRow, action: string, akey: string, now: number): boolean {
+  const sub = subpositionActions.has(action);
+  const current = sub ? session.akeySubpositionHash : session.akeyHash;
+  const previous = sub ? session.prevAkeySubpositionHash : session.prevAkeyHash;
+  const inGrace = now <= session.prevUntil;
+  // Both are compared every time, so timing does not tell which key matched.
+  const a = secretMatches(akey, current);
+  const b = secretMatches(akey, inGrace ? previous : null);
+  return a || b;
+}
+
+/**
+ * Checks a request's stamp, session, device key, signature and access key, and records it
+ * against replay. A handshake may come without a known session: with an empty token (the
+ * first start, signed with an empty key) or with a token this service does not know (a lost
+ * session); it then starts a new one. A known token always needs a valid signature.
+ */
+export function checkRequest(fields: Fields, action: string, def: ActionDef, deps: CheckDeps): CheckResult {
+  const { settings, now } = deps;
+  const signature = fields.signature;
+  if (!isSignatureShaped(signature)) return { ok: false, message: messages.badSignature };
+
+  const stampText = fields.stamp ?? '';
+  if (!STAMP.test(stampText)) return { ok: false, message: messages.badStamp };
+  const stamp = Number(stampText);
+  if (Math.abs(now - stamp) > settings.stampWindowMs) return { ok: false, message: messages.badStamp };
+
+  const ukey = fields.ukey ?? '';
+  if (!UKEY.test(ukey)) return { ok: false, message: messages.badDevice };
+
+  const token = fields.token ?? '';
+  const akey = fields.akey ?? '';
+  const known = token === '' ? undefined : deps.sessions.findByToken(token);
+  let session: SessionRow | null = null;
+
+  if (known) {
+    if (!verifySignature(fields, signatureKeys(known, now))) return { ok: false, message: messages.badSignature };
+    if (!accessKeyMatches(known, action, akey, now)) return { ok: false, message: messages.badAccessKey };
+    if (known.ukey === ukey) {
+      session = known;
+    } else if (def.access !== 'handshake') {
+      // A session belongs to the device it was made for.
+      return { ok: false, message: messages.sessionExpired };
+    }
+    // A handshake from another device with this token gets a session of its own.
+  } else if (def.access !== 'handshake') {
+    return { ok: false, message: messages.sessionExpired };
+  } else if (token === '' && !verifySignature(fields, [''])) {
+    return { ok: false, message: messages.badSignature };
+  }
+  // An unknown token's key is unknown too, so that handshake's signature cannot be checked;
+  // it only ever yields a new signed-out session.
+
+  const expiresAt = stamp + settings.stampWindowMs;
+  if (!deps.replay.firstSeen(`${token}\n${stampText}\n${signature}`, now, expiresAt)) {
+    return { ok: false, message: messages.replayed };
+  }
+  if (session) deps.sessions.touch(session.id, now);
+  return { ok: true, session };
+}

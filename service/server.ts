@@ -1,0 +1,135 @@
+import { existsSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { actionTable } from './actions/index.js';
+import type { ActionTable } from './actions/types.js';
+import { createDevPage, type DevPage } from './http/dev-page.js';
+import { createEndpoint, endpointPath } from './http/endpoint.js';
+import { createReplayGuard } from './http/replay.js';
+import { sendText, serveFile } from './http/static-files.js';
+import { defaultSettings, type Settings } from './settings.js';
+import { openStore, type Store } from './store/store.js';
+
+export interface ServiceOptions {
+  /** 0 = any free port. */
+  port?: number;
+  host?: string;
+  /** Folder of the database file, or ':memory:'. */
+  dataDir?: string;
+  mode?: 'development' | 'production';
+  /** Injected clock, ms since the epoch. */
+  now?: () => number;
+  /** Folder of the built client; default 'dist'. */
+  distDir?: string;
+  settings?: Partial<Settings>;
+  /** Further handlers by action code; a code the service already has is replaced (tests, tools). */
+  actions?: ActionTable;
+  /** Where unexpected failures are reported; default standard error. */
+  logError?: (message: string) => void;
+}
+
+export interface RunningService {
+  /** http://127.0.0.1:PORT (or the host listened on, when it is not a wildcard). */
+  url: string;
+  port: number;
+  /** The database, for tools and tests that prepare data. */
+  store: Store;
+  /** The developer page, where gateways register their sections and routes. */
+  devPage: DevPage;
+  close(): Promise<void>;
+}
+
+/** The resource base folder: pictures of members, goods and articles. */
+const resourceDir = fileURLToPath(new URL('./seed/res/', import.meta.url));
+
+const notBuilt =
+  'The client has not been built yet: run `npm run build`, then reload this page.\n' +
+  '客户端尚未构建：请先运行 npm run build，然后刷新本页。\n';
+
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const settings: Settings = {
+    ...defaultSettings,
+    ...options.settings,
+    ...(options.port !== undefined ? { port: options.port } : {}),
+    ...(options.host !== undefined ? { host: options.host } : {}),
+    ...(options.dataDir !== undefined ? { dataDir: options.dataDir } : {}),
+    ...(options.mode !== undefined ? { mode: options.mode } : {}),
+    ...(options.distDir !== undefined ? { distDir: options.distDir } : {}),
+  };
+  const now = options.now ?? Date.now;
+  const logError = options.logError ?? ((message: string) => console.error(message));
+  const distDir = resolve(settings.distDir);
+  const store = openStore(settings.dataDir);
+  const devPage = createDevPage();
+  const actions: ActionTable = { ...actionTable, ...options.actions };
+  const endpoint = createEndpoint({
+    store,
+    settings,
+    actions,
+    replay: createReplayGuard(settings.replayCacheMax),
+    now,
+    logError,
+  });
+
+  const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const url = new URL(req.url ?? '/', 'http://service.invalid');
+    const path = url.pathname;
+    if (path === endpointPath) return endpoint(req, res);
+    if (path === '/dev' || path.startsWith('/dev/')) {
+      if (settings.mode === 'development' && (await devPage.handle(req, res, url))) return;
+      return sendText(res, 404, 'Not found\n');
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return sendText(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
+    }
+    if (path.startsWith('/res/')) return serveFile(req, res, resourceDir, path.slice('/res'.length));
+    if (!existsSync(distDir)) return sendText(res, 503, notBuilt);
+    return serveFile(req, res, distDir, path === '/' ? '/runtime/host/index.html' : path);
+  };
+
+  const server = createServer((req, res) => {
+    route(req, res).catch((error: unknown) => {
+      logError(`request failure: ${error instanceof Error ? error.message : String(error)}`);
+      if (!res.headersSent) sendText(res, 500, 'Internal error\n');
+      else res.destroy();
+    });
+  });
+  server.headersTimeout = 20_000;
+  server.requestTimeout = 30_000;
+
+  try {
+    await new Promise<void>((done, fail) => {
+      server.once('error', fail);
+      server.listen(settings.port, settings.host, () => {
+        server.off('error', fail);
+        done();
+      });
+    });
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+
+  const port = (server.address() as AddressInfo).port;
+  const wildcard = settings.host === '0.0.0.0' || settings.host === '::' || settings.host === '127.0.0.1';
+  const host = wildcard ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  let closed: Promise<void> | undefined;
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    store,
+    devPage,
+    close() {
+      closed ??= new Promise<void>((done) => {
+        server.close(() => {
+          store.close();
+          done();
+        });
+        server.closeAllConnections();
+      });
+      return closed;
+    },
+  };
+}

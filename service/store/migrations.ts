@@ -1,0 +1,141 @@
+import type { Database } from 'better-sqlite3';
+import { xianCity, xianPlaces } from '../seed/xian-places.js';
+import { insertPlace } from './places.js';
+
+/** One step of the schema; steps run in order, each once, tracked in `PRAGMA user_version`. */
+export interface Migration {
+  readonly version: number;
+  readonly name: string;
+  up(db: Database): void;
+}
+
+/**
+ * The schema. Append new steps at the end with the next version; never change a step that
+ * has shipped, since databases in use have already run it.
+ */
+export const schemaMigrations: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'members, sessions, ride orders, points movements',
+    up(db) {
+      db.exec(`
+        CREATE TABLE members (
+          mid         TEXT PRIMARY KEY,
+          surname     TEXT NOT NULL DEFAULT '',
+          name        TEXT NOT NULL DEFAULT '',
+          sex         TEXT NOT NULL DEFAULT '' CHECK (sex IN ('', 'M', 'F')),
+          phone       TEXT NOT NULL UNIQUE,
+          headimg     TEXT NOT NULL DEFAULT '',
+          score_cents  INTEGER NOT NULL DEFAULT 0,
+          mscore_cents INTEGER NOT NULL DEFAULT 0,
+          ptoken      TEXT NOT NULL DEFAULT '',
+          pcid        TEXT NOT NULL DEFAULT '',
+          updatesign  TEXT NOT NULL,
+          indate      INTEGER NOT NULL,
+          usable      TEXT NOT NULL DEFAULT 'Y' CHECK (usable IN ('Y', 'N'))
+        ) STRICT;
+
+        -- Token and access keys are kept as SHA-256 digests; the signature key must stay
+        -- readable because every request's signature is rebuilt with it.
+        CREATE TABLE sessions (
+          id                    INTEGER PRIMARY KEY,
+          token_hash            TEXT NOT NULL UNIQUE,
+          ukey                  TEXT NOT NULL,
+          signature_key         TEXT NOT NULL,
+          akey_hash             TEXT NOT NULL,
+          akey_user_hash        TEXT NOT NULL,
+          akey_subposition_hash TEXT NOT NULL,
+          akey_other_hash       TEXT NOT NULL,
+          prev_signature_key         TEXT,
+          prev_akey_hash             TEXT,
+          prev_akey_subposition_hash TEXT,
+          prev_until            INTEGER NOT NULL DEFAULT 0,
+          mid                   TEXT REFERENCES members(mid) ON DELETE SET NULL,
+          pcid                  TEXT NOT NULL DEFAULT '',
+          ptoken                TEXT NOT NULL DEFAULT '',
+          created_at            INTEGER NOT NULL,
+          seen_at               INTEGER NOT NULL
+        ) STRICT;
+        CREATE INDEX sessions_by_member ON sessions(mid);
+
+        CREATE TABLE ride_orders (
+          oid         TEXT PRIMARY KEY,
+          mid         TEXT NOT NULL REFERENCES members(mid),
+          state       TEXT NOT NULL CHECK (state IN ('0', '1', '2', '3', '4', '98', '99')),
+          dsname      TEXT NOT NULL DEFAULT '',
+          dphone      TEXT NOT NULL DEFAULT '',
+          saddress    TEXT NOT NULL,
+          sname       TEXT NOT NULL,
+          slng        TEXT NOT NULL,
+          slat        TEXT NOT NULL,
+          eaddress    TEXT NOT NULL,
+          ename       TEXT NOT NULL,
+          elng        TEXT NOT NULL,
+          elat        TEXT NOT NULL,
+          long_km     TEXT NOT NULL,
+          price_cents INTEGER NOT NULL,
+          calltime    INTEGER NOT NULL,
+          taketime    INTEGER NOT NULL DEFAULT 0,
+          getontime   INTEGER NOT NULL DEFAULT 0,
+          overtime    INTEGER NOT NULL DEFAULT 0,
+          paytime     INTEGER NOT NULL DEFAULT 0,
+          deltime     INTEGER NOT NULL DEFAULT 0
+        ) STRICT;
+        CREATE INDEX ride_orders_by_member ON ride_orders(mid, state, calltime);
+
+        CREATE TABLE points_movements (
+          id           INTEGER PRIMARY KEY,
+          mid          TEXT NOT NULL REFERENCES members(mid),
+          kind         TEXT NOT NULL CHECK (kind IN ('score', 'mscore')),
+          amount_cents INTEGER NOT NULL,
+          reason       TEXT NOT NULL,
+          ref          TEXT NOT NULL DEFAULT '',
+          created_at   INTEGER NOT NULL
+        ) STRICT;
+        CREATE INDEX points_movements_by_member ON points_movements(mid, created_at);
+      `);
+    },
+  },
+  {
+    version: 2,
+    name: 'places with an R*Tree index',
+    up(db) {
+      db.exec(`
+        CREATE TABLE places (
+          id       INTEGER PRIMARY KEY,
+          name     TEXT NOT NULL,
+          address  TEXT NOT NULL,
+          lng      REAL NOT NULL,
+          lat      REAL NOT NULL,
+          city     TEXT NOT NULL DEFAULT '',
+          pickup   INTEGER NOT NULL DEFAULT 0 CHECK (pickup IN (0, 1))
+        ) STRICT;
+        CREATE VIRTUAL TABLE places_box USING rtree(id, min_lng, max_lng, min_lat, max_lat);
+      `);
+    },
+  },
+  {
+    version: 3,
+    name: 'seed: pick-up points of the demo city',
+    up(db) {
+      for (const place of xianPlaces) insertPlace(db, { ...place, city: xianCity, pickup: true });
+    },
+  },
+];
+
+/** Runs the steps above the database's version, each in its own transaction. */
+export function migrate(db: Database, migrations: readonly Migration[]): number {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  const ordered = [...migrations].sort((a, b) => a.version - b.version);
+  let version = current;
+  for (const step of ordered) {
+    if (step.version <= current) continue;
+    if (step.version !== version + 1) throw new Error(`Migration ${step.version} does not follow ${version}`);
+    db.transaction(() => {
+      step.up(db);
+      db.pragma(`user_version = ${step.version}`);
+    })();
+    version = step.version;
+  }
+  return version;
+}

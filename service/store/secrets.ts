@@ -1,0 +1,17 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+
+/** A fresh secret: 128 random bits as 32 hex digits. */
+export function newSecret(): string {
+  return randomBytes(16).toString('hex');
+}
+
+/** The stored form of a token or access key: SHA-256 hex. */
+export function hashSecret(secret: string): string {
+  return createHash('sha256').update(secret, 'utf8').digest('hex');
+}
+
+/** True when the secret's digest equals a stored digest; constant time. */
+export function secretMatches(secret: string, storedHash: string | null): boolean {
+  if (storedHash === null || storedHash.length !== 64) return false;
+  return timingSafeEqual(Buffer.from(hashSecret(secret), 'latin1'), Buffer.from(storedHash, 'latin1'));
+}
