@@ -1,6 +1,6 @@
-import { readdirSync } from 'node:fs';
+import { cpSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 // Every page path of the client is an HTML entry under app/, so the build mirrors the page paths.
 function pageEntries(): Record<string, string> {
@@ -11,9 +11,21 @@ function pageEntries(): Record<string, string> {
   return entries;
 }
 
+// Pictures the screens name by relative path (placeholders, icons, the logo) ship as they are.
+function copyAppResources(): Plugin {
+  return {
+    name: 'copy-app-resources',
+    apply: 'build',
+    closeBundle() {
+      cpSync('app/res', 'dist/app/res', { recursive: true });
+    },
+  };
+}
+
 export default defineConfig({
   root: '.',
   publicDir: false,
+  plugins: [copyAppResources()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

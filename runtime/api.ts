@@ -137,7 +137,13 @@ export type WindowEvent =
   | 'resize'; // the content height changed (soft keyboard)
 
 /** A functions record a window exposes so other windows can run them by name. */
-export type ExposedFunctions = Record<string, (arg?: unknown) => unknown>;
+/**
+ * A function a window exposes. Declared as a method so that a screen may type its one argument
+ * (the caller's argument arrives as it was sent; the screen checks what it needs).
+ */
+export type ExposedFunction = { call(arg?: unknown): unknown }['call'];
+
+export type ExposedFunctions = Record<string, ExposedFunction>;
 
 /** A window of the window manager. Handles stay valid after close; their operations then do nothing. */
 export interface WindowHandle {
