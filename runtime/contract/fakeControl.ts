@@ -1,0 +1,100 @@
+import type { HttpRequest, WindowHandle } from '../api';
+import { controlsOf, shownToast } from '../fake/controls';
+import { createFakePhone, type FakeEndpoint, type FakePhone } from '../fake/index';
+import type { ContractContext, PhoneControl, Route, WindowControl } from './types';
+
+const BASE = 'http://contract.test/';
+const FILE_PATH = '_doc/contract.txt';
+const FILE_TEXT = 'contract file 内容';
+const USER_AGENT = 'ContractPhone/1.0';
+
+function routeOf(url: string): string {
+  return url.startsWith(BASE) ? url.slice(BASE.length) : url;
+}
+
+/** The test server's routes, answered in memory. */
+const endpoint: FakeEndpoint = (request: HttpRequest) => {
+  switch (routeOf(request.url)) {
+    case 'echo': {
+      const body = request.body;
+      const fields: Array<[string, string]> =
+        body?.kind === 'urlencoded'
+          ? body.fields
+          : body?.kind === 'multipart'
+            ? body.entries.map((e): [string, string] => [e.name, 'value' in e ? e.value : e.file === FILE_PATH ? FILE_TEXT : ''])
+            : [];
+      return { status: 200, text: JSON.stringify({ method: request.method ?? 'POST', kind: body?.kind ?? 'none', fields }) };
+    }
+    case 'missing':
+      return { status: 404, text: 'missing' };
+    case 'hang':
+      return new Promise(() => {});
+    default:
+      return { fail: 'network' };
+  }
+};
+
+function windowControl(phone: FakePhone, handle: WindowHandle): WindowControl {
+  const win = () => phone.window(handle.id);
+  const act = async (fn: (c: ReturnType<typeof controlsOf>) => unknown) => {
+    const w = win();
+    if (w) fn(controlsOf(w));
+    await phone.flush();
+  };
+  return {
+    async runtime() {
+      const w = win();
+      if (!w) throw new Error(`window ${handle.id} is not open`);
+      await phone.flush();
+      return w.runtime;
+    },
+    title() {
+      const w = win();
+      const bar = w ? controlsOf(w).titleBar() : null;
+      return bar ? (bar.style.titleText ?? '') : null;
+    },
+    visible: () => win()?.handle.isVisible() ?? false,
+    tapBack: () => act((c) => c.tapBack()),
+    tapButton: (name) => act((c) => c.tapButton(name)),
+    swipeBack: () => act((c) => c.swipeBack()),
+    tapMask: () => act((c) => c.tapMask()),
+    pullDown: () => act((c) => c.pullDown()),
+  };
+}
+
+/** A fresh fake phone with the contract's hand on it. */
+export function fakeContext(): ContractContext {
+  const phone = createFakePhone({ endpoint, userAgent: USER_AGENT, now: Date.UTC(2024, 0, 1) });
+  const control: PhoneControl = {
+    settle: () => phone.flush(),
+    wait: (ms) => phone.advance(ms),
+    setNetwork: async (type) => {
+      phone.setNetwork(type);
+      await phone.flush();
+    },
+    failStorageReads: (fail) => phone.failStorageReads(fail),
+    dialogs: () =>
+      phone.dialogs.map((d) => ({
+        title: d.options.title ?? '',
+        message: d.options.message,
+        buttons:
+          d.kind === 'alert'
+            ? [('button' in d.options && d.options.button) || '确定']
+            : ('buttons' in d.options && d.options.buttons) || ['确定', '取消'],
+        input: d.kind === 'prompt',
+      })),
+    answerDialog: async (index, value) => {
+      phone.dialogs[phone.dialogs.length - 1]?.answer(index, value);
+      await phone.flush();
+    },
+    toast: () => shownToast(phone),
+    waiting: () => phone.waiting,
+    url: (route: Route) => BASE + route,
+    hits: async (route: Route) => phone.requests.filter((r) => routeOf(r.url) === route).length,
+    filePath: FILE_PATH,
+    fileText: FILE_TEXT,
+    userAgent: USER_AGENT,
+    window: (handle) => windowControl(phone, handle),
+  };
+  return { runtime: phone.launch.runtime, control };
+}

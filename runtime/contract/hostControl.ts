@@ -1,0 +1,146 @@
+/**
+ * The contract's hand on the browser host, for tests only: it reads what the host drew and acts
+ * on it as a member would (taps, touches), and fakes the connection and storage failures.
+ */
+import type { Runtime, WindowHandle } from '../api';
+import type { Phone } from '../host/phone';
+import type { HostWindow } from '../host/windows';
+import type { PhoneControl, ShownDialog, WindowControl } from './types';
+
+export const FILE_PATH = '/files/contract.txt';
+export const FILE_TEXT = 'contract file 内容';
+
+type Realm = Window & typeof globalThis;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function poll<T>(read: () => T | null | undefined, what: string, ms = 5000): Promise<T> {
+  for (let waited = 0; waited < ms; waited += 20) {
+    const value = read();
+    if (value !== null && value !== undefined) return value;
+    await sleep(20);
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** Sends a one-finger touch path through a window's page. */
+function touchPath(win: HostWindow, points: Array<[number, number]>): void {
+  const realm = win.frame.contentWindow as Realm | null;
+  const doc = win.frame.contentDocument;
+  if (!realm || !doc || typeof realm.Touch !== 'function') return;
+  const target = doc.body ?? doc.documentElement;
+  const touch = ([x, y]: [number, number]) =>
+    new realm.Touch({ identifier: 1, target, clientX: x, clientY: y, pageX: x, pageY: y });
+  const send = (type: string, point: [number, number], down: boolean) => {
+    const t = touch(point);
+    target.dispatchEvent(
+      new realm.TouchEvent(type, { touches: down ? [t] : [], changedTouches: [t], bubbles: true, cancelable: true }),
+    );
+  };
+  send('touchstart', points[0], true);
+  for (const point of points.slice(1)) send('touchmove', point, true);
+  send('touchend', points[points.length - 1], false);
+}
+
+export function hostControl(phone: Phone, hostWindow: Realm): PhoneControl & { reset(): Promise<void> } {
+  let online = true;
+  Object.defineProperty(hostWindow.navigator, 'onLine', { configurable: true, get: () => online });
+  const storageProto = hostWindow.Storage.prototype;
+  const realGetItem = storageProto.getItem;
+  const screen = phone.screen;
+
+  const windowControl = (handle: WindowHandle): WindowControl => {
+    const win = () => phone.manager.get(handle.id) ?? (handle.id === phone.manager.launch.id ? phone.manager.launch : undefined);
+    const act = async (fn: (w: HostWindow) => void, settleMs = 80) => {
+      const w = win();
+      if (w) fn(w);
+      await sleep(settleMs);
+    };
+    return {
+      runtime: async () => {
+        const w = await poll(win, `window ${handle.path}`);
+        return poll(
+          () => (w.frame.contentWindow as (Window & { contractRuntime?: Runtime }) | null)?.contractRuntime,
+          `the runtime of ${handle.path}`,
+        );
+      },
+      title: () => {
+        const w = win();
+        return w?.bar ? (w.node.querySelector('.tb-title')?.textContent ?? '') : null;
+      },
+      visible: () => {
+        const w = win();
+        return !!w && w.node.isConnected && !w.node.hidden && !w.node.classList.contains('closing');
+      },
+      tapBack: () => act((w) => w.node.querySelector<HTMLElement>('.tb-back')?.click()),
+      tapButton: (name) =>
+        act((w) =>
+          [...w.node.querySelectorAll<HTMLElement>('.tb-btn')]
+            .find((b) => b.dataset.icon === name || b.textContent === name)
+            ?.click(),
+        ),
+      swipeBack: () =>
+        act((w) => touchPath(w, [[4, 300], [60, 302], [160, 305], [260, 306]]), 300),
+      tapMask: () => act((w) => w.node.querySelector<HTMLElement>('.win-mask')?.click()),
+      pullDown: () => act((w) => touchPath(w, [[150, 100], [150, 120], [150, 180], [150, 260]])),
+    };
+  };
+
+  const backdrops = () => [...screen.querySelectorAll<HTMLElement>('.sys-backdrop')];
+
+  const control = {
+    settle: () => sleep(80),
+    wait: (ms: number) => sleep(ms),
+    async setNetwork(type: 'none' | 'wifi') {
+      const next = type !== 'none';
+      if (next === online) return;
+      online = next;
+      hostWindow.dispatchEvent(new hostWindow.Event(next ? 'online' : 'offline'));
+      await sleep(20);
+    },
+    failStorageReads(fail: boolean) {
+      storageProto.getItem = fail
+        ? () => {
+            throw new hostWindow.DOMException('storage is not readable', 'SecurityError');
+          }
+        : realGetItem;
+    },
+    dialogs: (): ShownDialog[] =>
+      backdrops().map((b) => ({
+        title: b.querySelector('.sys-dialog-title')?.textContent ?? '',
+        message: b.querySelector('.sys-dialog-message')?.textContent ?? '',
+        buttons: [...b.querySelectorAll('.sys-dialog-button')].map((x) => x.textContent ?? ''),
+        input: !!b.querySelector('input'),
+      })),
+    async answerDialog(index: number, value?: string) {
+      const top = backdrops().pop();
+      const input = top?.querySelector('input');
+      if (input && value !== undefined) input.value = value;
+      top?.querySelectorAll<HTMLElement>('.sys-dialog-button')[index]?.click();
+      await sleep(20);
+    },
+    toast: () => screen.querySelector('.sys-toast')?.textContent ?? null,
+    waiting: () => screen.querySelector('.sys-waiting .sys-waiting-text')?.textContent ?? null,
+    url: (route: string) => `/${route}`,
+    hits: async (route: string) => {
+      const reply = await fetch(`/hits?route=${encodeURIComponent(route)}`);
+      return Number(await reply.text());
+    },
+    filePath: FILE_PATH,
+    fileText: FILE_TEXT,
+    userAgent: hostWindow.navigator.userAgent,
+    window: windowControl,
+    /** Puts the phone back as it started, between cases. */
+    async reset() {
+      storageProto.getItem = realGetItem;
+      await control.setNetwork('wifi');
+      for (const w of phone.manager.all()) w.handle.close('none');
+      for (const b of backdrops()) b.remove();
+      phone.ui.closeWaiting();
+      screen.querySelector('.sys-toast')?.remove();
+      phone.manager.launch.handle.setMask('none');
+      await sleep(30);
+    },
+  };
+  return control;
+}

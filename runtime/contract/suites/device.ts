@@ -1,0 +1,63 @@
+import { equal, rejectsWith, throwsWith } from '../assert';
+import type { ContractCase, ContractSuite } from '../types';
+
+const digests: Array<[string, string]> = [
+  ['', 'd41d8cd98f00b204e9800998ecf8427e'],
+  ['index', '6a992d5529f459a44fee58c733255e86'],
+  ['中文服务', 'e200979569160c5fde8ba7e38982ab25'],
+];
+
+const cases: ContractCase[] = [
+  {
+    name: 'md5 digests the UTF-8 bytes of a text as lowercase hex',
+    async run({ runtime }) {
+      for (const [text, digest] of digests) equal(runtime.device.md5(text), digest, `md5(${JSON.stringify(text)})`);
+    },
+  },
+  {
+    name: 'the user agent is the device\'s',
+    async run({ runtime, control }) {
+      equal(runtime.device.userAgent(), control.userAgent, 'userAgent');
+    },
+  },
+  {
+    name: 'now and setTimer follow the clock; a cancelled timer never runs',
+    async run({ runtime, control }) {
+      const start = runtime.now();
+      const fired: string[] = [];
+      runtime.setTimer(() => fired.push('due'), 100);
+      const cancel = runtime.setTimer(() => fired.push('cancelled'), 100);
+      cancel();
+      equal(fired, [], 'nothing yet');
+      await control.wait(250);
+      equal(fired, ['due'], 'timers');
+      equal(runtime.now() - start >= 250, true, 'clock moved');
+    },
+  },
+  {
+    name: 'the areas this phone lacks fail with "unavailable"',
+    async run({ runtime, control }) {
+      await rejectsWith(runtime.position.getCurrentPosition({ timeout: 1000 }), 'unavailable', 'getCurrentPosition');
+      await rejectsWith(runtime.payment.getChannels(), 'unavailable', 'getChannels');
+      await rejectsWith(runtime.payment.request('wxpay', '{}'), 'unavailable', 'payment request');
+      await rejectsWith(runtime.dialler.dial('10086'), 'unavailable', 'dial');
+      await rejectsWith(runtime.map.searchNearby({ keyword: '酒店', center: { longitude: 113, latitude: 23 }, radius: 3000 }), 'unavailable', 'searchNearby');
+      await rejectsWith(runtime.map.reverseGeocode({ longitude: 113, latitude: 23 }), 'unavailable', 'reverseGeocode');
+      throwsWith(() => runtime.map.create('box_map', { center: { longitude: 113, latitude: 23 }, zoom: 15 }), 'unavailable', 'map.create');
+      const codes: string[] = [];
+      const watch = runtime.position.watchPosition(() => codes.push('position'), (e) => codes.push(e.code), { maximumAge: 1000 });
+      const scanner = runtime.scanner.create('box_scan');
+      scanner.onError((e) => codes.push('scanner ' + e.code));
+      scanner.start();
+      await control.wait(50);
+      equal(codes, ['unavailable', 'scanner unavailable'], 'error callbacks');
+      runtime.position.clearWatch(watch);
+      equal(runtime.push.getClientInfo(), { clientid: '', token: '' }, 'no push client');
+      runtime.push.clear();
+      runtime.push.setBadge(0);
+      runtime.push.createMessage('内容', '{}');
+    },
+  },
+];
+
+export const deviceSuite: ContractSuite = { area: 'device', cases };

@@ -1,0 +1,70 @@
+import type {
+  AnimationType,
+  ExposedFunctions,
+  OpenWindowOptions,
+  PullToRefreshOptions,
+  Runtime,
+  TitleBarStyle,
+  WindowEvent,
+  WindowHandle,
+  WindowStyle,
+} from '../api';
+
+/** A window of the fake phone as tests see it. */
+export interface FakeWindow {
+  handle: WindowHandle;
+  runtime: Runtime;
+  exposed: ExposedFunctions;
+  closed: boolean;
+}
+
+/** A line drawn across a title bar. */
+export interface DrawnLine {
+  top: number;
+  height: number;
+  color: string;
+}
+
+/** What the fake keeps of one window besides the public record. */
+export interface FakeWindowState {
+  readonly win: FakeWindow;
+  readonly id: string;
+  readonly path: string;
+  readonly extras: Readonly<Record<string, string>>;
+  /** Opening order (renewed when an opening shows it again); breaks ties of the stacking order. */
+  seq: number;
+  /** The options the window was opened with. */
+  readonly opened: OpenWindowOptions;
+  style: WindowStyle;
+  visible: boolean;
+  loaded: boolean;
+  mask: string;
+  lastAnimation: { kind: 'show' | 'hide' | 'close'; animation: AnimationType; duration?: number } | null;
+  listeners: Map<WindowEvent, Set<() => void>>;
+  titleBar: { style: TitleBarStyle; lines: DrawnLine[] } | null;
+  pull: { options: PullToRefreshOptions; onRefresh?: () => void } | null;
+  refreshing: boolean;
+}
+
+const states = new WeakMap<FakeWindow, FakeWindowState>();
+
+export function register(state: FakeWindowState): void {
+  states.set(state.win, state);
+}
+
+export function stateOf(win: FakeWindow): FakeWindowState {
+  const state = states.get(win);
+  if (!state) throw new Error('not a window of a fake phone');
+  return state;
+}
+
+const toasts = new WeakMap<object, () => string | null>();
+
+/** Lets controls read the toast on a phone's screen now. */
+export function registerToast(phone: object, shown: () => string | null): void {
+  toasts.set(phone, shown);
+}
+
+export function toastOf(phone: object): string | null {
+  return toasts.get(phone)?.() ?? null;
+}

@@ -1,0 +1,10 @@
+import './host.css';
+import { HOST_KEY, type HostConnector } from './connector';
+import { startPhone, type Phone } from './phone';
+
+// The host page: the phone, with the launch window started on the page path "index".
+// The connector is in place before the first window's page can ask for it.
+let phone: Phone | null = null;
+const connector: HostConnector = { connect: (child, ready) => phone?.connect(child, ready) ?? false };
+Object.defineProperty(window, HOST_KEY, { value: connector, configurable: false, writable: false });
+phone = startPhone(document.body);
