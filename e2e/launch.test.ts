@@ -1,0 +1,45 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type RunningService } from '../service/server';
+import { launchChromium, newPhonePage } from './support/chromium';
+
+// The phone against the real service: the host page starts the launch window, which runs the
+// session handshake and keeps the keys the service issued.
+describe('launch', () => {
+  let service: RunningService;
+  let browser: Browser;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
+    service = await startService({ port: 0, dataDir, mode: 'development' });
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('opens the launch window and stores the session keys of the first handshake', async () => {
+    const page = await newPhonePage(browser, service.url + '/');
+    const launch = page.locator(`iframe[data-window-id]`).first();
+    await expect.poll(() => launch.count()).toBe(1);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('sys_token') ?? ''), { timeout: 20_000 })
+      .toMatch(/^[0-9a-f]{32,}$/);
+    const keys = await page.evaluate(() => ({
+      signature: localStorage.getItem('sys_signature'),
+      akey: localStorage.getItem('sys_akey'),
+      auth: localStorage.getItem('user_auth'),
+    }));
+    expect(keys.signature).toMatch(/^[0-9a-f]{32,}$/);
+    expect(keys.akey).toMatch(/^[0-9a-f]{32,}$/);
+    expect(keys.auth).toBe('N');
+    await page.close();
+  });
+});
