@@ -1,0 +1,4 @@
+import { bootScreen } from '../shell/boot';
+import { AboutScreen } from './about-screen';
+
+bootScreen(AboutScreen);

@@ -1,0 +1,5 @@
+import { bootScreen } from '../../shell/boot';
+import { articleListScreen } from '../articles/list-screen';
+import { articleMembers } from '../articles/members';
+
+bootScreen(articleListScreen(articleMembers.announcement));

@@ -1,0 +1,98 @@
+import { fieldText, isTrue } from '../../core';
+import type { Screen } from '../../shell/boot';
+import { ensureArticleStyles } from './article-styles';
+import { offerRetry } from './failure';
+import { VIEW_LOAD, type ArticleMember } from './members';
+import { createArticleSanitizer } from './sanitize';
+
+/** The content region of a view screen. */
+export const CONTENT_ID = 'box_content';
+
+/** The local picture shown in place of an article picture until it has loaded. */
+export const PLACEHOLD_PICTURE = new URL('../../res/images/placehold.png', import.meta.url).href;
+
+function contentRegion(doc: Document): HTMLElement {
+  let box = doc.getElementById(CONTENT_ID);
+  if (!box) {
+    box = doc.createElement('div');
+    box.id = CONTENT_ID;
+    (doc.body ?? doc.documentElement).appendChild(box);
+  }
+  return box;
+}
+
+interface Article {
+  title: string;
+  pubdate: string;
+  content: string;
+}
+
+function articleOf(data: unknown): Article {
+  const record = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+  return { title: fieldText(record.title), pubdate: fieldText(record.pubdate), content: fieldText(record.content) };
+}
+
+/**
+ * The view screen of one kind of article: the article of the opening data's `cid` with its title,
+ * date and formatted body, loaded on opening and on each pull-down.
+ */
+export function articleViewScreen(member: ArticleMember): Screen {
+  return ({ core, doc }) => {
+    const { Pro } = core;
+    ensureArticleStyles(doc);
+    const box = contentRegion(doc);
+    const sanitize = createArticleSanitizer(doc);
+
+    /** The article block: header with title and date, then the body with its pictures on the placeholder. */
+    function block(article: Article): HTMLElement {
+      const element = doc.createElement('article');
+      element.className = 'orv-article';
+      const header = doc.createElement('header');
+      header.className = 'orv-article__header';
+      const title = doc.createElement('h1');
+      title.className = 'orv-article__title';
+      title.textContent = article.title;
+      const info = doc.createElement('p');
+      info.className = 'orv-article__info';
+      info.textContent = article.pubdate;
+      header.append(title, info);
+      const body = doc.createElement('div');
+      body.className = 'orv-article__body';
+      // Pictures are renamed before sanitising, so nothing but the sanitiser's output reaches the page.
+      body.append(sanitize(Pro.RenameImgSrc(article.content, PLACEHOLD_PICTURE)));
+      element.append(header, body);
+      return element;
+    }
+
+    function LoadContent(): void {
+      Pro.GetData(
+        member.viewAction,
+        { cid: Pro.This_PWV_Obj.extras.cid ?? '' },
+        {
+          success(reply) {
+            if (!isTrue(reply.res)) {
+              offerRetry(core, LoadContent, fieldText(reply.data));
+              return;
+            }
+            box.replaceChildren();
+            box.append(block(articleOf(reply.data)));
+            // Each picture now loads from the resource address followed by its own path.
+            for (const img of box.querySelectorAll('img')) {
+              const path = img.getAttribute('data-src');
+              if (path !== null) img.setAttribute('src', Pro.Img_Url + path);
+            }
+            Pro.HidePlaceHold();
+          },
+          error: () => offerRetry(core, LoadContent),
+          complete: () => Pro.This_PWV_Obj.endPullToRefresh(),
+        },
+      );
+    }
+
+    Pro.PageInit();
+    Pro.ShowPlaceHold();
+    Pro.EnablePagePullRefresh(LoadContent);
+    LoadContent();
+    return { [VIEW_LOAD]: LoadContent };
+  };
+}

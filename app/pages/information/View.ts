@@ -1,0 +1,5 @@
+import { bootScreen } from '../../shell/boot';
+import { articleMembers } from '../articles/members';
+import { articleViewScreen } from '../articles/view-screen';
+
+bootScreen(articleViewScreen(articleMembers.information));

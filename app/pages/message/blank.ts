@@ -1,0 +1,4 @@
+import { bootScreen } from '../../shell/boot';
+import { BlankScreen } from './blank-screen';
+
+bootScreen(BlankScreen);
