@@ -3,8 +3,12 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { fareRulesOf } from './actions/fare-rules.js';
 import { actionTable } from './actions/index.js';
 import type { ActionTable } from './actions/types.js';
+import { createDispatch, registerDispatchDevPage, type Dispatch } from './gateways/dispatch.js';
+import { createPushHub, registerPushDevPage, type PushHub } from './gateways/push-hub.js';
+import { createSmsOutbox, registerSmsDevPage, type SmsGateway } from './gateways/sms.js';
 import { createDevPage, type DevPage } from './http/dev-page.js';
 import { createEndpoint, endpointPath } from './http/endpoint.js';
 import { createReplayGuard } from './http/replay.js';
@@ -28,6 +32,8 @@ export interface ServiceOptions {
   actions?: ActionTable;
   /** Where unexpected failures are reported; default standard error. */
   logError?: (message: string) => void;
+  /** Run the dispatch tick on a timer; default true. Tests that drive `dispatch.tick` turn it off. */
+  dispatchTimer?: boolean;
 }
 
 export interface RunningService {
@@ -38,6 +44,12 @@ export interface RunningService {
   store: Store;
   /** The developer page, where gateways register their sections and routes. */
   devPage: DevPage;
+  /** The simulated fleet; `tick` moves the orders that are due by the clock. */
+  dispatch: Dispatch;
+  /** The push hub behind `/push`. */
+  push: PushHub;
+  /** The SMS outbox. */
+  sms: SmsGateway;
   close(): Promise<void>;
 }
 
@@ -64,12 +76,21 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const store = openStore(settings.dataDir);
   const devPage = createDevPage();
   const actions: ActionTable = { ...actionTable, ...options.actions };
+  const sms = createSmsOutbox({ mode: settings.mode, max: settings.smsOutboxMax });
+  const push = createPushHub({ store, now, expiryMs: settings.pushExpiryMs, queueMax: settings.pushQueueMax, logError });
+  const dispatch = createDispatch({ store, settings, fareRules: fareRulesOf(store, settings), push, now });
+  if (settings.mode === 'development') {
+    registerSmsDevPage(devPage, sms);
+    registerDispatchDevPage(devPage, store, dispatch);
+    registerPushDevPage(devPage, store, push);
+  }
   const endpoint = createEndpoint({
     store,
     settings,
     actions,
     replay: createReplayGuard(settings.replayCacheMax),
     now,
+    gateways: { sms },
     logError,
   });
 
@@ -98,6 +119,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   });
   server.headersTimeout = 20_000;
   server.requestTimeout = 30_000;
+  server.on('upgrade', (req, socket, head) => {
+    socket.on('error', () => socket.destroy());
+    if (!push.handleUpgrade(req, socket, head)) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    }
+  });
 
   try {
     await new Promise<void>((done, fail) => {
@@ -108,9 +135,21 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       });
     });
   } catch (error) {
+    await push.close();
     store.close();
     throw error;
   }
+
+  const tick = (): void => {
+    try {
+      dispatch.tick();
+      push.purge();
+    } catch (error) {
+      logError(`dispatch tick failure: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+  const timer = options.dispatchTimer === false ? undefined : setInterval(tick, settings.dispatchTickMs);
+  timer?.unref();
 
   const port = (server.address() as AddressInfo).port;
   const wildcard = settings.host === '0.0.0.0' || settings.host === '::' || settings.host === '127.0.0.1';
@@ -121,13 +160,19 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     port,
     store,
     devPage,
+    dispatch,
+    push,
+    sms,
     close() {
       closed ??= new Promise<void>((done) => {
-        server.close(() => {
-          store.close();
-          done();
+        if (timer) clearInterval(timer);
+        void push.close().then(() => {
+          server.close(() => {
+            store.close();
+            done();
+          });
+          server.closeAllConnections();
         });
-        server.closeAllConnections();
       });
       return closed;
     },

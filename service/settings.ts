@@ -31,6 +31,44 @@ export interface Settings {
   nearbyRadiusM: number;
   /** Most nearby pick-up points returned. Env `NEARBY_LIMIT`, default 10. */
   nearbyLimit: number;
+  /** IANA time zone of the service's calendar days and night tariff. Env `TIME_ZONE`, default Asia/Shanghai. */
+  timeZone: string;
+  /** How long an SMS login code stays valid, in ms. Env `SMS_CODE_TTL_MS`, default 5 min. */
+  smsCodeTtlMs: number;
+  /** Wrong entries after which a login code is dead. Env `SMS_MAX_WRONG_TRIES`, default 5. */
+  smsMaxWrongTries: number;
+  /** Least time between two codes sent to one phone number, in ms. Env `SMS_MIN_INTERVAL_MS`, default 1 min. */
+  smsMinIntervalMs: number;
+  /** Most codes sent to one phone number per calendar day. Env `SMS_DAILY_LIMIT`, default 10. */
+  smsDailyLimit: number;
+  /** Messages kept by the development SMS outbox. Env `SMS_OUTBOX_MAX`, default 200. */
+  smsOutboxMax: number;
+  /** Reward points given to a member at registration (whole points). Env `REGISTRATION_POINTS`, default 10. */
+  registrationPoints: number;
+  /** Road distance over straight-line distance, used for fares. Env `ROAD_FACTOR`, default 1.3. */
+  roadFactor: number;
+  /** Longest trip accepted for an estimate or an order, in km of road distance. Env `MAX_TRIP_KM`, default 100. */
+  maxTripKm: number;
+  /** Hour (0–23, service time zone) at which the night tariff starts. Env `NIGHT_START_HOUR`, default 23. */
+  nightStartHour: number;
+  /** Length of the night tariff in hours; 0 turns it off. Env `NIGHT_HOURS`, default 6. */
+  nightHours: number;
+  /** Most open ride orders (states "0" to "3") one member may have. Env `MAX_OPEN_ORDERS`, default 3. */
+  maxOpenOrders: number;
+  /** Whether the simulated fleet moves orders on by itself. Env `DISPATCH_AUTO` ("on"/"off"), default on. */
+  dispatchAuto: boolean;
+  /** Time from the call to a driver's acceptance, in ms. Env `DISPATCH_ACCEPT_MS`, default 20 s. */
+  dispatchAcceptMs: number;
+  /** Time from the acceptance to the pick-up, in ms. Env `DISPATCH_PICKUP_MS`, default 40 s. */
+  dispatchPickupMs: number;
+  /** Time from the pick-up to the arrival, in ms. Env `DISPATCH_ARRIVE_MS`, default 60 s. */
+  dispatchArriveMs: number;
+  /** How often the server runs the dispatch and push clean-up tick, in ms. Env `DISPATCH_TICK_MS`, default 1 s. */
+  dispatchTickMs: number;
+  /** How long an undelivered push message waits for its client, in ms. Env `PUSH_EXPIRY_MS`, default 3 days. */
+  pushExpiryMs: number;
+  /** Most unacknowledged push messages kept per client; the oldest go first. Env `PUSH_QUEUE_MAX`, default 100. */
+  pushQueueMax: number;
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -47,6 +85,25 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   replayCacheMax: 100_000,
   nearbyRadiusM: 3000,
   nearbyLimit: 10,
+  timeZone: 'Asia/Shanghai',
+  smsCodeTtlMs: 5 * 60 * 1000,
+  smsMaxWrongTries: 5,
+  smsMinIntervalMs: 60 * 1000,
+  smsDailyLimit: 10,
+  smsOutboxMax: 200,
+  registrationPoints: 10,
+  roadFactor: 1.3,
+  maxTripKm: 100,
+  nightStartHour: 23,
+  nightHours: 6,
+  maxOpenOrders: 3,
+  dispatchAuto: true,
+  dispatchAcceptMs: 20 * 1000,
+  dispatchPickupMs: 40 * 1000,
+  dispatchArriveMs: 60 * 1000,
+  dispatchTickMs: 1000,
+  pushExpiryMs: 3 * 24 * 3600 * 1000,
+  pushQueueMax: 100,
 });
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -63,6 +120,32 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
 function text(env: Env, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
+}
+
+function decimal(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d{1,6}(\.\d{1,6})?$/.test(raw.trim())) throw new Error(`Setting ${name} must be a decimal number, got "${raw}"`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new Error(`Setting ${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name, fallback ? 'on' : 'off').toLowerCase();
+  if (raw === 'on' || raw === 'true' || raw === '1') return true;
+  if (raw === 'off' || raw === 'false' || raw === '0') return false;
+  throw new Error(`Setting ${name} must be "on" or "off", got "${raw}"`);
+}
+
+function timeZone(env: Env): string {
+  const zone = text(env, 'TIME_ZONE', defaultSettings.timeZone);
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new Error(`Setting TIME_ZONE must be an IANA time zone, got "${zone}"`);
+  }
+  return zone;
 }
 
 function mode(env: Env): Mode {
@@ -90,5 +173,24 @@ export function readSettings(env: Env = process.env): Settings {
     replayCacheMax: integer(env, 'REPLAY_CACHE_MAX', d.replayCacheMax, 100, 10_000_000),
     nearbyRadiusM: integer(env, 'NEARBY_RADIUS_M', d.nearbyRadiusM, 1, 100_000),
     nearbyLimit: integer(env, 'NEARBY_LIMIT', d.nearbyLimit, 1, 100),
+    timeZone: timeZone(env),
+    smsCodeTtlMs: integer(env, 'SMS_CODE_TTL_MS', d.smsCodeTtlMs, 10_000, 24 * 3600 * 1000),
+    smsMaxWrongTries: integer(env, 'SMS_MAX_WRONG_TRIES', d.smsMaxWrongTries, 1, 100),
+    smsMinIntervalMs: integer(env, 'SMS_MIN_INTERVAL_MS', d.smsMinIntervalMs, 0, 24 * 3600 * 1000),
+    smsDailyLimit: integer(env, 'SMS_DAILY_LIMIT', d.smsDailyLimit, 1, 10_000),
+    smsOutboxMax: integer(env, 'SMS_OUTBOX_MAX', d.smsOutboxMax, 1, 100_000),
+    registrationPoints: integer(env, 'REGISTRATION_POINTS', d.registrationPoints, 0, 1_000_000),
+    roadFactor: decimal(env, 'ROAD_FACTOR', d.roadFactor, 1, 5),
+    maxTripKm: integer(env, 'MAX_TRIP_KM', d.maxTripKm, 1, 5000),
+    nightStartHour: integer(env, 'NIGHT_START_HOUR', d.nightStartHour, 0, 23),
+    nightHours: integer(env, 'NIGHT_HOURS', d.nightHours, 0, 23),
+    maxOpenOrders: integer(env, 'MAX_OPEN_ORDERS', d.maxOpenOrders, 1, 100),
+    dispatchAuto: onOff(env, 'DISPATCH_AUTO', d.dispatchAuto),
+    dispatchAcceptMs: integer(env, 'DISPATCH_ACCEPT_MS', d.dispatchAcceptMs, 0, 24 * 3600 * 1000),
+    dispatchPickupMs: integer(env, 'DISPATCH_PICKUP_MS', d.dispatchPickupMs, 0, 24 * 3600 * 1000),
+    dispatchArriveMs: integer(env, 'DISPATCH_ARRIVE_MS', d.dispatchArriveMs, 0, 24 * 3600 * 1000),
+    dispatchTickMs: integer(env, 'DISPATCH_TICK_MS', d.dispatchTickMs, 50, 3600 * 1000),
+    pushExpiryMs: integer(env, 'PUSH_EXPIRY_MS', d.pushExpiryMs, 1000, 365 * 24 * 3600 * 1000),
+    pushQueueMax: integer(env, 'PUSH_QUEUE_MAX', d.pushQueueMax, 1, 100_000),
   };
 }

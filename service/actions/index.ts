@@ -1,4 +1,7 @@
+import { articleActions } from './articles.js';
+import { rideActions } from './rides.js';
 import { sessionActions } from './session.js';
+import { signInActions } from './sign-in.js';
 import type { ActionTable } from './types.js';
 
 /** Every area's table merged; a code given by two areas is a programming error. */
@@ -14,4 +17,4 @@ export function mergeActionTables(...tables: ActionTable[]): ActionTable {
 }
 
 /** The service's action codes. */
-export const actionTable: ActionTable = mergeActionTables(sessionActions);
+export const actionTable: ActionTable = mergeActionTables(sessionActions, articleActions, signInActions, rideActions);

@@ -1,7 +1,13 @@
+import type { SmsGateway } from '../gateways/sms.js';
 import type { Settings } from '../settings.js';
 import type { MemberRecord } from '../store/members.js';
 import type { SessionRow } from '../store/sessions.js';
 import type { Store } from '../store/store.js';
+
+/** The outside world as the handlers reach it. */
+export interface ActionGateways {
+  readonly sms: SmsGateway;
+}
 
 /** Form fields by name, as received and verified. */
 export type Fields = Readonly<Record<string, string>>;
@@ -24,6 +30,7 @@ export interface ActionContext {
   readonly now: number;
   readonly store: Store;
   readonly settings: Settings;
+  readonly gateways: ActionGateways;
 }
 
 export interface ActionDef {

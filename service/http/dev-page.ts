@@ -20,6 +20,16 @@ export interface DevApiRequest {
   readonly body: string;
 }
 
+/** Thrown by a route handler to answer with a status other than 200 and `{ error: message }`. */
+export class DevApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 /** A JSON route under /dev/api/; the handler's value is sent as JSON. */
 export interface DevApiRoute {
   readonly method: 'GET' | 'POST';
@@ -125,7 +135,8 @@ export function createDevPage(): DevPage {
       try {
         sendJson(res, 200, await route.handle({ query: url.searchParams, body }));
       } catch (error) {
-        sendJson(res, 500, { error: error instanceof Error ? error.message : String(error) });
+        if (error instanceof DevApiError) sendJson(res, error.status, { error: error.message });
+        else sendJson(res, 500, { error: error instanceof Error ? error.message : String(error) });
       }
       return true;
     },

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { ActionTable } from '../actions/types.js';
+import type { ActionGateways, ActionTable } from '../actions/types.js';
 import type { Settings } from '../settings.js';
 import type { Store } from '../store/store.js';
 import { readBody } from './body.js';
@@ -20,6 +20,7 @@ export interface EndpointDeps {
   readonly actions: ActionTable;
   readonly replay: ReplayGuard;
   readonly now: () => number;
+  readonly gateways: ActionGateways;
   /** Receives unexpected failures; never given request fields or keys. */
   readonly logError: (message: string) => void;
 }
@@ -62,6 +63,7 @@ async function answer(req: IncomingMessage, deps: EndpointDeps): Promise<Outcome
     now,
     store: deps.store,
     settings: deps.settings,
+    gateways: deps.gateways,
   });
   return { envelope: result };
 }

@@ -19,4 +19,14 @@ describe('replay guard', () => {
     for (let i = 0; i < 500; i++) guard.firstSeen(`more${i}`, 10, 1000);
     expect(guard.size).toBeLessThanOrEqual(100);
   });
+
+  it('when full of live keys, drops the oldest tenth at once and keeps the newest remembered', () => {
+    const guard = createReplayGuard(100);
+    for (let i = 0; i < 100; i++) guard.firstSeen(`k${i}`, 0, 1000);
+    guard.firstSeen('next', 0, 1000);
+    expect(guard.size).toBe(91);
+    expect(guard.firstSeen('k9', 0, 1000)).toBe(true);
+    expect(guard.size).toBe(92);
+    for (let i = 10; i < 100; i++) expect(guard.firstSeen(`k${i}`, 0, 1000)).toBe(false);
+  });
 });

@@ -11,9 +11,12 @@ export interface ReplayGuard {
 
 export function createReplayGuard(max: number): ReplayGuard {
   const seen = new Map<string, number>();
+  // After a sweep a tenth of the room is left free, so a full cache of live keys is swept once
+  // per that many insertions instead of on every one.
+  const keep = Math.max(1, max - Math.ceil(max / 10));
   const sweep = (now: number): void => {
     for (const [key, expiry] of seen) if (expiry < now) seen.delete(key);
-    while (seen.size >= max) {
+    while (seen.size > keep) {
       const oldest = seen.keys().next();
       if (oldest.done) break;
       seen.delete(oldest.value);

@@ -10,6 +10,8 @@ import { isSignatureShaped, verifySignature } from './signing.js';
 const subpositionActions: ReadonlySet<string> = new Set(['P01050900']);
 
 const STAMP = /^\d{1,16}$/;
+/** A session's last-seen time is kept to this resolution, so most requests write nothing. */
+const SEEN_RESOLUTION_MS = 60_000;
 const UKEY = /^[0-9A-Za-z]{1,64}$/;
 
 export type CheckResult = { ok: true; session: SessionRow | null } | { ok: false; message: string };
@@ -85,6 +87,6 @@ export function checkRequest(fields: Fields, action: string, def: ActionDef, dep
   if (!deps.replay.firstSeen(`${token}\n${stampText}\n${signature}`, now, expiresAt)) {
     return { ok: false, message: messages.replayed };
   }
-  if (session) deps.sessions.touch(session.id, now);
+  if (session && now - session.seenAt >= SEEN_RESOLUTION_MS) deps.sessions.touch(session.id, now);
   return { ok: true, session };
 }

@@ -1,6 +1,5 @@
 import type { Database } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { centsText } from './amounts.js';
 
 /** The member record as the client receives it. */
 export interface MemberRecord {
@@ -35,15 +34,12 @@ export interface NewMember {
   now: number;
 }
 
-interface MemberRow extends Omit<MemberRecord, 'score' | 'mscore'> {
-  scoreCents: number;
-  mscoreCents: number;
-}
-
 export interface MemberQueries {
   create(member: NewMember): MemberRecord;
   byMid(mid: string): MemberRecord | undefined;
   byPhone(phone: string): MemberRecord | undefined;
+  /** Keeps the member's push identity; the change mark is renewed only when it changed. */
+  setPush(mid: string, push: { pcid: string; ptoken: string }): MemberRecord | undefined;
 }
 
 /** A fresh change mark for a member record. */
@@ -51,20 +47,22 @@ export function newUpdateSign(): string {
   return randomBytes(8).toString('hex');
 }
 
-function toRecord(row: MemberRow): MemberRecord {
-  const { scoreCents, mscoreCents, ...rest } = row;
-  return { ...rest, score: centsText(scoreCents), mscore: centsText(mscoreCents) };
-}
+/** Hundredths as the text of `centsText`, made by SQLite so rows come out as records. */
+const centsColumn = (column: string, alias: string) =>
+  `(CASE WHEN ${column} < 0 THEN '-' ELSE '' END) || printf('%d.%02d', abs(${column}) / 100, abs(${column}) % 100) AS ${alias}`;
 
-const columns = `mid, surname, name, sex, phone, headimg, score_cents AS scoreCents, mscore_cents AS mscoreCents,
-  ptoken, pcid, updatesign, indate, usable`;
+const columns = `mid, surname, name, sex, phone, headimg, ${centsColumn('score_cents', 'score')},
+  ${centsColumn('mscore_cents', 'mscore')}, ptoken, pcid, updatesign, indate, usable`;
 
 export function memberQueries(db: Database): MemberQueries {
-  const byMid = db.prepare<[string], MemberRow>(`SELECT ${columns} FROM members WHERE mid = ?`);
-  const byPhone = db.prepare<[string], MemberRow>(`SELECT ${columns} FROM members WHERE phone = ?`);
+  const byMid = db.prepare<[string], MemberRecord>(`SELECT ${columns} FROM members WHERE mid = ?`);
+  const byPhone = db.prepare<[string], MemberRecord>(`SELECT ${columns} FROM members WHERE phone = ?`);
   const insert = db.prepare(`
     INSERT INTO members (mid, surname, name, sex, phone, headimg, score_cents, mscore_cents, updatesign, indate)
     VALUES (@mid, @surname, @name, @sex, @phone, @headimg, @scoreCents, @mscoreCents, @updatesign, @indate)`);
+  const updatePush = db.prepare(`
+    UPDATE members SET pcid = @pcid, ptoken = @ptoken, updatesign = @updatesign
+    WHERE mid = @mid AND (pcid <> @pcid OR ptoken <> @ptoken)`);
   return {
     create(m) {
       const mid = `M${randomBytes(6).toString('hex')}`;
@@ -82,15 +80,13 @@ export function memberQueries(db: Database): MemberQueries {
       });
       const row = byMid.get(mid);
       if (!row) throw new Error('member insert failed');
-      return toRecord(row);
+      return row;
     },
-    byMid(mid) {
-      const row = byMid.get(mid);
-      return row && toRecord(row);
-    },
-    byPhone(phone) {
-      const row = byPhone.get(phone);
-      return row && toRecord(row);
+    byMid: (mid) => byMid.get(mid),
+    byPhone: (phone) => byPhone.get(phone),
+    setPush(mid, push) {
+      updatePush.run({ mid, pcid: push.pcid, ptoken: push.ptoken, updatesign: newUpdateSign() });
+      return byMid.get(mid);
     },
   };
 }

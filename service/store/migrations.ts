@@ -1,5 +1,8 @@
 import type { Database } from 'better-sqlite3';
+import { seedArticles } from '../seed/articles.js';
+import { seedTariffs } from '../seed/fares.js';
 import { xianCity, xianPlaces } from '../seed/xian-places.js';
+import { insertArticle } from './articles.js';
 import { insertPlace } from './places.js';
 
 /** One step of the schema; steps run in order, each once, tracked in `PRAGMA user_version`. */
@@ -119,6 +122,96 @@ export const schemaMigrations: readonly Migration[] = [
     name: 'seed: pick-up points of the demo city',
     up(db) {
       for (const place of xianPlaces) insertPlace(db, { ...place, city: xianCity, pickup: true });
+    },
+  },
+  {
+    version: 4,
+    name: 'articles: announcements, help pages, user notices',
+    up(db) {
+      db.exec(`
+        CREATE TABLE articles (
+          cid        INTEGER PRIMARY KEY,
+          kind       TEXT NOT NULL CHECK (kind IN ('announcement', 'help', 'notice')),
+          title      TEXT NOT NULL,
+          pubdate    TEXT NOT NULL,
+          content    TEXT NOT NULL,
+          sort_order INTEGER NOT NULL DEFAULT 0
+        ) STRICT;
+        CREATE INDEX articles_by_kind ON articles(kind, sort_order, cid);
+      `);
+    },
+  },
+  {
+    version: 5,
+    name: 'seed: announcements, help pages and user notices',
+    up(db) {
+      for (const article of seedArticles) insertArticle(db, article);
+    },
+  },
+  {
+    version: 6,
+    name: 'rides and sign-in: SMS codes, fares, push queue',
+    up(db) {
+      db.exec(`
+        -- The latest login code per phone number; only a salted digest of the code is kept.
+        CREATE TABLE sms_codes (
+          phone       TEXT PRIMARY KEY,
+          code_hash   TEXT NOT NULL,
+          salt        TEXT NOT NULL,
+          sent_at     INTEGER NOT NULL,
+          expires_at  INTEGER NOT NULL,
+          wrong_tries INTEGER NOT NULL DEFAULT 0,
+          used_at     INTEGER NOT NULL DEFAULT 0
+        ) STRICT;
+        -- Every code sent, for the per-minute and per-day limits; \`day\` is the service's calendar day.
+        CREATE TABLE sms_sends (
+          id      INTEGER PRIMARY KEY,
+          phone   TEXT NOT NULL,
+          day     TEXT NOT NULL,
+          sent_at INTEGER NOT NULL
+        ) STRICT;
+        CREATE INDEX sms_sends_by_phone ON sms_sends(phone, day);
+
+        CREATE TABLE fare_tariffs (
+          tariff      TEXT PRIMARY KEY CHECK (tariff IN ('day', 'night')),
+          start_cents INTEGER NOT NULL CHECK (start_cents >= 0)
+        ) STRICT;
+        CREATE TABLE fare_km_prices (
+          tariff       TEXT NOT NULL REFERENCES fare_tariffs(tariff),
+          from_km      INTEGER NOT NULL CHECK (from_km >= 0),
+          per_km_cents INTEGER NOT NULL CHECK (per_km_cents >= 0),
+          PRIMARY KEY (tariff, from_km)
+        ) STRICT;
+
+        -- A push client's token is bound by its first connection and kept as a SHA-256 digest.
+        CREATE TABLE push_clients (
+          cid        TEXT PRIMARY KEY,
+          token_hash TEXT NOT NULL,
+          bound_at   INTEGER NOT NULL
+        ) STRICT;
+        -- Messages not yet acknowledged by their client, in sending order.
+        CREATE TABLE push_messages (
+          id         INTEGER PRIMARY KEY AUTOINCREMENT,
+          cid        TEXT NOT NULL,
+          title      TEXT NOT NULL,
+          text       TEXT NOT NULL,
+          content    TEXT NOT NULL,
+          payload    TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL
+        ) STRICT;
+        CREATE INDEX push_messages_by_client ON push_messages(cid, id);
+        CREATE INDEX push_messages_by_expiry ON push_messages(expires_at);
+
+        CREATE INDEX ride_orders_by_state ON ride_orders(state, calltime);
+        CREATE INDEX sessions_by_pcid ON sessions(pcid);
+      `);
+      const tariff = db.prepare('INSERT INTO fare_tariffs (tariff, start_cents) VALUES (?, ?)');
+      const range = db.prepare('INSERT INTO fare_km_prices (tariff, from_km, per_km_cents) VALUES (?, ?, ?)');
+      for (const t of seedTariffs) {
+        tariff.run(t.tariff, t.startCents);
+        for (const r of t.ranges) range.run(t.tariff, r.fromKm, r.perKmCents);
+      }
     },
   },
 ];

@@ -49,6 +49,9 @@ export interface SessionQueries {
   /** Replaces the keys; the replaced signature and access keys stay valid until `graceUntil`. */
   rotate(id: number, keys: IssuedKeys, push: { pcid: string; ptoken: string }, now: number, graceUntil: number): SessionRow;
   bindMember(id: number, mid: string | null): void;
+  setPush(id: number, push: { pcid: string; ptoken: string }): void;
+  /** The push client identifiers of the sessions signed in as the member. */
+  pushClientsOf(mid: string): string[];
   touch(id: number, now: number): void;
 }
 
@@ -74,6 +77,10 @@ export function sessionQueries(db: Database): SessionQueries {
       pcid = @pcid, ptoken = @ptoken, seen_at = @now
     WHERE id = @id`);
   const setMember = db.prepare<[string | null, number]>('UPDATE sessions SET mid = ? WHERE id = ?');
+  const setPushIds = db.prepare<[string, string, number]>('UPDATE sessions SET pcid = ?, ptoken = ? WHERE id = ?');
+  const pushClients = db
+    .prepare<[string], string>("SELECT DISTINCT pcid FROM sessions WHERE mid = ? AND pcid NOT IN ('', 'N') ORDER BY pcid")
+    .pluck();
   const setSeen = db.prepare<[number, number]>('UPDATE sessions SET seen_at = ? WHERE id = ?');
 
   const keyParams = (keys: IssuedKeys) => ({
@@ -107,6 +114,8 @@ export function sessionQueries(db: Database): SessionQueries {
       return mustGet(id);
     },
     bindMember: (id, mid) => void setMember.run(mid, id),
+    setPush: (id, push) => void setPushIds.run(push.pcid, push.ptoken, id),
+    pushClientsOf: (mid) => pushClients.all(mid),
     touch: (id, now) => void setSeen.run(now, id),
   };
 }

@@ -75,13 +75,20 @@ describe('migrate', () => {
 });
 
 describe('amount texts', () => {
+  const store = openStore(':memory:');
+  const mid = store.members.create({ phone: '13700000001', now: 0 }).mid;
+  const trip = { saddress: 'a', sname: 'b', slng: '1', slat: '2', eaddress: 'c', ename: 'd', elng: '3', elat: '4', longKm: '1.0' };
   it.each([
     [0, '0.00'],
     [5, '0.05'],
     [1250, '12.50'],
     [-5, '-0.05'],
     [-12345, '-123.45'],
-  ])('%i hundredths read %s', (cents, text) => {
+  ])('%i hundredths read %s, in the code, a ride order record and a member record', (cents, text) => {
     expect(centsText(cents)).toBe(text);
+    const order = store.rideOrders.create({ ...trip, mid, priceCents: cents, now: 0 });
+    expect(store.rideOrders.ofMember(mid, order.oid)?.price).toBe(text);
+    const member = store.members.create({ phone: `1390000${String(cents + 20000).padStart(5, '0')}`, scoreCents: cents, mscoreCents: -cents, now: 0 });
+    expect([member.score, member.mscore]).toEqual([text, centsText(-cents)]);
   });
 });

@@ -79,6 +79,8 @@ export class TestDevice {
   akey = '';
   akeySubposition = '';
   token = '';
+  /** The push client identifier the handshake sends. */
+  pcid = 'pcid-test';
   lastSent: Form = {};
 
   constructor(
@@ -115,7 +117,7 @@ export class TestDevice {
     const reply = await this.call('N', {
       lng: position?.lng ?? 'N',
       lat: position?.lat ?? 'N',
-      pcid: 'pcid-test',
+      pcid: this.pcid,
       ptoken: 'N',
       akey_list: '[]',
     });

@@ -1,0 +1,179 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { messages } from '../http/messages.js';
+import { startService, type RunningService } from '../server.js';
+import type { RideOrderRecord } from '../store/ride-orders.js';
+import { TestDevice, type Form, type HandshakeData } from '../testing/device.js';
+import { signedInDevice } from '../testing/members.js';
+import { rideTexts } from './rides.js';
+import { tripTexts } from './trip.js';
+
+// Noon in Xi'an: the day tariff of the seed fares.
+let clock = Date.parse('2024-03-01T12:00:00+08:00');
+let service: RunningService;
+let seq = 0;
+
+beforeAll(async () => {
+  service = await startService({ port: 0, dataDir: ':memory:', now: () => clock, distDir: 'no-such-dist', dispatchTimer: false });
+});
+afterAll(() => service.close());
+beforeEach(() => {
+  clock += 10_000;
+});
+
+const trip: Form = {
+  splng: '108.94704',
+  splat: '34.26109',
+  spaddress: '碑林区东大街',
+  spname: '钟楼',
+  eplng: '108.96420',
+  eplat: '34.21890',
+  epaddress: '雁塔区雁塔路',
+  epname: '大雁塔',
+};
+
+async function member(): Promise<TestDevice> {
+  seq += 1;
+  return signedInDevice(service, () => clock, `1370000${String(seq).padStart(4, '0')}`);
+}
+
+/** Calls and moves the clock 1 ms, so two identical calls are not taken for a replay. */
+async function call(device: TestDevice, action: string, fields: Form = {}, akeyType?: 'subposition') {
+  const reply = await device.call(action, fields, akeyType);
+  clock += 1;
+  return reply;
+}
+
+async function placeOrder(device: TestDevice): Promise<RideOrderRecord> {
+  const reply = await call(device, 'P01050011', trip);
+  expect(reply.res).toBe(true);
+  return (reply.data as { new_order: RideOrderRecord }).new_order;
+}
+
+const openOrders = async (device: TestDevice) =>
+  ((await call(device, 'P01050900', { getorder: 'Order' }, 'subposition')).data as { order_list: RideOrderRecord[] }).order_list;
+
+describe('fare estimate "P01050000"', () => {
+  it('prices the trip for a signed-out device with the seed day tariff', async () => {
+    const device = new TestDevice(service.url, () => clock, 'e'.repeat(32));
+    await device.handshake();
+    const reply = await call(device, 'P01050000', trip);
+    expect(reply.res).toBe(true);
+    const data = reply.data as { sprice: string; night_start: number; price_box: { id: number; price: string }[]; how_far: string };
+    expect(data.sprice).toBe('8.00');
+    expect(data.night_start).toBe(-1);
+    expect(data.how_far).toMatch(/^\d+\.\d$/);
+    expect(data.price_box.map((e) => e.id)).toEqual(Array.from({ length: Math.ceil(Number(data.how_far)) }, (_, i) => i + 1));
+    expect(data.price_box.every((e) => e.price === '2.00')).toBe(true);
+  });
+
+  it.each([
+    ['a missing pick-up longitude', { splng: '' }, tripTexts.badPoints],
+    ['a latitude beyond 90', { eplat: '91' }, tripTexts.badPoints],
+    ['a longitude that is not a number', { eplng: '108,9' }, tripTexts.badPoints],
+    ['identical points', { eplng: trip.splng, eplat: trip.splat }, tripTexts.samePoints],
+    ['a trip to Beijing', { eplng: '116.39747', eplat: '39.90882' }, tripTexts.tooFar(100)],
+    ['a name of 201 characters', { epname: '站'.repeat(201) }, tripTexts.tooLong],
+  ])('refuses %s', async (_name, change, message) => {
+    const device = await member();
+    expect(await call(device, 'P01050000', { ...trip, ...change })).toEqual({ res: false, data: message });
+    expect(await call(device, 'P01050011', { ...trip, ...change })).toEqual({ res: false, data: message });
+  });
+});
+
+describe('calling a car "P01050011"', () => {
+  it('refuses a signed-out device', async () => {
+    const device = new TestDevice(service.url, () => clock, 'f'.repeat(32));
+    await device.handshake();
+    expect(await call(device, 'P01050011', trip)).toEqual({ res: false, data: rideTexts.signInToCall });
+  });
+
+  it('places a waiting order at the estimated price and lists the open orders newest first', async () => {
+    const device = await member();
+    const estimate = (await call(device, 'P01050000', trip)).data as { sprice: string; price_box: { price: string }[]; how_far: string };
+    const first = await placeOrder(device);
+    const totalCents = estimate.price_box.reduce((s, e) => s + Math.round(Number(e.price) * 100), Math.round(Number(estimate.sprice) * 100));
+    expect(first).toMatchObject({
+      state: '0',
+      dsname: '',
+      dphone: '',
+      saddress: trip.spaddress,
+      sname: trip.spname,
+      eaddress: trip.epaddress,
+      ename: trip.epname,
+      long: estimate.how_far,
+      price: (totalCents / 100).toFixed(2),
+      calltime: Math.floor(clock / 1000),
+      taketime: 0,
+      getontime: 0,
+      overtime: 0,
+      paytime: 0,
+      deltime: 0,
+    });
+    clock += 1000;
+    const reply = await call(device, 'P01050011', trip);
+    const data = reply.data as { new_order: RideOrderRecord; order_list: RideOrderRecord[] };
+    expect(data.order_list.map((o) => o.oid)).toEqual([data.new_order.oid, first.oid]);
+  });
+
+  it('allows three open orders at a time', async () => {
+    const device = await member();
+    for (let i = 0; i < 3; i += 1) await placeOrder(device);
+    expect(await call(device, 'P01050011', trip)).toEqual({ res: false, data: rideTexts.tooManyOpen(3) });
+  });
+
+  it('refuses a frozen member', async () => {
+    const device = await member();
+    const hello = (await device.handshake()).data as HandshakeData;
+    service.store.db.prepare("UPDATE members SET usable = 'N' WHERE mid = ?").run(hello.member_data?.mid);
+    expect(await call(device, 'P01050011', trip)).toEqual({ res: false, data: rideTexts.frozen });
+  });
+});
+
+describe('cancelling "P01050012" and reporting "P01050900"', () => {
+  it('cancels a waiting order of the member and answers the open orders', async () => {
+    const device = await member();
+    const keep = await placeOrder(device);
+    const order = await placeOrder(device);
+    const cancelledAt = Math.floor(clock / 1000);
+    const reply = await call(device, 'P01050012', { oid: order.oid, getorder: 'Order' });
+    expect(reply.res).toBe(true);
+    expect((reply.data as { res: boolean; order_list: RideOrderRecord[] }).order_list.map((o) => o.oid)).toEqual([keep.oid]);
+    const row = service.store.db.prepare('SELECT state, deltime FROM ride_orders WHERE oid = ?').get(order.oid);
+    expect(row).toEqual({ state: '98', deltime: cancelledAt });
+    expect(await call(device, 'P01050012', { oid: order.oid, getorder: 'Order' })).toEqual({ res: false, data: rideTexts.finished });
+  });
+
+  it('refuses to cancel once a driver has accepted', async () => {
+    const device = await member();
+    const order = await placeOrder(device);
+    expect(service.dispatch.advance(order.oid)).toEqual({ ok: true, oid: order.oid, state: '1' });
+    expect(await call(device, 'P01050012', { oid: order.oid, getorder: 'Order' })).toEqual({ res: false, data: rideTexts.taken });
+  });
+
+  it("never shows or touches another member's order", async () => {
+    const owner = await member();
+    const other = await member();
+    const order = await placeOrder(owner);
+    const mine = await placeOrder(other);
+    for (const oid of [order.oid, 'R0000000000000000', "x' OR '1'='1"]) {
+      expect(await call(other, 'P01050012', { oid, getorder: 'Order' })).toEqual({ res: false, data: rideTexts.noOrder });
+    }
+    expect((await openOrders(other)).map((o) => o.oid)).toEqual([mine.oid]);
+    const hello = (await other.handshake()).data as HandshakeData;
+    expect(hello.order_info?.order_list.map((o) => o.oid)).toEqual([mine.oid]);
+    expect((await openOrders(owner)).map((o) => o.state)).toEqual(['0']);
+  });
+
+  it('answers the position report only with the subposition key, and only when signed in', async () => {
+    const device = await member();
+    const order = await placeOrder(device);
+    expect(await call(device, 'P01050900', { getorder: 'Order' }, 'subposition')).toMatchObject({
+      res: true,
+      data: { res: true, order_list: [{ oid: order.oid }] },
+    });
+    expect(await call(device, 'P01050900', { getorder: 'Order' })).toEqual({ res: false, data: messages.badAccessKey });
+    const stranger = new TestDevice(service.url, () => clock, '9'.repeat(32));
+    await stranger.handshake();
+    expect(await call(stranger, 'P01050900', { getorder: 'Order' }, 'subposition')).toEqual({ res: false, data: rideTexts.signIn });
+  });
+});

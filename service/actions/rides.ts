@@ -1,0 +1,98 @@
+import { estimatePayload, quote, roadTenths, tenthsText, type FareQuote } from './fare.js';
+import { fareRulesOf } from './fare-rules.js';
+import { readTrip, tripTexts, type Trip } from './trip.js';
+import { done, refused, type ActionContext, type ActionResult, type ActionTable } from './types.js';
+
+/** Refusal texts of the ride actions. */
+export const rideTexts = {
+  signInToCall: '请先登录后再叫车',
+  signIn: '请先登录',
+  frozen: '您的账户已被冻结，暂时无法叫车',
+  tooManyOpen: (n: number) => `您已有${n}个进行中的订单，请完成后再叫车`,
+  noOrder: '订单不存在',
+  taken: '司机已接单，无法取消',
+  finished: '订单已结束，无法取消',
+} as const;
+
+const OID = /^[0-9A-Za-z]{1,64}$/;
+
+/** The trip and its price at the request's time, or the refusal. */
+function priced(ctx: ActionContext): { trip: Trip; quote: FareQuote } | ActionResult {
+  const trip = readTrip(ctx.fields);
+  if (typeof trip === 'string') return refused(trip);
+  const rules = fareRulesOf(ctx.store, ctx.settings);
+  const tenths = roadTenths(trip, rules.roadFactor);
+  if (tenths > ctx.settings.maxTripKm * 10) return refused(tripTexts.tooFar(ctx.settings.maxTripKm));
+  return { trip, quote: quote(tenths, ctx.now, rules) };
+}
+
+/** "P01050000": the fare estimate of a trip; needs no sign-in. */
+function estimate(ctx: ActionContext): ActionResult {
+  const p = priced(ctx);
+  if ('res' in p) return p;
+  return done(estimatePayload(p.quote, ctx.settings));
+}
+
+/** "P01050011": places an order in state "0" at the estimated price for the signed-in member. */
+function callCar(ctx: ActionContext): ActionResult {
+  const { member, store } = ctx;
+  if (!member) return refused(rideTexts.signInToCall);
+  if (member.usable !== 'Y') return refused(rideTexts.frozen);
+  const p = priced(ctx);
+  if ('res' in p) return p;
+  const { trip, quote: q } = p;
+  return store.db.transaction((): ActionResult => {
+    const max = ctx.settings.maxOpenOrders;
+    if (store.rideOrders.countOpenForMember(member.mid) >= max) return refused(rideTexts.tooManyOpen(max));
+    const order = store.rideOrders.create({
+      mid: member.mid,
+      saddress: trip.saddress,
+      sname: trip.sname,
+      slng: trip.texts.slng,
+      slat: trip.texts.slat,
+      eaddress: trip.eaddress,
+      ename: trip.ename,
+      elng: trip.texts.elng,
+      elat: trip.texts.elat,
+      longKm: tenthsText(q.tenths),
+      priceCents: q.totalCents,
+      now: ctx.now,
+    });
+    return done({ new_order: order, order_list: store.rideOrders.openForMember(member.mid) });
+  })();
+}
+
+/**
+ * "P01050012": cancels the member's order while it waits for a driver. An order of another
+ * member is answered like an unknown one, so its existence is not revealed.
+ */
+function cancel(ctx: ActionContext): ActionResult {
+  const { member, store, fields } = ctx;
+  if (!member) return refused(rideTexts.signIn);
+  const oid = fields.oid ?? '';
+  if (!OID.test(oid)) return refused(rideTexts.noOrder);
+  return store.db.transaction((): ActionResult => {
+    const order = store.rideOrders.ofMember(member.mid, oid);
+    if (!order) return refused(rideTexts.noOrder);
+    if (order.state !== '0') {
+      return refused(['1', '2', '3'].includes(order.state) ? rideTexts.taken : rideTexts.finished);
+    }
+    if (!store.rideOrders.cancelWaiting(member.mid, oid, ctx.now)) return refused(rideTexts.taken);
+    // The home card asks for the open orders ("Order"); other lists are not this action's to give.
+    if (fields.getorder !== 'Order') return done({ res: false, order_list: [] });
+    return done({ res: true, order_list: store.rideOrders.openForMember(member.mid) });
+  })();
+}
+
+/** "P01050900": the position report; answers the member's open orders. */
+function positionReport(ctx: ActionContext): ActionResult {
+  if (!ctx.member) return refused(rideTexts.signIn);
+  return done({ res: true, order_list: ctx.store.rideOrders.openForMember(ctx.member.mid) });
+}
+
+export const rideActions: ActionTable = {
+  P01050000: { access: 'session', handle: estimate },
+  P01050011: { access: 'session', handle: callCar },
+  P01050012: { access: 'session', handle: cancel },
+  P01050900: { access: 'session', handle: positionReport },
+};

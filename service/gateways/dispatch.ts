@@ -1,0 +1,207 @@
+import { createHash } from 'node:crypto';
+import { quote, roadTenths, tenthsText, type FareRules } from '../actions/fare.js';
+import { DevApiError, escapeHtml, type DevPage } from '../http/dev-page.js';
+import { seedDrivers } from '../seed/drivers.js';
+import type { Settings } from '../settings.js';
+import type { DispatchRow, RideState } from '../store/ride-orders.js';
+import type { Store } from '../store/store.js';
+import { orderNotice, type PushType } from './push-notices.js';
+import type { PushHub } from './push-hub.js';
+
+type Schedule = Pick<Settings, 'dispatchAuto' | 'dispatchAcceptMs' | 'dispatchPickupMs' | 'dispatchArriveMs'>;
+
+export interface DispatchOptions {
+  store: Store;
+  settings: Schedule;
+  fareRules: FareRules;
+  push: Pick<PushHub, 'enqueue' | 'deliver'>;
+  now: () => number;
+}
+
+export type AdvanceResult = { ok: true; oid: string; state: RideState } | { ok: false; status: number; message: string };
+
+export interface Dispatch {
+  /** Moves every order whose next step is due by the clock; returns the number of steps taken. */
+  tick(): number;
+  /** Moves one order to its next state now, whatever the schedule says. */
+  advance(oid: string): AdvanceResult;
+}
+
+/** Steps per tick at most, so one tick never holds the database for long. */
+const TICK_LIMIT = 500;
+
+const pushOf: Readonly<Record<string, PushType>> = { '1': 'OR', '2': 'OPU', '3': 'OA' };
+
+/** The driver of an order: always the same one for the same order. */
+function driverFor(oid: string) {
+  const n = createHash('sha256').update(oid).digest().readUInt32BE(0);
+  return seedDrivers[n % seedDrivers.length];
+}
+
+/**
+ * The simulated fleet. An open order is accepted by a driver, picked up and brought to its
+ * destination on the schedule of the settings, counted from the previous step; each step
+ * pushes a notice to the member's push clients. The clock is injected; the server calls
+ * `tick` on a timer and tests call it with a fake clock.
+ */
+export function createDispatch(options: DispatchOptions): Dispatch {
+  const { store, settings, push } = options;
+  const orders = store.rideOrders;
+  const seconds = (ms: number) => Math.ceil(ms / 1000);
+
+  /** The next step of an order at whole second `at`; returns the new state, or null if it could not move. */
+  const step = (row: DispatchRow, at: number): DispatchRow | null => {
+    if (row.state === '0') {
+      return orders.accept(row.oid, driverFor(row.oid), at) ? { ...row, state: '1', taketime: at } : null;
+    }
+    if (row.state === '1') return orders.pickUp(row.oid, at) ? { ...row, state: '2', getontime: at } : null;
+    if (row.state === '2') {
+      // The final fare: the trip's road distance at the tariff in force when the passenger got on.
+      const trip = { slng: Number(row.slng), slat: Number(row.slat), elng: Number(row.elng), elat: Number(row.elat) };
+      const final = quote(roadTenths(trip, options.fareRules.roadFactor), row.getontime * 1000, options.fareRules);
+      return orders.arrive(row.oid, at, tenthsText(final.tenths), final.totalCents) ? { ...row, state: '3' } : null;
+    }
+    return null;
+  };
+
+  /** When the order's next step falls due (whole seconds), or null in a state the fleet does not move. */
+  const dueAt = (row: DispatchRow): number | null => {
+    if (row.state === '0') return row.calltime + seconds(settings.dispatchAcceptMs);
+    if (row.state === '1') return row.taketime + seconds(settings.dispatchPickupMs);
+    if (row.state === '2') return row.getontime + seconds(settings.dispatchArriveMs);
+    return null;
+  };
+
+  const notify = (row: DispatchRow, cids: Set<string>): void => {
+    const type = pushOf[row.state];
+    if (!type) return;
+    for (const cid of store.sessions.pushClientsOf(row.mid)) {
+      push.enqueue(cid, orderNotice(type, row.oid));
+      cids.add(cid);
+    }
+  };
+
+  const deliverAll = (cids: Set<string>): void => {
+    for (const cid of cids) push.deliver(cid);
+  };
+
+  const tickTx = store.db.transaction((nowSec: number, cids: Set<string>): number => {
+    const by = (ms: number) => nowSec - seconds(ms);
+    let steps = 0;
+    for (const first of orders.due(by(settings.dispatchAcceptMs), by(settings.dispatchPickupMs), by(settings.dispatchArriveMs), TICK_LIMIT)) {
+      // An order far behind the clock takes every step that is due, each at its own time.
+      let row: DispatchRow | null = first;
+      let at = dueAt(first);
+      while (row && at !== null && at <= nowSec) {
+        row = step(row, at);
+        if (!row) break;
+        notify(row, cids);
+        steps += 1;
+        at = dueAt(row);
+      }
+    }
+    return steps;
+  });
+
+  const advanceTx = store.db.transaction((oid: string, nowSec: number, cids: Set<string>): AdvanceResult => {
+    const row = orders.forDispatch(oid);
+    if (!row) return { ok: false, status: 404, message: '订单不存在' };
+    if (row.state === '3') return { ok: false, status: 409, message: '订单已到达目的地，等待支付，无法推进' };
+    if (row.state !== '0' && row.state !== '1' && row.state !== '2') {
+      return { ok: false, status: 409, message: '订单已结束，无法推进' };
+    }
+    const moved = step(row, nowSec);
+    if (!moved) return { ok: false, status: 409, message: '订单状态已变化，请刷新后再试' };
+    notify(moved, cids);
+    return { ok: true, oid, state: moved.state };
+  });
+
+  return {
+    tick() {
+      if (!settings.dispatchAuto) return 0;
+      const cids = new Set<string>();
+      const steps = tickTx(Math.floor(options.now() / 1000), cids);
+      deliverAll(cids);
+      return steps;
+    },
+    advance(oid) {
+      const cids = new Set<string>();
+      const result = advanceTx(oid, Math.floor(options.now() / 1000), cids);
+      deliverAll(cids);
+      return result;
+    },
+  };
+}
+
+const OID = /^[0-9A-Za-z]{1,64}$/;
+
+/** Reads `oid` from a JSON body `{"oid":"…"}` or a form body `oid=…`. */
+function oidOf(body: string): string {
+  const text = body.trim();
+  if (text.startsWith('{')) {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      const oid = typeof parsed === 'object' && parsed !== null ? (parsed as { oid?: unknown }).oid : undefined;
+      return typeof oid === 'string' ? oid : '';
+    } catch {
+      return '';
+    }
+  }
+  return new URLSearchParams(text).get('oid') ?? '';
+}
+
+const stateNames: Readonly<Record<string, string>> = { '0': '等待司机接单', '1': '司机已接单', '2': '前往目的地', '3': '待支付' };
+
+// Posts the advance form with fetch and reloads, so the page stays where it is.
+const advanceScript = `<script>
+document.querySelectorAll('form.advance').forEach(function (form) {
+  form.addEventListener('submit', function (event) {
+    event.preventDefault();
+    fetch(form.action, { method: 'POST', body: new URLSearchParams(new FormData(form)) })
+      .then(function (r) { return r.json(); })
+      .then(function (j) { if (j.error) alert(j.error); location.reload(); });
+  });
+});
+</script>`;
+
+/** The "Ride dispatch" section and `POST /dev/api/rides/advance` (`oid` as form or JSON). */
+export function registerDispatchDevPage(devPage: DevPage, store: Store, dispatch: Dispatch): void {
+  devPage.setSection({
+    id: 'ride-dispatch',
+    title: 'Ride dispatch',
+    render() {
+      const open = store.rideOrders.allOpen(100);
+      if (open.length === 0) return '<p class="empty">No open ride orders.</p>';
+      const rows = open
+        .map((o) => {
+          const button =
+            o.state === '3'
+              ? 'awaiting payment'
+              : `<form class="advance" method="post" action="/dev/api/rides/advance">` +
+                `<input type="hidden" name="oid" value="${escapeHtml(o.oid)}"><button>Advance</button></form>`;
+          return (
+            `<tr><td>${escapeHtml(o.oid)}</td><td>${escapeHtml(o.mid)}</td>` +
+            `<td>${escapeHtml(o.state)} ${escapeHtml(stateNames[o.state] ?? '')}</td>` +
+            `<td>${escapeHtml(o.sname)} → ${escapeHtml(o.ename)}</td><td>${escapeHtml(o.long)} km</td>` +
+            `<td>${escapeHtml(o.price)}</td><td>${escapeHtml(o.dsname ? `${o.dsname} ${o.dphone}` : '')}</td><td>${button}</td></tr>`
+          );
+        })
+        .join('');
+      return (
+        `<table><tr><th>order</th><th>member</th><th>state</th><th>trip</th><th>long</th><th>price</th>` +
+        `<th>driver</th><th></th></tr>${rows}</table>${advanceScript}`
+      );
+    },
+  });
+  devPage.addRoute({
+    method: 'POST',
+    path: 'rides/advance',
+    handle({ body }) {
+      const oid = oidOf(body);
+      if (!OID.test(oid)) throw new DevApiError(400, 'oid is missing or malformed');
+      const result = dispatch.advance(oid);
+      if (!result.ok) throw new DevApiError(result.status, result.message);
+      return { oid: result.oid, state: result.state };
+    },
+  });
+}

@@ -1,0 +1,180 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { escapeHtml, type DevPage } from '../http/dev-page.js';
+import { pushQueueOf, type PushMessageRow } from '../store/push-queue.js';
+import { hashSecret, secretMatches } from '../store/secrets.js';
+import type { Store } from '../store/store.js';
+import type { PushNotice } from './push-notices.js';
+
+/** The path push clients connect to: `/push?cid=CLIENTID&token=TOKEN`. */
+export const pushPath = '/push';
+
+/** Close codes: a malformed cid or token, a token other than the bound one, a newer connection. */
+export const closeCodes = { malformed: 4400, wrongToken: 4401, replaced: 4409 } as const;
+
+// Client identifiers and tokens are random hex texts made by the device (128 bits or more).
+const HEX_ID = /^[0-9a-fA-F]{32,128}$/;
+const ACK_ID = /^[1-9]\d{0,15}$/;
+const MAX_FRAME_BYTES = 4096;
+
+export interface PushHubOptions {
+  store: Store;
+  now: () => number;
+  expiryMs: number;
+  queueMax: number;
+  logError: (message: string) => void;
+}
+
+export interface PushHub {
+  /**
+   * Queues a message for a client (inside the caller's transaction, if any); returns its id, or
+   * null for an identifier no client can connect with (nothing would ever collect it).
+   */
+  enqueue(cid: string, notice: PushNotice): number | null;
+  /** Sends what is queued and not yet sent on the client's live connection, if it has one. */
+  deliver(cid: string): void;
+  /** `enqueue` then `deliver`. */
+  send(cid: string, notice: PushNotice): number | null;
+  /** Takes over an HTTP upgrade to `pushPath`; false for any other path (the caller refuses it). */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
+  /** Drops expired messages. */
+  purge(): void;
+  isConnected(cid: string): boolean;
+  close(): Promise<void>;
+}
+
+interface Connection {
+  readonly ws: WebSocket;
+  /** The highest message id sent on this connection: each message goes out once per connection. */
+  lastSentId: number;
+}
+
+function frame(row: PushMessageRow): string {
+  return JSON.stringify({ id: String(row.id), title: row.title, text: row.text, content: row.content, payload: row.payload });
+}
+
+/** Reads an acknowledgement frame `{"ack":"<id>"}`; anything else gives null. */
+function ackOf(data: RawData, isBinary: boolean): number | null {
+  if (isBinary) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data.toString());
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const ack = (parsed as { ack?: unknown }).ack;
+  return typeof ack === 'string' && ACK_ID.test(ack) ? Number(ack) : null;
+}
+
+/**
+ * The push hub: one WebSocket per push client. The first connection of a client binds its
+ * token (kept as a digest); later connections must bring the same token. Messages wait in
+ * SQLite until acknowledged or expired, so a client that reconnects gets what it missed.
+ */
+export function createPushHub(options: PushHubOptions): PushHub {
+  const queue = pushQueueOf(options.store.db);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const live = new Map<string, Connection>();
+
+  const deliver = (cid: string): void => {
+    const conn = live.get(cid);
+    if (!conn || conn.ws.readyState !== conn.ws.OPEN) return;
+    for (const row of queue.pending(cid, conn.lastSentId, options.now())) {
+      conn.ws.send(frame(row));
+      conn.lastSentId = row.id;
+    }
+  };
+
+  const enqueue = (cid: string, notice: PushNotice): number | null => {
+    if (!HEX_ID.test(cid)) return null;
+    const now = options.now();
+    return queue.enqueue({ cid, ...notice, now, expiresAt: now + options.expiryMs }, options.queueMax);
+  };
+
+  const accept = (ws: WebSocket, cid: string, token: string): void => {
+    if (!HEX_ID.test(cid) || !HEX_ID.test(token)) {
+      ws.close(closeCodes.malformed, 'malformed cid or token');
+      return;
+    }
+    const bound = queue.tokenHashOf(cid);
+    if (bound === undefined) {
+      // Two first connections racing: only one binds; the other is checked against it.
+      if (!queue.bindClient(cid, hashSecret(token), options.now()) && !secretMatches(token, queue.tokenHashOf(cid) ?? null)) {
+        ws.close(closeCodes.wrongToken, 'wrong token');
+        return;
+      }
+    } else if (!secretMatches(token, bound)) {
+      ws.close(closeCodes.wrongToken, 'wrong token');
+      return;
+    }
+    live.get(cid)?.ws.close(closeCodes.replaced, 'replaced by a newer connection');
+    const conn: Connection = { ws, lastSentId: 0 };
+    live.set(cid, conn);
+    ws.on('message', (data, isBinary) => {
+      try {
+        const id = ackOf(data, isBinary);
+        if (id !== null) queue.ack(cid, id);
+      } catch (error) {
+        options.logError(`push ack failure: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    });
+    ws.on('close', () => {
+      if (live.get(cid) === conn) live.delete(cid);
+    });
+    ws.on('error', () => ws.terminate());
+    deliver(cid);
+  };
+
+  return {
+    enqueue,
+    deliver,
+    send(cid, notice) {
+      const id = enqueue(cid, notice);
+      deliver(cid);
+      return id;
+    },
+    handleUpgrade(req, socket, head) {
+      const url = new URL(req.url ?? '/', 'http://service.invalid');
+      if (url.pathname !== pushPath) return false;
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        try {
+          accept(ws, url.searchParams.get('cid') ?? '', url.searchParams.get('token') ?? '');
+        } catch (error) {
+          options.logError(`push connection failure: ${error instanceof Error ? error.message : String(error)}`);
+          ws.terminate();
+        }
+      });
+      return true;
+    },
+    purge: () => void queue.purgeExpired(options.now()),
+    isConnected: (cid) => live.has(cid),
+    close() {
+      for (const conn of live.values()) conn.ws.terminate();
+      live.clear();
+      return new Promise<void>((done) => wss.close(() => done()));
+    },
+  };
+}
+
+/** The "Push hub" section: the messages waiting for acknowledgement. */
+export function registerPushDevPage(devPage: DevPage, store: Store, hub: PushHub): void {
+  const queue = pushQueueOf(store.db);
+  devPage.setSection({
+    id: 'push-hub',
+    title: 'Push hub',
+    render() {
+      const rows = queue.recent(50);
+      if (rows.length === 0) return '<p class="empty">No push messages waiting.</p>';
+      const body = rows
+        .map(
+          (r) =>
+            `<tr><td>${r.id}</td><td>${escapeHtml(r.cid)}</td><td>${hub.isConnected(r.cid) ? 'yes' : 'no'}</td>` +
+            `<td>${escapeHtml(r.text)}</td><td><code>${escapeHtml(r.content)}</code></td></tr>`,
+        )
+        .join('');
+      return `<table><tr><th>id</th><th>client</th><th>connected</th><th>notice</th><th>content</th></tr>${body}</table>`;
+    },
+  });
+}

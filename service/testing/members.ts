@@ -1,0 +1,38 @@
+import type { RunningService } from '../server.js';
+import { TestDevice, type Envelope } from './device.js';
+
+// Test-only helpers: a device signed in through the SMS login, as a member would do it.
+
+/** A push client identifier in the shape devices make them: 32 hex digits. */
+export function pushClientId(seed: number): string {
+  return seed.toString(16).padStart(32, '0');
+}
+
+/** Asks for a code for the number and reads it from the development outbox. */
+export async function requestCode(service: RunningService, device: TestDevice, phone: string): Promise<string> {
+  const reply = await device.call('P01000002', { phonenum: phone });
+  if (!reply.res) throw new Error(`code refused: ${String(reply.data)}`);
+  const message = service.sms.latestFor(phone);
+  if (!message) throw new Error('no code in the outbox');
+  return message.code;
+}
+
+export function signIn(device: TestDevice, phone: string, code: string, pcid: string): Promise<Envelope> {
+  return device.call('P01000003', { phonenum: phone, verifycode: code, pcid, ptoken: 'N' });
+}
+
+/** A fresh device (its own ukey) that has run the handshake and signed in as the number. */
+export async function signedInDevice(
+  service: RunningService,
+  clock: () => number,
+  phone: string,
+  pcid = pushClientId(Number(phone.slice(-6))),
+): Promise<TestDevice> {
+  const device = new TestDevice(service.url, clock, phone.padStart(32, 'd'));
+  device.pcid = pcid;
+  await device.handshake();
+  const code = await requestCode(service, device, phone);
+  const reply = await signIn(device, phone, code, pcid);
+  if (!reply.res) throw new Error(`sign-in refused: ${String(reply.data)}`);
+  return device;
+}
