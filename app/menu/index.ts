@@ -1,0 +1,4 @@
+import { bootScreen } from '../shell/boot';
+import { MenuScreen } from './menu-screen';
+
+bootScreen(MenuScreen);

@@ -1,0 +1,4 @@
+import { bootScreen } from '../shell/boot';
+import { PickerScreen } from './picker/picker-screen';
+
+bootScreen(PickerScreen);

@@ -1,0 +1,4 @@
+import { bootScreen } from '../../shell/boot';
+import { LoginScreen } from './login-screen';
+
+bootScreen(LoginScreen);

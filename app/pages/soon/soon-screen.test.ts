@@ -1,0 +1,21 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { createFakePhone } from '../../../runtime/fake';
+import { coreOn } from '../../core/testing';
+import { SOON_TEXT, SoonScreen } from './soon-screen';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('the coming-soon screen', () => {
+  it('shows the illustration and the text', async () => {
+    const phone = createFakePhone();
+    const win = phone.launch.runtime.windows.open('pages/score/Index');
+    await phone.flush();
+    const fake = phone.window(win.id)!;
+    SoonScreen({ runtime: fake.runtime, core: coreOn(fake), doc: document });
+    expect(document.querySelector('#box_soon svg')).not.toBeNull();
+    expect(document.getElementById('txt_soon')?.textContent).toBe(SOON_TEXT);
+  });
+});

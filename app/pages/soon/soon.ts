@@ -1,0 +1,4 @@
+import { bootScreen } from '../../shell/boot';
+import { SoonScreen } from './soon-screen';
+
+bootScreen(SoonScreen);

@@ -1,0 +1,56 @@
+import { html, svg, type SVGTemplateResult, type TemplateResult } from 'lit';
+
+/** The line icons the kit draws inline, each on a 24 × 24 grid in the current text colour. */
+export type GlyphName =
+  | 'phone'
+  | 'lock'
+  | 'close'
+  | 'arrow'
+  | 'clock'
+  | 'wallet'
+  | 'orders'
+  | 'points'
+  | 'gift'
+  | 'user'
+  | 'info'
+  | 'pin'
+  | 'search'
+  | 'check'
+  | 'flag';
+
+const PATHS: Record<GlyphName, SVGTemplateResult> = {
+  phone: svg`<rect x="6.5" y="2.5" width="11" height="19" rx="2.5" /><path d="M10.5 18h3" />`,
+  lock: svg`<rect x="4.5" y="10.5" width="15" height="10.5" rx="2.5" /><path d="M8 10.5V7.5a4 4 0 0 1 8 0v3M12 14.5v3" />`,
+  close: svg`<path d="M6 6l12 12M18 6L6 18" />`,
+  arrow: svg`<path d="M9.5 5.5L16 12l-6.5 6.5" />`,
+  clock: svg`<circle cx="12" cy="12" r="8.5" /><path d="M12 7.5V12l3 2" />`,
+  wallet: svg`<rect x="3" y="6" width="18" height="13.5" rx="2.5" /><path d="M3 10h18M15.5 14.5h2" /><path d="M6 6l8.5-3 1.5 3" />`,
+  orders: svg`<rect x="4.5" y="3" width="15" height="18" rx="2.5" /><path d="M8.5 8h7M8.5 12h7M8.5 16h4" />`,
+  points: svg`<path d="M12 3.2l2.6 5.3 5.8.8-4.2 4.1 1 5.8L12 16.5l-5.2 2.7 1-5.8-4.2-4.1 5.8-.8z" />`,
+  gift: svg`<rect x="3.5" y="8" width="17" height="4.5" rx="1" /><path d="M5 12.5V20h14v-7.5M12 8v12M12 8S10.5 3.5 8 4.2C6 4.8 7 8 12 8zM12 8s1.5-4.5 4-3.8C18 4.8 17 8 12 8z" />`,
+  user: svg`<circle cx="12" cy="8" r="4" /><path d="M4.5 20.5c.8-4 3.8-6 7.5-6s6.7 2 7.5 6" />`,
+  info: svg`<circle cx="12" cy="12" r="8.5" /><path d="M12 11v5.5" /><circle cx="12" cy="7.8" r=".6" fill="currentColor" />`,
+  pin: svg`<path d="M12 21s-6.5-6.2-6.5-11.2a6.5 6.5 0 0 1 13 0C18.5 14.8 12 21 12 21z" /><circle cx="12" cy="9.8" r="2.3" />`,
+  search: svg`<circle cx="11" cy="11" r="6.5" /><path d="M16 16l4.5 4.5" />`,
+  check: svg`<path d="M5 12.5l4.5 4.5L19 7.5" />`,
+  flag: svg`<path d="M5.5 21V4M5.5 4.5h11l-2.5 4 2.5 4h-11" />`,
+};
+
+/** An inline line icon, hidden from assistive technology (the label next to it says what it is). */
+export function glyph(name: GlyphName, className = 'orv-glyph'): TemplateResult {
+  return html`<svg
+    class=${className}
+    viewBox="0 0 24 24"
+    width="24"
+    height="24"
+    fill="none"
+    stroke="currentColor"
+    stroke-width="1.7"
+    stroke-linecap="round"
+    stroke-linejoin="round"
+    aria-hidden="true"
+    focusable="false"
+  >
+    ${PATHS[name]}
+  </svg>`;
+}
