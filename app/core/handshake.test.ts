@@ -13,6 +13,7 @@ afterEach(() => {
 describe('RunHandshake', () => {
   it('sends "N" for a missing fix, "N" for no push token and "[]" for no typed keys on the first start', async () => {
     const phone = createFakePhone({ endpoint: reply({ res: true, data: {} }) });
+    phone.push.clientInfo = { clientid: '', token: '' };
     RunHandshake(coreOn(phone.launch));
     await phone.flush();
     expect(sentFields(phone)).toMatchObject({

@@ -95,6 +95,33 @@ export function fakeContext(): ContractContext {
     fileText: FILE_TEXT,
     userAgent: USER_AGENT,
     window: (handle) => windowControl(phone, handle),
+    position: {
+      setFix: (fix) => phone.position.setFix(fix),
+      failNext: (code) => phone.position.failNext(code),
+      hang: () => phone.position.hang(),
+      emit: async (fix) => {
+        phone.position.emit(fix);
+        await phone.flush();
+      },
+      emitError: async (code) => {
+        phone.position.emitError(code);
+        await phone.flush();
+      },
+      watchCount: () => phone.position.watches().length,
+    },
+    push: {
+      deliver: async (message) => {
+        phone.push.deliver(message);
+        await phone.flush();
+      },
+      notices: () => phone.push.notices().map(({ title, content }) => ({ title, content })),
+      tap: async (index) => {
+        phone.push.tap(index);
+        await phone.flush();
+      },
+      badge: () => phone.push.badge(),
+    },
+    dialled: () => [...phone.dialled],
   };
   return { runtime: phone.launch.runtime, control };
 }

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocketServer, type WebSocket } from 'ws';
 import { launchChromium, newPhonePage } from '../../e2e/support/chromium';
 import { suites } from './suites/index';
 
@@ -20,6 +21,30 @@ let browser: Browser;
 let page: Page;
 let runner: Frame;
 const hits = new Map<string, number>();
+let hub: WebSocketServer;
+/** The phone's hub connections, newest last, with what they were opened with. */
+const connections: Array<{ socket: WebSocket; cid: string; token: string }> = [];
+/** Acknowledged frame identifiers, and who waits for one. */
+const acks = new Set<string>();
+const ackWaiters = new Map<string, () => void>();
+let frameSeq = 0;
+
+/** Sends a frame to the newest connection; resolves true once the phone acknowledged it. */
+function sendFrame(frame: Record<string, unknown> & { id: string }, ms = 3000): Promise<boolean> {
+  const socket = connections.at(-1)?.socket;
+  if (!socket || socket.readyState !== socket.OPEN) return Promise.resolve(false);
+  return new Promise((done) => {
+    const timer = setTimeout(() => {
+      ackWaiters.delete(frame.id);
+      done(false);
+    }, ms);
+    ackWaiters.set(frame.id, () => {
+      clearTimeout(timer);
+      done(true);
+    });
+    socket.send(JSON.stringify(frame));
+  });
+}
 
 const html = (script: string, css = '') =>
   `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${css ? `<link rel="stylesheet" href="${css}">` : ''}<script type="module" src="${script}"></script></head><body></body></html>`;
@@ -80,6 +105,11 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
       res.write('partial');
       setTimeout(() => req.socket.destroy(), 10);
       return;
+    case '/hub/send': {
+      const message = JSON.parse((await readBody(req)).toString('utf8')) as Record<string, unknown>;
+      const acked = await sendFrame({ id: `m${++frameSeq}`, ...message });
+      return send(200, 'text/plain', acked ? 'acked' : 'no ack');
+    }
     case '/hits':
       return send(200, 'text/plain', String(hits.get(url.searchParams.get('route') ?? '') ?? 0));
   }
@@ -97,6 +127,19 @@ beforeAll(async () => {
     logLevel: 'silent',
   });
   server = createServer((req, res) => void handle(req, res));
+  // The test's push hub: it takes the phone's connection on /push of the page's own origin.
+  hub = new WebSocketServer({ server, path: '/push' });
+  hub.on('connection', (socket, req) => {
+    const query = new URL(req.url ?? '/', 'http://local').searchParams;
+    connections.push({ socket, cid: query.get('cid') ?? '', token: query.get('token') ?? '' });
+    socket.on('message', (data) => {
+      const { ack } = JSON.parse(String(data)) as { ack?: string };
+      if (typeof ack !== 'string') return;
+      acks.add(ack);
+      ackWaiters.get(ack)?.();
+      ackWaiters.delete(ack);
+    });
+  });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
   browser = await launchChromium();
@@ -109,6 +152,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
+  for (const { socket } of connections) socket.terminate();
+  await new Promise((done) => hub?.close(done));
   server?.closeAllConnections();
   await new Promise((done) => server?.close(done));
   if (outDir) rmSync(outDir, { recursive: true, force: true });
@@ -122,5 +167,134 @@ describe.each(suites.map((s) => [s.area, s] as const))('%s contract on the host'
     );
     expect(outcome.message).toBe('');
     expect(outcome.ok).toBe(true);
+  });
+});
+
+/** Runs a function in the launch window's page with its runtime and the contract's control. */
+function inLaunch<T, A>(fn: (arg: A) => T | Promise<T>, arg: A): Promise<T> {
+  return runner.evaluate(fn as never, arg) as Promise<T>;
+}
+
+
+type LaunchPage = Window & {
+  contractRuntime: import('../api').Runtime;
+  contract: { useDeviceGeolocation(): void; reset(): Promise<void> };
+};
+
+async function until(check: () => boolean | Promise<boolean>, what: string, ms = 5000): Promise<void> {
+  for (let waited = 0; waited < ms; waited += 25) {
+    if (await check()) return;
+    await new Promise((done) => setTimeout(done, 25));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+describe('the host beyond the contract', () => {
+  it('connects to the hub with the identity getClientInfo reports, and acknowledges frames', async () => {
+    await until(() => connections.length > 0, 'a hub connection');
+    const info = await inLaunch(() => (window as unknown as LaunchPage).contractRuntime.push.getClientInfo(), null);
+    const newest = connections.at(-1);
+    expect({ cid: newest?.cid, token: newest?.token }).toEqual({ cid: info.clientid, token: info.token });
+    expect(await page.evaluate(() => [localStorage.getItem('__orvane_push_cid'), localStorage.getItem('__orvane_push_token')])).toEqual([
+      info.clientid,
+      info.token,
+    ]);
+    // A frame that is no message is acknowledged too, so the hub stops sending it.
+    expect(await sendFrame({ id: 'bad-1', content: 42 })).toBe(true);
+    expect(acks.has('bad-1')).toBe(true);
+  });
+
+  it('reconnects after the hub drops the connection', async () => {
+    await until(() => connections.length > 0, 'a hub connection');
+    const before = connections.length;
+    connections.at(-1)?.socket.close(1011, 'restart');
+    await until(() => connections.length === before + 1, 'a new connection within the first retry', 3000);
+    await until(() => connections.at(-1)?.socket.readyState === 1, 'open');
+    expect(await sendFrame({ id: 'after-drop', title: '', content: '重连后', payload: '' })).toBe(true);
+  });
+
+  it('positions with the browser\'s Geolocation API', async () => {
+    const context = page.context();
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ longitude: 116.3975, latitude: 39.9087, accuracy: 15 });
+    try {
+      const fixes = await inLaunch(async () => {
+        const w = window as unknown as LaunchPage;
+        w.contract.useDeviceGeolocation();
+        const { position } = w.contractRuntime;
+        const system = await position.getCurrentPosition({ enableHighAccuracy: true, timeout: 10000 });
+        const amap = await new Promise<import('../api').Position>((resolve, reject) => {
+          const id = position.watchPosition(
+            (p) => {
+              position.clearWatch(id);
+              resolve(p);
+            },
+            reject,
+            { enableHighAccuracy: true, maximumAge: 5000, provider: 'amap' },
+          );
+        });
+        await w.contract.reset();
+        return { system, amap };
+      }, null);
+      expect(fixes.system).toMatchObject({ longitude: 116.3975, latitude: 39.9087, accuracy: 15, coordsType: 'wgs84' });
+      expect(fixes.amap.coordsType).toBe('gcj02');
+      expect(fixes.amap.longitude).toBeCloseTo(116.4037436, 6);
+      expect(fixes.amap.latitude).toBeCloseTo(39.9101035, 6);
+    } finally {
+      await context.clearPermissions();
+    }
+  });
+
+  it('draws the side menu at 70% from the left over the masked launch window', async () => {
+    const menuPage = 'contract/menu';
+    await inLaunch(async (path) => {
+      const w = window as unknown as LaunchPage;
+      const { windows } = w.contractRuntime;
+      const menu = windows.open(path, { id: 'Menu', show: false, style: { left: '0', width: '70%', zindex: 9997 } });
+      await new Promise((done) => setTimeout(done, 300));
+      menu.show('slide-in-left', 150);
+      windows.launch().setMask('rgba(0,0,0,0.5)');
+    }, menuPage);
+    await new Promise((done) => setTimeout(done, 400));
+    const drawn = await page.evaluate(() => {
+      const frame = document.querySelector<HTMLIFrameElement>('iframe[data-window-id="Menu"]');
+      const node = frame?.parentElement;
+      const screen = document.querySelector('.screen')?.getBoundingClientRect();
+      const launchMask = document.querySelector('iframe[data-path="index"]')?.parentElement?.querySelector('.win-mask');
+      const box = node?.getBoundingClientRect();
+      return {
+        left: box && screen ? Math.round(box.left - screen.left) : -1,
+        width: box && screen ? Math.round((box.width / screen.width) * 100) : -1,
+        above: node && launchMask ? Number(getComputedStyle(node).zIndex) > Number(getComputedStyle(launchMask.parentElement as Element).zIndex) : false,
+        masked: !!launchMask && getComputedStyle(launchMask).backgroundColor === 'rgba(0, 0, 0, 0.5)',
+      };
+    });
+    // CONTRACT_SCREENSHOTS names a folder to keep the picture in, for a look by eye.
+    await page.screenshot({ path: join(process.env.CONTRACT_SCREENSHOTS ?? outDir, 'side-menu.png') });
+    expect(drawn).toEqual({ left: 0, width: 70, above: true, masked: true });
+    await inLaunch(() => (window as unknown as LaunchPage).contract.reset(), null);
+  });
+
+  it('draws a notice as a banner at the top with the app name, and keeps the badge in the title', async () => {
+    await inLaunch(() => {
+      const { push } = (window as unknown as LaunchPage).contractRuntime;
+      push.createMessage('司机已接单，正在赶来', '{"oid":"7"}', { title: '订单通知' });
+      push.setBadge(2);
+    }, null);
+    await new Promise((done) => setTimeout(done, 400));
+    const drawn = await page.evaluate(() => {
+      const banner = document.querySelector('.push-banner');
+      const screen = document.querySelector('.screen')?.getBoundingClientRect();
+      const box = banner?.getBoundingClientRect();
+      return {
+        texts: Array.from(banner?.children ?? [], (c) => c.textContent),
+        top: box && screen ? Math.round(box.top - screen.top) : -1,
+        title: document.title,
+      };
+    });
+    await page.screenshot({ path: join(process.env.CONTRACT_SCREENSHOTS ?? outDir, 'push-banner.png') });
+    expect(drawn).toEqual({ texts: ['Orvane服务', '订单通知', '司机已接单，正在赶来'], top: 6, title: '(2) Orvane服务' });
+    await inLaunch(() => (window as unknown as LaunchPage).contract.reset(), null);
+    expect(await page.evaluate(() => [document.title, document.querySelectorAll('.push-list .push-item').length])).toEqual(['Orvane服务', 0]);
   });
 });

@@ -5,7 +5,8 @@
 import type { Runtime, WindowHandle } from '../api';
 import type { Phone } from '../host/phone';
 import type { HostWindow } from '../host/windows';
-import type { PhoneControl, ShownDialog, WindowControl } from './types';
+import { StubGeolocation } from './hostGeolocation';
+import type { PhoneControl, PositionControl, PushControl, ShownDialog, ShownNotice, WindowControl } from './types';
 
 export const FILE_PATH = '/files/contract.txt';
 export const FILE_TEXT = 'contract file 内容';
@@ -42,12 +43,40 @@ function touchPath(win: HostWindow, points: Array<[number, number]>): void {
   send('touchend', points[points.length - 1], false);
 }
 
-export function hostControl(phone: Phone, hostWindow: Realm): PhoneControl & { reset(): Promise<void> } {
+export function hostControl(
+  phone: Phone,
+  hostWindow: Realm,
+): PhoneControl & { reset(): Promise<void>; useDeviceGeolocation(): void } {
   let online = true;
   Object.defineProperty(hostWindow.navigator, 'onLine', { configurable: true, get: () => online });
   const storageProto = hostWindow.Storage.prototype;
   const realGetItem = storageProto.getItem;
   const screen = phone.screen;
+
+  // The device's positioning is the stand-in unless a test asks for the browser's own.
+  const stub = new StubGeolocation();
+  const stubApi = stub.api();
+  const deviceGeolocation = hostWindow.navigator.geolocation;
+  let stubbed = true;
+  Object.defineProperty(hostWindow.navigator, 'geolocation', {
+    configurable: true,
+    get: () => (stubbed ? stubApi : deviceGeolocation),
+  });
+
+  // A tel: link the dialler clicks is recorded instead of leaving for the system's dialler.
+  const dialled: string[] = [];
+  hostWindow.document.addEventListener(
+    'click',
+    (event) => {
+      const link = (event.target as Element | null)?.closest?.('a[href^="tel:"]');
+      if (!link) return;
+      event.preventDefault();
+      dialled.push(decodeURIComponent((link.getAttribute('href') ?? '').slice('tel:'.length)));
+    },
+    true,
+  );
+
+  const noticeItems = () => [...screen.querySelectorAll<HTMLElement>('.push-list .push-item')];
 
   const windowControl = (handle: WindowHandle): WindowControl => {
     const win = () => phone.manager.get(handle.id) ?? (handle.id === phone.manager.launch.id ? phone.manager.launch : undefined);
@@ -130,6 +159,44 @@ export function hostControl(phone: Phone, hostWindow: Realm): PhoneControl & { r
     fileText: FILE_TEXT,
     userAgent: hostWindow.navigator.userAgent,
     window: windowControl,
+    position: {
+      setFix: (fix) => void (stub.fix = fix),
+      failNext: (code) => stub.failNext(code),
+      hang: () => stub.hang(),
+      emit: async (fix) => {
+        stub.emit(fix);
+        await sleep(20);
+      },
+      emitError: async (code) => {
+        stub.emitError(code);
+        await sleep(20);
+      },
+      watchCount: () => stub.watchCount(),
+    } satisfies PositionControl,
+    push: {
+      /** The test's hub sends the frame and answers once the phone has acknowledged it. */
+      async deliver(message) {
+        const reply = await fetch('/hub/send', { method: 'POST', body: JSON.stringify(message) });
+        const text = await reply.text();
+        if (text !== 'acked') throw new Error(`the hub's frame was not acknowledged: ${text}`);
+        await sleep(20);
+      },
+      notices: (): ShownNotice[] =>
+        noticeItems().map((item) => ({
+          title: item.querySelector('.push-item-title')?.textContent ?? '',
+          content: item.querySelector('.push-item-content')?.textContent ?? '',
+        })),
+      async tap(index) {
+        noticeItems()[index]?.click();
+        await sleep(20);
+      },
+      badge: () => Number(/^\((\d+)\)/.exec(hostWindow.document.title)?.[1] ?? 0),
+    } satisfies PushControl,
+    dialled: () => [...dialled],
+    /** Switches the device's positioning to the browser's own Geolocation API. */
+    useDeviceGeolocation() {
+      stubbed = false;
+    },
     /** Puts the phone back as it started, between cases. */
     async reset() {
       storageProto.getItem = realGetItem;
@@ -139,6 +206,11 @@ export function hostControl(phone: Phone, hostWindow: Realm): PhoneControl & { r
       phone.ui.closeWaiting();
       screen.querySelector('.sys-toast')?.remove();
       phone.manager.launch.handle.setMask('none');
+      phone.push.notices.clear();
+      phone.manager.launch.runtime.push.setBadge(0);
+      stub.reset();
+      stubbed = true;
+      dialled.length = 0;
       await sleep(30);
     },
   };

@@ -1,4 +1,4 @@
-import type { ConnectionType, Runtime, WindowHandle } from '../api';
+import type { ConnectionType, Runtime, RuntimeErrorCode, WindowHandle } from '../api';
 
 /** A system dialog as the member sees it. */
 export interface ShownDialog {
@@ -7,6 +7,50 @@ export interface ShownDialog {
   buttons: string[];
   /** Whether it has a text field (a prompt). */
   input: boolean;
+}
+
+/** A fix as the device takes it: WGS-84 degrees, accuracy in metres. */
+export interface DeviceFix {
+  longitude: number;
+  latitude: number;
+  accuracy: number;
+}
+
+/** Position errors the device itself reports. */
+export type DeviceFixError = Extract<RuntimeErrorCode, 'denied' | 'unavailable' | 'timeout'>;
+
+/** The test's hand on the device's positioning. */
+export interface PositionControl {
+  /** The fix the device takes from now on. */
+  setFix(fix: DeviceFix): void;
+  /** The device's next one-shot fix fails with this code. */
+  failNext(code: Exclude<DeviceFixError, 'timeout'>): void;
+  /** The device's next one-shot fix never comes (the caller's time-out decides). */
+  hang(): void;
+  /** The device reports a fix (the given one becomes its fix) to every running watch. */
+  emit(fix?: DeviceFix): Promise<void>;
+  /** The device reports an error to every running watch. */
+  emitError(code: DeviceFixError): Promise<void>;
+  /** How many watches run on the device now. */
+  watchCount(): number;
+}
+
+/** A local notice as the member sees it. */
+export interface ShownNotice {
+  title: string;
+  content: string;
+}
+
+/** The test's hand on push: the hub's side and the notices drawn. */
+export interface PushControl {
+  /** The hub sends a message to this device. */
+  deliver(message: { title: string; content: string; payload: string }): Promise<void>;
+  /** The notices shown now, oldest first. */
+  notices(): ShownNotice[];
+  /** Taps the notice at this index. */
+  tap(index: number): Promise<void>;
+  /** The badge number shown, 0 when none. */
+  badge(): number;
 }
 
 /** Test server routes every implementation answers the same way. */
@@ -66,6 +110,10 @@ export interface PhoneControl {
   /** The user agent the runtime should report. */
   userAgent: string;
   window(handle: WindowHandle): WindowControl;
+  position: PositionControl;
+  push: PushControl;
+  /** The numbers the phone has dialled, in order. */
+  dialled(): string[];
 }
 
 export interface ContractContext {

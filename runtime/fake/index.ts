@@ -5,9 +5,12 @@
 import { md5 } from 'js-md5';
 import type { ConnectionType, HttpRequest, Runtime, WindowsApi } from '../api';
 import { createUnavailableAreas } from '../host/unavailable';
+import { fakeDialler } from './dialler';
 import { FakeSystemUi, type FakeDialog } from './dialogs';
 import { fakeHttp, noEndpoint, type FakeEndpoint } from './http';
 import { FakeNetwork } from './network';
+import { FakePosition, type FakePositionControls } from './position';
+import { FakePush, type FakePushControls } from './push';
 import { registerToast, type FakeWindow } from './registry';
 import { Scheduler } from './scheduler';
 import { fakeStorage } from './storage';
@@ -15,6 +18,8 @@ import { FakeWindowManager } from './windows';
 
 export type { FakeDialog } from './dialogs';
 export type { FakeEndpoint } from './http';
+export type { FakeFix, FakePositionControls, FakeWatch } from './position';
+export type { FakePushControls, FakePushDelivery } from './push';
 export type { FakeWindow } from './registry';
 
 const DEFAULT_USER_AGENT =
@@ -50,6 +55,12 @@ export interface FakePhone {
   toasts: string[];
   /** Text of the waiting indicator now shown, or null. */
   waiting: string | null;
+  /** Positioning: the current fix, one-shot failures, watch reports. */
+  position: FakePositionControls;
+  /** Push: messages from the hub, local notices and their taps, the badge, the identity. */
+  push: FakePushControls;
+  /** Every number dialled (after the member tapped "呼叫" on its confirm in `dialogs`), in order. */
+  dialled: string[];
   now(): number;
   /** Moves the clock, runs the timers that fall due on the way, then flushes. */
   advance(ms: number): Promise<void>;
@@ -66,19 +77,26 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
   let endpoint = options.endpoint ?? noEndpoint;
   let readsFail = false;
   const userAgent = options.userAgent ?? DEFAULT_USER_AGENT;
+  const position = new FakePosition(scheduler);
+  const push = new FakePush();
+  const dialled: string[] = [];
 
   const runtimeFor = (windows: WindowsApi): Runtime => {
     const alive = () => windows.self().isOpen();
     // Work a window schedules runs only while the window is open.
     const onTurn = (fn: () => void) => scheduler.queue(() => alive() && fn());
+    const dialogs = ui.api();
     return {
       windows,
       storage: fakeStorage(storage, () => readsFail),
       network: network.api(alive),
-      dialogs: ui.api(),
+      dialogs,
       http: fakeHttp({ scheduler, endpoint: () => endpoint, requests, offline: () => network.current() === 'none' }),
       device: { userAgent: () => userAgent, md5: (text) => md5(text) },
       ...createUnavailableAreas(onTurn),
+      position: position.api(windows.self().id, onTurn, alive),
+      push: push.api(onTurn),
+      dialler: fakeDialler(dialogs, dialled),
       now: () => scheduler.now(),
       setTimer: (fn, ms) => scheduler.setTimer(() => alive() && fn(), ms),
     };
@@ -105,6 +123,9 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
     get waiting() {
       return ui.waiting;
     },
+    position: position.controls(),
+    push: push.controls(),
+    dialled,
     now: () => scheduler.now(),
     advance: (ms) => scheduler.advance(ms),
     flush: () => scheduler.flush(),

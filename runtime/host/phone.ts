@@ -1,6 +1,11 @@
 import type { HostConnector } from './connector';
 import { SystemUi } from './dialogs';
 import { el } from './dom';
+import { browserNotify, NoticeCenter } from './notices';
+import { HostPositioning } from './position';
+import { HostPush } from './push';
+import { connectPushHub, fromWebSocket } from './pushSocket';
+import { loadPushIdentity } from './pushIdentity';
 import { windowRuntime } from './runtime';
 import { hostStorage } from './storage';
 import { HostWindowManager } from './windows';
@@ -8,17 +13,34 @@ import { HostWindowManager } from './windows';
 export interface PhoneOptions {
   /** The address of a page path's page; "/app/<path>.html" when absent. */
   pageUrl?: (path: string) => string;
+  /** The push hub's WebSocket address; `pushHubUrl(document)` when absent, null for no hub. */
+  pushUrl?: string | null;
 }
 
 export interface Phone extends HostConnector {
   manager: HostWindowManager;
   ui: SystemUi;
   screen: HTMLElement;
+  push: HostPush;
+  positioning: HostPositioning;
 }
 
 /** The page address of a page path: each segment kept as one path segment under app/. */
 export function defaultPageUrl(path: string): string {
   return `/app/${path.split('/').map(encodeURIComponent).join('/')}.html`;
+}
+
+/**
+ * The push hub of the service: the `orvane-push-url` setting of the host page when it has one,
+ * else `/push` on the page's own origin. Only the page's own setting may point elsewhere, as the
+ * device's push token goes with the connection.
+ */
+export function pushHubUrl(doc: Document): string {
+  const setting = doc.querySelector<HTMLMetaElement>('meta[name="orvane-push-url"]')?.content.trim();
+  const url = new URL(setting || '/push', doc.baseURI);
+  if (url.protocol === 'http:') url.protocol = 'ws:';
+  else if (url.protocol === 'https:') url.protocol = 'wss:';
+  return url.href;
 }
 
 function clock(node: HTMLElement): void {
@@ -41,17 +63,37 @@ export function startPhone(root: HTMLElement, options: PhoneOptions = {}): Phone
   const ui = new SystemUi(screen);
   const storage = hostStorage(() => window.localStorage);
   const dialogs = ui.api();
+  const positioning = new HostPositioning(() => window.navigator.geolocation);
+  const identity = loadPushIdentity(() => window.localStorage, (bytes) => window.crypto.getRandomValues(bytes));
+  const push = new HostPush(
+    identity,
+    (onTap) => new NoticeCenter(screen, status, onTap, browserNotify(window)),
+    (title) => (document.title = title),
+  );
+  const hub = options.pushUrl === undefined ? pushHubUrl(document) : options.pushUrl;
+  if (hub && typeof window.WebSocket === 'function') {
+    connectPushHub({
+      url: hub,
+      identity,
+      open: (url) => fromWebSocket(new window.WebSocket(url)),
+      setTimer: (fn, ms) => void window.setTimeout(fn, ms),
+      deliver: (message) => push.receive(message),
+    });
+  }
   const manager: HostWindowManager = new HostWindowManager({
     screen,
     pageUrl: options.pageUrl ?? defaultPageUrl,
     showWaiting: (text) => ui.wait(text),
     closeWaiting: () => ui.closeWaiting(),
-    runtimeFor: (win, windows) => windowRuntime(win, windows, () => manager, { storage, dialogs, hostWindow: window }),
+    runtimeFor: (win, windows) =>
+      windowRuntime(win, windows, () => manager, { storage, dialogs, hostWindow: window, positioning, push }),
   });
   return {
     manager,
     ui,
     screen,
+    push,
+    positioning,
     connect: (child, ready) => manager.connect(child, ready),
   };
 }

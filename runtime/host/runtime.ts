@@ -1,15 +1,20 @@
 import { md5 } from 'js-md5';
 import type { DialogsApi, NetworkApi, Runtime, StorageApi, WindowsApi } from '../api';
+import { hostDialler } from './dialler';
 import { hostHttp } from './http';
 import { hostNetwork } from './network';
+import type { HostPositioning } from './position';
+import type { HostPush } from './push';
 import { createUnavailableAreas } from './unavailable';
 import type { HostWindow, HostWindowManager } from './windows';
 
-/** What every window's runtime shares: one storage, one system UI, one connection. */
+/** What every window's runtime shares: one storage, one system UI, one connection, one device. */
 export interface SharedAreas {
   storage: StorageApi;
   dialogs: DialogsApi;
   hostWindow: Window;
+  positioning: HostPositioning;
+  push: HostPush;
 }
 
 /** The runtime one window's page gets; its events and callbacks arrive on that window's turn. */
@@ -20,6 +25,7 @@ export function windowRuntime(
   shared: SharedAreas,
 ): Runtime {
   const turn = (fn: () => void) => manager().turn(win, fn);
+  const windowSide = { turn, onClose: (undo: () => void) => void win.cleanups.push(undo) };
   const baseNetwork = hostNetwork(shared.hostWindow, turn);
   const network: NetworkApi = {
     currentType: baseNetwork.currentType,
@@ -37,6 +43,9 @@ export function windowRuntime(
     http: hostHttp(() => (win.realm ?? shared.hostWindow).location.href),
     device: { userAgent: () => shared.hostWindow.navigator.userAgent, md5: (text) => md5(text) },
     ...createUnavailableAreas(turn),
+    position: shared.positioning.api(windowSide),
+    push: shared.push.api(windowSide),
+    dialler: hostDialler(shared.dialogs, shared.hostWindow.document),
     now: () => Date.now(),
     setTimer: (fn, ms) => manager().timer(win, fn, ms),
   };

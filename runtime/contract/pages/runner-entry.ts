@@ -26,7 +26,10 @@ void connectRuntime().then((runtime) => {
       await control.reset();
     }
   };
-  const w = window as Window & { contractRuntime?: unknown; contract?: { run: typeof run } };
+  const w = window as Window & {
+    contractRuntime?: unknown;
+    contract?: { run: typeof run; useDeviceGeolocation(): void; reset(): Promise<void> };
+  };
   w.contractRuntime = runtime;
-  w.contract = { run };
+  w.contract = { run, useDeviceGeolocation: () => control.useDeviceGeolocation(), reset: () => control.reset() };
 });

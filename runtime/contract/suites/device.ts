@@ -37,25 +37,17 @@ const cases: ContractCase[] = [
   {
     name: 'the areas this phone lacks fail with "unavailable"',
     async run({ runtime, control }) {
-      await rejectsWith(runtime.position.getCurrentPosition({ timeout: 1000 }), 'unavailable', 'getCurrentPosition');
       await rejectsWith(runtime.payment.getChannels(), 'unavailable', 'getChannels');
       await rejectsWith(runtime.payment.request('wxpay', '{}'), 'unavailable', 'payment request');
-      await rejectsWith(runtime.dialler.dial('10086'), 'unavailable', 'dial');
       await rejectsWith(runtime.map.searchNearby({ keyword: '酒店', center: { longitude: 113, latitude: 23 }, radius: 3000 }), 'unavailable', 'searchNearby');
       await rejectsWith(runtime.map.reverseGeocode({ longitude: 113, latitude: 23 }), 'unavailable', 'reverseGeocode');
       throwsWith(() => runtime.map.create('box_map', { center: { longitude: 113, latitude: 23 }, zoom: 15 }), 'unavailable', 'map.create');
       const codes: string[] = [];
-      const watch = runtime.position.watchPosition(() => codes.push('position'), (e) => codes.push(e.code), { maximumAge: 1000 });
       const scanner = runtime.scanner.create('box_scan');
       scanner.onError((e) => codes.push('scanner ' + e.code));
       scanner.start();
       await control.wait(50);
-      equal(codes, ['unavailable', 'scanner unavailable'], 'error callbacks');
-      runtime.position.clearWatch(watch);
-      equal(runtime.push.getClientInfo(), { clientid: '', token: '' }, 'no push client');
-      runtime.push.clear();
-      runtime.push.setBadge(0);
-      runtime.push.createMessage('内容', '{}');
+      equal(codes, ['scanner unavailable'], 'error callbacks');
     },
   },
 ];

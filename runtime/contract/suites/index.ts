@@ -1,8 +1,11 @@
 import type { ContractSuite } from '../types';
 import { deviceSuite } from './device';
+import { diallerSuite } from './dialler';
 import { dialogsSuite } from './dialogs';
 import { httpSuite } from './http';
 import { networkSuite } from './network';
+import { positionSuite } from './position';
+import { pushSuite } from './push';
 import { storageSuite } from './storage';
 import { titleBarSuite } from './titleBar';
 import { windowsSuite } from './windows';
@@ -16,4 +19,7 @@ export const suites: ContractSuite[] = [
   dialogsSuite,
   httpSuite,
   deviceSuite,
+  positionSuite,
+  pushSuite,
+  diallerSuite,
 ];

@@ -1,0 +1,129 @@
+import type { PushMessage } from '../../api';
+import { equal, eventually, ok } from '../assert';
+import type { ContractCase, ContractContext, ContractSuite } from '../types';
+
+const PATH = 'contract/push';
+const HEX128 = /^[0-9a-f]{32}$/;
+
+const rideTaken: PushMessage = {
+  title: '订单通知',
+  content: '司机已接单，正在赶来',
+  payload: '{"type":"order","oid":"7"}',
+};
+
+function until(ctx: ContractContext, check: () => boolean, what: string): Promise<void> {
+  return eventually(check, () => ctx.control.wait(20), what);
+}
+
+const cases: ContractCase[] = [
+  {
+    name: 'the client identity is stable across calls and windows',
+    async run(ctx) {
+      const first = ctx.runtime.push.getClientInfo();
+      ok(HEX128.test(first.clientid), `client identifier of 128-bit hex: ${first.clientid.length} characters`);
+      ok(HEX128.test(first.token), 'token of 128-bit hex');
+      ok(first.clientid !== first.token, 'identifier and token differ');
+      equal(ctx.runtime.push.getClientInfo(), first, 'a second call');
+      const child = await ctx.control.window(ctx.runtime.windows.open(PATH)).runtime();
+      equal(child.push.getClientInfo(), first, 'another window');
+    },
+  },
+  {
+    name: 'a message from the hub reaches the receive listeners of every window, later, as it was sent',
+    async run(ctx) {
+      const child = await ctx.control.window(ctx.runtime.windows.open(PATH)).runtime();
+      const heard: Array<[string, PushMessage]> = [];
+      const offLaunch = ctx.runtime.push.onReceive((m) => heard.push(['launch', m]));
+      const offChild = child.push.onReceive((m) => heard.push(['child', m]));
+      try {
+        await ctx.control.push.deliver(rideTaken);
+        await until(ctx, () => heard.length === 2, 'both windows heard it');
+        equal(heard.map(([w]) => w).sort(), ['child', 'launch'], 'windows');
+        for (const [, message] of heard) equal(message, rideTaken, 'message');
+        equal(ctx.control.push.notices(), [], 'a received message shows no notice by itself');
+      } finally {
+        offLaunch();
+        offChild();
+      }
+    },
+  },
+  {
+    name: 'a removed receive listener and the listeners of a closed window hear nothing',
+    async run(ctx) {
+      const handle = ctx.runtime.windows.open(PATH);
+      const child = await ctx.control.window(handle).runtime();
+      const heard: string[] = [];
+      ctx.runtime.push.onReceive(() => heard.push('removed'))();
+      child.push.onReceive(() => heard.push('closed'));
+      const off = ctx.runtime.push.onReceive((m) => heard.push(m.content));
+      try {
+        handle.close();
+        await until(ctx, () => !handle.isOpen(), 'closed');
+        await ctx.control.push.deliver({ title: '', content: '第一条', payload: '' });
+        await until(ctx, () => heard.length >= 1, 'heard');
+        await ctx.control.settle();
+        equal(heard, ['第一条'], 'only the live listener');
+      } finally {
+        off();
+      }
+    },
+  },
+  {
+    name: 'local notices are shown in order and clear removes them all',
+    async run(ctx) {
+      const { push } = ctx.runtime;
+      push.createMessage('您有一条新消息', '{"type":"msg"}', { title: '系统消息' });
+      push.createMessage('订单已完成', '{"type":"order"}');
+      await ctx.control.settle();
+      equal(
+        ctx.control.push.notices(),
+        [
+          { title: '系统消息', content: '您有一条新消息' },
+          { title: '', content: '订单已完成' },
+        ],
+        'shown',
+      );
+      push.clear();
+      await ctx.control.settle();
+      equal(ctx.control.push.notices(), [], 'cleared');
+    },
+  },
+  {
+    name: 'tapping a notice gives the click listeners its payload and takes it away',
+    async run(ctx) {
+      const child = await ctx.control.window(ctx.runtime.windows.open(PATH)).runtime();
+      const clicks: Array<[string, PushMessage]> = [];
+      const offLaunch = ctx.runtime.push.onClick((m) => clicks.push(['launch', m]));
+      const offChild = child.push.onClick((m) => clicks.push(['child', m]));
+      try {
+        ctx.runtime.push.createMessage('第一条', '{"n":1}');
+        child.push.createMessage('司机已到达', '{"type":"order","oid":"9"}', { title: '订单通知' });
+        await ctx.control.settle();
+        await ctx.control.push.tap(1);
+        await until(ctx, () => clicks.length === 2, 'both windows heard the tap');
+        for (const [, message] of clicks) {
+          equal(message, { title: '订单通知', content: '司机已到达', payload: '{"type":"order","oid":"9"}' }, 'message');
+        }
+        equal(ctx.control.push.notices(), [{ title: '', content: '第一条' }], 'the tapped notice went away');
+      } finally {
+        offLaunch();
+        offChild();
+        ctx.runtime.push.clear();
+      }
+    },
+  },
+  {
+    name: 'the badge keeps the number set last, 0 for none',
+    async run(ctx) {
+      equal(ctx.control.push.badge(), 0, 'none at start');
+      ctx.runtime.push.setBadge(3);
+      await ctx.control.settle();
+      equal(ctx.control.push.badge(), 3, 'set');
+      ctx.runtime.push.setBadge(0);
+      await ctx.control.settle();
+      equal(ctx.control.push.badge(), 0, 'cleared');
+    },
+  },
+];
+
+export const pushSuite: ContractSuite = { area: 'push', cases };

@@ -1,0 +1,91 @@
+import type { PushApi, PushClientInfo, PushMessage } from '../api';
+
+/** A message as a test delivers it from the push hub. */
+export interface FakePushDelivery {
+  title?: string;
+  content: string;
+  payload?: string;
+}
+
+/** The phone's push knobs. */
+export interface FakePushControls {
+  /** The identity `getClientInfo()` reports; assign to change it. */
+  clientInfo: PushClientInfo;
+  /** A message arrives from the hub: every receive listener hears it on its window's turn. */
+  deliver(message: FakePushDelivery): void;
+  /** The local notices shown now, oldest first. */
+  notices(): PushMessage[];
+  /** Taps a shown notice: it goes away and the click listeners hear its message. False when there is none. */
+  tap(index: number): boolean;
+  /** The badge number now. */
+  badge(): number;
+}
+
+/** A fixed device identity: 128-bit hex, as the host generates it. */
+const DEFAULT_CLIENT: PushClientInfo = {
+  clientid: '5f2b9c1e8a7d4e6f9b0c3a2d1e4f5a6b',
+  token: 'c0ffee00c0ffee00c0ffee00c0ffee00',
+};
+
+type Listener = (message: PushMessage) => void;
+
+/** Push of the fake phone: one identity, one notice list and one badge for every window. */
+export class FakePush {
+  private readonly identity = { info: { ...DEFAULT_CLIENT } };
+  private readonly shown: PushMessage[] = [];
+  private count = 0;
+  private readonly receivers = new Set<Listener>();
+  private readonly clickers = new Set<Listener>();
+
+  private fire(listeners: Set<Listener>, message: PushMessage): void {
+    for (const listener of [...listeners]) listener({ ...message });
+  }
+
+  controls(): FakePushControls {
+    const identity = this.identity;
+    return {
+      get clientInfo() {
+        return { ...identity.info };
+      },
+      set clientInfo(info: PushClientInfo) {
+        identity.info = { clientid: info.clientid, token: info.token };
+      },
+      deliver: (message) =>
+        this.fire(this.receivers, { title: message.title ?? '', content: message.content, payload: message.payload ?? '' }),
+      notices: () => this.shown.map((notice) => ({ ...notice })),
+      tap: (index) => {
+        const notice = this.shown[index];
+        if (!notice) return false;
+        this.shown.splice(index, 1);
+        this.fire(this.clickers, notice);
+        return true;
+      },
+      badge: () => this.count,
+    };
+  }
+
+  /** The push API of one window: its listeners run on its turn and only while it is open. */
+  api(onTurn: (fn: () => void) => void): PushApi {
+    const listen = (set: Set<Listener>) => (listener: Listener) => {
+      const onWindow: Listener = (message) => onTurn(() => listener(message));
+      set.add(onWindow);
+      return () => {
+        set.delete(onWindow);
+      };
+    };
+    return {
+      getClientInfo: () => ({ ...this.identity.info }),
+      onReceive: listen(this.receivers),
+      onClick: listen(this.clickers),
+      createMessage: (content, payload, options) => {
+        this.shown.push({ title: options?.title ?? '', content, payload });
+      },
+      clear: () => {
+        this.shown.length = 0;
+      },
+      setBadge: (count) => {
+        this.count = Math.max(0, Math.floor(count) || 0);
+      },
+    };
+  }
+}

@@ -1,0 +1,106 @@
+import type { Position, PositionApi, PositionOptions, RuntimeError, RuntimeErrorCode } from '../api';
+import { forProvider } from './coords';
+import { runtimeError } from './errors';
+
+/** What a window's positioning needs from the host. */
+export interface PositionWindow {
+  /** Runs a callback on the window's own turn. */
+  turn(fn: () => void): void;
+  /** Registers what to undo when the window closes. */
+  onClose(undo: () => void): void;
+}
+
+const messages: Record<RuntimeErrorCode, string> = {
+  unavailable: 'no position is available',
+  timeout: 'the position did not arrive in time',
+  network: 'the position could not be looked up',
+  denied: 'positioning is not permitted',
+  cancelled: 'positioning was cancelled',
+  failed: 'positioning failed',
+};
+
+const positionError = (code: RuntimeErrorCode): RuntimeError => runtimeError(code, messages[code]);
+
+/** The Geolocation API's error codes as runtime error codes. */
+function fromGeolocation(error: GeolocationPositionError): RuntimeError {
+  switch (error.code) {
+    case 1:
+      return positionError('denied');
+    case 2:
+      return positionError('unavailable');
+    case 3:
+      return positionError('timeout');
+    default:
+      return positionError('failed');
+  }
+}
+
+function toPosition(fix: GeolocationPosition, provider: PositionOptions['provider']): Position {
+  const { longitude, latitude, accuracy } = fix.coords;
+  return forProvider({ longitude, latitude, accuracy, coordsType: 'wgs84', timestamp: fix.timestamp }, provider);
+}
+
+/** The Geolocation API's options; an absent time-out stays absent (the device waits as long as it takes). */
+function geoOptions(options: PositionOptions): globalThis.PositionOptions {
+  const out: globalThis.PositionOptions = { enableHighAccuracy: options.enableHighAccuracy ?? false };
+  if (options.timeout !== undefined) out.timeout = options.timeout;
+  if (options.maximumAge !== undefined) out.maximumAge = options.maximumAge;
+  return out;
+}
+
+/**
+ * Positioning over the host page's Geolocation API, shared by every window: watch identifiers
+ * are the phone's own, so any window may clear any watch, and a window's watches end with it.
+ */
+export class HostPositioning {
+  private readonly watches = new Map<number, () => void>();
+  private nextId = 1;
+
+  constructor(private readonly geolocation: () => Geolocation | undefined) {}
+
+  /** How many watches run now. */
+  running(): number {
+    return this.watches.size;
+  }
+
+  api(win: PositionWindow): PositionApi {
+    return {
+      getCurrentPosition: (options = {}) =>
+        new Promise<Position>((resolve, reject) => {
+          const geo = this.geolocation();
+          if (!geo) return reject(positionError('unavailable'));
+          geo.getCurrentPosition(
+            (fix) => resolve(toPosition(fix, options.provider)),
+            (error) => reject(fromGeolocation(error)),
+            geoOptions(options),
+          );
+        }),
+      watchPosition: (onPosition, onError, options = {}) => {
+        const id = this.nextId++;
+        const geo = this.geolocation();
+        if (!geo) {
+          win.turn(() => onError(positionError('unavailable')));
+          return id;
+        }
+        const geoId = geo.watchPosition(
+          (fix) => {
+            const position = toPosition(fix, options.provider);
+            win.turn(() => this.watches.has(id) && onPosition(position));
+          },
+          (error) => {
+            const failure = fromGeolocation(error);
+            win.turn(() => this.watches.has(id) && onError(failure));
+          },
+          geoOptions(options),
+        );
+        const stop = () => {
+          if (this.watches.delete(id)) geo.clearWatch(geoId);
+        };
+        this.watches.set(id, stop);
+        win.onClose(stop);
+        return id;
+      },
+      clearWatch: (id) => this.watches.get(id)?.(),
+    };
+  }
+}

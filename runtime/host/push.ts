@@ -1,0 +1,63 @@
+import type { PushApi, PushClientInfo, PushMessage } from '../api';
+import { APP_NAME, NoticeCenter } from './notices';
+
+/** What a window's push needs from the host. */
+export interface PushWindow {
+  turn(fn: () => void): void;
+  onClose(undo: () => void): void;
+}
+
+type Listener = (message: PushMessage) => void;
+
+/** The document title with the badge number in front, none at 0. */
+export function badgeTitle(count: number): string {
+  return count > 0 ? `(${count}) ${APP_NAME}` : APP_NAME;
+}
+
+/**
+ * Push on the host page, shared by every window: one identity, one set of notices, one badge.
+ * Messages from the hub and taps on notices reach each window's listeners on its own turn.
+ */
+export class HostPush {
+  private readonly receivers = new Set<Listener>();
+  private readonly clickers = new Set<Listener>();
+  readonly notices: NoticeCenter;
+
+  constructor(
+    private readonly identity: PushClientInfo,
+    makeNotices: (onTap: Listener) => NoticeCenter,
+    private readonly setTitle: (title: string) => void,
+  ) {
+    this.notices = makeNotices((message) => this.fire(this.clickers, message));
+  }
+
+  /** A message from the hub. */
+  receive(message: PushMessage): void {
+    this.fire(this.receivers, message);
+  }
+
+  private fire(listeners: Set<Listener>, message: PushMessage): void {
+    for (const listener of [...listeners]) listener(message);
+  }
+
+  api(win: PushWindow): PushApi {
+    const listen = (set: Set<Listener>) => (listener: Listener) => {
+      const onTurn: Listener = (message) => win.turn(() => listener({ ...message }));
+      set.add(onTurn);
+      const off = () => {
+        set.delete(onTurn);
+      };
+      win.onClose(off);
+      return off;
+    };
+    return {
+      getClientInfo: () => ({ ...this.identity }),
+      onReceive: listen(this.receivers),
+      onClick: listen(this.clickers),
+      createMessage: (content, payload, options) =>
+        this.notices.show({ title: options?.title ?? '', content: String(content), payload: String(payload) }),
+      clear: () => this.notices.clear(),
+      setBadge: (count) => this.setTitle(badgeTitle(Math.max(0, Math.floor(count) || 0))),
+    };
+  }
+}
