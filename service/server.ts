@@ -7,6 +7,9 @@ import { fareRulesOf } from './actions/fare-rules.js';
 import { actionTable } from './actions/index.js';
 import type { ActionTable } from './actions/types.js';
 import { createDispatch, registerDispatchDevPage, type Dispatch } from './gateways/dispatch.js';
+import { registerPaymentDevPage } from './gateways/payment-dev-page.js';
+import { createPaymentSandbox, sandboxPayPath, type PaymentSandbox } from './gateways/payment-sandbox.js';
+import { createPlacesApi } from './gateways/places-api.js';
 import { createPushHub, registerPushDevPage, type PushHub } from './gateways/push-hub.js';
 import { createSmsOutbox, registerSmsDevPage, type SmsGateway } from './gateways/sms.js';
 import { createDevPage, type DevPage } from './http/dev-page.js';
@@ -14,6 +17,7 @@ import { createEndpoint, endpointPath } from './http/endpoint.js';
 import { createReplayGuard } from './http/replay.js';
 import { sendText, serveFile } from './http/static-files.js';
 import { defaultSettings, type Settings } from './settings.js';
+import { storedSecret } from './store/service-secrets.js';
 import { openStore, type Store } from './store/store.js';
 
 export interface ServiceOptions {
@@ -50,6 +54,8 @@ export interface RunningService {
   push: PushHub;
   /** The SMS outbox. */
   sms: SmsGateway;
+  /** The payment sandbox behind `/sandbox/pay`. */
+  payments: PaymentSandbox;
   close(): Promise<void>;
 }
 
@@ -79,10 +85,19 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const sms = createSmsOutbox({ mode: settings.mode, max: settings.smsOutboxMax });
   const push = createPushHub({ store, now, expiryMs: settings.pushExpiryMs, queueMax: settings.pushQueueMax, logError });
   const dispatch = createDispatch({ store, settings, fareRules: fareRulesOf(store, settings), push, now });
+  const payments = createPaymentSandbox({
+    store,
+    push,
+    now,
+    secret: settings.paymentSandboxSecret || storedSecret(store.db, 'payment-sandbox', now()),
+    pointsPerYuan: settings.ridePointsPerYuan,
+  });
+  const places = createPlacesApi(store.places, settings);
   if (settings.mode === 'development') {
     registerSmsDevPage(devPage, sms);
     registerDispatchDevPage(devPage, store, dispatch);
     registerPushDevPage(devPage, store, push);
+    registerPaymentDevPage(devPage, store, payments);
   }
   const endpoint = createEndpoint({
     store,
@@ -90,7 +105,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     actions,
     replay: createReplayGuard(settings.replayCacheMax),
     now,
-    gateways: { sms },
+    gateways: { sms, payments },
     logError,
   });
 
@@ -98,6 +113,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     const url = new URL(req.url ?? '/', 'http://service.invalid');
     const path = url.pathname;
     if (path === endpointPath) return endpoint(req, res);
+    if (path === sandboxPayPath) return payments.handlePay(req, res);
+    if (places(req, res, url)) return;
     if (path === '/dev' || path.startsWith('/dev/')) {
       if (settings.mode === 'development' && (await devPage.handle(req, res, url))) return;
       return sendText(res, 404, 'Not found\n');
@@ -163,6 +180,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     dispatch,
     push,
     sms,
+    payments,
     close() {
       closed ??= new Promise<void>((done) => {
         if (timer) clearInterval(timer);

@@ -40,6 +40,13 @@ describe('readSettings', () => {
       DISPATCH_TICK_MS: '500',
       PUSH_EXPIRY_MS: '3600000',
       PUSH_QUEUE_MAX: '7',
+      PLACES_PAGE_SIZE: '10',
+      PLACES_MAX_RADIUS_M: '20000',
+      PLACES_MAX_KEYWORD_LENGTH: '30',
+      PLACES_MAX_PAGE: '9',
+      REVERSE_GEOCODE_RADIUS_M: '300',
+      RIDE_POINTS_PER_YUAN: '0.5',
+      PAYMENT_SANDBOX_SECRET: 'k'.repeat(40),
     };
     expect(readSettings(env)).toEqual({
       port: 0,
@@ -74,6 +81,13 @@ describe('readSettings', () => {
       dispatchTickMs: 500,
       pushExpiryMs: 3600000,
       pushQueueMax: 7,
+      placesPageSize: 10,
+      placesMaxRadiusM: 20000,
+      placesMaxKeywordLength: 30,
+      placesMaxPage: 9,
+      reverseGeocodeRadiusM: 300,
+      ridePointsPerYuan: 0.5,
+      paymentSandboxSecret: 'k'.repeat(40),
     });
   });
 
@@ -86,6 +100,9 @@ describe('readSettings', () => {
     [{ ROAD_FACTOR: '1,3' }, /ROAD_FACTOR must be a decimal number/],
     [{ ROAD_FACTOR: '0.5' }, /ROAD_FACTOR must be between/],
     [{ DISPATCH_AUTO: 'maybe' }, /DISPATCH_AUTO must be "on" or "off"/],
+    [{ PLACES_PAGE_SIZE: '0' }, /PLACES_PAGE_SIZE must be between/],
+    [{ RIDE_POINTS_PER_YUAN: '-1' }, /RIDE_POINTS_PER_YUAN must be a decimal number/],
+    [{ PAYMENT_SANDBOX_SECRET: 'short' }, /PAYMENT_SANDBOX_SECRET must be 32 to 512 characters/],
   ])('stops on %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

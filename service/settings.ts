@@ -69,6 +69,23 @@ export interface Settings {
   pushExpiryMs: number;
   /** Most unacknowledged push messages kept per client; the oldest go first. Env `PUSH_QUEUE_MAX`, default 100. */
   pushQueueMax: number;
+  /** Places per page of the place search. Env `PLACES_PAGE_SIZE`, default 20. */
+  placesPageSize: number;
+  /** Largest radius of a place search, in metres. Env `PLACES_MAX_RADIUS_M`, default 50 km. */
+  placesMaxRadiusM: number;
+  /** Longest keyword of a place search, in characters. Env `PLACES_MAX_KEYWORD_LENGTH`, default 50. */
+  placesMaxKeywordLength: number;
+  /** Highest page index of a place search. Env `PLACES_MAX_PAGE`, default 50. */
+  placesMaxPage: number;
+  /** How far reverse geocoding looks for the nearest place, in metres. Env `REVERSE_GEOCODE_RADIUS_M`, default 1000. */
+  reverseGeocodeRadiusM: number;
+  /** Reward points a paid ride earns per yuan of its price, rounded down to whole points. Env `RIDE_POINTS_PER_YUAN`, default 1. */
+  ridePointsPerYuan: number;
+  /**
+   * Key of the payment sandbox's HMAC-SHA256 signatures. Env `PAYMENT_SANDBOX_SECRET` (at least
+   * 32 characters); empty (the default) uses a random key made at first start and kept in the database.
+   */
+  paymentSandboxSecret: string;
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -104,6 +121,13 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   dispatchTickMs: 1000,
   pushExpiryMs: 3 * 24 * 3600 * 1000,
   pushQueueMax: 100,
+  placesPageSize: 20,
+  placesMaxRadiusM: 50_000,
+  placesMaxKeywordLength: 50,
+  placesMaxPage: 50,
+  reverseGeocodeRadiusM: 1000,
+  ridePointsPerYuan: 1,
+  paymentSandboxSecret: '',
 });
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -156,6 +180,16 @@ function mode(env: Env): Mode {
   return raw;
 }
 
+function sandboxSecret(env: Env): string {
+  const raw = env.PAYMENT_SANDBOX_SECRET ?? '';
+  if (raw === '') return '';
+  if (raw.length < 32 || raw.length > 512 || /\s/.test(raw)) {
+    // The value itself is never echoed.
+    throw new Error('Setting PAYMENT_SANDBOX_SECRET must be 32 to 512 characters without spaces');
+  }
+  return raw;
+}
+
 /** Reads the settings from the environment; a malformed value stops the start with a clear error. */
 export function readSettings(env: Env = process.env): Settings {
   const d = defaultSettings;
@@ -192,5 +226,12 @@ export function readSettings(env: Env = process.env): Settings {
     dispatchTickMs: integer(env, 'DISPATCH_TICK_MS', d.dispatchTickMs, 50, 3600 * 1000),
     pushExpiryMs: integer(env, 'PUSH_EXPIRY_MS', d.pushExpiryMs, 1000, 365 * 24 * 3600 * 1000),
     pushQueueMax: integer(env, 'PUSH_QUEUE_MAX', d.pushQueueMax, 1, 100_000),
+    placesPageSize: integer(env, 'PLACES_PAGE_SIZE', d.placesPageSize, 1, 100),
+    placesMaxRadiusM: integer(env, 'PLACES_MAX_RADIUS_M', d.placesMaxRadiusM, 100, 200_000),
+    placesMaxKeywordLength: integer(env, 'PLACES_MAX_KEYWORD_LENGTH', d.placesMaxKeywordLength, 1, 500),
+    placesMaxPage: integer(env, 'PLACES_MAX_PAGE', d.placesMaxPage, 1, 10_000),
+    reverseGeocodeRadiusM: integer(env, 'REVERSE_GEOCODE_RADIUS_M', d.reverseGeocodeRadiusM, 10, 50_000),
+    ridePointsPerYuan: decimal(env, 'RIDE_POINTS_PER_YUAN', d.ridePointsPerYuan, 0, 100),
+    paymentSandboxSecret: sandboxSecret(env),
   };
 }

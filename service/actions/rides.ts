@@ -1,5 +1,6 @@
 import { estimatePayload, quote, roadTenths, tenthsText, type FareQuote } from './fare.js';
 import { fareRulesOf } from './fare-rules.js';
+import { historyList, readHistoryQuery, type HistoryQuery } from './ride-history.js';
 import { readTrip, tripTexts, type Trip } from './trip.js';
 import { done, refused, type ActionContext, type ActionResult, type ActionTable } from './types.js';
 
@@ -62,15 +63,31 @@ function callCar(ctx: ActionContext): ActionResult {
   })();
 }
 
+/** "P01050001": the member's orders of one tab ("I", "W", "A") called on one local day, newest first. */
+function history(ctx: ActionContext): ActionResult {
+  if (!ctx.member) return refused(rideTexts.signIn);
+  const query = readHistoryQuery(ctx.fields, ctx.settings.timeZone);
+  if (typeof query === 'string') return refused(query);
+  return done(historyList(ctx.store, ctx.member.mid, query));
+}
+
 /**
- * "P01050012": cancels the member's order while it waits for a driver. An order of another
- * member is answered like an unknown one, so its existence is not revealed.
+ * "P01050012": cancels the member's order while it waits for a driver, and answers the open
+ * orders ("Order", the home card) or the history list of the tab and day sent along ("List").
+ * An order of another member is answered like an unknown one, so its existence is not revealed.
  */
 function cancel(ctx: ActionContext): ActionResult {
   const { member, store, fields } = ctx;
   if (!member) return refused(rideTexts.signIn);
   const oid = fields.oid ?? '';
   if (!OID.test(oid)) return refused(rideTexts.noOrder);
+  // The list's tab and day are checked before anything changes.
+  let listQuery: HistoryQuery | undefined;
+  if (fields.getorder === 'List') {
+    const query = readHistoryQuery(fields, ctx.settings.timeZone);
+    if (typeof query === 'string') return refused(query);
+    listQuery = query;
+  }
   return store.db.transaction((): ActionResult => {
     const order = store.rideOrders.ofMember(member.mid, oid);
     if (!order) return refused(rideTexts.noOrder);
@@ -78,9 +95,10 @@ function cancel(ctx: ActionContext): ActionResult {
       return refused(['1', '2', '3'].includes(order.state) ? rideTexts.taken : rideTexts.finished);
     }
     if (!store.rideOrders.cancelWaiting(member.mid, oid, ctx.now)) return refused(rideTexts.taken);
-    // The home card asks for the open orders ("Order"); other lists are not this action's to give.
-    if (fields.getorder !== 'Order') return done({ res: false, order_list: [] });
-    return done({ res: true, order_list: store.rideOrders.openForMember(member.mid) });
+    if (listQuery) return done({ res: true, order_list: historyList(store, member.mid, listQuery) });
+    if (fields.getorder === 'Order') return done({ res: true, order_list: store.rideOrders.openForMember(member.mid) });
+    // No list was asked for: the cancel is done, and there is no list to give.
+    return done({ res: false, order_list: [] });
   })();
 }
 
@@ -92,6 +110,7 @@ function positionReport(ctx: ActionContext): ActionResult {
 
 export const rideActions: ActionTable = {
   P01050000: { access: 'session', handle: estimate },
+  P01050001: { access: 'session', handle: history },
   P01050011: { access: 'session', handle: callCar },
   P01050012: { access: 'session', handle: cancel },
   P01050900: { access: 'session', handle: positionReport },

@@ -1,3 +1,4 @@
+import type { PaymentOrderMaker } from '../gateways/payment-sandbox.js';
 import type { SmsGateway } from '../gateways/sms.js';
 import type { Settings } from '../settings.js';
 import type { MemberRecord } from '../store/members.js';
@@ -7,6 +8,7 @@ import type { Store } from '../store/store.js';
 /** The outside world as the handlers reach it. */
 export interface ActionGateways {
   readonly sms: SmsGateway;
+  readonly payments: PaymentOrderMaker;
 }
 
 /** Form fields by name, as received and verified. */

@@ -25,6 +25,7 @@ const help: NewArticle[] = [
 <h3>第三步：立即叫车</h3>
 <p>确认行程和费用后，点击"立即叫车"。叫车需要先登录，未登录时会提示您使用手机号和短信验证码登录。</p>
 <p>下单后首页会出现订单卡片，实时显示订单状态：</p>
+<p><img src="/res/articles/pay-order.png" alt="订单卡片"></p>
 <table>
   <thead><tr><th>状态</th><th>说明</th></tr></thead>
   <tbody>

@@ -38,6 +38,8 @@ export interface MemberQueries {
   create(member: NewMember): MemberRecord;
   byMid(mid: string): MemberRecord | undefined;
   byPhone(phone: string): MemberRecord | undefined;
+  /** Adds reward points (hundredths) and renews the change mark; false for an unknown member. */
+  creditScore(mid: string, cents: number): boolean;
   /** Keeps the member's push identity; the change mark is renewed only when it changed. */
   setPush(mid: string, push: { pcid: string; ptoken: string }): MemberRecord | undefined;
 }
@@ -63,6 +65,7 @@ export function memberQueries(db: Database): MemberQueries {
   const updatePush = db.prepare(`
     UPDATE members SET pcid = @pcid, ptoken = @ptoken, updatesign = @updatesign
     WHERE mid = @mid AND (pcid <> @pcid OR ptoken <> @ptoken)`);
+  const credit = db.prepare<[number, string, string]>('UPDATE members SET score_cents = score_cents + ?, updatesign = ? WHERE mid = ?');
   return {
     create(m) {
       const mid = `M${randomBytes(6).toString('hex')}`;
@@ -84,6 +87,7 @@ export function memberQueries(db: Database): MemberQueries {
     },
     byMid: (mid) => byMid.get(mid),
     byPhone: (phone) => byPhone.get(phone),
+    creditScore: (mid, cents) => credit.run(cents, newUpdateSign(), mid).changes === 1,
     setPush(mid, push) {
       updatePush.run({ mid, pcid: push.pcid, ptoken: push.ptoken, updatesign: newUpdateSign() });
       return byMid.get(mid);

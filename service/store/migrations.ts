@@ -1,9 +1,14 @@
 import type { Database } from 'better-sqlite3';
 import { seedArticles } from '../seed/articles.js';
 import { seedTariffs } from '../seed/fares.js';
+import { generatePlaces } from '../seed/generated-places.js';
+import { xianLandmarks } from '../seed/xian-landmarks.js';
 import { xianCity, xianPlaces } from '../seed/xian-places.js';
 import { insertArticle } from './articles.js';
-import { insertPlace } from './places.js';
+import { insertPlace, insertPlaces } from './places.js';
+
+/** Generated places of the demo database, beside the hand-written ones. */
+export const seedGeneratedPlaces = 20_000;
 
 /** One step of the schema; steps run in order, each once, tracked in `PRAGMA user_version`. */
 export interface Migration {
@@ -212,6 +217,47 @@ export const schemaMigrations: readonly Migration[] = [
         tariff.run(t.tariff, t.startCents);
         for (const r of t.ranges) range.run(t.tariff, r.fromKm, r.perKmCents);
       }
+    },
+  },
+  {
+    version: 7,
+    name: 'seed: landmarks of the demo city and generated places',
+    up(db) {
+      insertPlaces(db, xianLandmarks.map((p) => ({ ...p, city: xianCity, pickup: true })));
+      insertPlaces(db, generatePlaces(seedGeneratedPlaces).map((p) => ({ ...p, city: xianCity })));
+    },
+  },
+  {
+    version: 8,
+    name: 'payment orders, service secrets, ride orders by member and day',
+    up(db) {
+      db.exec(`
+        -- One payment order per press of the pay button; it settles once, to "paid" or "failed".
+        CREATE TABLE payment_orders (
+          payid        TEXT PRIMARY KEY,
+          kind         TEXT NOT NULL CHECK (kind IN ('ride')),
+          oid          TEXT NOT NULL REFERENCES ride_orders(oid),
+          mid          TEXT NOT NULL REFERENCES members(mid),
+          channel      TEXT NOT NULL CHECK (channel IN ('wxpay', 'alipay')),
+          amount_cents INTEGER NOT NULL CHECK (amount_cents >= 0),
+          merchant     TEXT NOT NULL,
+          subject      TEXT NOT NULL,
+          state        TEXT NOT NULL DEFAULT 'created' CHECK (state IN ('created', 'paid', 'failed')),
+          created_at   INTEGER NOT NULL,
+          paid_at      INTEGER NOT NULL DEFAULT 0
+        ) STRICT;
+        CREATE INDEX payment_orders_by_oid ON payment_orders(oid);
+        CREATE INDEX payment_orders_by_time ON payment_orders(created_at);
+
+        -- Secrets the service makes for itself at first start (never built into the code).
+        CREATE TABLE service_secrets (
+          name       TEXT PRIMARY KEY,
+          value      TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        ) STRICT;
+
+        CREATE INDEX ride_orders_by_member_time ON ride_orders(mid, calltime);
+      `);
     },
   },
 ];

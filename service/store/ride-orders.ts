@@ -79,6 +79,15 @@ export interface RideOrderQueries {
   pickUp(oid: string, at: number): boolean;
   /** "2" → "3" with the final length and price. */
   arrive(oid: string, at: number, longKm: string, priceCents: number): boolean;
+  /**
+   * The member's orders called within [fromSec, toSec), in one state or in any (null), newest
+   * call first.
+   */
+  forMemberBetween(mid: string, state: RideState | null, fromSec: number, toSec: number): RideOrderRecord[];
+  /** The order with its owner and price in hundredths, for payment. */
+  forPayment(oid: string): { mid: string; state: RideState; priceCents: number } | undefined;
+  /** "3" → "4" with the payment time; false when the order was not awaiting payment. */
+  markPaid(oid: string, at: number): boolean;
   /** The open orders of every member, newest call first, at most `limit` (developer page). */
   allOpen(limit: number): (RideOrderRecord & { mid: string })[];
 }
@@ -122,6 +131,14 @@ export function rideOrderQueries(db: Database): RideOrderQueries {
   const arrive = db.prepare<[number, string, number, string]>(
     "UPDATE ride_orders SET state = '3', overtime = ?, long_km = ?, price_cents = ? WHERE oid = ? AND state = '2'",
   );
+  const between = db.prepare<{ mid: string; state: RideState | null; from: number; to: number }, RideOrderRecord>(`
+    SELECT ${columns} FROM ride_orders
+    WHERE mid = @mid AND calltime >= @from AND calltime < @to AND (@state IS NULL OR state = @state)
+    ORDER BY calltime DESC, oid`);
+  const forPayment = db.prepare<[string], { mid: string; state: RideState; priceCents: number }>(
+    'SELECT mid, state, price_cents AS priceCents FROM ride_orders WHERE oid = ?',
+  );
+  const markPaid = db.prepare<[number, string]>("UPDATE ride_orders SET state = '4', paytime = ? WHERE oid = ? AND state = '3'");
   const allOpen = db.prepare<[number], RideOrderRecord & { mid: string }>(`
     SELECT ${columns}, mid FROM ride_orders WHERE state IN ('0', '1', '2', '3') ORDER BY calltime DESC, oid LIMIT ?`);
   return {
@@ -156,6 +173,9 @@ export function rideOrderQueries(db: Database): RideOrderQueries {
     accept: (oid, driver, at) => accept.run(driver.dsname, driver.dphone, at, oid).changes === 1,
     pickUp: (oid, at) => pickUp.run(at, oid).changes === 1,
     arrive: (oid, at, longKm, priceCents) => arrive.run(at, longKm, priceCents, oid).changes === 1,
+    forMemberBetween: (mid, state, from, to) => between.all({ mid, state, from, to }),
+    forPayment: (oid) => forPayment.get(oid),
+    markPaid: (oid, at) => markPaid.run(at, oid).changes === 1,
     allOpen: (limit) => allOpen.all(limit),
   };
 }

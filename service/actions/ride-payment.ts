@@ -1,0 +1,55 @@
+import type { PaymentChannel } from '../store/payment-orders.js';
+import { ridePoints } from './ride-points.js';
+import { done, refused, type ActionContext, type ActionResult, type ActionTable } from './types.js';
+
+/** Refusal texts of the ride-order payment. */
+export const paymentTexts = {
+  signIn: '请先登录',
+  notPayable: '订单不存在或无需支付',
+  badState: '订单状态参数不正确',
+  badChannel: '暂不支持该支付方式',
+} as const;
+
+const OID = /^[0-9A-Za-z]{1,64}$/;
+const channels: readonly PaymentChannel[] = ['wxpay', 'alipay'];
+
+/**
+ * "P01050002": the member's order awaiting payment, with `getscore`, the reward points it
+ * earns once paid. Another member's order, an unknown one and one in any other state get the
+ * same answer.
+ */
+function orderForPayment(ctx: ActionContext): ActionResult {
+  const { member, store, fields } = ctx;
+  if (!member) return refused(paymentTexts.signIn);
+  if (fields.state !== '3') return refused(paymentTexts.badState);
+  const oid = fields.oid ?? '';
+  if (!OID.test(oid)) return refused(paymentTexts.notPayable);
+  const order = store.rideOrders.ofMember(member.mid, oid);
+  const payment = order && store.rideOrders.forPayment(oid);
+  if (!order || !payment || order.state !== '3') return refused(paymentTexts.notPayable);
+  return done({ ...order, getscore: String(ridePoints(payment.priceCents, ctx.settings.ridePointsPerYuan)) });
+}
+
+/**
+ * "P01050013": a fresh payment order of the chosen channel for the member's order awaiting
+ * payment: a JSON object for "wxpay", a text for "alipay".
+ */
+function paymentOrder(ctx: ActionContext): ActionResult {
+  const { member, store, fields } = ctx;
+  if (!member) return refused(paymentTexts.signIn);
+  const channel = channels.find((c) => c === fields.pay_type);
+  if (!channel) return refused(paymentTexts.badChannel);
+  const oid = fields.oid ?? '';
+  if (!OID.test(oid)) return refused(paymentTexts.notPayable);
+  return store.db.transaction((): ActionResult => {
+    const order = store.rideOrders.forPayment(oid);
+    if (!order || order.mid !== member.mid || order.state !== '3') return refused(paymentTexts.notPayable);
+    const made = ctx.gateways.payments.createRideOrder({ oid, mid: member.mid, channel, amountCents: order.priceCents, now: ctx.now });
+    return done(made.form);
+  })();
+}
+
+export const ridePaymentActions: ActionTable = {
+  P01050002: { access: 'session', handle: orderForPayment },
+  P01050013: { access: 'session', handle: paymentOrder },
+};

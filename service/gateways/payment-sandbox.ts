@@ -1,0 +1,185 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ridePoints } from '../actions/ride-points.js';
+import { readBody } from '../http/body.js';
+import { readTextFields, sendJson } from '../http/json-reply.js';
+import { centsText } from '../store/amounts.js';
+import { paymentOrdersOf, type PaymentChannel, type PaymentOrderRow, type PaymentState } from '../store/payment-orders.js';
+import { pointsMovementsOf } from '../store/points-movements.js';
+import type { Store } from '../store/store.js';
+import { orderNotice } from './push-notices.js';
+import type { PushHub } from './push-hub.js';
+
+/** The path the phone runtime's payment sheet settles through. */
+export const sandboxPayPath = '/sandbox/pay';
+
+/** The merchant named on every payment order, and the subject of a ride's. */
+export const paymentMerchant = 'Orvane服务';
+export const rideSubject = 'Orvane服务打车费';
+
+/** The "wxpay" payment order: a JSON object. */
+export interface WxpayOrder {
+  payid: string;
+  channel: 'wxpay';
+  amount: string;
+  merchant: string;
+  subject: string;
+  sign: string;
+}
+
+export interface NewRidePayment {
+  oid: string;
+  mid: string;
+  channel: PaymentChannel;
+  amountCents: number;
+  /** ms */
+  now: number;
+}
+
+/** What the ride-payment action needs: a stored, signed payment order in the channel's form. */
+export interface PaymentOrderMaker {
+  /** For "wxpay" the form is a `WxpayOrder`, for "alipay" the text `payid=…&channel=alipay&…&sign=…`. */
+  createRideOrder(payment: NewRidePayment): { payid: string; form: WxpayOrder | string };
+}
+
+/** The result of a settlement: the payment order's state afterwards; `ok` when it is the outcome asked for. */
+export type SettleResult =
+  | { ok: true; state: PaymentState; payid: string; credited: number }
+  | { ok: false; status: number; state?: PaymentState; error: string };
+
+export interface PaymentSandbox extends PaymentOrderMaker {
+  /**
+   * Settles a payment order once. "paid": the order becomes paid, its ride order state "4" with
+   * `paytime`, the ride's reward points go to the member with a points movement, and "OP" is
+   * pushed; a repeated or late confirmation changes and credits nothing. "failed": the payment
+   * order becomes failed and nothing else changes.
+   */
+  settle(payid: string, outcome: 'paid' | 'failed'): SettleResult;
+  /** True when `sign` is the signature of the stored payment order for that channel. */
+  verify(order: PaymentOrderRow, channel: string, sign: string): boolean;
+  /** Answers `POST /sandbox/pay`. */
+  handlePay(req: IncomingMessage, res: ServerResponse): Promise<void>;
+}
+
+export interface PaymentSandboxOptions {
+  store: Store;
+  push: Pick<PushHub, 'enqueue' | 'deliver'>;
+  now: () => number;
+  /** The HMAC-SHA256 key of the signatures. */
+  secret: string;
+  pointsPerYuan: number;
+}
+
+const PAYID = /^[0-9a-f]{32}$/;
+const SIGN = /^[0-9a-f]{64}$/;
+const BODY_LIMIT = 4096;
+
+/** The signed text: the payment order's members in a fixed order, values as they are. */
+function signedText(o: { payid: string; channel: string; amount: string; merchant: string; subject: string }): string {
+  return `payid=${o.payid}&channel=${o.channel}&amount=${o.amount}&merchant=${o.merchant}&subject=${o.subject}`;
+}
+
+export function createPaymentSandbox(options: PaymentSandboxOptions): PaymentSandbox {
+  const { store, push } = options;
+  const orders = paymentOrdersOf(store.db);
+  const movements = pointsMovementsOf(store.db);
+  const sign = (text: string) => createHmac('sha256', options.secret).update(text, 'utf8').digest('hex');
+  const textOf = (o: PaymentOrderRow, channel: string) =>
+    signedText({ payid: o.payid, channel, amount: centsText(o.amountCents), merchant: o.merchant, subject: o.subject });
+
+  const verify = (order: PaymentOrderRow, channel: string, given: string): boolean => {
+    if (channel !== order.channel || !SIGN.test(given)) return false;
+    return timingSafeEqual(Buffer.from(sign(textOf(order, channel)), 'latin1'), Buffer.from(given, 'latin1'));
+  };
+
+  const confirm = (row: PaymentOrderRow, nowSec: number, cids: Set<string>): SettleResult => {
+    if (row.state === 'paid') return { ok: true, state: 'paid', payid: row.payid, credited: 0 };
+    if (row.state === 'failed') return { ok: false, status: 409, state: 'failed', error: 'payment order has failed already' };
+    const ride = store.rideOrders.forPayment(row.oid);
+    if (!ride || ride.state !== '3' || ride.mid !== row.mid) {
+      // Paid through another payment order meanwhile, or no longer payable: this one cannot settle.
+      orders.markFailed(row.payid);
+      return { ok: false, status: 409, state: 'failed', error: 'ride order is not awaiting payment' };
+    }
+    if (!orders.markPaid(row.payid, nowSec) || !store.rideOrders.markPaid(row.oid, nowSec)) {
+      throw new Error('payment order changed during its settlement');
+    }
+    const points = ridePoints(ride.priceCents, options.pointsPerYuan);
+    if (points > 0) {
+      store.members.creditScore(row.mid, points * 100);
+      movements.record({ mid: row.mid, kind: 'score', amountCents: points * 100, reason: 'ride', ref: row.oid, now: nowSec * 1000 });
+    }
+    for (const cid of store.sessions.pushClientsOf(row.mid)) {
+      push.enqueue(cid, orderNotice('OP', row.oid));
+      cids.add(cid);
+    }
+    return { ok: true, state: 'paid', payid: row.payid, credited: points };
+  };
+
+  const fail = (row: PaymentOrderRow): SettleResult => {
+    if (row.state === 'failed' || orders.markFailed(row.payid)) return { ok: true, state: 'failed', payid: row.payid, credited: 0 };
+    return { ok: false, status: 409, state: row.state, error: 'payment order is paid already' };
+  };
+
+  // Immediate: the write lock is taken before the order is read, so two processes on one
+  // database cannot both see it unsettled.
+  const settleTx = store.db.transaction((payid: string, outcome: 'paid' | 'failed', cids: Set<string>): SettleResult => {
+    const row = orders.byPayid(payid);
+    if (!row) return { ok: false, status: 404, error: 'no such payment order' };
+    return outcome === 'paid' ? confirm(row, Math.floor(options.now() / 1000), cids) : fail(row);
+  });
+
+  const settle = (payid: string, outcome: 'paid' | 'failed'): SettleResult => {
+    const cids = new Set<string>();
+    const result = settleTx.immediate(payid, outcome, cids);
+    for (const cid of cids) push.deliver(cid);
+    return result;
+  };
+
+  return {
+    createRideOrder(p) {
+      const row: PaymentOrderRow = {
+        payid: randomBytes(16).toString('hex'),
+        kind: 'ride',
+        oid: p.oid,
+        mid: p.mid,
+        channel: p.channel,
+        amountCents: p.amountCents,
+        merchant: paymentMerchant,
+        subject: rideSubject,
+        state: 'created',
+        createdAt: Math.floor(p.now / 1000),
+        paidAt: 0,
+      };
+      orders.insert(row);
+      const text = textOf(row, row.channel);
+      const signature = sign(text);
+      if (p.channel === 'alipay') return { payid: row.payid, form: `${text}&sign=${signature}` };
+      return {
+        payid: row.payid,
+        form: { payid: row.payid, channel: 'wxpay', amount: centsText(row.amountCents), merchant: row.merchant, subject: row.subject, sign: signature },
+      };
+    },
+    settle,
+    verify,
+    async handlePay(req, res) {
+      if (req.method !== 'POST') {
+        res.setHeader('Allow', 'POST');
+        return sendJson(res, 405, { ok: false, error: 'use POST' });
+      }
+      const body = await readBody(req, BODY_LIMIT);
+      if (!body.ok) return sendJson(res, 413, { ok: false, error: 'body too large' });
+      const fields = readTextFields(body.body.toString('utf8'));
+      if (!fields) return sendJson(res, 400, { ok: false, error: 'body must be a form or a JSON object' });
+      const { payid = '', channel = '', sign: given = '', outcome = '' } = fields;
+      if (!PAYID.test(payid)) return sendJson(res, 400, { ok: false, error: 'payid is missing or malformed' });
+      if (outcome !== 'paid' && outcome !== 'failed') return sendJson(res, 400, { ok: false, error: 'outcome must be "paid" or "failed"' });
+      const order = orders.byPayid(payid);
+      if (!order) return sendJson(res, 404, { ok: false, error: 'no such payment order' });
+      if (!verify(order, channel, given)) return sendJson(res, 403, { ok: false, error: 'signature does not match the payment order' });
+      const result = settle(payid, outcome);
+      if (result.ok) return sendJson(res, 200, { ok: true, state: result.state });
+      return sendJson(res, result.status, { ok: false, ...(result.state ? { state: result.state } : {}), error: result.error });
+    },
+  };
+}

@@ -1,0 +1,24 @@
+import type { RunningService } from '../server.js';
+import type { RideState } from '../store/ride-orders.js';
+
+// Test-only helper: a ride order put straight into the database in any state.
+
+export function seedOrder(service: RunningService, phone: string, state: RideState, priceCents: number, now: number): string {
+  const member = service.store.members.byPhone(phone);
+  if (!member) throw new Error(`no member ${phone}`);
+  return service.store.rideOrders.create({
+    mid: member.mid,
+    state,
+    saddress: '碑林区东大街',
+    sname: '钟楼',
+    slng: '108.94704',
+    slat: '34.26109',
+    eaddress: '雁塔区雁塔路',
+    ename: '大雁塔',
+    elng: '108.96418',
+    elat: '34.21824',
+    longKm: '5.2',
+    priceCents,
+    now,
+  }).oid;
+}
