@@ -1,0 +1,85 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
+import { startService, type RunningService, type ServiceOptions } from '../../service/server';
+import { launchChromium } from './chromium';
+
+/** The window identifier of a page path, as the phone computes it. */
+export function windowId(path: string): string {
+  return createHash('md5').update(path, 'utf8').digest('hex');
+}
+
+/** A running service with its own database folder and one Chromium. */
+export interface Stage {
+  service: RunningService;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+export async function startStage(options: ServiceOptions = {}): Promise<Stage> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
+  const service = await startService({ port: 0, dataDir, mode: 'development', ...options });
+  const browser = await launchChromium();
+  return {
+    service,
+    browser,
+    async close() {
+      await browser.close();
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Xi'an's bell tower in WGS-84, where the phone stands unless a test moves it. */
+export const BELL_TOWER = { longitude: 108.9402, latitude: 34.2615 };
+
+/** A phone: a mobile browser context on the service, with its position known. */
+export async function openPhone(
+  stage: Stage,
+  options: { query?: string; position?: { longitude: number; latitude: number } } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await stage.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    permissions: ['geolocation'],
+    geolocation: options.position ?? BELL_TOWER,
+  });
+  const page = await context.newPage();
+  await page.goto(`${stage.service.url}/${options.query ?? ''}`);
+  return { context, page };
+}
+
+/** The window of a page path. */
+export function win(page: Page, path: string): FrameLocator {
+  return page.frameLocator(`iframe[data-window-id="${windowId(path)}"]`);
+}
+
+/** The iframe element of a page path's window (to see whether it is open). */
+export function winFrame(page: Page, path: string): Locator {
+  return page.locator(`iframe[data-window-id="${windowId(path)}"]`);
+}
+
+/** The newest in-window dialog of a window. */
+export function dialogIn(frame: FrameLocator): Locator {
+  return frame.locator('.orv-dialog').last();
+}
+
+/** Taps the button of a window's newest dialog with this text. */
+export async function answer(frame: FrameLocator, button: string): Promise<void> {
+  await dialogIn(frame).locator('.orv-dialog__button', { hasText: button }).tap();
+}
+
+/** The latest SMS code the development outbox holds for a number. */
+export async function smsCode(stage: Stage, phone: string): Promise<string> {
+  const reply = await fetch(`${stage.service.url}/dev/api/sms?phone=${phone}`);
+  const body = (await reply.json()) as { code?: string };
+  if (!body.code) throw new Error(`no SMS code for ${phone}`);
+  return body.code;
+}
