@@ -1,0 +1,229 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { controlsOf } from '../../runtime/fake/controls';
+import { shownDialogs } from '../core/testing';
+import { dialogs, handshake, launchPhone, MEMBER, order, POIS, text, texts } from './launch-fixture';
+
+afterEach(() => {
+  document.head.innerHTML = '';
+  document.body.innerHTML = '';
+});
+
+const PROMPT = {
+  title: '提示',
+  message: '您还未注册/登录成为本平台用户，是否立即注册/登录？',
+  buttons: ['注册/登录', '使用帮助', '随便看看'],
+};
+const END = { lng: '108.964', lat: '34.218', name: '大雁塔', address: '雁塔区雁塔路' };
+const FARE = { res: true, data: { sprice: 8, night_start: -1, night_long: 0, price_box: [{ id: 1, price: 2 }], how_far: '1' } };
+
+const aroundEntries = () => texts('#start_around_list .orv-row');
+const noBackButton = (app: Awaited<ReturnType<typeof launchPhone>>, path: string) =>
+  controlsOf(app.phone.windows().find((w) => w.handle.path === path)!).titleBar()?.style.autoBackButton;
+
+describe('the nearby pick-up points', () => {
+  it('choose the first point without any tap and list "地图选点" first', async () => {
+    await launchPhone({ N: handshake({ pois: POIS }) });
+    expect(text('start_text')).toBe('钟楼');
+    expect(text('start_desc')).toBe('碑林区东大街');
+    expect(aroundEntries()).toEqual(['地图选点', '钟楼 碑林区东大街', '鼓楼 莲湖区北院门']);
+    expect(document.getElementById('start_around_list')?.closest('[hidden]')).not.toBeNull();
+  });
+
+  it.each([
+    ['no get_around', null],
+    ['an empty list', []],
+  ])('with %s leave "地图选点" alone and the pick-up row as it was', async (_case, pois) => {
+    await launchPhone({ N: handshake({ pois }) });
+    expect(aroundEntries()).toEqual(['地图选点']);
+    expect(text('start_text')).toBe('请选择上车地点');
+    expect(text('start_desc')).toBe('为您推荐最近的上车点');
+  });
+
+  it('open under the pick-up row, and a tap on a point chooses it and folds the list', async () => {
+    const app = await launchPhone({ N: handshake({ pois: POIS }) });
+    await app.tap('btn_start');
+    expect(document.getElementById('start_around_list')?.closest('[hidden]')).toBeNull();
+    await app.tap('#start_around_list .orv-rows__item:nth-child(3) .orv-row');
+    expect(text('start_text')).toBe('鼓楼');
+    expect(text('start_desc')).toBe('莲湖区北院门');
+    expect(document.getElementById('start_around_list')?.closest('[hidden]')).not.toBeNull();
+  });
+
+  it('"地图选点" opens the map picker for the pick-up point without a back button', async () => {
+    const app = await launchPhone({ N: handshake({ pois: POIS }) });
+    await app.tap('btn_start');
+    await app.tap('#start_around_list .orv-rows__item:first-child .orv-row');
+    expect(app.opened()).toEqual([
+      { path: 'pages/Main', title: '上车地点', extras: { stype: 'S', backpage: 'M', callback: 'SetStartPoint' } },
+    ]);
+    expect(noBackButton(app, 'pages/Main')).toBe(false);
+  });
+
+  it('reset the pick-up point at every refresh, while the fare card keeps its estimate', async () => {
+    const app = await launchPhone({ N: handshake({ pois: POIS }), P01050000: FARE });
+    await app.tap('btn_start');
+    await app.tap('#start_around_list .orv-rows__item:nth-child(3) .orv-row');
+    app.exposed.SetEndPoint(END);
+    await app.flush();
+    const estimate = text('box_price');
+    expect(estimate).toBe('总行程：1KM，需要支付10元');
+
+    controlsOf(app.phone.launch).pullDown();
+    await app.flush();
+    expect(text('start_text')).toBe('钟楼');
+    expect(text('box_price')).toBe(estimate);
+    // The estimate asked for while the handshake was in flight was dropped.
+    expect(app.actions()).toEqual(['N', 'P01050000', 'N']);
+  });
+});
+
+describe('the trip ends from the map picker', () => {
+  it.each([
+    ['SetStartPoint', 'start_text', 'start_desc'],
+    ['SetEndPoint', 'end_text', 'end_desc'],
+  ])('%s shows the point', async (name, nameId, descId) => {
+    const app = await launchPhone();
+    app.phone.window(app.phone.launch.handle.id)!.handle.run(name, END);
+    await app.flush();
+    expect([text(nameId), text(descId)]).toEqual(['大雁塔', '雁塔区雁塔路']);
+  });
+
+  it('asks for the estimate with the trip fields once both ends are chosen', async () => {
+    const app = await launchPhone({ N: handshake({ pois: POIS }), P01050000: FARE });
+    app.phone.launch.handle.run('SetEndPoint', END);
+    await app.flush();
+    expect(app.sent()[1]).toEqual({
+      action: 'P01050000',
+      fields: {
+        splng: '108.947',
+        splat: '34.261',
+        spaddress: '碑林区东大街',
+        spname: '钟楼',
+        eplng: END.lng,
+        eplat: END.lat,
+        epaddress: END.address,
+        epname: END.name,
+      },
+    });
+  });
+});
+
+describe('the destination row', () => {
+  it('before any pick-up point says "请先选择出发点" in a system alert and opens nothing', async () => {
+    const app = await launchPhone();
+    await app.tap('btn_end');
+    expect(app.phone.dialogs.map((d) => [d.kind, d.options])).toEqual([
+      ['alert', { message: '请先选择出发点', title: '提示', button: '确定' }],
+    ]);
+    expect(app.opened()).toEqual([]);
+  });
+
+  it('with a pick-up point opens the map picker for the destination near it', async () => {
+    const app = await launchPhone({ N: handshake({ pois: POIS }) });
+    await app.tap('btn_end');
+    expect(app.opened()).toEqual([
+      {
+        path: 'pages/Main',
+        title: '下车地点',
+        extras: { stype: 'E', backpage: 'M', callback: 'SetEndPoint', s_point_lng: '108.947', s_point_lat: '34.261' },
+      },
+    ]);
+    expect(noBackButton(app, 'pages/Main')).toBe(false);
+  });
+});
+
+describe('the signed-out prompt', () => {
+  it.each([
+    [0, [{ path: 'pages/account/Login', title: '用户登录', extras: {} }]],
+    [1, [{ path: 'pages/help/Index', title: '使用帮助', extras: {} }]],
+    [2, []],
+  ])('after a handshake of a device that is not signed in: button %i opens %j', async (index, expected) => {
+    const app = await launchPhone({}, { storage: { user_auth: 'L', user_phone: '13800138000' } });
+    expect(app.phone.storage.get('user_auth')).toBe('N');
+    expect(app.phone.storage.get('user_phone')).toBe('');
+    expect(dialogs()).toEqual([PROMPT]);
+    shownDialogs()[0].tap(index);
+    await app.flush();
+    expect(app.opened()).toEqual(expected);
+    expect(dialogs()).toEqual([]);
+  });
+
+  it('is not shown to a signed-in device, whose member record is stored', async () => {
+    const app = await launchPhone({ N: handshake({ signedIn: true }) });
+    expect(dialogs()).toEqual([]);
+    expect(app.phone.storage.get('user_name')).toBe(MEMBER.name);
+  });
+});
+
+describe('a signed-in handshake', () => {
+  it('stores the member record and shows the open orders', async () => {
+    const app = await launchPhone({ N: handshake({ signedIn: true, orders: [order('o1', '1')] }), P01050900: { res: true, data: { res: false } } });
+    expect(app.phone.storage.get('user_auth')).toBe('L');
+    expect(app.phone.storage.get('user_phone')).toBe(MEMBER.phone);
+    expect(texts('#box_order .orv-card__head')).toEqual(['司机已接单']);
+  });
+
+  it('keeps the order region when the order list could not be read', async () => {
+    const app = await launchPhone(
+      { N: [handshake({ signedIn: true, orders: [order('o1', '0')] }), handshake({ signedIn: true, ordersRes: false })], P01050900: { res: true, data: { res: false } } },
+    );
+    controlsOf(app.phone.launch).pullDown();
+    await app.flush();
+    expect(app.actions().filter((a) => a === 'N')).toHaveLength(2);
+    expect(texts('#box_order .orv-card__head')).toEqual(['等待司机接单']);
+  });
+});
+
+describe('the call-car button', () => {
+  it.each([
+    ['no trip end', false, false],
+    ['a pick-up point only, signed out', true, false],
+    ['a pick-up point only, signed in', true, true],
+  ])('with %s says "您的行程信息不准确，请完善"', async (_case, withStart, signedIn) => {
+    const app = await launchPhone({ N: handshake({ pois: withStart ? POIS : [], signedIn }) });
+    await app.tap('btn_call_car');
+    expect(dialogs().at(-1)).toEqual({ title: '提示', message: '您的行程信息不准确，请完善', buttons: ['确定'] });
+    expect(app.actions()).toEqual(['N']);
+  });
+
+  it('with a complete trip and no sign-in gives the prompt; "随便看看" only closes it', async () => {
+    const app = await launchPhone({ N: handshake({ pois: POIS }), P01050000: FARE });
+    shownDialogs()[0].tap(2);
+    app.exposed.SetEndPoint(END);
+    await app.flush();
+    await app.tap('btn_call_car');
+    expect(dialogs()).toEqual([PROMPT]);
+    shownDialogs()[0].tap(2);
+    await app.flush();
+    expect(dialogs()).toEqual([]);
+    expect(app.opened()).toEqual([]);
+    expect(app.actions()).toEqual(['N', 'P01050000']);
+  });
+});
+
+describe('the quick actions', () => {
+  it('"扫一扫" of a signed-out member meets the sign-in gate', async () => {
+    const app = await launchPhone();
+    shownDialogs()[0].tap(2);
+    await app.tap('btn_scan');
+    expect(dialogs()).toEqual([{ title: '请登录', message: '您尚未登录，请先注册/登录', buttons: ['立即注册/登录', '暂不登录'] }]);
+    expect(app.opened()).toEqual([]);
+  });
+
+  it('"扫一扫" of a signed-in member opens the scanner', async () => {
+    const app = await launchPhone({ N: handshake({ signedIn: true }) });
+    await app.tap('btn_scan');
+    expect(app.opened()).toEqual([{ path: 'pages/Scan', title: '扫一扫', extras: {} }]);
+  });
+
+  it('"报警" dials 110 once the member confirms', async () => {
+    const app = await launchPhone();
+    await app.tap('btn_alarm');
+    const confirm = app.phone.dialogs.find((d) => d.kind === 'confirm');
+    expect(confirm?.options.message).toContain('110');
+    confirm?.answer(0);
+    await app.flush();
+    expect(app.phone.dialled).toEqual(['110']);
+  });
+});
