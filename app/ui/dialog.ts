@@ -49,7 +49,7 @@ export function openDialog(doc: Document, spec: DialogSpec, onButton: (index: nu
           ? html`<input class="orv-dialog__input" type="text" placeholder=${field.placeholder} .value=${field.value ?? ''} />`
           : null}
       </div>
-      <div class="orv-dialog__buttons">
+      <div class="orv-dialog__buttons${spec.buttons.length > 2 ? ' orv-dialog__buttons--stacked' : ''}">
         ${spec.buttons.map(
           (text, index) => html`<button class="orv-dialog__button" type="button" @click=${() => tap(index)}>${text}</button>`,
         )}

@@ -30,6 +30,11 @@ const KIT_CSS = `
   text-overflow: ellipsis; white-space: nowrap; cursor: pointer; }
 .orv-dialog__button + .orv-dialog__button { border-left: 0.5px solid rgba(60, 60, 67, 0.29); }
 .orv-dialog__button:first-child:last-child, .orv-dialog__button:first-child { font-weight: 600; }
+/* Three or more buttons stand one above the other, so no text is cut. */
+.orv-dialog__buttons--stacked { flex-direction: column; }
+.orv-dialog__buttons--stacked .orv-dialog__button { flex: none; width: 100%; }
+.orv-dialog__buttons--stacked .orv-dialog__button + .orv-dialog__button { border-left: 0;
+  border-top: 0.5px solid rgba(60, 60, 67, 0.29); }
 .orv-dialog__button:active { background: rgba(0, 0, 0, 0.06); }
 .orv-toast-layer { z-index: 1001; pointer-events: none; }
 .orv-toast { max-width: 70%; padding: 10px 16px; border-radius: 8px; background: rgba(0, 0, 0, 0.75);
