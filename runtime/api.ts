@@ -74,6 +74,20 @@ export interface TitleBarStyle {
   /** The line across the bottom edge. */
   splitLine?: { color: string; height: string };
   buttons?: TitleBarButton[];
+  /** A search field in place of the title; none when absent. */
+  searchInput?: TitleBarSearchInput;
+}
+
+/** The search field of a native title bar. */
+export interface TitleBarSearchInput {
+  /** Text shown while the field is empty. */
+  placeholder?: string;
+  /** Where the field's text stands; "left" when absent. */
+  align?: 'left' | 'center';
+  /** Whether the member may type in it (and it may take focus); true when absent. */
+  editable?: boolean;
+  /** CSS colour of the field's background. */
+  backgroundColor?: string;
 }
 
 /** Style of a window. Every member is optional; an absent one keeps its value. */
@@ -180,6 +194,22 @@ export interface TitleBar {
   getTitle(): string;
   /** Draws a line across the bar at `top` px from its top. */
   drawLine(options: { top: number; height: number; color: string }): void;
+  /** The search field's text; the empty text when the bar has no field. */
+  getSearchText(): string;
+  setSearchText(text: string): void;
+  /** Gives the search field focus (an editable field only); its focus listeners learn of it. */
+  focusSearch(): void;
+  /** Takes the focus away from the search field (the soft keyboard goes). */
+  blurSearch(): void;
+  /** Lets the member type in the field or not; a field made read-only loses its focus. */
+  setSearchEditable(editable: boolean): void;
+  /** Runs in the owning window's turn when the field gains (true) or loses (false) focus. */
+  onSearchFocus(listener: (focused: boolean) => void): Unsubscribe;
+  /**
+   * Runs in the owning window's turn when the member taps the field, editable or not. On a tap
+   * that gives an editable field focus, the focus listeners run first.
+   */
+  onSearchClick(listener: () => void): Unsubscribe;
 }
 
 /** The window manager. */
@@ -398,19 +428,48 @@ export interface MapMarker {
   setLabel(text: string): void;
   setIcon(url: string): void;
   setPoint(point: LngLat): void;
+  getPoint(): LngLat;
+  /** Draws the marker above every other marker of its map. */
   bringToTop(): void;
   remove(): void;
 }
 
+export interface MarkerOptions {
+  point: LngLat;
+  /** Address of the icon picture, relative to the calling window's page. */
+  icon?: string;
+  /** A short text shown above the icon. */
+  label?: string;
+}
+
+/** What caused a change of the map's status. */
+export interface MapStatusChange {
+  /** true when the member dragged, pinched or zoomed the map; false for a move the window asked for. */
+  byMember: boolean;
+}
+
+/**
+ * A map view drawn by the phone over an element of a window. Coordinates are GCJ-02 degrees.
+ * Its events run in the owning window's turn; after close() every operation does nothing.
+ */
 export interface MapView {
   setCenter(point: LngLat): void;
   getCenter(): LngLat;
   setZoom(zoom: number): void;
-  addMarker(options: { point: LngLat; icon?: string; label?: string }): MapMarker;
+  getZoom(): number;
+  /** Moves the map to a centre and a zoom level in one step (one status change). */
+  centerAndZoom(point: LngLat, zoom: number): void;
+  addMarker(options: MarkerOptions): MapMarker;
+  /** Shows (or removes) the member's own position, taken by the positioning area. */
   showUserLocation(show: boolean): void;
+  /** Runs when the member taps the map, with the tapped point. */
   onClick(listener: (point: LngLat) => void): Unsubscribe;
-  /** Runs after the member moved or zoomed the map. */
-  onStatusChange(listener: (center: LngLat, zoom: number) => void): Unsubscribe;
+  /**
+   * Runs once after every move or zoom has ended: the member's drag, pinch or zoom, and every
+   * setCenter, setZoom or centerAndZoom (even one that leaves the map where it was).
+   */
+  onStatusChange(listener: (center: LngLat, zoom: number, change: MapStatusChange) => void): Unsubscribe;
+  isVisible(): boolean;
   show(): void;
   hide(): void;
   close(): void;
@@ -425,22 +484,98 @@ export interface Place {
 }
 
 export interface PlaceSearchResult {
-  /** 0 on success. */
+  /** 0 on success; any other number is a failed search. */
   state: number;
   pageIndex: number;
+  /** The places of the page, nearest first (as the search engine orders them). */
   places: Place[];
 }
 
+export interface NearbySearchOptions {
+  /** Words the place's name must contain; the empty text for any place. */
+  keyword: string;
+  center: LngLat;
+  /** Radius in metres. */
+  radius: number;
+  /** Result page, 0 for the first; 0 when absent. */
+  pageIndex?: number;
+}
+
 export interface MapApi {
-  /** Creates a map view over the element with this identifier in the calling window. */
+  /**
+   * Creates a map view over the element with this identifier in the calling window (over the
+   * window's whole content when there is no such element), shown at once.
+   */
   create(elementId: string, options: { center: LngLat; zoom: number }): MapView;
-  searchNearby(options: {
-    keyword: string;
-    center: LngLat;
-    radius: number;
-    pageIndex?: number;
-  }): Promise<PlaceSearchResult>;
+  /** Never rejects: a search that could not be done resolves with a state other than 0. */
+  searchNearby(options: NearbySearchOptions): Promise<PlaceSearchResult>;
+  /** Rejects with a RuntimeError when the point has no known address. */
   reverseGeocode(point: LngLat): Promise<{ address: string }>;
+}
+
+// ───────────────────────────── native overlays ─────────────────────────────
+
+/**
+ * A box inside an overlay, in CSS lengths ("10px", "50%") measured from the overlay's own
+ * top-left corner. Absent members: left and top 0, width and height the whole overlay.
+ */
+export interface OverlayBox {
+  left?: string;
+  top?: string;
+  width?: string;
+  height?: string;
+}
+
+/** How an overlay's text is drawn. */
+export interface OverlayTextStyle {
+  /** CSS colour; "#000000" when absent. */
+  color?: string;
+  /** Font size, for example "16px". */
+  size?: string;
+  weight?: 'normal' | 'bold';
+  align?: 'left' | 'center' | 'right';
+  /** What happens to a text that does not fit on one line. */
+  overflow?: 'ellipsis' | 'clip';
+}
+
+/** One thing an overlay draws. Later items lie above earlier ones. */
+export type OverlayItem =
+  | { tag: 'rect'; id?: string; position?: OverlayBox; color: string; radius?: string; borderColor?: string }
+  | { tag: 'text'; id?: string; position?: OverlayBox; text: string; style?: OverlayTextStyle }
+  | { tag: 'img'; id?: string; position?: OverlayBox; src: string };
+
+export interface OverlayOptions {
+  /** A name for the overlay (the screen's control identifier, "btn_ok"). */
+  id?: string;
+  /**
+   * Where the overlay lies over the calling window's content area (below its title bar), in CSS
+   * lengths. Give `top` or `bottom`, and `left` or `right`; absent ones count as 0.
+   */
+  left?: string;
+  right?: string;
+  top?: string;
+  bottom?: string;
+  width: string;
+  height: string;
+  /** Shown at once unless false. */
+  show?: boolean;
+}
+
+/** A native view the phone draws above a window's page (and above its map views). */
+export interface OverlayView {
+  readonly id: string;
+  /** Replaces everything the overlay draws. */
+  draw(items: OverlayItem[]): void;
+  show(): void;
+  hide(): void;
+  isVisible(): boolean;
+  /** Runs in the owning window's turn when the member taps the overlay. */
+  onClick(listener: () => void): Unsubscribe;
+  close(): void;
+}
+
+export interface OverlaysApi {
+  create(options: OverlayOptions): OverlayView;
 }
 
 // ───────────────────────────── payment ─────────────────────────────
@@ -453,13 +588,24 @@ export interface PaymentChannel {
 }
 
 export interface PaymentResult {
-  /** The raw data the channel gives back. */
+  /** The raw data the channel gives back: JSON text, empty when the channel gave none. */
   rawdata: string;
 }
 
+/** A payment that did not reach a result: the runtime's error with the channel's numeric code. */
+export interface PaymentError extends RuntimeError {
+  /** -100 when the member cancelled (code "cancelled"); another number for every other failure. */
+  readonly payCode: number;
+}
+
 export interface PaymentApi {
+  /** The channels of the phone, each with whether its service is ready. */
   getChannels(): Promise<PaymentChannel[]>;
-  /** Rejects with `{ code, message }`; code "cancelled" and `payCode` -100 when the member cancels. */
+  /**
+   * Pays the payment order (the text the service made for this channel) with the channel.
+   * Resolves with the channel's raw result data, whether the payment went through or not;
+   * rejects with a `PaymentError`: code "cancelled" and `payCode` -100 when the member cancels.
+   */
   request(channel: string, order: string): Promise<PaymentResult>;
 }
 
@@ -496,6 +642,8 @@ export interface Runtime {
   position: PositionApi;
   push: PushApi;
   map: MapApi;
+  /** Native views drawn over the calling window. */
+  overlays: OverlaysApi;
   payment: PaymentApi;
   scanner: ScannerApi;
   dialler: DiallerApi;

@@ -1,6 +1,8 @@
 import type { HttpRequest, WindowHandle } from '../api';
 import { controlsOf, shownToast } from '../fake/controls';
 import { createFakePhone, type FakeEndpoint, type FakePhone } from '../fake/index';
+import { amountText, CHANNEL_DESCRIPTIONS } from '../host/paymentOrder';
+import { fakeNativeControl, fakePlacesControl } from './fakeNativeControl';
 import type { ContractContext, PhoneControl, Route, WindowControl } from './types';
 
 const BASE = 'http://contract.test/';
@@ -59,6 +61,7 @@ function windowControl(phone: FakePhone, handle: WindowHandle): WindowControl {
     swipeBack: () => act((c) => c.swipeBack()),
     tapMask: () => act((c) => c.tapMask()),
     pullDown: () => act((c) => c.pullDown()),
+    ...fakeNativeControl(phone, handle),
   };
 }
 
@@ -122,6 +125,27 @@ export function fakeContext(): ContractContext {
       badge: () => phone.push.badge(),
     },
     dialled: () => [...phone.dialled],
+    places: fakePlacesControl(phone),
+    payment: {
+      setReady: async (ids) => {
+        phone.payment.ready = ids;
+        await phone.flush();
+      },
+      sheet: () => {
+        const shown = phone.payment.sheet();
+        if (!shown) return null;
+        const { order } = shown;
+        const channel = CHANNEL_DESCRIPTIONS.find(([id]) => id === shown.channel)?.[1] ?? shown.channel;
+        return { channel, merchant: order.merchant, amount: amountText(order.amount), subject: order.subject, buttons: ['确认支付', '取消'] };
+      },
+      tap: async (button) => {
+        if (button === '确认支付') phone.payment.confirm();
+        else if (button === '取消') phone.payment.cancel();
+        await phone.flush();
+      },
+      refuseNext: async () => phone.payment.refuseNext(),
+      settlements: async () => phone.payment.settlements(),
+    },
   };
   return { runtime: phone.launch.runtime, control };
 }

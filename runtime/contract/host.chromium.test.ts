@@ -21,6 +21,8 @@ let browser: Browser;
 let page: Page;
 let runner: Frame;
 const hits = new Map<string, number>();
+/** The sandbox stand-in: the forms it received and whether it refuses the next one. */
+const sandbox = { received: [] as Array<Record<string, string>>, refuseNext: false };
 let hub: WebSocketServer;
 /** The phone's hub connections, newest last, with what they were opened with. */
 const connections: Array<{ socket: WebSocket; cid: string; token: string }> = [];
@@ -28,6 +30,8 @@ const connections: Array<{ socket: WebSocket; cid: string; token: string }> = []
 const acks = new Set<string>();
 const ackWaiters = new Map<string, () => void>();
 let frameSeq = 0;
+/** The places service's scripted answers and the nearby searches it received. */
+const places: { nearby: unknown; reverse: string | null; asked: Array<Record<string, string>> } = { nearby: [], reverse: null, asked: [] };
 
 /** Sends a frame to the newest connection; resolves true once the phone acknowledged it. */
 function sendFrame(frame: Record<string, unknown> & { id: string }, ms = 3000): Promise<boolean> {
@@ -110,6 +114,38 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
       const acked = await sendFrame({ id: `m${++frameSeq}`, ...message });
       return send(200, 'text/plain', acked ? 'acked' : 'no ack');
     }
+    case '/sandbox/pay': {
+      const fields = Object.fromEntries(new URLSearchParams((await readBody(req)).toString('utf8')));
+      sandbox.received.push(fields);
+      const refused = sandbox.refuseNext;
+      sandbox.refuseNext = false;
+      return send(200, 'application/json', JSON.stringify(refused ? { ok: false, message: 'refused' } : { ok: true }));
+    }
+    case '/sandbox/refuse-next':
+      sandbox.refuseNext = true;
+      return send(200, 'text/plain', 'ok');
+    case '/sandbox/received':
+      return send(200, 'application/json', JSON.stringify(sandbox.received));
+    case '/sandbox/reset':
+      sandbox.received = [];
+      sandbox.refuseNext = false;
+      return send(200, 'text/plain', 'ok');
+    case '/places/nearby': {
+      places.asked.push(Object.fromEntries(['keyword', 'lng', 'lat', 'radius', 'page'].map((k) => [k, url.searchParams.get(k) ?? ''])));
+      if (!Array.isArray(places.nearby)) return send(500, 'text/plain', 'places search failed');
+      return send(200, 'application/json', JSON.stringify({ state: 0, pageIndex: Number(url.searchParams.get('page')), places: places.nearby }));
+    }
+    case '/places/reverse':
+      return send(200, 'application/json', JSON.stringify(places.reverse === null ? { state: 1 } : { state: 0, address: places.reverse }));
+    case '/places-script': {
+      const script = JSON.parse((await readBody(req)).toString('utf8')) as { nearby?: unknown; reverse?: string | null; reset?: boolean };
+      if (script.reset) Object.assign(places, { nearby: [], reverse: null, asked: [] });
+      if ('nearby' in script) places.nearby = script.nearby;
+      if ('reverse' in script) places.reverse = script.reverse ?? null;
+      return send(200, 'text/plain', 'ok');
+    }
+    case '/places-asked':
+      return send(200, 'application/json', JSON.stringify(places.asked));
     case '/hits':
       return send(200, 'text/plain', String(hits.get(url.searchParams.get('route') ?? '') ?? 0));
   }
@@ -125,6 +161,8 @@ beforeAll(async () => {
     format: 'esm',
     target: 'es2022',
     logLevel: 'silent',
+    // The map's stylesheet names its pictures; they travel inside the bundle.
+    loader: { '.png': 'dataurl', '.svg': 'dataurl' },
   });
   server = createServer((req, res) => void handle(req, res));
   // The test's push hub: it takes the phone's connection on /push of the page's own origin.

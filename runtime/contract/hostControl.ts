@@ -3,10 +3,12 @@
  * on it as a member would (taps, touches), and fakes the connection and storage failures.
  */
 import type { Runtime, WindowHandle } from '../api';
+import { READY_KEY } from '../host/payment';
 import type { Phone } from '../host/phone';
 import type { HostWindow } from '../host/windows';
 import { StubGeolocation } from './hostGeolocation';
-import type { PhoneControl, PositionControl, PushControl, ShownDialog, ShownNotice, WindowControl } from './types';
+import { hostNativeControl, hostPlacesControl } from './hostNativeControl';
+import type { PaymentControl, PhoneControl, PositionControl, PushControl, ShownDialog, ShownNotice, WindowControl } from './types';
 
 export const FILE_PATH = '/files/contract.txt';
 export const FILE_TEXT = 'contract file 内容';
@@ -112,6 +114,7 @@ export function hostControl(
         act((w) => touchPath(w, [[4, 300], [60, 302], [160, 305], [260, 306]]), 300),
       tapMask: () => act((w) => w.node.querySelector<HTMLElement>('.win-mask')?.click()),
       pullDown: () => act((w) => touchPath(w, [[150, 100], [150, 120], [150, 180], [150, 260]])),
+      ...hostNativeControl(win),
     };
   };
 
@@ -193,6 +196,37 @@ export function hostControl(
       badge: () => Number(/^\((\d+)\)/.exec(hostWindow.document.title)?.[1] ?? 0),
     } satisfies PushControl,
     dialled: () => [...dialled],
+    places: hostPlacesControl(),
+    payment: {
+      async setReady(ids) {
+        hostWindow.localStorage.setItem(READY_KEY, ids.join(','));
+        await sleep(10);
+      },
+      sheet() {
+        const box = screen.querySelector('.pay-sheet');
+        if (!box) return null;
+        const text = (name: string) => box.querySelector(`.pay-sheet-${name}`)?.textContent ?? '';
+        return {
+          channel: text('channel'),
+          merchant: text('merchant'),
+          amount: text('amount'),
+          subject: text('subject'),
+          buttons: [...box.querySelectorAll('.pay-sheet-button')].map((b) => b.textContent ?? ''),
+        };
+      },
+      async tap(button) {
+        [...screen.querySelectorAll<HTMLButtonElement>('.pay-sheet-button')].find((b) => b.textContent === button)?.click();
+        await sleep(20);
+      },
+      /** The test server stands in for the sandbox. */
+      async refuseNext() {
+        await fetch('/sandbox/refuse-next', { method: 'POST' });
+      },
+      async settlements() {
+        const reply = await fetch('/sandbox/received');
+        return (await reply.json()) as Array<Record<string, string>>;
+      },
+    } satisfies PaymentControl,
     /** Switches the device's positioning to the browser's own Geolocation API. */
     useDeviceGeolocation() {
       stubbed = false;
@@ -209,8 +243,12 @@ export function hostControl(
       phone.push.notices.clear();
       phone.manager.launch.runtime.push.setBadge(0);
       stub.reset();
+      await control.places.reset();
       stubbed = true;
       dialled.length = 0;
+      hostWindow.localStorage.removeItem(READY_KEY);
+      screen.querySelector<HTMLButtonElement>('.pay-sheet-cancel:not(:disabled)')?.click();
+      await fetch('/sandbox/reset', { method: 'POST' });
       await sleep(30);
     },
   };

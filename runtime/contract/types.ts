@@ -1,4 +1,5 @@
 import type { ConnectionType, Runtime, RuntimeErrorCode, WindowHandle } from '../api';
+import type { NativeWindowControl, PlacesControl } from './nativeTypes';
 
 /** A system dialog as the member sees it. */
 export interface ShownDialog {
@@ -53,6 +54,31 @@ export interface PushControl {
   badge(): number;
 }
 
+/** The payment sheet as the member sees it. */
+export interface ShownPaySheet {
+  /** The channel's name. */
+  channel: string;
+  merchant: string;
+  /** The amount as drawn: "¥23.50". */
+  amount: string;
+  subject: string;
+  buttons: string[];
+}
+
+/** The test's hand on payment: the phone's ready setting, the sheet, and the sandbox's side. */
+export interface PaymentControl {
+  /** The channels whose service is ready from now on. */
+  setReady(ids: string[]): Promise<void>;
+  /** The payment sheet on the screen now, or null. */
+  sheet(): ShownPaySheet | null;
+  /** Taps a button of the sheet by its text. */
+  tap(button: string): Promise<void>;
+  /** The sandbox refuses the next payment it is asked to settle. */
+  refuseNext(): Promise<void>;
+  /** The forms the sandbox received, in order. */
+  settlements(): Promise<Array<Record<string, string>>>;
+}
+
 /** Test server routes every implementation answers the same way. */
 export type Route =
   /** Answers 200 with JSON `{ method, kind, fields }`, the body read back ("urlencoded"/"multipart"/"none"). */
@@ -65,7 +91,7 @@ export type Route =
   | 'drop';
 
 /** What a member does to a window and what the phone draws for it. */
-export interface WindowControl {
+export interface WindowControl extends NativeWindowControl {
   /** Waits until the window's page is ready and gives its runtime. */
   runtime(): Promise<Runtime>;
   /** The title text drawn, or null without a title bar. */
@@ -112,6 +138,9 @@ export interface PhoneControl {
   window(handle: WindowHandle): WindowControl;
   position: PositionControl;
   push: PushControl;
+  /** The service's places search behind the map area. */
+  places: PlacesControl;
+  payment: PaymentControl;
   /** The numbers the phone has dialled, in order. */
   dialled(): string[];
 }

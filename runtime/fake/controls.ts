@@ -30,6 +30,15 @@ export interface FakeWindowControls {
   /** The pull-to-refresh settings in force, or null. */
   pullToRefresh(): PullToRefreshOptions | null;
   refreshing(): boolean;
+  /** The title bar's search field as drawn now, or null when the bar has none. */
+  searchField(): { text: string; placeholder: string; editable: boolean; focused: boolean } | null;
+  /**
+   * Taps the search field: an editable field not yet focused gains focus (its focus listeners
+   * run first), then the click listeners run. False when there is no field.
+   */
+  tapSearch(): boolean;
+  /** Types into the focused, editable field, replacing its text; false when it takes no typing. */
+  typeSearch(text: string): boolean;
 }
 
 export function controlsOf(win: FakeWindow): FakeWindowControls {
@@ -75,6 +84,26 @@ export function controlsOf(win: FakeWindow): FakeWindowControls {
     },
     pullToRefresh: () => (state.pull?.options.support ? state.pull.options : null),
     refreshing: () => state.refreshing,
+    searchField() {
+      const input = state.titleBar?.style.searchInput;
+      if (win.closed || !input) return null;
+      const { text, focused } = state.search;
+      return { text, placeholder: input.placeholder ?? '', editable: input.editable !== false, focused };
+    },
+    tapSearch() {
+      const input = state.titleBar?.style.searchInput;
+      if (win.closed || !input) return false;
+      win.handle.titleBar()?.focusSearch();
+      const listeners = [...state.search.clickListeners];
+      win.runtime.setTimer(() => listeners.forEach((listener) => listener()), 0);
+      return true;
+    },
+    typeSearch(text) {
+      const input = state.titleBar?.style.searchInput;
+      if (win.closed || !input || input.editable === false || !state.search.focused) return false;
+      state.search.text = text;
+      return true;
+    },
   };
 }
 

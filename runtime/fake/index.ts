@@ -8,7 +8,10 @@ import { createUnavailableAreas } from '../host/unavailable';
 import { fakeDialler } from './dialler';
 import { FakeSystemUi, type FakeDialog } from './dialogs';
 import { fakeHttp, noEndpoint, type FakeEndpoint } from './http';
+import { FakeMaps, type FakeMapControls } from './map';
 import { FakeNetwork } from './network';
+import { FakeOverlays, type FakeOverlayControls } from './overlays';
+import { FakePayment, type FakePaymentControls } from './payment';
 import { FakePosition, type FakePositionControls } from './position';
 import { FakePush, type FakePushControls } from './push';
 import { registerToast, type FakeWindow } from './registry';
@@ -18,7 +21,10 @@ import { FakeWindowManager } from './windows';
 
 export type { FakeDialog } from './dialogs';
 export type { FakeEndpoint } from './http';
+export type { FakeMap, FakeMapControls, FakeMarker, FakeNearbyAnswer, FakeReverseAnswer } from './map';
+export type { FakeOverlay, FakeOverlayControls } from './overlays';
 export type { FakeFix, FakePositionControls, FakeWatch } from './position';
+export type { FakePaymentAnswer, FakePaymentControls, FakePaymentRequest, FakePaymentSheet } from './payment';
 export type { FakePushControls, FakePushDelivery } from './push';
 export type { FakeWindow } from './registry';
 
@@ -59,6 +65,12 @@ export interface FakePhone {
   position: FakePositionControls;
   /** Push: messages from the hub, local notices and their taps, the badge, the identity. */
   push: FakePushControls;
+  /** Payment: the ready channels, queued answers, the waiting sheet and the requests made. */
+  payment: FakePaymentControls;
+  /** Maps drawn by windows, the member's taps and drags on them, and scripted place-search answers. */
+  maps: FakeMapControls;
+  /** Native overlays drawn over windows, and the member's taps on them. */
+  overlays: FakeOverlayControls;
   /** Every number dialled (after the member tapped "呼叫" on its confirm in `dialogs`), in order. */
   dialled: string[];
   now(): number;
@@ -79,7 +91,10 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
   const userAgent = options.userAgent ?? DEFAULT_USER_AGENT;
   const position = new FakePosition(scheduler);
   const push = new FakePush();
+  const payment = new FakePayment();
   const dialled: string[] = [];
+  const maps = new FakeMaps();
+  const overlays = new FakeOverlays();
 
   const runtimeFor = (windows: WindowsApi): Runtime => {
     const alive = () => windows.self().isOpen();
@@ -96,7 +111,10 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
       ...createUnavailableAreas(onTurn),
       position: position.api(windows.self().id, onTurn, alive),
       push: push.api(onTurn),
+      payment: payment.api(onTurn),
       dialler: fakeDialler(dialogs, dialled),
+      map: maps.api(windows.self().id, onTurn, alive),
+      overlays: overlays.api(windows.self().id, onTurn, alive),
       now: () => scheduler.now(),
       setTimer: (fn, ms) => scheduler.setTimer(() => alive() && fn(), ms),
     };
@@ -125,7 +143,10 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
     },
     position: position.controls(),
     push: push.controls(),
+    payment: payment.controls(),
     dialled,
+    maps: maps.controls(),
+    overlays: overlays.controls(),
     now: () => scheduler.now(),
     advance: (ms) => scheduler.advance(ms),
     flush: () => scheduler.flush(),

@@ -44,6 +44,16 @@ export interface FakeWindowState {
   titleBar: { style: TitleBarStyle; lines: DrawnLine[] } | null;
   pull: { options: PullToRefreshOptions; onRefresh?: () => void } | null;
   refreshing: boolean;
+  /** The title bar's search field: its text, focus and listeners. */
+  search: FakeSearchField;
+}
+
+/** What the fake keeps of a title bar's search field. */
+export interface FakeSearchField {
+  text: string;
+  focused: boolean;
+  focusListeners: Set<(focused: boolean) => void>;
+  clickListeners: Set<() => void>;
 }
 
 const states = new WeakMap<FakeWindow, FakeWindowState>();

@@ -77,6 +77,7 @@ export class FakeWindowManager {
       titleBar: style.titleBar ? { style: { ...style.titleBar }, lines: [] } : null,
       pull: null,
       refreshing: false,
+      search: { text: '', focused: false, focusListeners: new Set(), clickListeners: new Set() },
     };
     win.handle = this.handleOf(state);
     win.runtime = this.host.runtimeFor(this.viewFrom(state));
@@ -151,9 +152,19 @@ export class FakeWindowManager {
   private handleOf(state: FakeWindowState): WindowHandle {
     const alive = () => !state.win.closed;
     const scheduler = this.host.scheduler;
+    const search = state.search;
+    const field = () => (alive() ? state.titleBar?.style.searchInput : undefined);
+    const setFocus = (focused: boolean) => {
+      if (search.focused === focused) return;
+      search.focused = focused;
+      const listeners = [...search.focusListeners];
+      // On the window's clock like the bar's taps, so a tap's focus comes before its click.
+      state.win.runtime.setTimer(() => listeners.forEach((listener) => listener(focused)), 0);
+    };
     const titleBar: TitleBar = {
       setStyle: (style) => {
         if (alive() && state.titleBar) state.titleBar.style = mergeTitleBar(state.titleBar.style, style);
+        if (field()?.editable === false) setFocus(false);
       },
       setTitle: (text) => {
         if (alive() && state.titleBar) state.titleBar.style = { ...state.titleBar.style, titleText: text };
@@ -161,6 +172,31 @@ export class FakeWindowManager {
       getTitle: () => state.titleBar?.style.titleText ?? '',
       drawLine: (line) => {
         if (alive() && state.titleBar) state.titleBar.lines.push({ ...line });
+      },
+      getSearchText: () => (field() ? search.text : ''),
+      setSearchText: (text) => {
+        if (field()) search.text = text;
+      },
+      focusSearch: () => {
+        const input = field();
+        if (input && input.editable !== false) setFocus(true);
+      },
+      blurSearch: () => {
+        if (field()) setFocus(false);
+      },
+      setSearchEditable: (editable) => {
+        const input = field();
+        if (!input || !state.titleBar) return;
+        state.titleBar.style = { ...state.titleBar.style, searchInput: { ...input, editable } };
+        if (!editable) setFocus(false);
+      },
+      onSearchFocus: (listener) => {
+        search.focusListeners.add(listener);
+        return () => void search.focusListeners.delete(listener);
+      },
+      onSearchClick: (listener) => {
+        search.clickListeners.add(listener);
+        return () => void search.clickListeners.delete(listener);
       },
     };
     return {

@@ -2,6 +2,7 @@ import type { HostConnector } from './connector';
 import { SystemUi } from './dialogs';
 import { el } from './dom';
 import { browserNotify, NoticeCenter } from './notices';
+import { HostPayment, hostReadySetting, sandboxSettle } from './payment';
 import { HostPositioning } from './position';
 import { HostPush } from './push';
 import { connectPushHub, fromWebSocket } from './pushSocket';
@@ -23,6 +24,7 @@ export interface Phone extends HostConnector {
   screen: HTMLElement;
   push: HostPush;
   positioning: HostPositioning;
+  payment: HostPayment;
 }
 
 /** The page address of a page path: each segment kept as one path segment under app/. */
@@ -80,13 +82,14 @@ export function startPhone(root: HTMLElement, options: PhoneOptions = {}): Phone
       deliver: (message) => push.receive(message),
     });
   }
+  const payment = new HostPayment(screen, { readySetting: () => hostReadySetting(window), settle: sandboxSettle(window) });
   const manager: HostWindowManager = new HostWindowManager({
     screen,
     pageUrl: options.pageUrl ?? defaultPageUrl,
     showWaiting: (text) => ui.wait(text),
     closeWaiting: () => ui.closeWaiting(),
     runtimeFor: (win, windows) =>
-      windowRuntime(win, windows, () => manager, { storage, dialogs, hostWindow: window, positioning, push }),
+      windowRuntime(win, windows, () => manager, { storage, dialogs, hostWindow: window, positioning, push, payment }),
   });
   return {
     manager,
@@ -94,6 +97,7 @@ export function startPhone(root: HTMLElement, options: PhoneOptions = {}): Phone
     screen,
     push,
     positioning,
+    payment,
     connect: (child, ready) => manager.connect(child, ready),
   };
 }

@@ -2,8 +2,12 @@ import { md5 } from 'js-md5';
 import type { DialogsApi, NetworkApi, Runtime, StorageApi, WindowsApi } from '../api';
 import { hostDialler } from './dialler';
 import { hostHttp } from './http';
+import { hostMap } from './map';
 import { hostNetwork } from './network';
+import { hostOverlays } from './overlays';
+import type { HostPayment } from './payment';
 import type { HostPositioning } from './position';
+import { hostPlaces } from './places';
 import type { HostPush } from './push';
 import { createUnavailableAreas } from './unavailable';
 import type { HostWindow, HostWindowManager } from './windows';
@@ -15,6 +19,7 @@ export interface SharedAreas {
   hostWindow: Window;
   positioning: HostPositioning;
   push: HostPush;
+  payment: HostPayment;
 }
 
 /** The runtime one window's page gets; its events and callbacks arrive on that window's turn. */
@@ -43,8 +48,12 @@ export function windowRuntime(
     http: hostHttp(() => (win.realm ?? shared.hostWindow).location.href),
     device: { userAgent: () => shared.hostWindow.navigator.userAgent, md5: (text) => md5(text) },
     ...createUnavailableAreas(turn),
+    // The map and overlays lie in the window's node above its page; place search asks the service.
+    map: hostMap(win, turn, shared.positioning.api(windowSide), hostPlaces(() => shared.hostWindow.location.href, (...args) => shared.hostWindow.fetch(...args))),
+    overlays: hostOverlays(win, turn),
     position: shared.positioning.api(windowSide),
     push: shared.push.api(windowSide),
+    payment: shared.payment.api(windowSide),
     dialler: hostDialler(shared.dialogs, shared.hostWindow.document),
     now: () => Date.now(),
     setTimer: (fn, ms) => manager().timer(win, fn, ms),

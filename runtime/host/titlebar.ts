@@ -1,4 +1,5 @@
-import type { TitleBar, TitleBarButton, TitleBarStyle } from '../api';
+import './native.css';
+import type { TitleBar, TitleBarButton, TitleBarStyle, Unsubscribe } from '../api';
 import { el, px } from './dom';
 import { iconSvg } from './icons';
 
@@ -22,6 +23,8 @@ export interface TitleBarActions {
   back(): void;
   /** A button was tapped; runs its onClick in the owning window's turn. */
   click(button: TitleBarButton): void;
+  /** Runs a listener of the bar (the search field's) in the owning window's turn; at once when absent. */
+  turn?(fn: () => void): void;
 }
 
 /** A native title bar drawn by the host above a window's content. */
@@ -33,6 +36,10 @@ export class TitleBarView implements TitleBar {
   private readonly progress: HTMLDivElement;
   private readonly line: HTMLDivElement;
   private style: TitleBarStyle = { ...defaults };
+  /** The search field, made when a style first asks for one. */
+  private search: HTMLInputElement | null = null;
+  private readonly focusListeners = new Set<(focused: boolean) => void>();
+  private readonly clickListeners = new Set<() => void>();
 
   constructor(
     parent: HTMLElement,
@@ -69,6 +76,78 @@ export class TitleBarView implements TitleBar {
     line.style.background = options.color;
   }
 
+  getSearchText(): string {
+    return this.style.searchInput ? (this.search?.value ?? '') : '';
+  }
+
+  setSearchText(text: string): void {
+    if (this.style.searchInput && this.search) this.search.value = text;
+  }
+
+  focusSearch(): void {
+    if (this.search && this.editable()) this.search.focus();
+  }
+
+  blurSearch(): void {
+    this.search?.blur();
+  }
+
+  setSearchEditable(editable: boolean): void {
+    if (this.style.searchInput) this.setStyle({ searchInput: { ...this.style.searchInput, editable } });
+  }
+
+  onSearchFocus(listener: (focused: boolean) => void): Unsubscribe {
+    this.focusListeners.add(listener);
+    return () => void this.focusListeners.delete(listener);
+  }
+
+  onSearchClick(listener: () => void): Unsubscribe {
+    this.clickListeners.add(listener);
+    return () => void this.clickListeners.delete(listener);
+  }
+
+  private later(fn: () => void): void {
+    if (this.actions.turn) this.actions.turn(fn);
+    else fn();
+  }
+
+  private editable(): boolean {
+    return !!this.style.searchInput && this.style.searchInput.editable !== false;
+  }
+
+  /** The field, made once and kept, so its text and focus survive a new style. */
+  private searchField(): HTMLInputElement {
+    if (this.search) return this.search;
+    const input = el('input', 'tb-search');
+    input.type = 'search';
+    input.enterKeyHint = 'search';
+    input.autocomplete = 'off';
+    const tell = (focused: boolean) => {
+      const listeners = [...this.focusListeners];
+      this.later(() => listeners.forEach((listener) => listener(focused)));
+    };
+    let focused = false;
+    input.addEventListener('focus', () => {
+      if (!this.editable()) return input.blur();
+      focused = true;
+      tell(true);
+    });
+    input.addEventListener('blur', () => {
+      if (!focused) return;
+      focused = false;
+      tell(false);
+    });
+    // A read-only field takes no focus, so no soft keyboard comes up for it.
+    input.addEventListener('mousedown', (event) => this.editable() || event.preventDefault());
+    input.addEventListener('click', (event) => {
+      event.stopPropagation();
+      const listeners = [...this.clickListeners];
+      this.later(() => listeners.forEach((listener) => listener()));
+    });
+    this.search = input;
+    return input;
+  }
+
   /** Shows the loading progress bar creeping forward. */
   startProgress(): void {
     const bar = this.progress;
@@ -99,11 +178,18 @@ export class TitleBarView implements TitleBar {
     this.line.style.height = `${px(s.splitLine?.height, 1)}px`;
     this.left.replaceChildren();
     this.right.replaceChildren();
+    this.drawSearch(s);
     if (s.autoBackButton) {
       this.button(this.left, { icon: 'back', color: '#000000', width: 44 }, 'tb-back', () => this.actions.back());
     }
     for (const button of s.buttons ?? []) {
       this.button(button.float === 'left' ? this.left : this.right, button, '', () => this.actions.click(button));
+    }
+    if (s.searchInput) {
+      // The field takes the room between the buttons.
+      this.left.style.width = '';
+      this.right.style.width = '';
+      return;
     }
     // Both sides as wide as the wider one, so the title stays in the middle of the bar.
     const width = (side: HTMLDivElement) =>
@@ -111,6 +197,24 @@ export class TitleBarView implements TitleBar {
     const side = `${Math.max(44, width(this.left), width(this.right))}px`;
     this.left.style.width = side;
     this.right.style.width = side;
+  }
+
+  private drawSearch(s: TitleBarStyle): void {
+    const options = s.searchInput;
+    this.root.classList.toggle('tb-has-search', !!options);
+    if (!options) {
+      if (this.search?.isConnected) this.search.replaceWith(this.title);
+      return;
+    }
+    const input = this.searchField();
+    if (!input.isConnected) this.title.replaceWith(input);
+    input.placeholder = options.placeholder ?? '';
+    input.style.textAlign = options.align === 'center' ? 'center' : 'left';
+    input.style.backgroundColor = options.backgroundColor ?? '';
+    const editable = options.editable !== false;
+    input.readOnly = !editable;
+    input.tabIndex = editable ? 0 : -1;
+    if (!editable && input.ownerDocument.activeElement === input) input.blur();
   }
 
   private button(side: HTMLDivElement, button: TitleBarButton, extra: string, tap: () => void): void {

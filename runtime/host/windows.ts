@@ -233,6 +233,7 @@ export class HostWindowManager {
         const onClick = button.onClick;
         if (onClick) this.turn(win, () => onClick());
       },
+      turn: (fn) => this.turn(win, fn),
     });
     // The swipe back also starts on the title bar, which lies outside the page.
     win.cleanups.push(listenGestures(win.bar.root, this.swipeOf(win), null));

@@ -1,137 +1,230 @@
-import { html, nothing, render } from 'lit';
+import { html, render } from 'lit';
+import type { LngLat, MapMarker, MapView, PlaceSearchResult } from '../../../runtime/api';
 import type { Screen } from '../../shell/boot';
-import { glyph } from '../../ui/glyphs';
 import { ACCENT } from '../../ui';
-import { distanceMetres, distanceText, readPoint } from './distance';
-import { knownPlaces, type KnownPlace } from './places';
+import { createFooterOverlays, pointBoxItems } from './footer';
+import { renderPlaceList, tappedPlace } from './place-list';
+import { degreeText, positionOf, rowsOf, type PlaceRow, type Point } from './point';
 
-/** The place handed back to the launch window: decimal texts and the place's words. */
-export interface Point {
-  lng: string;
-  lat: string;
-  name: string;
-  address: string;
-}
+export type { Point } from './point';
 
+const IMAGES = '../res/images/';
 const NO_POINT = '请选择地点';
+const NO_LANDMARK = '无显著地标';
+const NO_ADDRESS = '暂无地址';
+/** The country-wide view when no position is known. */
+const COUNTRY: LngLat = { longitude: 108.92846, latitude: 34.539157 };
+const COUNTRY_ZOOM = 4;
+const STREET_ZOOM = 14;
+const NEARBY_RADIUS = 1000;
+const KEYWORD_RADIUS = 10000;
+const FIX_TIMEOUT = 10000;
 
 /**
- * The point picker as a list of well-known places: the member picks a row and confirms it with
- * "确认地点"; the window then closes and hands the point to the launch window's `callback`.
- * Closing it any other way ("取消", back gesture) hands nothing back.
+ * The map point picker: the member moves or taps the map, searches by keyword or picks a place
+ * from the list; the chosen point follows the first place of every search. "确认地点" closes the
+ * window, and only then is the point handed to the launch window's `callback`.
  */
 export const PickerScreen: Screen = ({ core, doc, runtime }) => {
   const { Pro } = core;
-  const self = runtime.windows.self();
+  Pro.PageInit();
+  const self = Pro.This_PWV_Obj;
   const extras = self.extras;
 
-  const select_type = extras.stype === 'E' ? 'E' : 'S';
-  const callback = extras.callback ?? '';
-  const start_point = select_type === 'E' ? { lng: extras.s_point_lng ?? '', lat: extras.s_point_lat ?? '' } : null;
-  let now_point: Point | null = null;
   let close_type: 'N' | 'S' = 'N';
-  // The search text as typed; rows match its trimmed form by name or address.
-  let typed = '';
+  const select_type = extras.stype === 'E' ? 'E' : 'S';
+  const start_point = select_type === 'E' ? { lng: extras.s_point_lng ?? '', lat: extras.s_point_lat ?? '' } : null;
+  let now_point: Partial<Point> = {};
+  let isselect = false;
+  let user_drag = true;
+  let rows: PlaceRow[] = [];
+  let main_marker: MapMarker | null = null;
 
-  Pro.PageInit();
+  const root = (doc.body ?? doc.documentElement).appendChild(doc.createElement('main'));
+  root.className = 'picker';
+  render(
+    html`<div id="box_map" class="picker-map"><div id="map_tag" class="picker-map__view"></div></div>
+      <div id="box_select" class="picker-select" hidden><ul id="box_address" class="picker-list"></ul></div>`,
+    root,
+    { creationScope: doc },
+  );
+  const box_map = root.querySelector<HTMLElement>('#box_map') as HTMLElement;
+  const box_select = root.querySelector<HTMLElement>('#box_select') as HTMLElement;
+  const box_address = root.querySelector<HTMLElement>('#box_address') as HTMLElement;
 
-  // Distances are counted from the pick-up point for a destination, from the last fix for a pick-up.
-  const origin = start_point
-    ? readPoint(start_point.lng, start_point.lat)
-    : readPoint(Pro.UserData.Get('now_lng'), Pro.UserData.Get('now_lat'));
-  const originNote = start_point ? '距离从上车点算起' : '距离从您的位置算起';
+  // Title bar: the search field in place of the title, "取消" on the left and "搜索" on the right.
+  const bar = self.titleBar();
+  bar?.setStyle({
+    searchInput: { placeholder: select_type === 'S' ? '您在哪儿上车' : '您要去哪儿', align: 'left', editable: true },
+    buttons: [
+      { text: '取消', float: 'left', color: ACCENT, onClick: () => (isselect ? HideSelect() : self.close()) },
+      { text: '搜索', float: 'right', color: ACCENT, onClick: Search },
+    ],
+  });
+  bar?.onSearchFocus((focused) => focused && ShowSelect());
+  bar?.onSearchClick(() => isselect || bar.setSearchEditable(false));
 
-  const body = doc.body ?? doc.documentElement;
-  const root = doc.getElementById('box_select') ?? body.appendChild(doc.createElement('main'));
-  root.id = 'box_select';
-  root.className = `picker picker--${select_type === 'S' ? 'start' : 'end'}`;
+  const map: MapView = SetMap();
+  const footer = SetFooter();
+  GetPosition();
+  self.on('close', () => {
+    const callback = extras.callback ?? '';
+    if (close_type === 'S' && callback) runtime.windows.launch().run(callback, { ...now_point });
+  });
 
-  const matches = (place: KnownPlace, keyword: string) =>
-    keyword === '' || place.name.includes(keyword) || place.address.includes(keyword);
-
-  function rowOf(place: KnownPlace, index: number) {
-    const chosen = now_point !== null && now_point.name === place.name && now_point.lng === place.lng && now_point.lat === place.lat;
-    const from = origin ? distanceMetres(origin, { lng: Number(place.lng), lat: Number(place.lat) }) : null;
-    return html`<li
-      class="picker-row${chosen ? ' picker-row--chosen' : ''}"
-      data-index=${index}
-      role="option"
-      aria-selected=${chosen ? 'true' : 'false'}
-      tabindex="0"
-      @click=${() => choose(place)}
-      @keydown=${(event: KeyboardEvent) => event.key === 'Enter' && choose(place)}
-    >
-      <span class="picker-row__pin">${glyph('pin', 'picker-row__glyph')}</span>
-      <span class="picker-row__text">
-        <span class="picker-row__name">${place.name}</span>
-        <span class="picker-row__address"
-          >${from === null ? nothing : html`<span class="picker-row__distance">${distanceText(from)}</span>`}${place.address}</span
-        >
-      </span>
-      <span class="picker-row__mark">${chosen ? glyph('check', 'picker-row__check') : glyph('arrow', 'picker-row__arrow')}</span>
-    </li>`;
+  function SetMap(): MapView {
+    const stored = positionOf(Pro.UserData.Get('now_lng'), Pro.UserData.Get('now_lat'));
+    const view = runtime.map.create('map_tag', stored ? { center: stored, zoom: STREET_ZOOM } : { center: COUNTRY, zoom: COUNTRY_ZOOM });
+    view.onClick(MapMoved);
+    view.onStatusChange((center) => MapMoved(center));
+    return view;
   }
 
-  function draw() {
-    const shown = knownPlaces.map((place, index) => ({ place, index })).filter(({ place }) => matches(place, typed.trim()));
-    render(
-      html`<div class="picker-search">
-          ${glyph('search', 'picker-search__icon')}
-          <input
-            id="txt_keyword"
-            class="picker-search__input"
-            type="search"
-            placeholder=${select_type === 'S' ? '您在哪儿上车' : '您要去哪儿'}
-            autocomplete="off"
-            .value=${typed}
-            @input=${(event: Event) => {
-              typed = (event.target as HTMLInputElement).value;
-              draw();
-            }}
-          />
-        </div>
-        <h2 class="picker-caption">
-          <span>热门地点</span>${origin ? html`<span class="picker-caption__note">${originNote}</span>` : nothing}
-        </h2>
-        <ul id="box_address" class="picker-list" role="listbox">
-          ${shown.map(({ place, index }) => rowOf(place, index))}
-        </ul>
-        ${shown.length === 0 ? html`<p class="picker-empty">没有找到相关地点</p>` : nothing}
-        <footer id="box_footer" class="picker-footer">
-          <div id="box_point_info" class="picker-point">
-            <span class="picker-point__dot" aria-hidden="true"></span>
-            <span class="picker-point__text">
-              <span id="point_name" class="picker-point__name">${now_point?.name ?? NO_POINT}</span>
-              <span id="point_address" class="picker-point__address">${now_point?.address ?? NO_POINT}</span>
-            </span>
-          </div>
-          <button id="btn_ok" class="picker-ok" type="button" ?disabled=${now_point === null} @click=${confirm}>确认地点</button>
-        </footer>`,
-      root,
-      { creationScope: doc },
+  /** A tap on the map or a change of its status; the one after a row was chosen is ignored. */
+  function MapMoved(point: LngLat): void {
+    if (user_drag) {
+      bar?.setSearchText('');
+      now_point = { ...now_point, lng: degreeText(point.longitude), lat: degreeText(point.latitude) };
+      SetMarker(point);
+      SearchNearby('', point, NEARBY_RADIUS);
+    }
+    user_drag = true;
+  }
+
+  function SearchNearby(keyword: string, center: LngLat, radius: number): void {
+    void runtime.map.searchNearby({ keyword, center, radius, pageIndex: 0 }).then(SearchDone, () =>
+      SearchDone({ state: -1, pageIndex: 0, places: [] }),
     );
   }
 
-  function choose(place: KnownPlace) {
-    now_point = { lng: place.lng, lat: place.lat, name: place.name, address: place.address };
-    draw();
+  function SearchDone(result: PlaceSearchResult): void {
+    Pro.Dialog.CloseWaiting();
+    if (result.state === 0) return SetSelectListToHtml(result);
+    now_point = { ...now_point, name: NO_LANDMARK, address: NO_ADDRESS };
+    SetAddress();
   }
 
-  function confirm() {
-    if (now_point === null) return;
-    close_type = 'S';
-    self.close();
+  function SetFooter() {
+    const views = createFooterOverlays(runtime.overlays);
+    views.btn_ok.onClick(() => {
+      if (isselect) return;
+      close_type = 'S';
+      self.close();
+    });
+    views.btn_get_location.onClick(() => isselect || GetPosition());
+    views.box_point_info.draw(pointBoxItems(NO_POINT, NO_POINT));
+    return views;
   }
 
-  // The hand-back happens at close, and only after a confirmed choice.
-  self.on('close', () => {
-    if (close_type !== 'S' || now_point === null || callback === '') return;
-    runtime.windows.launch().run(callback, { ...now_point });
+  function SetAddress(): void {
+    footer.box_point_info.draw(pointBoxItems(now_point.name ?? NO_POINT, now_point.address ?? NO_POINT));
+  }
+
+  function SetSelectListToHtml(result: PlaceSearchResult): void {
+    const first = result.places[0];
+    rows = rowsOf(result.places);
+    renderPlaceList(box_address, rows);
+    if (first) {
+      now_point = { lng: degreeText(first.point.longitude), lat: degreeText(first.point.latitude), name: first.name, address: first.address };
+      SetMarker(first.point);
+      SetAddress();
+      return;
+    }
+    const at = positionOf(now_point.lng, now_point.lat);
+    if (!at) return;
+    const asked = { lng: now_point.lng, lat: now_point.lat };
+    // A reply for a point that is no longer the chosen one names nothing.
+    const answer = (address: string) => {
+      if (now_point.lng !== asked.lng || now_point.lat !== asked.lat) return;
+      now_point = { ...now_point, name: NO_LANDMARK, address };
+      SetAddress();
+    };
+    runtime.map.reverseGeocode(at).then(
+      (reply) => answer(reply.address),
+      () => answer(NO_ADDRESS),
+    );
+  }
+
+  function SetMarker(point: LngLat): void {
+    if (main_marker) return main_marker.setPoint(point);
+    const start = start_point && positionOf(start_point.lng, start_point.lat);
+    if (start) map.addMarker({ point: start, icon: `${IMAGES}start_point.png`, label: '在这里上车' }).bringToTop();
+    main_marker =
+      select_type === 'S'
+        ? map.addMarker({ point, icon: `${IMAGES}start_point.png`, label: '在这里上车' })
+        : map.addMarker({ point, icon: `${IMAGES}end_point.png`, label: '我要去这里' });
+    main_marker.bringToTop();
+  }
+
+  // The rows' taps: bound once on the list, whatever rows it holds.
+  box_address.addEventListener('click', (event) => {
+    const place = tappedPlace(box_address, event);
+    if (!place) return;
+    const [lng, lat] = place.location.split(',');
+    const point = positionOf(lng, lat);
+    if (!point) return;
+    user_drag = false;
+    now_point = { lng, lat, name: place.name, address: place.address };
+    map.centerAndZoom(point, STREET_ZOOM);
+    SetMarker(point);
+    SetAddress();
+    HideSelect();
   });
 
-  self.titleBar()?.setStyle({
-    buttons: [{ text: '取消', float: 'left', color: ACCENT, onClick: () => self.close() }],
-  });
+  function ShowSelect(): void {
+    isselect = true;
+    footer.btn_ok.hide();
+    footer.box_point_info.hide();
+    footer.btn_get_location.hide();
+    map.hide();
+    box_map.hidden = true;
+    box_select.hidden = false;
+    renderPlaceList(box_address, rows);
+  }
 
-  draw();
+  function HideSelect(): void {
+    isselect = false;
+    bar?.setSearchEditable(true);
+    bar?.blurSearch();
+    footer.btn_ok.show();
+    footer.box_point_info.show();
+    footer.btn_get_location.show();
+    map.show();
+    box_map.hidden = false;
+    box_select.hidden = true;
+  }
+
+  function Search(): void {
+    if (!isselect) {
+      bar?.setSearchEditable(true);
+      bar?.focusSearch();
+      return;
+    }
+    const keyword = (bar?.getSearchText() ?? '').trim();
+    if (keyword === '') return;
+    Pro.Dialog.ShowWaiting('搜索地点...');
+    SelectByKeyword(keyword);
+  }
+
+  function SelectByKeyword(keyword: string): void {
+    SearchNearby(keyword, positionOf(now_point.lng, now_point.lat) ?? map.getCenter(), KEYWORD_RADIUS);
+  }
+
+  function GetPosition(): void {
+    Pro.Dialog.ShowWaiting('正在定位...');
+    runtime.position.getCurrentPosition({ enableHighAccuracy: true, timeout: FIX_TIMEOUT, provider: 'amap' }).then(
+      (fix) => {
+        Pro.Dialog.CloseWaiting();
+        Pro.UserData.Set('now_lng', degreeText(fix.longitude));
+        Pro.UserData.Set('now_lat', degreeText(fix.latitude));
+        map.centerAndZoom({ longitude: fix.longitude, latitude: fix.latitude }, STREET_ZOOM);
+        map.showUserLocation(true);
+      },
+      () => {
+        Pro.Dialog.CloseWaiting();
+        // The system's toast: the map lies above the page, where a toast of the page would not show.
+        runtime.dialogs.toast('定位失败');
+      },
+    );
+  }
 };

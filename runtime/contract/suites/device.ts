@@ -1,4 +1,4 @@
-import { equal, rejectsWith, throwsWith } from '../assert';
+import { equal } from '../assert';
 import type { ContractCase, ContractSuite } from '../types';
 
 const digests: Array<[string, string]> = [
@@ -37,11 +37,6 @@ const cases: ContractCase[] = [
   {
     name: 'the areas this phone lacks fail with "unavailable"',
     async run({ runtime, control }) {
-      await rejectsWith(runtime.payment.getChannels(), 'unavailable', 'getChannels');
-      await rejectsWith(runtime.payment.request('wxpay', '{}'), 'unavailable', 'payment request');
-      await rejectsWith(runtime.map.searchNearby({ keyword: '酒店', center: { longitude: 113, latitude: 23 }, radius: 3000 }), 'unavailable', 'searchNearby');
-      await rejectsWith(runtime.map.reverseGeocode({ longitude: 113, latitude: 23 }), 'unavailable', 'reverseGeocode');
-      throwsWith(() => runtime.map.create('box_map', { center: { longitude: 113, latitude: 23 }, zoom: 15 }), 'unavailable', 'map.create');
       const codes: string[] = [];
       const scanner = runtime.scanner.create('box_scan');
       scanner.onError((e) => codes.push('scanner ' + e.code));

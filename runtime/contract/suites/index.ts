@@ -3,9 +3,13 @@ import { deviceSuite } from './device';
 import { diallerSuite } from './dialler';
 import { dialogsSuite } from './dialogs';
 import { httpSuite } from './http';
+import { mapSuite } from './map';
 import { networkSuite } from './network';
+import { overlaysSuite } from './overlays';
+import { paymentSuite } from './payment';
 import { positionSuite } from './position';
 import { pushSuite } from './push';
+import { searchFieldSuite } from './searchField';
 import { storageSuite } from './storage';
 import { titleBarSuite } from './titleBar';
 import { windowsSuite } from './windows';
@@ -14,6 +18,9 @@ import { windowsSuite } from './windows';
 export const suites: ContractSuite[] = [
   windowsSuite,
   titleBarSuite,
+  searchFieldSuite,
+  mapSuite,
+  overlaysSuite,
   storageSuite,
   networkSuite,
   dialogsSuite,
@@ -22,4 +29,5 @@ export const suites: ContractSuite[] = [
   positionSuite,
   pushSuite,
   diallerSuite,
+  paymentSuite,
 ];

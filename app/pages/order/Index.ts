@@ -1,0 +1,4 @@
+import { bootScreen } from '../../shell/boot';
+import { historyScreen } from './history-screen';
+
+bootScreen(historyScreen());

@@ -1,0 +1,4 @@
+import { bootScreen } from '../../shell/boot';
+import { PayScreen } from './pay-screen';
+
+bootScreen(PayScreen);

@@ -1,0 +1,182 @@
+import { html, render } from 'lit';
+import { fieldText, isTrue } from '../../core';
+import type { Screen } from '../../shell/boot';
+import { ensureCardStyles } from '../../ui/card';
+import { ensureCollapseStyles } from '../../ui/collapse';
+import { openDatePicker, type PickedDate } from '../../ui/date-picker';
+import { ensureFooterButtonStyles } from '../../ui/footer-button';
+import { ensureTabStyles } from '../../ui/tabs';
+import type { MotionClock } from '../../ui/wheel';
+import { historyBar, orderCard, TABS, type CardOpen } from './history-view';
+
+export const LIST_ORDERS = 'P01050001';
+export const CANCEL_ORDER = 'P01050012';
+export const PAY_PAGE = 'pages/order/Pay';
+export const HISTORY_PAGE = 'pages/order/Index';
+export const LOAD_FAILED = '加载数据失败，请重试';
+export const HANDLED = '处理成功';
+export const LIST_UNREADABLE = '状态更新成功，但获取数据失败，请手动刷新';
+
+export interface HistoryOptions {
+  /** The clock of the day picker's wheels; the window's animation frames when absent. */
+  clock?: MotionClock;
+}
+
+const recordsOf = (value: unknown): Array<Record<string, unknown>> =>
+  Array.isArray(value) ? value.map((v) => (typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : {})) : [];
+
+const buttonText = (d: PickedDate) => `叫车时间：${d.year}年${d.month}月${d.day}日`;
+
+/**
+ * The member's ride orders of one day in one of three tabs; a card cancels a waiting order or
+ * opens the payment of an order awaiting payment.
+ */
+export function historyScreen(options: HistoryOptions = {}): Screen {
+  return ({ core, doc, runtime }) => {
+    const { Pro } = core;
+    [ensureCardStyles, ensureCollapseStyles, ensureFooterButtonStyles, ensureTabStyles].forEach((ensure) => ensure(doc));
+    const body = doc.body ?? doc.documentElement;
+    const region = (id: string, tag: string, className: string) => {
+      const found = doc.getElementById(id) ?? body.appendChild(doc.createElement(tag));
+      found.id = id;
+      found.classList.add(className);
+      return found;
+    };
+    const bar = region('box_history_bar', 'header', 'history-bar');
+    const box_order = region('box_order', 'div', 'history-list');
+
+    let now_state = 'I';
+    let now_date = '';
+    let picked: PickedDate = { year: 1970, month: 1, day: 1 };
+    let dateText = '';
+    let selected = 0;
+    let orders: Array<Record<string, unknown>> = [];
+    let open: CardOpen[] = [];
+
+    const drawBar = () => render(historyBar(dateText, selected, OpenDatePicker, TabTap), bar, { creationScope: doc });
+    const drawList = () =>
+      render(
+        html`${orders.map((order, index) =>
+          orderCard(order, index, open[index], {
+            toggle(at, row) {
+              open[at] = { ...open[at], [row]: !open[at][row] };
+              drawList();
+            },
+            cancel: (oid) => HandleOrder(CANCEL_ORDER, oid),
+            pay: PayOrder,
+          }),
+        )}`,
+        box_order,
+        { creationScope: doc },
+      );
+
+    function SetToHtml(list: Array<Record<string, unknown>>): void {
+      orders = list;
+      open = list.map(() => ({ times: false, trip: true }));
+      drawList();
+    }
+
+    const showEmpty = () => {
+      SetToHtml([]);
+      Pro.ShowNoData();
+    };
+
+    function LoadOrderData(): void {
+      const offerRetry = (message: string) =>
+        void Pro.Dialog.Confirm(message, ['重试', '取消'], (index) => index === 0 && LoadOrderData(), '提示');
+      Pro.GetData(
+        LIST_ORDERS,
+        { state: now_state, date: now_date },
+        {
+          success(reply) {
+            if (!isTrue(reply.res)) {
+              offerRetry(fieldText(reply.data));
+              return;
+            }
+            Pro.HideNoData();
+            const list = recordsOf(reply.data);
+            if (list.length > 0) SetToHtml(list);
+            else showEmpty();
+            Pro.HidePlaceHold();
+          },
+          error: () => offerRetry(LOAD_FAILED),
+          complete: () => Pro.This_PWV_Obj.endPullToRefresh(),
+        },
+      );
+    }
+
+    function HandleOrder(action: string, oid: string): void {
+      Pro.GetData(
+        action,
+        { oid, getorder: 'List', state: now_state, date: now_date },
+        {
+          success(reply) {
+            if (!isTrue(reply.res)) {
+              void Pro.Dialog.Alert(fieldText(reply.data));
+              return;
+            }
+            Pro.HideNoData();
+            const data = typeof reply.data === 'object' && reply.data !== null ? (reply.data as Record<string, unknown>) : {};
+            if (!isTrue(data.res)) {
+              showEmpty();
+              void Pro.Dialog.Alert(LIST_UNREADABLE);
+              return;
+            }
+            void Pro.Dialog.Alert(HANDLED);
+            const list = recordsOf(data.order_list);
+            if (list.length > 0) SetToHtml(list);
+            else showEmpty();
+          },
+          error: () => void Pro.Dialog.Alert(LOAD_FAILED),
+        },
+      );
+    }
+
+    function PayOrder(oid: string): void {
+      Pro.OpenPage(PAY_PAGE, {
+        title: '支付订单',
+        MUSTLOGIN: 'Y',
+        data: { oid, backpage: HISTORY_PAGE, callback: 'LoadOrderData' },
+      });
+    }
+
+    function TabTap(index: number): void {
+      selected = index;
+      now_state = TABS[index].code;
+      drawBar();
+      LoadOrderData();
+    }
+
+    function setDay(day: PickedDate): void {
+      picked = day;
+      dateText = buttonText(day);
+      now_date = `${day.year}-${day.month}-${day.day}`;
+      drawBar();
+    }
+
+    function OpenDatePicker(): void {
+      Pro.DisablePagePullRefresh();
+      openDatePicker(doc, {
+        value: picked,
+        clock: options.clock,
+        onClose: () => Pro.EnablePagePullRefresh(),
+        onConfirm(day) {
+          setDay(day);
+          LoadOrderData();
+        },
+      });
+    }
+
+    Pro.PageInit();
+    Pro.ShowPlaceHold();
+    Pro.EnablePagePullRefresh(LoadOrderData);
+    const state = Pro.This_PWV_Obj.extras.state ?? '';
+    selected = Math.max(0, TABS.findIndex((tab) => tab.code === state));
+    now_state = TABS[selected].code;
+    const today = new Date(runtime.now());
+    setDay({ year: today.getFullYear(), month: today.getMonth() + 1, day: today.getDate() });
+    drawList();
+    LoadOrderData();
+    return { LoadOrderData };
+  };
+}

@@ -1,0 +1,183 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { controlsOf } from '../../../runtime/fake/controls';
+import type { FakePaymentAnswer } from '../../../runtime/fake';
+import { orderPhone, type Answer, type OrderPhone } from './fixture';
+import { PayScreen } from './pay-screen';
+
+afterEach(() => {
+  document.head.innerHTML = '';
+  document.body.innerHTML = '';
+});
+
+const PAY = 'pages/order/Pay';
+const HISTORY = 'pages/order/Index';
+const overtime = Math.floor(new Date(2019, 11, 5, 9, 7, 30).getTime() / 1000);
+const ORDER = {
+  oid: '7', state: '3', dsname: '王', dphone: '13800000000', sname: '钟楼', saddress: '西安市碑林区',
+  ename: '大雁塔', eaddress: '西安市雁塔区', long: '6.2', price: '23.50', getscore: '23', overtime,
+};
+const WX_ORDER = { payid: 'P7', channel: 'wxpay', amount: '23.50', merchant: 'Orvane出行', subject: '行程订单', sign: 's' };
+const ALI_ORDER = 'payid=P8&channel=alipay&amount=23.50&merchant=Orvane&subject=trip&sign=s';
+
+const text = (id: string) => document.getElementById(id)?.textContent?.trim() ?? null;
+const cardTexts = () => ['txt_driver', 'txt_start', 'txt_end', 'txt_long', 'txt_overtime', 'txt_getscore', 'txt_price'].map(text);
+const rows = () => [...document.querySelectorAll<HTMLElement>('#box_pay_type .orv-choice')];
+const choose = (label: string) => rows().find((r) => r.textContent?.trim() === label)?.click();
+const submit = () => document.getElementById('btn_sub_order')?.click();
+const messages = (o: OrderPhone) => o.dialogs().map((d) => d.message);
+
+interface Opening {
+  order?: Answer[];
+  ready?: string[];
+  extras?: Record<string, string>;
+}
+
+/** The history window (exposing a recorder of `LoadOrderData`) and the payment screen opened from it. */
+async function opened(options: Opening = {}) {
+  const o = orderPhone();
+  if (options.ready) o.phone.payment.ready = options.ready;
+  o.answer('P01050002', ...(options.order ?? [{ res: true, data: ORDER }]));
+  const history = o.phone.launch.runtime.windows.open(HISTORY, { id: o.phone.launch.runtime.device.md5(HISTORY) });
+  await o.phone.flush();
+  const reloads: unknown[] = [];
+  o.phone.window(history.id)?.runtime.windows.expose({ LoadOrderData: (arg?: unknown) => void reloads.push(arg) });
+  const extras = options.extras ?? { oid: '7', backpage: HISTORY, callback: 'LoadOrderData' };
+  const win = await o.open(PayScreen, PAY, extras);
+  const payOrder = (answer: Answer, pay?: FakePaymentAnswer) => {
+    o.answer('P01050013', answer);
+    if (pay) o.phone.payment.answerNext(pay);
+    submit();
+    return o.phone.flush();
+  };
+  return { o, win, reloads, payOrder };
+}
+
+describe('the ride-order payment', () => {
+  it('shows the blank card, loads the order with state "3" and fills the card', async () => {
+    const o = orderPhone();
+    o.answer('P01050002', { res: true, data: ORDER });
+    const handle = o.phone.launch.runtime.windows.open(PAY, { extras: { oid: '7' } });
+    await o.phone.flush();
+    const { mountScreen } = await import('../../shell/boot');
+    mountScreen(PayScreen, o.phone.window(handle.id)!.runtime, document);
+    expect(cardTexts()).toEqual(['', '', '', '', '', '0积分', '0元']);
+    expect(text('btn_sub_order')).toBe('立即付款');
+    await o.phone.flush();
+    expect(o.sent()).toEqual([{ action: 'P01050002', fields: { oid: '7', state: '3' } }]);
+    expect(cardTexts()).toEqual([
+      '王师傅', '钟楼(西安市碑林区)', '大雁塔(西安市雁塔区)', '6.2公里', '2019年12月5日9时7分', '23积分', '23.50元',
+    ]);
+    expect(rows().map((r) => r.textContent?.trim())).toEqual(['微信', '支付宝']);
+    expect(document.querySelector('[aria-checked="true"]')).toBeNull();
+  });
+
+  it('reloads the order on a pull-down and ends the indicator', async () => {
+    const { o, win } = await opened({ order: [{ res: true, data: ORDER }, { res: true, data: { ...ORDER, price: '30' } }] });
+    expect(controlsOf(win).pullDown()).toBe(true);
+    await o.phone.flush();
+    expect([text('txt_price'), controlsOf(win).refreshing(), o.sent().length]).toEqual(['30元', false, 2]);
+  });
+
+  it('pays with the chosen channel, says it was submitted and closes, and the opener reloads', async () => {
+    const { o, win, reloads, payOrder } = await opened();
+    choose('微信');
+    await payOrder({ res: true, data: WX_ORDER });
+    expect(o.sent()[1]).toEqual({ action: 'P01050013', fields: { oid: '7', pay_type: 'wxpay' } });
+    expect(o.phone.payment.sheet()?.order).toEqual(WX_ORDER);
+    o.phone.payment.confirm();
+    await o.phone.flush();
+    expect(messages(o)).toEqual(['已提交支付，等待入账']);
+    expect([win.closed, reloads.length]).toEqual([false, 0]);
+    await o.tap('确定');
+    expect(win.closed).toBe(true);
+    expect(reloads).toEqual([undefined]);
+  });
+
+  it('after a cancel the member may choose another channel and pay again', async () => {
+    const { o, win, payOrder } = await opened();
+    choose('微信');
+    await payOrder({ res: true, data: WX_ORDER }, 'cancel');
+    expect(messages(o)).toEqual(['您已取消支付']);
+    await o.tap('确定');
+    choose('支付宝');
+    await payOrder({ res: true, data: ALI_ORDER }, 'succeed');
+    expect(o.phone.payment.requests().map((r) => [r.channel, r.order])).toEqual([['wxpay', JSON.stringify(WX_ORDER)], ['alipay', ALI_ORDER]]);
+    expect(messages(o)).toEqual(['已提交支付，等待入账']);
+    expect(win.closed).toBe(false);
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['both given', { oid: '7', backpage: HISTORY, callback: 'LoadOrderData' }, true],
+    ['no callback', { oid: '7', backpage: HISTORY }, false],
+    ['no backpage', { oid: '7', callback: 'LoadOrderData' }, false],
+    ['a backpage with no open window', { oid: '7', backpage: 'pages/score/Index', callback: 'LoadOrderData' }, false],
+  ])('closing without paying: %s', async (_name, extras, runs) => {
+    const { o, win, reloads } = await opened({ extras });
+    win.handle.close();
+    await o.phone.flush();
+    expect(reloads.length).toBe(runs ? 1 : 0);
+    expect(o.dialogs()).toEqual([]);
+  });
+
+  it('runs GetBaseData in the launch window when opened from a home card', async () => {
+    const o = orderPhone();
+    o.answer('P01050002', { res: true, data: ORDER });
+    const ran: string[] = [];
+    o.phone.launch.runtime.windows.expose({ GetBaseData: () => void ran.push('GetBaseData') });
+    const win = await o.open(PayScreen, PAY, { oid: '7', backpage: 'index', callback: 'GetBaseData' });
+    win.handle.close();
+    await o.phone.flush();
+    expect(ran).toEqual(['GetBaseData']);
+  });
+});
+
+describe('what the member sees when something fails', () => {
+  it('without network: the no-network alert, nothing sent', async () => {
+    const o = orderPhone();
+    o.phone.setNetwork('none');
+    await o.open(PayScreen, PAY, { oid: '7' });
+    expect([messages(o), o.sent()]).toEqual([['您当前网络未连通,请连接网络后重试。'], []]);
+  });
+
+  it.each([
+    ['an order refused by the service', { res: false, data: '订单不是待支付状态' }, '订单不是待支付状态'],
+    ['an order request that fails in transport', 'fail' as const, '请求出错，请重试'],
+  ])('%s: a dialog "提示" with "重试" and "关闭"', async (_name, answer, message) => {
+    const { o, win } = await opened({ order: [answer, answer, { res: true, data: ORDER }] });
+    expect(o.dialogs().map((d) => [d.title, d.message, d.buttons])).toEqual([['提示', message, ['重试', '关闭']]]);
+    await o.tap('重试');
+    expect(messages(o)).toEqual([message]);
+    await o.tap('重试');
+    expect([messages(o), text('txt_price'), win.closed]).toEqual([[], '23.50元', false]);
+
+    document.body.innerHTML = '';
+    const again = await opened({ order: [answer] });
+    await again.o.tap('关闭');
+    expect(again.win.closed).toBe(true);
+  });
+
+  it('a phone with no ready channel shows "您的手机无支付服务" and the button asks for a channel', async () => {
+    const { o } = await opened({ ready: [] });
+    expect(document.getElementById('box_pay_type')?.textContent?.trim()).toBe('您的手机无支付服务');
+    submit();
+    await o.phone.flush();
+    expect([messages(o), o.sent().length]).toEqual([['请选择支付方式'], 1]);
+  });
+
+  it.each<[string, Answer, FakePaymentAnswer | undefined, string[]]>([
+    ['payment order refused', { res: false, data: '订单已取消' }, undefined, ['订单已取消']],
+    ['payment order request fails in transport', 'fail', undefined, ['加载数据失败，请重试']],
+    ['result fails the channel\'s test', { res: true, data: ALI_ORDER }, 'fail', ['支付失败']],
+    ['member cancels in the payment service', { res: true, data: ALI_ORDER }, 'cancel', ['您已取消支付']],
+    ['other payment-service error', { res: true, data: ALI_ORDER }, { error: -1 }, []],
+    ['result with empty raw data', { res: true, data: ALI_ORDER }, 'empty', []],
+  ])('%s: %j', async (_name, answer, pay, shown) => {
+    const { o, win, reloads, payOrder } = await opened();
+    choose('支付宝');
+    await payOrder(answer, pay);
+    expect(messages(o)).toEqual(shown);
+    for (const _ of shown) await o.tap('确定');
+    expect([win.closed, reloads.length, document.querySelector('[aria-checked="true"]')?.textContent?.trim()]).toEqual([false, 0, '支付宝']);
+  });
+});
