@@ -83,3 +83,52 @@ export async function smsCode(stage: Stage, phone: string): Promise<string> {
   if (!body.code) throw new Error(`no SMS code for ${phone}`);
   return body.code;
 }
+
+/** Signs the phone in through the login screen with the code from the development outbox. */
+export async function signIn(stage: Stage, page: Page, phone: string): Promise<void> {
+  const launch = win(page, 'index');
+  await waitForText(dialogIn(launch), 20_000, '您还未注册/登录成为本平台用户');
+  await answer(launch, '注册/登录');
+  const login = win(page, 'pages/account/Login');
+  await login.locator('#txt_phone').fill(phone);
+  await login.locator('#btn_get_vcode').tap();
+  await waitForText(dialogIn(login), 10_000, '验证码已发送，请注意查收');
+  await answer(login, '确定');
+  await login.locator('#txt_vcode').fill(await smsCode(stage, phone));
+  await login.locator('.login-eula__box').tap();
+  await login.locator('#login').tap();
+  await waitForText(dialogIn(login), 10_000, '登录成功');
+  await answer(login, '关闭');
+  await winFrame(page, 'pages/account/Login').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+/** Waits until a locator's text contains a text. */
+export async function waitForText(locator: Locator, timeout: number, text: string): Promise<void> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const shown = (await locator.textContent({ timeout: 1_000 }).catch(() => null)) ?? '';
+    if (shown.includes(text)) return;
+    if (Date.now() > deadline) throw new Error(`expected "${text}", saw "${shown}"`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** The host-page node of a window: its title bar, overlays and frame. */
+export function winNode(page: Page, path: string): Locator {
+  return page.locator('.win', { has: winFrame(page, path) });
+}
+
+/** A raw touch drag in page coordinates, as a finger moves: wheels and maps need real touches. */
+export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 2, radiusY: 2, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
