@@ -2,53 +2,18 @@
 // handler that reads a body of the same size and answers a fixed JSON text. Loopback only,
 // bounded by a request count and a time limit.
 //   npx tsx bench/endpoint.bench.ts [requests] [concurrency]
-import { createServer, request, Agent } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startService } from '../service/server.js';
+import { createLoad } from './load.js';
 import { encode, TestDevice } from '../service/testing/device.js';
 
 const total = Number(process.argv[2] ?? 3000);
 const concurrency = Number(process.argv[3] ?? 8);
 const timeLimitMs = 20_000;
-const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
 
-function post(port: number, body: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: '/Index.php/APPCUser/Api/Index.html',
-        method: 'POST',
-        agent,
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () => resolve(text));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-/** Runs `worker` on `concurrency` lanes until `total` requests or the time limit; returns requests/s. */
-async function measure(worker: (lane: number) => Promise<void>): Promise<{ count: number; perSecond: number }> {
-  let started = 0;
-  const begin = performance.now();
-  const lane = async (id: number): Promise<void> => {
-    while (started < total && performance.now() - begin < timeLimitMs) {
-      started += 1;
-      await worker(id);
-    }
-  };
-  await Promise.all(Array.from({ length: concurrency }, (_, i) => lane(i)));
-  const seconds = (performance.now() - begin) / 1000;
-  return { count: started, perSecond: started / seconds };
-}
+const load = createLoad({ total, concurrency, timeLimitMs });
+const { post, measure } = load;
 
 const service = await startService({ port: 0, dataDir: ':memory:', distDir: 'dist' });
 const position = { lng: '108.94704', lat: '34.26109' };
@@ -86,6 +51,6 @@ console.log(`signed handshakes: ${signed.count} requests, ${signed.perSecond.toF
 console.log(`bare node:http:    ${baseline.count} requests, ${baseline.perSecond.toFixed(0)} requests/s`);
 console.log(`ratio: ${(signed.perSecond / baseline.perSecond).toFixed(2)}`);
 
-agent.destroy();
+load.close();
 await new Promise<void>((done) => bare.close(() => done()));
 await service.close();

@@ -3,9 +3,10 @@
 // fixed JSON text as long as the service's reply. Measured at 100, 1,000 and 10,000
 // open orders in the database. Loopback only, bounded by a request count and a time limit.
 //   npx tsx bench/position-reports.bench.ts [requests per run] [concurrency]
-import { Agent, createServer, request } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startService } from '../service/server.js';
+import { createLoad } from './load.js';
 import { encode, TestDevice } from '../service/testing/device.js';
 
 const total = Number(process.argv[2] ?? 5000);
@@ -14,45 +15,9 @@ const timeLimitMs = 15_000;
 const reporters = 200;
 const ordersPerMember = 3;
 const steps = [100, 1000, 10_000];
-const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
-const path = '/Index.php/APPCUser/Api/Index.html';
 
-function post(port: number, body: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method: 'POST',
-        agent,
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () => resolve(text));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-/** Runs `worker` on `concurrency` lanes until `total` requests or the time limit. */
-async function measure(worker: (n: number) => Promise<void>): Promise<{ count: number; perSecond: number }> {
-  let started = 0;
-  const begin = performance.now();
-  const lane = async (): Promise<void> => {
-    while (started < total && performance.now() - begin < timeLimitMs) {
-      started += 1;
-      await worker(started);
-    }
-  };
-  await Promise.all(Array.from({ length: concurrency }, () => lane()));
-  return { count: started, perSecond: started / ((performance.now() - begin) / 1000) };
-}
+const load = createLoad({ total, concurrency, timeLimitMs });
+const { post, measure } = load;
 
 // Each device's stamps rise by at least 1 ms, so no two of its requests sign the same text.
 function monotonicClock(): () => number {
@@ -103,7 +68,7 @@ for (let i = 0; i < Math.min(reporters, steps[0] / ordersPerMember); i += 1) {
 // Both sides pay the same client work per request (signing and encoding a fresh report), so
 // the figures differ only by what the server does.
 const signedReport = (n: number) => encode(devices[n % devices.length].build('P01050900', { getorder: 'Order' }, 'subposition'));
-const report = async (n: number): Promise<void> => {
+const report = async (_lane: number, n: number): Promise<void> => {
   const text = await post(service.port, signedReport(n));
   if (!text.startsWith('{"res":true')) throw new Error(`report refused: ${text}`);
 };
@@ -125,7 +90,7 @@ const barePort = (bare.address() as AddressInfo).port;
 
 console.log(`request body ${Buffer.byteLength(sampleBody)} bytes, reply ${Buffer.byteLength(sampleReply)} bytes, concurrency ${concurrency}`);
 await measure(report); // warm-up
-const baseline = await measure(async (n) => void (await post(barePort, signedReport(n))));
+const baseline = await measure(async (_lane, n) => void (await post(barePort, signedReport(n))));
 console.log(`bare node:http:            ${baseline.count} requests, ${baseline.perSecond.toFixed(0)} requests/s`);
 for (const target of steps) {
   fill(target);
@@ -136,6 +101,6 @@ for (const target of steps) {
   );
 }
 
-agent.destroy();
+load.close();
 await new Promise<void>((done) => bare.close(() => done()));
 await service.close();
