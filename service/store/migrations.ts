@@ -235,7 +235,7 @@ export const schemaMigrations: readonly Migration[] = [
         -- One payment order per press of the pay button; it settles once, to "paid" or "failed".
         CREATE TABLE payment_orders (
           payid        TEXT PRIMARY KEY,
-          kind         TEXT NOT NULL CHECK (kind IN ('ride')),
+          kind         TEXT NOT NULL CHECK (kind IN ('ride', 'merchant', 'topup')),
           oid          TEXT NOT NULL REFERENCES ride_orders(oid),
           mid          TEXT NOT NULL REFERENCES members(mid),
           channel      TEXT NOT NULL CHECK (channel IN ('wxpay', 'alipay')),
@@ -257,6 +257,22 @@ export const schemaMigrations: readonly Migration[] = [
         ) STRICT;
 
         CREATE INDEX ride_orders_by_member_time ON ride_orders(mid, calltime);
+      `);
+    },
+  },
+  {
+    version: 9,
+    name: 'an index of the pick-up points alone',
+    up(db) {
+      // The handshake looks for pick-up points only; among tens of thousands of places a box of
+      // their own keeps that search from reading every place of the neighbourhood.
+      db.exec(`
+        CREATE VIRTUAL TABLE pickup_box USING rtree(id, min_lng, max_lng, min_lat, max_lat);
+        INSERT INTO pickup_box (id, min_lng, max_lng, min_lat, max_lat)
+          SELECT id, lng, lng, lat, lat FROM places WHERE pickup = 1;
+        CREATE TRIGGER places_pickup_box AFTER INSERT ON places WHEN NEW.pickup = 1 BEGIN
+          INSERT INTO pickup_box (id, min_lng, max_lng, min_lat, max_lat) VALUES (NEW.id, NEW.lng, NEW.lng, NEW.lat, NEW.lat);
+        END;
       `);
     },
   },

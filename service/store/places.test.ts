@@ -8,10 +8,11 @@ import { migrate, schemaMigrations, seedGeneratedPlaces } from './migrations.js'
 import { containsPattern, insertPlaces, placeQueries, type NewPlace } from './places.js';
 import { openStore } from './store.js';
 
-// A small city of its own: the places table without the seed, filled with the fixture.
+// A small city of its own: the places tables without the seed, filled with the fixture.
 function storeWith(places: NewPlace[]) {
   const db = new Database(':memory:');
   migrate(db, schemaMigrations.filter((m) => m.version <= 2));
+  schemaMigrations.find((m) => m.name === 'an index of the pick-up points alone')?.up(db);
   insertPlaces(db, places);
   return placeQueries(db);
 }

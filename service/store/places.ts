@@ -80,8 +80,8 @@ export function placeQueries(db: Database): PlaceQueries {
   // The R*Tree narrows the search to a box; the exact distance then filters and orders.
   const inBox = db.prepare<[number, number, number, number], Omit<NearbyPlace, 'distance'>>(`
     SELECT p.id, p.name, p.address, p.lng, p.lat
-    FROM places_box b JOIN places p ON p.id = b.id
-    WHERE b.max_lng >= ? AND b.min_lng <= ? AND b.max_lat >= ? AND b.min_lat <= ? AND p.pickup = 1
+    FROM pickup_box b JOIN places p ON p.id = b.id
+    WHERE b.max_lng >= ? AND b.min_lng <= ? AND b.max_lat >= ? AND b.min_lat <= ?
   `);
   const search = db.prepare<
     { lng: number; lat: number; minLng: number; maxLng: number; minLat: number; maxLat: number; pattern: string; radius: number; limit: number; offset: number },
