@@ -36,15 +36,16 @@ function nightEnd(start: number, length: unknown): string {
 /**
  * The fare lines and summary of an estimate payload: the night tariff and start price, then one
  * line per run of consecutive kilometres at the same price, and the exact total. Null when the
- * start price or a kilometre price is no number, so no made-up total is ever shown.
+ * start price or a kilometre price is no number, the kilometre prices are no list or the
+ * distance is missing, so no made-up summary is ever shown.
  */
 export function fareEstimate(data: unknown): FareEstimate | null {
   const payload = asRecord(data) ?? {};
   const sprice = fieldText(payload.sprice);
   const start = amount(payload.sprice);
   if (!start) return null;
-  const box = Array.isArray(payload.price_box) ? payload.price_box : [];
-  const prices = box.map((entry) => {
+  if (!Array.isArray(payload.price_box) || payload.how_far === undefined || payload.how_far === null) return null;
+  const prices = payload.price_box.map((entry) => {
     const raw = asRecord(entry)?.price;
     return { text: fieldText(raw), value: amount(raw) };
   });

@@ -93,6 +93,9 @@ describe('the fare estimate', () => {
     ['a refusal shows the service message', { res: false, data: '超出服务范围' }, '超出服务范围'],
     ['a failure shows "处理失败，请重试"', 'fail', '处理失败，请重试'],
     ['an estimate without a usable price is a failure', { res: true, data: { sprice: '', price_box: [] } }, '处理失败，请重试'],
+    ['an estimate whose kilometre prices are no list is a failure', { res: true, data: { sprice: 8, price_box: 'x', how_far: '1' } }, '处理失败，请重试'],
+    ['an estimate without kilometre prices is a failure', { res: true, data: { sprice: 8, how_far: '1' } }, '处理失败，请重试'],
+    ['an estimate without its distance is a failure', { res: true, data: { sprice: 8, price_box: box(2) } }, '处理失败，请重试'],
   ])('%s and the card keeps what it showed', async (_case, reply, message) => {
     const app = await tripApp({ P01050000: [{ res: true, data: { sprice: 8, price_box: box(2), how_far: '1' } }, reply] });
     await chooseEnd(app);
@@ -145,11 +148,19 @@ describe('calling a car', () => {
   it.each<[string, Answer, string]>([
     ['refused', { res: false, data: '您有未支付的订单' }, '您有未支付的订单'],
     ['failed', 'fail', '处理失败，请重试'],
+    ['accepted without a payload record', { res: true, data: 'ok' }, '处理失败，请重试'],
+    ['accepted with a list for a payload', { res: true, data: [order('o9', '0')] }, '处理失败，请重试'],
   ])('%s, says so and changes nothing', async (_case, reply, message) => {
-    const app = await tripApp({ P01050000: { res: true, data: { sprice: 8, price_box: box(2), how_far: '1' } }, P01050011: reply });
+    const app = await tripApp({
+      N: handshake({ pois: POIS, signedIn: true, orders: [order('o1', '1')] }),
+      P01050000: { res: true, data: { sprice: 8, price_box: box(2), how_far: '1' } },
+      P01050011: reply,
+      P01050900: { res: true, data: { res: false } },
+    });
     await chooseEnd(app);
     await app.tap('btn_call_car');
     expect(dialogs().at(-1)).toEqual({ title: '提示', message, buttons: ['确定'] });
-    expect([text('end_text'), text('box_price'), text('box_order')]).toEqual(['大雁塔', '总行程：1KM，需要支付10元', '']);
+    expect([text('end_text'), text('box_price'), texts('#box_order .orv-card__head')]).toEqual(['大雁塔', '总行程：1KM，需要支付10元', ['司机已接单']]);
+    expect(app.phone.position.watches()).toHaveLength(1);
   });
 });

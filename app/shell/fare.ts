@@ -68,7 +68,12 @@ export function createFare({ core, state, orders, update }: FareDeps): Fare {
           void Pro.Dialog.Alert(fieldText(reply.data));
           return;
         }
-        const payload = asRecord(reply.data) ?? {};
+        // An accepted reply without its payload record is a failed request: nothing changes.
+        const payload = asRecord(reply.data);
+        if (!payload) {
+          failed();
+          return;
+        }
         orders.SetOrderToHtml(payload.new_order, payload.order_list);
         state.price_text = NO_TRIP;
         state.price_info = [NO_FARE];

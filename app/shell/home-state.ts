@@ -135,4 +135,9 @@ export function ordersFrom(list: unknown): RideOrder[] {
   return list.map(orderFrom).filter((order): order is RideOrder => order !== null);
 }
 
+/** Whether a reply's record carries an order list at all; one without it cannot rebuild the cards. */
+export function hasOrderList(record: Record<string, unknown>): boolean {
+  return Array.isArray(record.order_list);
+}
+
 export { asRecord };

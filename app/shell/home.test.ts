@@ -164,9 +164,18 @@ describe('a signed-in handshake', () => {
     expect(texts('#box_order .orv-card__head')).toEqual(['司机已接单']);
   });
 
-  it('keeps the order region when the order list could not be read', async () => {
+  const withOrderInfo = (order_info: unknown) => {
+    const reply = handshake({ signedIn: true });
+    return { ...reply, data: { ...reply.data, order_info } };
+  };
+
+  it.each([
+    ['could not be read', handshake({ signedIn: true, ordersRes: false })],
+    ['is missing', withOrderInfo({ res: true })],
+    ['is no list', withOrderInfo({ res: true, order_list: 'x' })],
+  ])('keeps the order region when the order list %s', async (_case, refresh) => {
     const app = await launchPhone(
-      { N: [handshake({ signedIn: true, orders: [order('o1', '0')] }), handshake({ signedIn: true, ordersRes: false })], P01050900: { res: true, data: { res: false } } },
+      { N: [handshake({ signedIn: true, orders: [order('o1', '0')] }), refresh], P01050900: { res: true, data: { res: false } } },
     );
     controlsOf(app.phone.launch).pullDown();
     await app.flush();

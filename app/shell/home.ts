@@ -1,7 +1,7 @@
 import type { Runtime } from '../../runtime/api';
 import { isTrue, LOGIN_PAGE, LOGIN_TITLE, type Core, type HandshakePayload, type MemberRecord } from '../core';
 import type { Fare } from './fare';
-import { asRecord, isChosen, nearbyFrom, pointFrom, type HomeState, type NearbyPoint } from './home-state';
+import { asRecord, hasOrderList, isChosen, nearbyFrom, pointFrom, type HomeState, type NearbyPoint } from './home-state';
 import type { Orders } from './orders';
 
 export const MAP_PAGE = 'pages/Main';
@@ -98,7 +98,8 @@ export function createHome({ runtime, core, state, fare, orders, update, GetBase
       const member = asRecord(payload.member_data);
       Pro.UserData.SetData(member ? (member as MemberRecord) : '');
       const info = asRecord(payload.order_info);
-      if (info && isTrue(info.res)) orders.SetOrderToHtml({}, info.order_list);
+      // Without a list the orders were not read: the region keeps what it showed.
+      if (info && isTrue(info.res) && hasOrderList(info)) orders.SetOrderToHtml({}, info.order_list);
       return;
     }
     Pro.UserData.SetData('');

@@ -29,6 +29,8 @@ describe('an order card', () => {
     ['99', '', false, null],
     ['7', '', false, null],
     ['23', '', true, null],
+    ['constructor', '', false, null],
+    ['toString', '', false, null],
   ])('in state %s: header "%s", driver line %s, action %s', async (state, header, driver, action) => {
     await ordersApp([order('o1', state)]);
     const card = cardOf();
@@ -63,6 +65,8 @@ describe('cancelling an order', () => {
   it.each<[string, Answer, string | null, string[]]>([
     ['done with the list', list(order('o2', '1')), null, ['司机已接单']],
     ['done without the list', NO_LIST, '状态更新成功，但获取数据失败，请手动刷新', ['等待司机接单']],
+    ['done, the list missing', { res: true, data: { res: true } }, '状态更新成功，但获取数据失败，请手动刷新', ['等待司机接单']],
+    ['done, the list no list', { res: true, data: { res: true, order_list: 'x' } }, '状态更新成功，但获取数据失败，请手动刷新', ['等待司机接单']],
     ['refused', { res: false, data: '订单已被接单' }, '订单已被接单', ['等待司机接单']],
     ['failed', 'fail', '处理失败，请重试', ['等待司机接单']],
   ])('%s', async (_case, reply, alert, headers) => {
@@ -130,12 +134,17 @@ describe('position reports', () => {
     expect(app.phone.position.watches()).toEqual([]);
   });
 
-  it('leave the cards as they are when the reply has no list', async () => {
-    const app = await ordersApp([order('o1', '1')]);
+  it.each<[string, Answer]>([
+    ['reads it could not list the orders', NO_LIST],
+    ['lacks the list', { res: true, data: { res: true } }],
+    ['carries no list', { res: true, data: { res: true, order_list: { oid: 'o2' } } }],
+  ])('leave the cards and the watch as they are when the reply %s', async (_case, reply) => {
+    const app = await ordersApp([order('o1', '1')], { P01050900: reply });
     app.phone.position.emit();
     await app.flush();
     expect(reports(app)).toBe(2);
     expect(texts('#box_order .orv-card__head')).toEqual(['司机已接单']);
+    expect(app.phone.position.watches()).toHaveLength(1);
   });
 
   it('are dropped while another request is in flight, and drop the member taps while they are', async () => {

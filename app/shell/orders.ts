@@ -4,7 +4,7 @@ import { fieldText, isTrue, type Core } from '../core';
 import { card, cardLine } from '../ui/card';
 import { collapseRow } from '../ui/collapse';
 import { footerButton } from '../ui/footer-button';
-import { asRecord, orderFrom, ordersFrom, type HomeState, type RideOrder } from './home-state';
+import { asRecord, hasOrderList, orderFrom, ordersFrom, type HomeState, type RideOrder } from './home-state';
 
 export const CANCEL_ACTION = 'P01050012';
 export const REPORT_ACTION = 'P01050900';
@@ -75,7 +75,7 @@ export function createOrders({ runtime, core, state, update }: OrdersDeps): Orde
 
   function GetOrderToHtml(order: RideOrder, index: number) {
     const entry = state.orders[index];
-    const header = HOME_HEADERS[order.state] ?? '';
+    const header = Object.hasOwn(HOME_HEADERS, order.state) ? HOME_HEADERS[order.state] : '';
     const driver = DRIVER_STATES.includes(order.state);
     const toggle = () => {
       if (!entry) return;
@@ -112,7 +112,7 @@ export function createOrders({ runtime, core, state, update }: OrdersDeps): Orde
             return;
           }
           const payload = asRecord(reply.data);
-          if (payload && isTrue(payload.res)) SetOrderToHtml({}, payload.order_list);
+          if (payload && isTrue(payload.res) && hasOrderList(payload)) SetOrderToHtml({}, payload.order_list);
           else void Pro.Dialog.Alert(CANCEL_LIST_MISSING);
         },
         error: () => void Pro.Dialog.Alert(REQUEST_FAILED),
@@ -169,8 +169,9 @@ export function createOrders({ runtime, core, state, update }: OrdersDeps): Orde
             return;
           }
           state.sub_my_position_error_count = 0;
+          // A report whose list is missing leaves the cards and the watch as they are.
           const payload = asRecord(reply.data);
-          if (payload && isTrue(payload.res)) SetOrderToHtml({}, payload.order_list);
+          if (payload && isTrue(payload.res) && hasOrderList(payload)) SetOrderToHtml({}, payload.order_list);
         },
         error: () => void state.sub_my_position_error_count++,
       },
