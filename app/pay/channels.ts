@@ -1,4 +1,3 @@
-import { fieldText } from '../core';
 
 /** A payment channel the client offers, with how its order is handed over and its result read. */
 export interface ChannelEntry {
@@ -7,8 +6,8 @@ export interface ChannelEntry {
   row: string;
   /** Label of its button (points top-up). */
   button: string;
-  /** The payment order as the payment service takes it, from the reply's `data`. */
-  orderText(data: unknown): string;
+  /** The payment order as the payment service takes it, from the reply's `data`; null when `data` is none. */
+  orderText(data: unknown): string | null;
   /** Whether the result's raw data, read as JSON, says the payment went through. */
   succeeded(raw: Record<string, unknown>): boolean;
 }
@@ -18,14 +17,14 @@ export const CHANNELS: readonly ChannelEntry[] = [
     id: 'wxpay',
     row: '微信',
     button: '微信支付',
-    orderText: (data) => JSON.stringify(data) ?? '',
+    orderText: (data) => (typeof data === 'object' && data !== null && !Array.isArray(data) ? JSON.stringify(data) : null),
     succeeded: (raw) => raw._wxapi_baseresp_errcode === 0 || raw._wxapi_baseresp_errcode === '0',
   },
   {
     id: 'alipay',
     row: '支付宝',
     button: '支付宝',
-    orderText: (data) => fieldText(data),
+    orderText: (data) => (typeof data === 'string' && data !== '' ? data : null),
     succeeded: (raw) => raw.resultStatus === 9000 || raw.resultStatus === '9000',
   },
 ];

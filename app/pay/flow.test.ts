@@ -156,6 +156,30 @@ describe('the shared flow', () => {
     expect(o.phone.payment.requests()).toEqual([{ channel: 'alipay', order: ALI_ORDER }]);
   });
 
+  it.each<[string, string, unknown]>([
+    ['wxpay', 'a text', 'payid=P7'],
+    ['wxpay', 'null', null],
+    ['wxpay', 'a list', [WX_ORDER]],
+    ['wxpay', 'no member at all', undefined],
+    ['alipay', 'a record', { order: ALI_ORDER }],
+    ['alipay', 'a number', 8],
+    ['alipay', 'an empty text', ''],
+  ])('%s: a payment order that is %s is not handed over; the member hears the request failed', async (channel, _name, data) => {
+    const cases = [
+      [RIDE_ORDER, 'P01050013', { oid: '7' }],
+      [MERCHANT_PAYMENT, 'P01060011', { mid: '3', money: '10' }],
+      [POINTS_TOPUP, 'P01020011', { money_num: '50' }],
+    ] as const;
+    for (const [variant, action, fields] of cases) {
+      const { o, harness } = await mounted(variant);
+      o.answer(action, { res: true, data });
+      harness.flow.RequestPayOrder(channel, fields);
+      await o.phone.flush();
+      expect([o.dialogs().map((d) => d.message), o.phone.payment.requests()]).toEqual([[variant.transportError], []]);
+      document.body.innerHTML = '';
+    }
+  });
+
   it('hands a wxpay order over as the JSON text of the reply\'s data', async () => {
     const { o, harness } = await mounted(RIDE_ORDER);
     o.answer('P01050013', { res: true, data: WX_ORDER });

@@ -112,7 +112,10 @@ export function createPayFlow(options: PayFlowOptions): PayFlow {
               return;
             }
             const entry = channelEntry(channel);
-            flow.StartPay(channel, entry ? entry.orderText(reply.data) : fieldText(reply.data));
+            const order = entry ? entry.orderText(reply.data) : fieldText(reply.data);
+            // A payment order the channel cannot take is as good as no reply.
+            if (order === null) void Pro.Dialog.Alert(variant.transportError);
+            else flow.StartPay(channel, order);
           },
           error: () => void Pro.Dialog.Alert(variant.transportError),
         },

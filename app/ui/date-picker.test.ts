@@ -89,6 +89,24 @@ describe('the day picker', () => {
     if (day.year === 2050) expect([t.items('month'), t.items('day')]).toEqual([['1月'], ['1日']]);
   });
 
+  it('stays open when a mouse drag of a wheel is let go over the mask', () => {
+    const t = picker({ year: 2024, month: 3, day: 5 });
+    const layer = document.querySelector('.orv-picker-layer') as HTMLElement;
+    const item = t.wheelOf('day').querySelector('.orv-wheel__item') as HTMLElement;
+    const mouse = (target: Element, type: string, clientY: number) =>
+      target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientY }));
+    mouse(item, 'mousedown', 300);
+    t.clock.advance(40);
+    mouse(document.body, 'mousemove', 100);
+    mouse(layer, 'mouseup', 100);
+    mouse(layer, 'click', 100);
+    t.clock.settle();
+    expect([t.closed(), document.querySelector('.orv-picker-layer')]).toEqual([0, layer]);
+    mouse(layer, 'mousedown', 50);
+    mouse(layer, 'click', 50);
+    expect([t.confirmed, t.closed(), document.querySelector('.orv-picker-layer')]).toEqual([[], 1, null]);
+  });
+
   it('is dismissed by "取消" or a tap on the mask without a day', () => {
     for (const tap of ['.orv-picker__btn--cancel', '.orv-picker-layer']) {
       const t = picker({ year: 2024, month: 3, day: 5 });

@@ -138,7 +138,13 @@ export function openDatePicker(doc: Document, options: DatePickerOptions): DateP
     layer,
     { creationScope: doc },
   );
-  layer.addEventListener('click', () => dismiss());
+  // A mouse drag of a wheel that is let go over the mask ends in a click on the mask: no dismissal.
+  let pressedInside = false;
+  layer.addEventListener('mousedown', (event) => (pressedInside = event.target !== layer));
+  layer.addEventListener('click', (event) => {
+    if (event.target === layer && !pressedInside) dismiss();
+    pressedInside = false;
+  });
   (doc.body ?? doc.documentElement).appendChild(layer);
 
   const valuesFor = (part: Part, at: PickedDate) =>

@@ -9,5 +9,7 @@ export function dateTimeText(value: unknown): string {
   const seconds = epochSeconds(value);
   if (seconds === null) return '';
   const d = new Date(seconds * 1000);
+  // A number past the calendar's range is no time either.
+  if (Number.isNaN(d.getTime())) return '';
   return `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日${d.getHours()}时${d.getMinutes()}分`;
 }

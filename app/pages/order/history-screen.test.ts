@@ -93,6 +93,20 @@ describe('the ride order history', () => {
     expect([cards().length, covered(NODATA_COVER_ID)]).toEqual([0, true]);
   });
 
+  it.each<[string, unknown]>([
+    ['data a text', '没有订单'],
+    ['data null', null],
+    ['data a record', { order_list: [] }],
+    ['data no member at all', undefined],
+    ['a list with an entry that is no record', [order('1', '0'), '2']],
+  ])('an accepted list with %s offers "重试" with "加载数据失败，请重试" and draws nothing', async (_name, data) => {
+    const { o } = await opened({ state: 'A' }, { res: true, data }, list(order('1', '0')));
+    expect(o.dialogs().map((d) => [d.title, d.message, d.buttons])).toEqual([['提示', '加载数据失败，请重试', ['重试', '取消']]]);
+    expect([cards().length, covered(NODATA_COVER_ID), covered(PLACEHOLD_COVER_ID)]).toEqual([0, false, true]);
+    await o.tap('重试');
+    expect([cards().length, covered(PLACEHOLD_COVER_ID)]).toEqual([1, false]);
+  });
+
   it('covers an empty day, and removes the cover for the first non-empty list after several empty ones', async () => {
     const { o, reload } = await opened({ state: 'W' }, list(), list(), list(order('1', '3')));
     expect([covered(NODATA_COVER_ID), covered(PLACEHOLD_COVER_ID), cards().length]).toEqual([true, false, 0]);
@@ -157,6 +171,10 @@ describe('the card actions', () => {
     ['done, with the updated list', cancelled(order('2', '3')), '处理成功', 1, false],
     ['done, the list now empty', cancelled(), '处理成功', 0, true],
     ['done, the list unreadable', { res: true, data: { res: false } }, '状态更新成功，但获取数据失败，请手动刷新', 0, true],
+    ['done, the list no list', { res: true, data: { res: true, order_list: '[]' } }, '状态更新成功，但获取数据失败，请手动刷新', 0, true],
+    ['done, the list missing', { res: true, data: { res: true } }, '状态更新成功，但获取数据失败，请手动刷新', 0, true],
+    ['done, a list entry no record', { res: true, data: { res: true, order_list: [order('2', '3'), 7] } }, '状态更新成功，但获取数据失败，请手动刷新', 0, true],
+    ['done, data no record', { res: true, data: 'ok' }, '状态更新成功，但获取数据失败，请手动刷新', 0, true],
     ['refused', { res: false, data: '订单已被接单' }, '订单已被接单', 2, false],
     ['failed in transport', 'fail', '加载数据失败，请重试', 2, false],
   ])('a cancel %s', async (_name, answer, message, count, empty) => {

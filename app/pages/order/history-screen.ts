@@ -22,8 +22,12 @@ export interface HistoryOptions {
   clock?: MotionClock;
 }
 
-const recordsOf = (value: unknown): Array<Record<string, unknown>> =>
-  Array.isArray(value) ? value.map((v) => (typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : {})) : [];
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The order records of a reply's list; null when it is no list of records. */
+const recordsOf = (value: unknown): Array<Record<string, unknown>> | null =>
+  Array.isArray(value) && value.every(isRecord) ? value : null;
 
 const buttonText = (d: PickedDate) => `叫车时间：${d.year}年${d.month}月${d.day}日`;
 
@@ -93,8 +97,13 @@ export function historyScreen(options: HistoryOptions = {}): Screen {
               offerRetry(fieldText(reply.data));
               return;
             }
-            Pro.HideNoData();
             const list = recordsOf(reply.data);
+            // An accepted reply that holds no list is no answer at all.
+            if (!list) {
+              offerRetry(LOAD_FAILED);
+              return;
+            }
+            Pro.HideNoData();
             if (list.length > 0) SetToHtml(list);
             else showEmpty();
             Pro.HidePlaceHold();
@@ -116,14 +125,15 @@ export function historyScreen(options: HistoryOptions = {}): Screen {
               return;
             }
             Pro.HideNoData();
-            const data = typeof reply.data === 'object' && reply.data !== null ? (reply.data as Record<string, unknown>) : {};
-            if (!isTrue(data.res)) {
+            const data = isRecord(reply.data) ? reply.data : {};
+            // The order was handled; an updated list that is not a list of records cannot be read.
+            const list = isTrue(data.res) ? recordsOf(data.order_list) : null;
+            if (!list) {
               showEmpty();
               void Pro.Dialog.Alert(LIST_UNREADABLE);
               return;
             }
             void Pro.Dialog.Alert(HANDLED);
-            const list = recordsOf(data.order_list);
             if (list.length > 0) SetToHtml(list);
             else showEmpty();
           },

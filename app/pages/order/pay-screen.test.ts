@@ -157,6 +157,19 @@ describe('what the member sees when something fails', () => {
     expect(again.win.closed).toBe(true);
   });
 
+  it.each<[string, unknown]>([
+    ['a text', '订单'],
+    ['null', null],
+    ['a list', [ORDER]],
+    ['no member at all', undefined],
+  ])('an accepted order reply whose data is %s: the dialog "请求出错，请重试" and a blank card', async (_name, data) => {
+    const { o } = await opened({ order: [{ res: true, data }, { res: true, data: ORDER }] });
+    expect(o.dialogs().map((d) => [d.title, d.message, d.buttons])).toEqual([['提示', '请求出错，请重试', ['重试', '关闭']]]);
+    expect(cardTexts()).toEqual(['', '', '', '', '', '0积分', '0元']);
+    await o.tap('重试');
+    expect(text('txt_price')).toBe('23.50元');
+  });
+
   it('a phone with no ready channel shows "您的手机无支付服务" and the button asks for a channel', async () => {
     const { o } = await opened({ ready: [] });
     expect(document.getElementById('box_pay_type')?.textContent?.trim()).toBe('您的手机无支付服务');

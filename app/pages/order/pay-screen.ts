@@ -8,6 +8,9 @@ import { BLANK_CARD, cardTexts, payScreenView, type PayCardTexts } from './pay-v
 export const LOAD_ORDER = 'P01050002';
 export const ORDER_LOAD_FAILED = '请求出错，请重试';
 
+const isOrderRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /** Host element of the screen in its page. */
 export const PAY_ROOT_ID = 'box_pay';
 
@@ -48,8 +51,10 @@ export const PayScreen: Screen = ({ core, doc }) => {
       { oid: oid(), state: '3' },
       {
         success(reply) {
-          if (isTrue(reply.res)) SetDataToHtml(reply.data);
-          else offerRetry(fieldText(reply.data));
+          if (!isTrue(reply.res)) offerRetry(fieldText(reply.data));
+          // An accepted reply without an order record is as good as no reply.
+          else if (isOrderRecord(reply.data)) SetDataToHtml(reply.data);
+          else offerRetry(ORDER_LOAD_FAILED);
         },
         error: () => offerRetry(ORDER_LOAD_FAILED),
         complete: () => Pro.This_PWV_Obj.endPullToRefresh(),
