@@ -68,6 +68,8 @@ describe('RunHandshake', () => {
   it.each([
     ['refused', reply({ res: false, data: '服务维护中' })],
     ['failed', (() => ({ status: 502, text: '' })) as FakeEndpoint],
+    ['accepted but payload-less', reply({ res: true, data: 'ok' })],
+    ['accepted with a list for payload', reply({ res: true, data: [{ akey: 'GEN' }] })],
   ])('offers "重试" again after every %s handshake, storing nothing', async (_n, endpoint) => {
     const phone = createFakePhone({ endpoint });
     const complete = vi.fn();

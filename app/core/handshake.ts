@@ -90,12 +90,13 @@ export function RunHandshake(core: Core, handlers: HandshakeHandlers = {}): void
     },
     {
       success(reply) {
-        if (!isTrue(reply.res)) {
+        // An accepted reply without a payload record is as good as none: reading it as empty
+        // would sign the member out on a broken reply.
+        if (!isTrue(reply.res) || typeof reply.data !== 'object' || reply.data === null || Array.isArray(reply.data)) {
           failed();
           return;
         }
-        const payload: HandshakePayload =
-          typeof reply.data === 'object' && reply.data !== null ? (reply.data as HandshakePayload) : {};
+        const payload = reply.data as HandshakePayload;
         storeSessionKeys(core, payload);
         handlers.success?.(payload, reply);
       },
