@@ -16,7 +16,11 @@ export type GlyphName =
   | 'pin'
   | 'search'
   | 'check'
-  | 'flag';
+  | 'flag'
+  | 'scan'
+  | 'call'
+  | 'chevron'
+  | 'map';
 
 const PATHS: Record<GlyphName, SVGTemplateResult> = {
   phone: svg`<rect x="6.5" y="2.5" width="11" height="19" rx="2.5" /><path d="M10.5 18h3" />`,
@@ -34,6 +38,10 @@ const PATHS: Record<GlyphName, SVGTemplateResult> = {
   search: svg`<circle cx="11" cy="11" r="6.5" /><path d="M16 16l4.5 4.5" />`,
   check: svg`<path d="M5 12.5l4.5 4.5L19 7.5" />`,
   flag: svg`<path d="M5.5 21V4M5.5 4.5h11l-2.5 4 2.5 4h-11" />`,
+  scan: svg`<path d="M4 8.5V6a2 2 0 0 1 2-2h2.5M15.5 4H18a2 2 0 0 1 2 2v2.5M20 15.5V18a2 2 0 0 1-2 2h-2.5M8.5 20H6a2 2 0 0 1-2-2v-2.5M4 12h16" />`,
+  call: svg`<path d="M6.6 3.5h2.6l1.4 4-2 1.4a11.5 11.5 0 0 0 6.5 6.5l1.4-2 4 1.4v2.6a2 2 0 0 1-2.2 2A16.5 16.5 0 0 1 4.6 5.7a2 2 0 0 1 2-2.2z" />`,
+  chevron: svg`<path d="M6.5 9.5L12 15l5.5-5.5" />`,
+  map: svg`<path d="M3.5 6.5l5.5-2.5 6 2.5 5.5-2.5v13.5l-5.5 2.5-6-2.5-5.5 2.5z" /><path d="M9 4v13.5M15 6.5V20" />`,
 };
 
 /** An inline line icon, hidden from assistive technology (the label next to it says what it is). */
