@@ -65,8 +65,12 @@ describe('finish a ride', () => {
     const card = launch.locator('#box_order .home-order').first();
     await card.waitFor({ timeout: 10_000 });
     const oid = (await card.locator('[data-oid]').getAttribute('data-oid')) ?? '';
-    for (const state of ['1', '2', '3']) expect(await advance(stage, oid)).toBe(state);
-    await expect.poll(() => card.textContent(), { timeout: 15_000 }).toContain('待支付');
+    // One step at a time: a push that comes while the previous refresh is still in flight is
+    // dropped with its refresh, as every request of a busy window is.
+    for (const [state, header] of [['1', '司机已接单'], ['2', '前往目的地'], ['3', '待支付']]) {
+      expect(await advance(stage, oid)).toBe(state);
+      await expect.poll(() => card.textContent(), { timeout: 15_000 }).toContain(header);
+    }
 
     // A phone with no ready payment channel.
     await page.evaluate(() => localStorage.setItem('orvane.pay.ready', ''));
