@@ -53,3 +53,17 @@ describe('a called car, followed by push', () => {
     otherWs.close();
   });
 });
+
+describe('a push client identifier', () => {
+  it('belongs to the session that named it last, so an earlier member stops receiving on that phone', async () => {
+    const cid = pushClientId(3);
+    await signedInDevice(service, () => clock, '13500000003', cid);
+    const first = service.store.members.byPhone('13500000003')!;
+    expect(service.store.sessions.pushClientsOf(first.mid)).toEqual([cid]);
+
+    await signedInDevice(service, () => clock, '13500000004', cid);
+    const second = service.store.members.byPhone('13500000004')!;
+    expect(service.store.sessions.pushClientsOf(first.mid)).toEqual([]);
+    expect(service.store.sessions.pushClientsOf(second.mid)).toEqual([cid]);
+  });
+});

@@ -82,6 +82,12 @@ export function sessionQueries(db: Database): SessionQueries {
     .prepare<[string], string>("SELECT DISTINCT pcid FROM sessions WHERE mid = ? AND pcid NOT IN ('', 'N') ORDER BY pcid")
     .pluck();
   const setSeen = db.prepare<[number, number]>('UPDATE sessions SET seen_at = ? WHERE id = ?');
+  // A push client identifier belongs to one device, and so to the session that last named it:
+  // older sessions give it up, so a member's pushes never reach a phone someone else now uses.
+  const releasePush = db.prepare<[string, number]>(
+    "UPDATE sessions SET pcid = '', ptoken = '' WHERE pcid = ? AND id != ? AND pcid NOT IN ('', 'N')",
+  );
+  const claimPush = (id: number, pcid: string) => void releasePush.run(pcid, id);
 
   const keyParams = (keys: IssuedKeys) => ({
     signatureKey: keys.signatureKey,
@@ -107,14 +113,20 @@ export function sessionQueries(db: Database): SessionQueries {
         ptoken: s.ptoken,
         now: s.now,
       });
-      return mustGet(Number(info.lastInsertRowid));
+      const id = Number(info.lastInsertRowid);
+      claimPush(id, s.pcid);
+      return mustGet(id);
     },
     rotate(id, keys, push, now, graceUntil) {
       update.run({ id, ...keyParams(keys), pcid: push.pcid, ptoken: push.ptoken, now, graceUntil });
+      claimPush(id, push.pcid);
       return mustGet(id);
     },
     bindMember: (id, mid) => void setMember.run(mid, id),
-    setPush: (id, push) => void setPushIds.run(push.pcid, push.ptoken, id),
+    setPush(id, push) {
+      setPushIds.run(push.pcid, push.ptoken, id);
+      claimPush(id, push.pcid);
+    },
     pushClientsOf: (mid) => pushClients.all(mid),
     touch: (id, now) => void setSeen.run(now, id),
   };
