@@ -157,10 +157,17 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     throw error;
   }
 
+  // Idle sessions are removed about once an hour; they count as over from their time on anyway.
+  let sessionsPurgedAt = 0;
   const tick = (): void => {
     try {
       dispatch.tick();
       push.purge();
+      const at = now();
+      if (at - sessionsPurgedAt >= 3600 * 1000) {
+        sessionsPurgedAt = at;
+        store.sessions.purgeIdle(at - settings.sessionIdleMs);
+      }
     } catch (error) {
       logError(`dispatch tick failure: ${error instanceof Error ? error.message : String(error)}`);
     }

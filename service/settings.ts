@@ -25,6 +25,8 @@ export interface Settings {
   stampWindowMs: number;
   /** How long the keys replaced by a handshake stay valid, in ms. Env `KEY_GRACE_MS`, default 30 s. */
   keyGraceMs: number;
+  /** A session unused this long is over: its device starts a new, signed-out one. */
+  sessionIdleMs: number;
   /** Upper bound of remembered requests for replay detection. Env `REPLAY_CACHE_MAX`, default 100000. */
   replayCacheMax: number;
   /** Radius of the nearby pick-up points of the handshake, in metres. Env `NEARBY_RADIUS_M`, default 3000. */
@@ -99,6 +101,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   maxFieldNameLength: 64,
   stampWindowMs: 5 * 60 * 1000,
   keyGraceMs: 30 * 1000,
+  sessionIdleMs: 90 * 24 * 3600 * 1000,
   replayCacheMax: 100_000,
   nearbyRadiusM: 3000,
   nearbyLimit: 10,
@@ -204,6 +207,7 @@ export function readSettings(env: Env = process.env): Settings {
     maxFieldNameLength: integer(env, 'MAX_FIELD_NAME_LENGTH', d.maxFieldNameLength, 8, 1024),
     stampWindowMs: integer(env, 'STAMP_WINDOW_MS', d.stampWindowMs, 1000, 24 * 3600 * 1000),
     keyGraceMs: integer(env, 'KEY_GRACE_MS', d.keyGraceMs, 0, 3600 * 1000),
+    sessionIdleMs: integer(env, 'SESSION_IDLE_MS', d.sessionIdleMs, 60 * 1000, 10 * 365 * 24 * 3600 * 1000),
     replayCacheMax: integer(env, 'REPLAY_CACHE_MAX', d.replayCacheMax, 100, 10_000_000),
     nearbyRadiusM: integer(env, 'NEARBY_RADIUS_M', d.nearbyRadiusM, 1, 100_000),
     nearbyLimit: integer(env, 'NEARBY_LIMIT', d.nearbyLimit, 1, 100),

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { messages } from '../http/messages.js';
 import { startService, type RunningService } from '../server.js';
+import { defaultSettings } from '../settings.js';
 import { distanceMetres } from '../store/geo.js';
 import { clientSign, TestDevice, type HandshakeData } from '../testing/device.js';
 
@@ -91,6 +92,18 @@ describe('handshake "N"', () => {
     expect(data.token).not.toBe('e'.repeat(64));
     expect(data.type).toBe('N');
     expect((await device.handshake()).res).toBe(true);
+  });
+
+  it('ends a session idle past its life: other actions are refused, a handshake starts afresh', async () => {
+    const first = await handshake();
+    clock += defaultSettings.sessionIdleMs + 1;
+    const refused = await device.call('P01050900', { getorder: 'Order' }, 'subposition');
+    expect(refused).toEqual({ res: false, data: messages.sessionExpired });
+    const again = await handshake();
+    expect(again.token).not.toBe(first.token);
+    expect(again.type).toBe('N');
+    expect(service.store.sessions.purgeIdle(clock - defaultSettings.sessionIdleMs)).toBeGreaterThan(0);
+    expect(service.store.sessions.findByToken(first.token)).toBeUndefined();
   });
 
   it('gives another device presenting the token a session of its own', async () => {

@@ -62,7 +62,9 @@ export function checkRequest(fields: Fields, action: string, def: ActionDef, dep
 
   const token = fields.token ?? '';
   const akey = fields.akey ?? '';
-  const known = token === '' ? undefined : deps.sessions.findByToken(token);
+  const found = token === '' ? undefined : deps.sessions.findByToken(token);
+  // A session idle past its life is as good as unknown, whether or not it was purged yet.
+  const known = found && now - found.seenAt <= settings.sessionIdleMs ? found : undefined;
   let session: SessionRow | null = null;
 
   if (known) {

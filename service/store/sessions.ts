@@ -53,6 +53,8 @@ export interface SessionQueries {
   /** The push client identifiers of the sessions signed in as the member. */
   pushClientsOf(mid: string): string[];
   touch(id: number, now: number): void;
+  /** Removes the sessions last seen before `before` (ms); returns how many. */
+  purgeIdle(before: number): number;
 }
 
 const columns = `id, token_hash AS tokenHash, ukey, signature_key AS signatureKey, akey_hash AS akeyHash,
@@ -82,6 +84,7 @@ export function sessionQueries(db: Database): SessionQueries {
     .prepare<[string], string>("SELECT DISTINCT pcid FROM sessions WHERE mid = ? AND pcid NOT IN ('', 'N') ORDER BY pcid")
     .pluck();
   const setSeen = db.prepare<[number, number]>('UPDATE sessions SET seen_at = ? WHERE id = ?');
+  const deleteIdle = db.prepare<[number]>('DELETE FROM sessions WHERE seen_at < ?');
   // A push client identifier belongs to one device, and so to the session that last named it:
   // older sessions give it up, so a member's pushes never reach a phone someone else now uses.
   const releasePush = db.prepare<[string, number]>(
@@ -129,5 +132,6 @@ export function sessionQueries(db: Database): SessionQueries {
     },
     pushClientsOf: (mid) => pushClients.all(mid),
     touch: (id, now) => void setSeen.run(now, id),
+    purgeIdle: (before) => deleteIdle.run(before).changes,
   };
 }
