@@ -107,7 +107,7 @@ export class NoticeCenter {
     const node = banner.node;
     node.classList.add('leaving');
     if (typeof node.animate !== 'function') return node.remove();
-    const out = node.animate([{ transform: 'translateY(0)' }, { transform: 'translateY(-130%)' }], {
+    const out = node.animate([{ transform: 'translateY(0)', opacity: 1 }, { transform: 'translateY(-130%)', opacity: 0 }], {
       duration: 200,
       easing: 'ease-in',
     });
