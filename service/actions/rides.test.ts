@@ -6,6 +6,7 @@ import { TestDevice, type Form, type HandshakeData } from '../testing/device.js'
 import { signedInDevice } from '../testing/members.js';
 import { rideTexts } from './rides.js';
 import { tripTexts } from './trip.js';
+import { bellTowerToPagoda } from '../testing/trips.js';
 
 // Noon in Xi'an: the day tariff of the seed fares.
 let clock = Date.parse('2024-03-01T12:00:00+08:00');
@@ -20,16 +21,7 @@ beforeEach(() => {
   clock += 10_000;
 });
 
-const trip: Form = {
-  splng: '108.94704',
-  splat: '34.26109',
-  spaddress: '碑林区东大街',
-  spname: '钟楼',
-  eplng: '108.96420',
-  eplat: '34.21890',
-  epaddress: '雁塔区雁塔路',
-  epname: '大雁塔',
-};
+const trip: Form = { ...bellTowerToPagoda };
 
 async function member(): Promise<TestDevice> {
   seq += 1;

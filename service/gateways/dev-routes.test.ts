@@ -3,6 +3,7 @@ import { startService, type RunningService } from '../server.js';
 import type { RideOrderRecord } from '../store/ride-orders.js';
 import { send, TestDevice } from '../testing/device.js';
 import { signedInDevice } from '../testing/members.js';
+import { bellTowerToPagoda } from '../testing/trips.js';
 
 let clock = Date.parse('2024-03-01T12:00:00+08:00');
 let dev: RunningService;
@@ -14,17 +15,6 @@ beforeAll(async () => {
   prod = await startService({ ...options, mode: 'production' });
 });
 afterAll(() => Promise.all([dev.close(), prod.close()]));
-
-const trip = {
-  splng: '108.94704',
-  splat: '34.26109',
-  spaddress: '碑林区东大街',
-  spname: '钟楼',
-  eplng: '108.96420',
-  eplat: '34.21890',
-  epaddress: '雁塔区雁塔路',
-  epname: '大雁塔',
-};
 
 async function json(service: RunningService, path: string, body?: string, type = 'application/x-www-form-urlencoded') {
   const reply = await send(service.url, {
@@ -38,7 +28,7 @@ async function json(service: RunningService, path: string, body?: string, type =
 
 async function placeOrder(service: RunningService, phone: string): Promise<RideOrderRecord> {
   const device = await signedInDevice(service, () => clock, phone);
-  const reply = await device.call('P01050011', trip);
+  const reply = await device.call('P01050011', bellTowerToPagoda);
   clock += 1;
   return (reply.data as { new_order: RideOrderRecord }).new_order;
 }

@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import { startService, type RunningService } from '../server.js';
 import type { RideOrderRecord } from '../store/ride-orders.js';
 import { pushClientId, signedInDevice } from '../testing/members.js';
+import { bellTowerToPagoda } from '../testing/trips.js';
 
 let clock = Date.parse('2024-03-01T12:00:00+08:00');
 let service: RunningService;
@@ -30,16 +31,7 @@ describe('a called car, followed by push', () => {
     const ws = await open(cid, frames);
     const otherWs = await open(otherCid, others);
 
-    const order = ((await device.call('P01050011', {
-      splng: '108.94704',
-      splat: '34.26109',
-      spaddress: '碑林区东大街',
-      spname: '钟楼',
-      eplng: '108.96420',
-      eplat: '34.21890',
-      epaddress: '雁塔区雁塔路',
-      epname: '大雁塔',
-    })).data as { new_order: RideOrderRecord }).new_order;
+    const order = ((await device.call('P01050011', bellTowerToPagoda)).data as { new_order: RideOrderRecord }).new_order;
 
     const received = new Promise<void>((resolve) => ws.on('message', () => frames.length === 3 && resolve()));
     for (const later of [20_000, 40_000, 60_000]) {
