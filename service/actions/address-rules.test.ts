@@ -15,19 +15,8 @@ const form = {
 };
 
 describe('readAddress', () => {
-  it('keeps the form with the service own district names', () => {
-    expect(readAddress({ ...form, apname: '伪造', acname: '<b>', aaname: '', defaulttext: '否' })).toEqual({
-      name: '张伟',
-      phone: '13800000000',
-      apid: '61',
-      apname: '陕西省',
-      acid: '6101',
-      acname: '西安市',
-      aaid: '610113',
-      aaname: '雁塔区',
-      address: '小寨东路1号',
-      isdefault: 'N',
-    });
+  it('keeps the form, with the district names of the service', () => {
+    expect(readAddress({ ...form, apname: '伪造', acname: '<b>', aaname: '', defaulttext: '否' })).toEqual(form);
   });
 
   it.each([
