@@ -1,5 +1,4 @@
 import Big from 'big.js';
-import { centsText } from '../store/amounts.js';
 import { daySpanSeconds, parseCalendarDay } from './calendar-day.js';
 
 /** The kinds of points movement, as the history shows them; `Dev` marks an adjustment made on the development page. */
@@ -59,7 +58,7 @@ export interface PointsHistoryRecord {
 
 /** A ledger row (signed hundredths) as a history record; the kind text on the client carries the sign. */
 export function pointsHistoryRecord(row: { kind: string; amountCents: number; createdAt: number }): PointsHistoryRecord {
-  return { indate: row.createdAt, type: row.kind, score: centsText(Math.abs(row.amountCents)) };
+  return { indate: row.createdAt, type: row.kind, score: new Big(Math.abs(row.amountCents)).div(100).toFixed(2) };
 }
 
 // A signed decimal with at most two places.
