@@ -42,6 +42,8 @@ interface Device {
   looking: boolean;
   closed: boolean;
   onTurn(fn: () => void): void;
+  /** Whether its window is open: a view goes with its window. */
+  alive(): boolean;
 }
 
 /** Scanners of the fake phone: one camera for every window. */
@@ -55,12 +57,11 @@ export class FakeScanners {
     return {
       create: (options) =>
         scanView(options, onTurn, (sink, formats) => {
-          const device: Device = { windowId, formats: [...formats], sink, source: 'camera', looking: false, closed: !alive(), onTurn };
+          const device: Device = { windowId, formats: [...formats], sink, source: 'camera', looking: false, closed: false, onTurn, alive };
           this.devices.push(device);
-          const live = () => !device.closed && alive();
           return {
             start: () => {
-              if (!live()) return;
+              if (device.closed || !alive()) return;
               if (!this.decoder) return void onTurn(() => sink.failed(NO_DECODER));
               if (this.denied) device.source = 'picture';
               device.looking = true;
@@ -85,7 +86,7 @@ export class FakeScanners {
   }
 
   private open(): Device[] {
-    return this.devices.filter((d) => !d.closed);
+    return this.devices.filter((d) => !d.closed && d.alive());
   }
 
   controls(): FakeScannerControls {
