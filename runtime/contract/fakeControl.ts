@@ -151,6 +151,7 @@ export function fakeContext(): ContractContext {
         const view = phone.scanner.views().at(-1);
         return view ? { source: view.source, scanning: view.scanning } : null;
       },
+      cameraOn: () => phone.scanner.views().some((v) => v.scanning && v.source === 'camera'),
       showCode: async (text) => {
         phone.scanner.feed({ type: 'qr', text });
         await phone.flush();

@@ -53,6 +53,11 @@ export class StubCamera {
     this.paint();
   }
 
+  /** Whether a stream handed out is still running. */
+  inUse(): boolean {
+    return this.tracks.some((track) => track.readyState === 'live');
+  }
+
   deny(): void {
     this.denied = true;
   }
@@ -107,6 +112,7 @@ export function hostScannerControl(host: Realm, screen: HTMLElement, sleep: (ms:
       if (!view) return null;
       return { source: view.dataset.source === 'picture' ? 'picture' : 'camera', scanning: view.dataset.state === 'scanning' };
     },
+    cameraOn: () => camera.inUse(),
     async showCode(text) {
       await camera.show(text);
       await sleep(20);

@@ -90,6 +90,8 @@ export interface ShownScanner {
 export interface ScannerControl {
   /** The newest scanner view on the screen, or null. */
   shown(): ShownScanner | null;
+  /** Whether the camera is in use now. */
+  cameraOn(): boolean;
   /** The camera sees a QR code with this text from now on. */
   showCode(text: string): Promise<void>;
   /** The app may not use the camera from now on. */

@@ -61,7 +61,9 @@ function cameraDevice(win: NativeHost, hostWindow: Window, sink: ScanSink): Scan
     choose.disabled = !looking;
   };
   const release = () => {
-    stream?.getTracks().forEach((track) => track.stop());
+    // The decoder may have taken a stream of its own (it restarts the camera when the page comes
+    // back to the front), so the one on the video goes too.
+    for (const held of [stream, video.srcObject as MediaStream | null]) held?.getTracks?.().forEach((track) => track.stop());
     stream = null;
     video.srcObject = null;
   };

@@ -34,6 +34,7 @@ const cases: ContractCase[] = [
         await ctx.control.wait(300);
         equal(got.marked.length, 1, 'reported once while the camera still sees it');
         equal(ctx.control.scanner.shown(), { source: 'camera', scanning: false }, 'resting after the report');
+        equal(ctx.control.scanner.cameraOn(), false, 'the camera is off while resting');
         view.start();
         await eventually(() => got.marked.length > 1, pass(ctx), 'read again', 120);
         equal(got.errors, [], 'no errors');
@@ -79,10 +80,11 @@ const cases: ContractCase[] = [
     async run(ctx) {
       await scanning(ctx, async (view, got) => {
         view.start();
+        await eventually(() => ctx.control.scanner.cameraOn(), pass(ctx), 'the camera is on');
         view.close();
         await ctx.control.scanner.showCode(MERCHANT);
         await ctx.control.wait(400);
-        equal([got.marked, ctx.control.scanner.shown()], [[], null], 'no report, no view');
+        equal([got.marked, ctx.control.scanner.shown(), ctx.control.scanner.cameraOn()], [[], null, false], 'no report, no view, no camera');
         view.start();
         await ctx.control.wait(200);
         equal(got.marked, [], 'a closed view does not start');
