@@ -1,4 +1,4 @@
-import type { Core } from './index';
+import type { Core } from './types';
 import { fieldText, isTrue } from './values';
 import type { Envelope } from './wrapper';
 

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { controlsOf } from '../../../runtime/fake/controls';
 import type { FakePaymentAnswer } from '../../../runtime/fake';
-import { orderPhone, type Answer, type OrderPhone } from './fixture';
+import { held, testPhone, type Reply, type TestScreen } from '../../testing/phone';
 import { PayScreen } from './pay-screen';
 
 afterEach(() => {
@@ -23,48 +22,45 @@ const ALI_ORDER = 'payid=P8&channel=alipay&amount=23.50&merchant=Orvane&subject=
 const text = (id: string) => document.getElementById(id)?.textContent?.trim() ?? null;
 const cardTexts = () => ['txt_driver', 'txt_start', 'txt_end', 'txt_long', 'txt_overtime', 'txt_getscore', 'txt_price'].map(text);
 const rows = () => [...document.querySelectorAll<HTMLElement>('#box_pay_type .orv-choice')];
-const choose = (label: string) => rows().find((r) => r.textContent?.trim() === label)?.click();
-const submit = () => document.getElementById('btn_sub_order')?.click();
-const messages = (o: OrderPhone) => o.dialogs().map((d) => d.message);
+const choose = (pay: TestScreen, label: string) => pay.tap(rows().find((r) => r.textContent?.trim() === label)!);
+const messages = (pay: TestScreen) => pay.dialogs().map((d) => d.message);
 
 interface Opening {
-  order?: Answer[];
+  order?: Reply[];
   ready?: string[];
   extras?: Record<string, string>;
 }
 
 /** The history window (exposing a recorder of `LoadOrderData`) and the payment screen opened from it. */
 async function opened(options: Opening = {}) {
-  const o = orderPhone();
-  if (options.ready) o.phone.payment.ready = options.ready;
-  o.answer('P01050002', ...(options.order ?? [{ res: true, data: ORDER }]));
-  const history = o.phone.launch.runtime.windows.open(HISTORY, { id: o.phone.launch.runtime.device.md5(HISTORY) });
-  await o.phone.flush();
+  const phone = testPhone({ signedIn: true });
+  if (options.ready) phone.fake.payment.ready = options.ready;
+  phone.reply('P01050002', ...(options.order ?? [{ res: true, data: ORDER }]));
+  const history = phone.fake.launch.runtime.windows.open(HISTORY, { id: phone.fake.launch.runtime.device.md5(HISTORY) });
+  await phone.flush();
   const reloads: unknown[] = [];
-  o.phone.window(history.id)?.runtime.windows.expose({ LoadOrderData: (arg?: unknown) => void reloads.push(arg) });
+  phone.fake.window(history.id)?.runtime.windows.expose({ LoadOrderData: (arg?: unknown) => void reloads.push(arg) });
   const extras = options.extras ?? { oid: '7', backpage: HISTORY, callback: 'LoadOrderData' };
-  const win = await o.open(PayScreen, PAY, extras);
-  const payOrder = (answer: Answer, pay?: FakePaymentAnswer) => {
-    o.answer('P01050013', answer);
-    if (pay) o.phone.payment.answerNext(pay);
-    submit();
-    return o.phone.flush();
+  const pay = await phone.open(PayScreen, PAY, extras);
+  const payOrder = (answer: Reply, sheet?: FakePaymentAnswer) => {
+    phone.reply('P01050013', answer);
+    if (sheet) phone.fake.payment.answerNext(sheet);
+    return pay.tap('btn_sub_order');
   };
-  return { o, win, reloads, payOrder };
+  return { phone, pay, reloads, payOrder };
 }
 
 describe('the ride-order payment', () => {
   it('shows the blank card, loads the order with state "3" and fills the card', async () => {
-    const o = orderPhone();
-    o.answer('P01050002', { res: true, data: ORDER });
-    const handle = o.phone.launch.runtime.windows.open(PAY, { extras: { oid: '7' } });
-    await o.phone.flush();
-    const { mountScreen } = await import('../../shell/boot');
-    mountScreen(PayScreen, o.phone.window(handle.id)!.runtime, document);
+    const phone = testPhone({ signedIn: true });
+    const reply = held();
+    phone.reply('P01050002', reply);
+    await phone.open(PayScreen, PAY, { oid: '7' });
     expect(cardTexts()).toEqual(['', '', '', '', '', '0积分', '0元']);
     expect(text('btn_sub_order')).toBe('立即付款');
-    await o.phone.flush();
-    expect(o.sent()).toEqual([{ action: 'P01050002', fields: { oid: '7', state: '3' } }]);
+    reply.release({ res: true, data: ORDER });
+    await phone.flush();
+    expect(phone.sent()).toEqual([{ action: 'P01050002', fields: { oid: '7', state: '3' } }]);
     expect(cardTexts()).toEqual([
       '王师傅', '钟楼(西安市碑林区)', '大雁塔(西安市雁塔区)', '6.2公里', '2019年12月5日9时7分', '23积分', '23.50元',
     ]);
@@ -73,38 +69,38 @@ describe('the ride-order payment', () => {
   });
 
   it('reloads the order on a pull-down and ends the indicator', async () => {
-    const { o, win } = await opened({ order: [{ res: true, data: ORDER }, { res: true, data: { ...ORDER, price: '30' } }] });
-    expect(controlsOf(win).pullDown()).toBe(true);
-    await o.phone.flush();
-    expect([text('txt_price'), controlsOf(win).refreshing(), o.sent().length]).toEqual(['30元', false, 2]);
+    const { phone, pay } = await opened({ order: [{ res: true, data: ORDER }, { res: true, data: { ...ORDER, price: '30' } }] });
+    expect(pay.bar.pullDown()).toBe(true);
+    await phone.flush();
+    expect([text('txt_price'), pay.bar.refreshing(), phone.sent().length]).toEqual(['30元', false, 2]);
   });
 
   it('pays with the chosen channel, says it was submitted and closes, and the opener reloads', async () => {
-    const { o, win, reloads, payOrder } = await opened();
-    choose('微信');
+    const { phone, pay, reloads, payOrder } = await opened();
+    await choose(pay, '微信');
     await payOrder({ res: true, data: WX_ORDER });
-    expect(o.sent()[1]).toEqual({ action: 'P01050013', fields: { oid: '7', pay_type: 'wxpay' } });
-    expect(o.phone.payment.sheet()?.order).toEqual(WX_ORDER);
-    o.phone.payment.confirm();
-    await o.phone.flush();
-    expect(messages(o)).toEqual(['已提交支付，等待入账']);
-    expect([win.closed, reloads.length]).toEqual([false, 0]);
-    await o.tap('确定');
-    expect(win.closed).toBe(true);
+    expect(phone.sent()[1]).toEqual({ action: 'P01050013', fields: { oid: '7', pay_type: 'wxpay' } });
+    expect(phone.fake.payment.sheet()?.order).toEqual(WX_ORDER);
+    phone.fake.payment.confirm();
+    await phone.flush();
+    expect(messages(pay)).toEqual(['已提交支付，等待入账']);
+    expect([pay.win.closed, reloads.length]).toEqual([false, 0]);
+    await pay.answer('确定');
+    expect(pay.win.closed).toBe(true);
     expect(reloads).toEqual([undefined]);
   });
 
   it('after a cancel the member may choose another channel and pay again', async () => {
-    const { o, win, payOrder } = await opened();
-    choose('微信');
+    const { phone, pay, payOrder } = await opened();
+    await choose(pay, '微信');
     await payOrder({ res: true, data: WX_ORDER }, 'cancel');
-    expect(messages(o)).toEqual(['您已取消支付']);
-    await o.tap('确定');
-    choose('支付宝');
+    expect(messages(pay)).toEqual(['您已取消支付']);
+    await pay.answer('确定');
+    await choose(pay, '支付宝');
     await payOrder({ res: true, data: ALI_ORDER }, 'succeed');
-    expect(o.phone.payment.requests().map((r) => [r.channel, r.order])).toEqual([['wxpay', JSON.stringify(WX_ORDER)], ['alipay', ALI_ORDER]]);
-    expect(messages(o)).toEqual(['已提交支付，等待入账']);
-    expect(win.closed).toBe(false);
+    expect(phone.fake.payment.requests().map((r) => [r.channel, r.order])).toEqual([['wxpay', JSON.stringify(WX_ORDER)], ['alipay', ALI_ORDER]]);
+    expect(messages(pay)).toEqual(['已提交支付，等待入账']);
+    expect(pay.win.closed).toBe(false);
   });
 
   it.each<[string, Record<string, string>, boolean]>([
@@ -113,48 +109,48 @@ describe('the ride-order payment', () => {
     ['no backpage', { oid: '7', callback: 'LoadOrderData' }, false],
     ['a backpage with no open window', { oid: '7', backpage: 'pages/score/Index', callback: 'LoadOrderData' }, false],
   ])('closing without paying: %s', async (_name, extras, runs) => {
-    const { o, win, reloads } = await opened({ extras });
-    win.handle.close();
-    await o.phone.flush();
+    const { phone, pay, reloads } = await opened({ extras });
+    pay.win.handle.close();
+    await phone.flush();
     expect(reloads.length).toBe(runs ? 1 : 0);
-    expect(o.dialogs()).toEqual([]);
+    expect(pay.dialogs()).toEqual([]);
   });
 
   it('runs GetBaseData in the launch window when opened from a home card', async () => {
-    const o = orderPhone();
-    o.answer('P01050002', { res: true, data: ORDER });
+    const phone = testPhone({ signedIn: true });
+    phone.reply('P01050002', { res: true, data: ORDER });
     const ran: string[] = [];
-    o.phone.launch.runtime.windows.expose({ GetBaseData: () => void ran.push('GetBaseData') });
-    const win = await o.open(PayScreen, PAY, { oid: '7', backpage: 'index', callback: 'GetBaseData' });
-    win.handle.close();
-    await o.phone.flush();
+    phone.fake.launch.runtime.windows.expose({ GetBaseData: () => void ran.push('GetBaseData') });
+    const pay = await phone.open(PayScreen, PAY, { oid: '7', backpage: 'index', callback: 'GetBaseData' });
+    pay.win.handle.close();
+    await phone.flush();
     expect(ran).toEqual(['GetBaseData']);
   });
 });
 
 describe('what the member sees when something fails', () => {
   it('without network: the no-network alert, nothing sent', async () => {
-    const o = orderPhone();
-    o.phone.setNetwork('none');
-    await o.open(PayScreen, PAY, { oid: '7' });
-    expect([messages(o), o.sent()]).toEqual([['您当前网络未连通,请连接网络后重试。'], []]);
+    const phone = testPhone({ signedIn: true });
+    phone.fake.setNetwork('none');
+    const pay = await phone.open(PayScreen, PAY, { oid: '7' });
+    expect([messages(pay), phone.sent()]).toEqual([['您当前网络未连通,请连接网络后重试。'], []]);
   });
 
   it.each([
     ['an order refused by the service', { res: false, data: '订单不是待支付状态' }, '订单不是待支付状态'],
     ['an order request that fails in transport', 'fail' as const, '请求出错，请重试'],
   ])('%s: a dialog "提示" with "重试" and "关闭"', async (_name, answer, message) => {
-    const { o, win } = await opened({ order: [answer, answer, { res: true, data: ORDER }] });
-    expect(o.dialogs().map((d) => [d.title, d.message, d.buttons])).toEqual([['提示', message, ['重试', '关闭']]]);
-    await o.tap('重试');
-    expect(messages(o)).toEqual([message]);
-    await o.tap('重试');
-    expect([messages(o), text('txt_price'), win.closed]).toEqual([[], '23.50元', false]);
+    const { pay } = await opened({ order: [answer, answer, { res: true, data: ORDER }] });
+    expect(pay.dialogs().map((d) => [d.title, d.message, d.buttons])).toEqual([['提示', message, ['重试', '关闭']]]);
+    await pay.answer('重试');
+    expect(messages(pay)).toEqual([message]);
+    await pay.answer('重试');
+    expect([messages(pay), text('txt_price'), pay.win.closed]).toEqual([[], '23.50元', false]);
 
     document.body.innerHTML = '';
     const again = await opened({ order: [answer] });
-    await again.o.tap('关闭');
-    expect(again.win.closed).toBe(true);
+    await again.pay.answer('关闭');
+    expect(again.pay.win.closed).toBe(true);
   });
 
   it.each<[string, unknown]>([
@@ -163,34 +159,33 @@ describe('what the member sees when something fails', () => {
     ['a list', [ORDER]],
     ['no member at all', undefined],
   ])('an accepted order reply whose data is %s: the dialog "请求出错，请重试" and a blank card', async (_name, data) => {
-    const { o } = await opened({ order: [{ res: true, data }, { res: true, data: ORDER }] });
-    expect(o.dialogs().map((d) => [d.title, d.message, d.buttons])).toEqual([['提示', '请求出错，请重试', ['重试', '关闭']]]);
+    const { pay } = await opened({ order: [{ res: true, data }, { res: true, data: ORDER }] });
+    expect(pay.dialogs().map((d) => [d.title, d.message, d.buttons])).toEqual([['提示', '请求出错，请重试', ['重试', '关闭']]]);
     expect(cardTexts()).toEqual(['', '', '', '', '', '0积分', '0元']);
-    await o.tap('重试');
+    await pay.answer('重试');
     expect(text('txt_price')).toBe('23.50元');
   });
 
   it('a phone with no ready channel shows "您的手机无支付服务" and the button asks for a channel', async () => {
-    const { o } = await opened({ ready: [] });
+    const { phone, pay } = await opened({ ready: [] });
     expect(document.getElementById('box_pay_type')?.textContent?.trim()).toBe('您的手机无支付服务');
-    submit();
-    await o.phone.flush();
-    expect([messages(o), o.sent().length]).toEqual([['请选择支付方式'], 1]);
+    await pay.tap('btn_sub_order');
+    expect([messages(pay), phone.sent().length]).toEqual([['请选择支付方式'], 1]);
   });
 
-  it.each<[string, Answer, FakePaymentAnswer | undefined, string[]]>([
+  it.each<[string, Reply, FakePaymentAnswer | undefined, string[]]>([
     ['payment order refused', { res: false, data: '订单已取消' }, undefined, ['订单已取消']],
     ['payment order request fails in transport', 'fail', undefined, ['加载数据失败，请重试']],
     ['result fails the channel\'s test', { res: true, data: ALI_ORDER }, 'fail', ['支付失败']],
     ['member cancels in the payment service', { res: true, data: ALI_ORDER }, 'cancel', ['您已取消支付']],
     ['other payment-service error', { res: true, data: ALI_ORDER }, { error: -1 }, []],
     ['result with empty raw data', { res: true, data: ALI_ORDER }, 'empty', []],
-  ])('%s: %j', async (_name, answer, pay, shown) => {
-    const { o, win, reloads, payOrder } = await opened();
-    choose('支付宝');
-    await payOrder(answer, pay);
-    expect(messages(o)).toEqual(shown);
-    for (const _ of shown) await o.tap('确定');
-    expect([win.closed, reloads.length, document.querySelector('[aria-checked="true"]')?.textContent?.trim()]).toEqual([false, 0, '支付宝']);
+  ])('%s: %j', async (_name, answer, sheet, shown) => {
+    const { pay, reloads, payOrder } = await opened();
+    await choose(pay, '支付宝');
+    await payOrder(answer, sheet);
+    expect(messages(pay)).toEqual(shown);
+    for (const _ of shown) await pay.answer('确定');
+    expect([pay.win.closed, reloads.length, document.querySelector('[aria-checked="true"]')?.textContent?.trim()]).toEqual([false, 0, '支付宝']);
   });
 });
