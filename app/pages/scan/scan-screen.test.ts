@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { orderPhone } from '../order/fixture';
+import { testPhone } from '../../testing/phone';
 import {
   BAD_CODE, MERCHANT_PAY_PAGE, MERCHANT_UNABLE, NO_MERCHANT, NOT_QR, RESCAN_DELAY, SCAN_DELAY, SCAN_FAILED, SCAN_PAGE, ScanScreen, WRONG_CODE,
 } from './scan-screen';
@@ -12,12 +12,12 @@ afterEach(() => {
 
 const merchant = (id: unknown) => JSON.stringify({ type: 'MERCHANTPAY', id });
 
-/** The scanner window, opened from the launch window and mounted; its scanner not yet there. */
+/** The scanner window, opened from the launch window and started; its scanner not yet there. */
 async function openScanner(options: { signedIn?: boolean } = {}) {
-  const o = orderPhone();
-  if (options.signedIn === false) o.phone.storage.delete('user_auth');
-  const win = await o.open(ScanScreen, SCAN_PAGE);
-  const { phone } = o;
+  const test = testPhone({ signedIn: options.signedIn ?? true });
+  const scanner = await test.open(ScanScreen, SCAN_PAGE);
+  const phone = test.fake;
+  const win = scanner.win;
   const view = () => phone.scanner.views().find((v) => v.windowId === win.handle.id) ?? null;
   const opened = () => phone.windows().filter((w) => w.handle.path !== 'index' && w.handle.path !== SCAN_PAGE);
   /** The camera sees a code: the scanner reads it, the screen acts on it. */
@@ -26,7 +26,7 @@ async function openScanner(options: { signedIn?: boolean } = {}) {
     await phone.flush();
     phone.scanner.feed(null);
   };
-  return { o, phone, win, view, opened, scan };
+  return { test, phone, win, view, opened, scan };
 }
 
 describe('the scanner', () => {
@@ -39,11 +39,12 @@ describe('the scanner', () => {
   });
 
   it('opens the merchant payment for a merchant code, and rests meanwhile', async () => {
-    const { phone, view, opened, scan } = await openScanner();
+    const { test, phone, view, scan } = await openScanner();
     await phone.advance(SCAN_DELAY);
     await scan(merchant('M-1001'));
-    expect(opened().map((w) => [w.handle.path, w.handle.extras])).toEqual([
-      [MERCHANT_PAY_PAGE, { mid: 'M-1001', backpage: SCAN_PAGE, callback: 'StartScan' }],
+    expect(test.opened()).toEqual([
+      { path: SCAN_PAGE, title: undefined, extras: {} },
+      { path: MERCHANT_PAY_PAGE, title: '商户付款', extras: { mid: 'M-1001', backpage: SCAN_PAGE, callback: 'StartScan' } },
     ]);
     expect(phone.toasts).toEqual([]);
     expect(view()?.scanning).toBe(false);
