@@ -177,6 +177,45 @@ export interface ServiceSecretsTable {
   created_at: number;
 }
 
+export interface MallClassesTable {
+  cid: string;
+  name: string;
+  sort_order: Generated<number>;
+}
+
+/** A goods item; `price_cents` in hundredths of reward points, `stock` the items left. */
+export interface MallGoodsTable {
+  gid: string;
+  cid: string;
+  name: string;
+  describe: Generated<string>;
+  price_cents: number;
+  stock: number;
+  img: Generated<string>;
+  content: Generated<string>;
+  sort_order: Generated<number>;
+}
+
+/** A mall order with copies of its goods and delivery address as placed; times in whole seconds, 0 when not yet. */
+export interface MallOrdersTable {
+  soid: string;
+  mid: string;
+  gid: string;
+  state: Generated<'0' | '1' | '2' | '98' | '99'>;
+  gname: string;
+  img: string;
+  bprice_cents: number;
+  aid: string;
+  name: string;
+  phone: string;
+  address: string;
+  indate: number;
+  getdate: Generated<number>;
+  senddate: Generated<number>;
+  deldate: Generated<number>;
+  remark: Generated<string>;
+}
+
 export interface Db {
   members: MembersTable;
   sessions: SessionsTable;
@@ -194,6 +233,9 @@ export interface Db {
   push_messages: PushMessagesTable;
   payment_orders: PaymentOrdersTable;
   service_secrets: ServiceSecretsTable;
+  mall_classes: MallClassesTable;
+  mall_goods: MallGoodsTable;
+  mall_orders: MallOrdersTable;
 }
 
 /** Where a query runs: the database, or the transaction it is part of. */

@@ -10,6 +10,8 @@ import { seedPlaces } from './0007_seed_places.js';
 import { paymentOrders } from './0008_payment_orders.js';
 import { pickupIndex } from './0009_pickup_index.js';
 import { placesBoxTrigger } from './0010_places_box_trigger.js';
+import { mall } from './0250_mall.js';
+import { seedMall } from './0251_seed_mall.js';
 import type { MigrationDb, SchemaStep } from './support.js';
 
 /**
@@ -27,6 +29,8 @@ export const schemaSteps: readonly (readonly [name: string, step: SchemaStep])[]
   ['0008_payment_orders', paymentOrders],
   ['0009_pickup_index', pickupIndex],
   ['0010_places_box_trigger', placesBoxTrigger],
+  ['0250_mall', mall],
+  ['0251_seed_mall', seedMall],
 ];
 
 /** The steps for Kysely's migrator, bound to an engine; `steps` lets a tool run a prefix of them. */
