@@ -4,9 +4,6 @@ import { randomBytes } from 'node:crypto';
 /** Ride order states: "0" waiting, "1" accepted, "2" on board, "3" arrived awaiting payment, "4" paid, "98"/"99" cancelled. */
 export type RideState = '0' | '1' | '2' | '3' | '4' | '98' | '99';
 
-/** States of an order that is still open (shown as a card on the home screen). */
-export const openRideStates: readonly RideState[] = ['0', '1', '2', '3'];
-
 /** The ride order record as the client receives it; times are whole seconds, 0 when not happened. */
 export interface RideOrderRecord {
   oid: string;
