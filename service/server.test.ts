@@ -9,6 +9,7 @@ let work: string;
 let dist: string;
 let dev: RunningService;
 let prod: RunningService;
+const logged: string[] = [];
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'orvane-service-'));
@@ -31,7 +32,7 @@ beforeAll(async () => {
   }
   writeFileSync(join(work, 'secret.txt'), 'outside');
   symlinkSync(join(work, 'secret.txt'), join(dist, 'assets', 'link.txt'));
-  dev = await startService({ port: 0, dataDir: ':memory:', distDir: dist });
+  dev = await startService({ port: 0, dataDir: ':memory:', distDir: dist, logError: (m) => logged.push(m) });
   prod = await startService({ port: 0, dataDir: ':memory:', distDir: dist, mode: 'production' });
 });
 
@@ -71,10 +72,29 @@ describe('built files', () => {
     '/assets/bad%zzescape.js',
     '/assets/nul%00.js',
     '/res/..%2F..%2Fserver.ts',
-  ])('404 for %s', async (path) => {
+    '//..%2fsecret.txt',
+    '//..%2f..%2fsecret.txt',
+    '//%/',
+    '//%zz',
+    '//assets@x/../../secret.txt',
+  ])('404 for %s, with nothing logged', async (path) => {
+    logged.length = 0;
     const reply = await get(dev, path);
     expect(reply.status).toBe(404);
     expect(reply.text).not.toContain('outside');
+    expect(logged).toEqual([]);
+  });
+
+  it('reads a target beginning with // as a path, keeping its first segment', async () => {
+    const reply = await get(dev, '//app/index.html');
+    expect([reply.status, reply.text]).toEqual([200, '<!doctype html><title>index</title>']);
+    expect((await get(dev, '//index.html')).status).toBe(404);
+  });
+
+  it('refuses a target that is no path with 400', async () => {
+    logged.length = 0;
+    expect((await get(dev, '*', 'OPTIONS')).status).toBe(400);
+    expect(logged).toEqual([]);
   });
 
   it('answers HEAD without a body and refuses other methods', async () => {
