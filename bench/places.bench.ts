@@ -2,15 +2,14 @@
 // keyword search within 1 km and within 10 km, and an unfiltered 10 km page, at 10,000 and
 // 200,000 generated places in in-memory databases. Centres and keywords come from a seeded
 // generator, so runs are comparable. Bounded by a query count and a time limit per case.
-//   npx tsx bench/places.bench.ts [queries per case]
-import Database from 'better-sqlite3';
+//   npx tsx bench/places.bench.ts [queries per case] [sizes, comma-separated]
 import { generatePlaces, seededRandom } from '../service/seed/generated-places.js';
-import { migrate, schemaMigrations } from '../service/store/migrations.js';
-import { insertPlaces, placeQueries, type PlaceQueries } from '../service/store/places.js';
+import { insertPlaces, type PlaceQueries } from '../service/store/places.js';
+import { openStore } from '../service/store/store.js';
 
 const queries = Number(process.argv[2] ?? 400);
 const timeLimitMs = 5_000;
-const sizes = [10_000, 200_000];
+const sizes = (process.argv[3] ?? '10000,200000').split(',').map(Number);
 const keywords = ['便利店', '超市', '药店', '餐厅', '咖啡', '号小区'];
 const cases = [
   { name: '1 km, keyword', radius: 1_000, keyword: true },
@@ -18,13 +17,20 @@ const cases = [
   { name: '10 km, no keyword', radius: 10_000, keyword: false },
 ];
 
+// The whole current schema; the seed's places are taken out again (with every R*Tree box), so
+// the table holds exactly `count` places.
 function build(count: number): { places: PlaceQueries; buildMs: number } {
   const begin = performance.now();
-  const db = new Database(':memory:');
-  // The places schema only, without the seed, so the table holds exactly `count` places.
-  migrate(db, schemaMigrations.filter((m) => m.version <= 2));
+  const { db, places } = openStore(':memory:');
+  const boxes = db.prepare<[], { name: string }>(`SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE '%USING rtree%'`).all();
+  db.transaction(() => {
+    for (const { name } of boxes) db.exec(`DELETE FROM "${name}"`);
+    db.exec('DELETE FROM places');
+  })();
   insertPlaces(db, generatePlaces(count));
-  return { places: placeQueries(db), buildMs: performance.now() - begin };
+  const stored = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM places').get()?.n;
+  if (stored !== count) throw new Error(`${stored} places stored, ${count} meant`);
+  return { places, buildMs: performance.now() - begin };
 }
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
