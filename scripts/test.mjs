@@ -19,9 +19,11 @@ run('npx', ['vitest', 'run', '--config', 'vitest.chromium.config.ts']);
 
 // Each benchmark with arguments that make it quick; the figures of so small a run mean nothing.
 const benchSmoke = {
+  'cold-start.bench.ts': ['1'],
   'endpoint.bench.ts': ['20', '2'],
   'places.bench.ts': ['3', '200,400'],
   'position-reports.bench.ts': ['20', '2', '30,60'],
+  'signing.bench.ts': ['200', '3'],
 };
 for (const file of readdirSync(join(root, 'bench')).filter((f) => f.endsWith('.bench.ts'))) {
   if (!(file in benchSmoke)) throw new Error(`bench/${file} has no smoke run in scripts/test.mjs`);
