@@ -80,7 +80,7 @@ export function myOrderScreen(): Screen {
           onToggle: () => toggle(index, name),
           head: html`<span class="myorder-row">${head}</span>`,
           body,
-          className: `myorder-${name}`,
+          className: `myorder-row--${name}`,
         });
       const times = timeLines(order);
       return card({
