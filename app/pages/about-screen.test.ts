@@ -21,7 +21,7 @@ describe('the About screen', () => {
     const info = infoPhone();
     await info.open(AboutScreen, 'pages/About');
     expect(document.getElementById('img_logo')?.getAttribute('src')).toMatch(/logo\.png$/);
-    expect([...document.querySelectorAll('#box_menu .orv-list__row')].map((r) => [r.id, r.textContent?.trim()])).toEqual([
+    expect([...document.querySelectorAll('#box_menu .orv-cell')].map((r) => [r.id, r.textContent?.trim()])).toEqual([
       ['btn_help', '使用帮助'],
       ['btn_eula', '用户协议'],
     ]);

@@ -66,8 +66,8 @@ async function mounted(variant: PayVariant, setup: (o: ReturnType<typeof orderPh
   return { o, win, harness };
 }
 
-const rowLabels = () => [...document.querySelectorAll('#box_pay_type .orv-choice')].map((r) => r.textContent?.trim());
-const chosenRow = () => document.querySelector('#box_pay_type .orv-choice[aria-checked="true"]')?.textContent?.trim() ?? null;
+const rowLabels = () => [...document.querySelectorAll('#box_pay_type .orv-cell')].map((r) => r.textContent?.trim());
+const chosenRow = () => document.querySelector('#box_pay_type .orv-cell[aria-checked="true"]')?.textContent?.trim() ?? null;
 const buttonLabels = () => [...document.querySelectorAll('#box_pay_type button')].map((b) => [b.textContent?.trim(), (b as HTMLButtonElement).disabled]);
 const regionText = () => document.getElementById('box_pay_type')?.textContent?.replace(/\s+/g, '') ?? '';
 
@@ -111,7 +111,7 @@ describe('the shared flow', () => {
     const { o, harness } = await mounted(RIDE_ORDER, (p) => (p.phone.payment.ready = ['alipay']));
     expect(rowLabels()).toEqual(['支付宝']);
     expect(harness.flow.pay_type).toBe('');
-    document.querySelector<HTMLElement>('.orv-choice')?.click();
+    document.querySelector<HTMLElement>('.orv-cell')?.click();
     await o.phone.flush();
     expect([harness.flow.pay_type, chosenRow()]).toEqual(['alipay', '支付宝']);
   });

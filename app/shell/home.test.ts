@@ -17,7 +17,7 @@ const PROMPT = {
 const END = { lng: '108.964', lat: '34.218', name: '大雁塔', address: '雁塔区雁塔路' };
 const FARE = { res: true, data: { sprice: 8, night_start: -1, night_long: 0, price_box: [{ id: 1, price: 2 }], how_far: '1' } };
 
-const aroundEntries = () => texts('#start_around_list .orv-row');
+const aroundEntries = () => texts('#start_around_list .orv-cell');
 const noBackButton = (app: Awaited<ReturnType<typeof launchPhone>>, path: string) =>
   controlsOf(app.phone.windows().find((w) => w.handle.path === path)!).titleBar()?.style.autoBackButton;
 
@@ -44,7 +44,7 @@ describe('the nearby pick-up points', () => {
     const app = await launchPhone({ N: handshake({ pois: POIS }) });
     await app.tap('btn_start');
     expect(document.getElementById('start_around_list')?.closest('[hidden]')).toBeNull();
-    await app.tap('#start_around_list .orv-rows__item:nth-child(3) .orv-row');
+    await app.tap('#start_around_list li:nth-child(3) .orv-cell');
     expect(text('start_text')).toBe('鼓楼');
     expect(text('start_desc')).toBe('莲湖区北院门');
     expect(document.getElementById('start_around_list')?.closest('[hidden]')).not.toBeNull();
@@ -53,7 +53,7 @@ describe('the nearby pick-up points', () => {
   it('"地图选点" opens the map picker for the pick-up point without a back button', async () => {
     const app = await launchPhone({ N: handshake({ pois: POIS }) });
     await app.tap('btn_start');
-    await app.tap('#start_around_list .orv-rows__item:first-child .orv-row');
+    await app.tap('#start_around_list li:first-child .orv-cell');
     expect(app.opened()).toEqual([
       { path: 'pages/Main', title: '上车地点', extras: { stype: 'S', backpage: 'M', callback: 'SetStartPoint' } },
     ]);
@@ -63,7 +63,7 @@ describe('the nearby pick-up points', () => {
   it('reset the pick-up point at every refresh, while the fare card keeps its estimate', async () => {
     const app = await launchPhone({ N: handshake({ pois: POIS }), P01050000: FARE });
     await app.tap('btn_start');
-    await app.tap('#start_around_list .orv-rows__item:nth-child(3) .orv-row');
+    await app.tap('#start_around_list li:nth-child(3) .orv-cell');
     app.exposed.SetEndPoint(END);
     await app.flush();
     const estimate = text('box_price');

@@ -1,5 +1,5 @@
-import { html, render } from 'lit';
-import { glyph } from '../../ui/glyphs';
+import { html, render } from 'lit-html';
+import { icon } from '../../ui/icons';
 import type { PlaceRow } from './point';
 
 /** Draws the place list's rows; each row with a point carries its name, address and location text. */
@@ -9,12 +9,12 @@ export function renderPlaceList(list: HTMLElement, rows: readonly PlaceRow[]): v
       'placeholder' in row
         ? html`<li class="picker-row picker-row--none">${row.placeholder}</li>`
         : html`<li class="picker-row" role="button" tabindex="0" data-name=${row.name} data-address=${row.address} data-location=${row.location}>
-            <span class="picker-row__pin">${glyph('pin', 'picker-row__glyph')}</span>
+            <span class="picker-row__pin">${icon('pin', 'picker-row__glyph')}</span>
             <span class="picker-row__text">
               <span class="picker-row__name">${row.name}</span>
               <span class="picker-row__address">${row.address}</span>
             </span>
-            ${glyph('arrow', 'picker-row__arrow')}
+            ${icon('arrow', 'picker-row__arrow')}
           </li>`,
     )}`,
     list,
