@@ -1,4 +1,5 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { ensureCellStyles } from './cells';
 import { ensureStyle } from './sheet';
 import { CJK_WRAP, FONT_STACK, INK, TEXT } from './styles';
 
@@ -73,10 +74,12 @@ export function coverRegion(doc: Document): HTMLElement {
 
 /**
  * Draws a screen laid out from its parts into the document's page root (made on the first call
- * and put before anything else in the body); each call draws it again from the new parts.
+ * and put before anything else in the body); each call draws it again from the new parts. The
+ * page and cell stylesheets come with it.
  */
 export function renderPage(doc: Document, parts: PageParts): HTMLElement {
   ensurePageStyles(doc);
+  ensureCellStyles(doc);
   const body = doc.body ?? doc.documentElement;
   let root = doc.getElementById(PAGE_ROOT_ID);
   if (!root) {
