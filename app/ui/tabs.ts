@@ -44,6 +44,7 @@ export function tabBar(
         class="orv-tab ${index === selected ? 'orv-tab--on' : ''}"
         type="button"
         role="tab"
+        id=${`${id}_${index}`}
         data-code=${tab.code}
         aria-selected=${index === selected ? 'true' : 'false'}
         aria-controls=${options.panelId ?? nothing}
