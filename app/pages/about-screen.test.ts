@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { controlsOf } from '../../runtime/fake/controls';
 import { infoPhone } from './articles/fixture';
 import { AboutScreen, openEntry, type MenuEntry } from './about-screen';
-import { BlankScreen } from './message/blank-screen';
+import { SOON_TEXT, SoonScreen } from './soon/soon-screen';
 
 afterEach(() => {
   document.head.innerHTML = '';
@@ -61,11 +61,11 @@ describe('a menu entry', () => {
 
 describe('the placeholder page', () => {
   it.each(['pages/message/Index', 'pages/message/Read', 'pages/setting/About', 'pages/setting/Index', 'pages/setting/Update', 'pages/tickets/Index'])(
-    '%s is blank: no title of its own, no requests',
+    '%s says it is coming soon: no title of its own, no requests',
     async (path) => {
       const info = infoPhone();
-      const { win } = await info.open(BlankScreen, path);
-      expect(document.body.children).toHaveLength(0);
+      const { win } = await info.open(SoonScreen, path);
+      expect(document.getElementById('txt_soon')?.textContent).toBe(SOON_TEXT);
       expect(controlsOf(win).titleBar()).toBeNull();
       expect(info.sent()).toEqual([]);
     },

@@ -18,4 +18,15 @@ describe('the coming-soon screen', () => {
     expect(document.querySelector('#box_soon svg')).not.toBeNull();
     expect(document.getElementById('txt_soon')?.textContent).toBe(SOON_TEXT);
   });
+
+  it('closes its window with "返回"', async () => {
+    const phone = createFakePhone();
+    const win = phone.launch.runtime.windows.open('pages/setting/Index');
+    await phone.flush();
+    const fake = phone.window(win.id)!;
+    SoonScreen({ runtime: fake.runtime, core: coreOn(fake), doc: document });
+    document.getElementById('btn_soon_back')?.click();
+    await phone.flush();
+    expect(win.isOpen()).toBe(false);
+  });
 });
