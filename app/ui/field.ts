@@ -8,6 +8,8 @@ export interface FieldRow {
   id: string;
   icon: IconName;
   placeholder: string;
+  /** The field's name for assistive technology; the placeholder when absent. */
+  label?: string;
   /** Input type; "text" when absent. */
   type?: 'text' | 'tel' | 'password' | 'search';
   /** Keyboard the phone offers ("numeric", "tel"). */
@@ -58,6 +60,7 @@ export function fieldRow(row: FieldRow): TemplateResult {
       id=${row.id}
       type=${row.type ?? 'text'}
       placeholder=${row.placeholder}
+      aria-label=${row.label ?? row.placeholder}
       inputmode=${row.inputmode ?? nothing}
       maxlength=${row.maxlength ?? nothing}
       autocomplete=${row.autocomplete ?? 'off'}
