@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { controlsOf } from '../../runtime/fake/controls';
 import { dialogs, handshake, launchPhone, text, type Answer } from './launch-fixture';
+import { openDialog } from '../ui';
 
 afterEach(() => {
   document.head.innerHTML = '';
@@ -16,6 +17,9 @@ async function withMenu() {
   await app.phone.advance(300);
   const menu = menuWindow(app);
   if (!menu) throw new Error('the side menu was not preloaded');
+  // The sign-in prompt dims the title bar; the member looks around first.
+  [...document.querySelectorAll<HTMLElement>('.orv-dialog__button')].find((b) => b.textContent === '随便看看')?.click();
+  await app.flush();
   let summaries = 0;
   menu.runtime.windows.expose({ SetUserInfo: () => void summaries++ });
   const launch = controlsOf(app.phone.launch);
@@ -167,6 +171,19 @@ describe('the side menu', () => {
     await app.phone.advance(1000);
     expect(app.actions()).toEqual(['N', 'N']);
     expect(app.phone.windows().filter((w) => w.handle.path === 'index-menu')).toHaveLength(1);
+  });
+
+  it('dims the title bar while a dialog of the page is open, so its menu button takes no tap', async () => {
+    const { app, launch, tapMenu, menu } = await withMenu();
+    openDialog(document, { title: '提示', message: '请稍候', buttons: ['确定'] }, () => {});
+    expect(launch.titleBar()?.style.mask).toBe('rgba(0, 0, 0, 0.4)');
+    await tapMenu();
+    expect(menu.handle.isVisible()).toBe(false);
+    document.querySelector<HTMLElement>('.orv-dialog__button')?.click();
+    await app.flush();
+    expect(launch.titleBar()?.style.mask).toBe('none');
+    await tapMenu();
+    expect(menu.handle.isVisible()).toBe(true);
   });
 
   it('does nothing on a tap of the menu button before it is preloaded', async () => {

@@ -42,6 +42,7 @@ const KIT_CSS = `
   animation: orv-pop 0.18s ease-out; }
 .orv-dialog__body { padding: 19px 16px 18px; }
 .orv-dialog__title { margin: 0; font-size: 17px; font-weight: 600; line-height: 22px; color: #000; }
+.orv-dialog__title:empty { display: none; }
 .orv-dialog__message { margin: 4px 0 0; font-size: 16px; line-height: 22px; color: #333;
   ${CJK_WRAP} white-space: pre-wrap; }
 .orv-dialog__input { box-sizing: border-box; width: 100%; margin-top: 12px; padding: 6px 8px; height: 44px;

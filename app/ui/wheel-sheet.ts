@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { announceModal } from './modal';
 import { ensureStyle } from './sheet';
 import { ACCENT, FONT_STACK, INK, INK_2, INK_3, TAP, TEXT_TITLE } from './styles';
 import { frameClock, WheelMotion, type MotionClock } from './wheel';
@@ -252,6 +253,7 @@ export function openWheelSheet(doc: Document, options: WheelSheetOptions): Wheel
     });
   }
   layer.querySelector<HTMLElement>('.orv-picker')?.focus();
+  announceModal(doc);
 
   const shown = (): WheelItem[] => columns.map((c) => c.items[c.motion.index] ?? c.items[c.items.length - 1]);
 
@@ -259,6 +261,7 @@ export function openWheelSheet(doc: Document, options: WheelSheetOptions): Wheel
     if (!open) return;
     open = false;
     layer.remove();
+    announceModal(doc);
     before?.focus?.();
     options.onClose?.();
   }
