@@ -63,6 +63,7 @@ const CELLS_CSS = `
 .orv-cell[role]:active { background: #f2f3f5; }
 .orv-cell:focus-visible { outline: 2px solid ${ACCENT}; outline-offset: -2px; }
 .orv-cell__icon { flex: none; display: block; width: 22px; height: 22px; }
+.orv-cell__glyph { display: block; width: 100%; height: 100%; }
 .orv-cell__main { flex: 1 1 auto; min-width: 0; }
 .orv-cell__title { ${CJK_WRAP} }
 .orv-cell__desc { margin-top: 2px; ${TEXT_SMALL} color: ${INK_3}; ${CJK_WRAP} }
@@ -97,7 +98,7 @@ export function cell(c: Cell): TemplateResult {
   const role = tappable ? (c.role ?? 'button') : nothing;
   const onTap = () => c.onTap?.();
   const leading = c.leading ?? (c.icon
-    ? html`<span class="orv-cell__icon" style=${`color:${c.tint ?? ACCENT}`}>${icon(c.icon, 'orv-cell__icon')}</span>`
+    ? html`<span class="orv-cell__icon" style=${`color:${c.tint ?? ACCENT}`}>${icon(c.icon, 'orv-cell__glyph')}</span>`
     : nothing);
   return html`<div
     class="orv-cell ${c.oneLine ? 'orv-cell--one-line' : ''} ${c.className ?? ''}"

@@ -36,6 +36,7 @@ body { font-family: ${FONT_STACK}; ${TEXT} color: ${INK}; ${CJK_WRAP} -webkit-te
 .orv-page__body { position: absolute; inset: 0; overflow-x: hidden; overflow-y: auto; overscroll-behavior: contain;
   -webkit-overflow-scrolling: touch; }
 .orv-page--fill .orv-page__body { overflow: hidden; }
+.orv-page__body:focus { outline: none; }
 .orv-page__dock { flex: none; position: relative; z-index: 2; }
 .orv-page__float { display: flex; justify-content: flex-end; padding: 8px 12px; pointer-events: none; }
 .orv-page__float > * { pointer-events: auto; }
@@ -48,7 +49,7 @@ export function ensurePageStyles(doc: Document): void {
   ensureStyle(doc, 'orv-page-style', PAGE_CSS);
 }
 
-/** A screen laid out from its parts; `ensurePageStyles` must have run on its document. */
+/** A screen laid out from its parts (the scrolling region takes the keyboard's focus, so arrow keys scroll it); `ensurePageStyles` must have run on its document. */
 export function pageLayout(parts: PageParts): TemplateResult {
   const dock =
     parts.floating === undefined && parts.bottom === undefined
@@ -61,7 +62,7 @@ export function pageLayout(parts: PageParts): TemplateResult {
   return html`<div class=${classes.filter(Boolean).join(' ')}>
     ${parts.top === undefined ? nothing : html`<header class="orv-page__top">${parts.top}</header>`}
     <main class="orv-page__main">
-      <div class="orv-page__body" id=${parts.bodyId ?? nothing}>${parts.body}</div>
+      <div class="orv-page__body" id=${parts.bodyId ?? nothing} tabindex="0">${parts.body}</div>
     </main>
     ${dock}
   </div>`;

@@ -50,7 +50,7 @@ export const LoginScreen: Screen = ({ core, doc, runtime }) => {
         <label class="login-eula__check"
           ><input id="cb_eula_sure" type="checkbox" /><span class="login-eula__box" aria-hidden="true"></span
           ><span>我已同意并愿意遵守</span></label
-        ><a id="btn_eula" class="login-eula__link" href="#">《用户协议》及《隐私政策》</a>。
+        ><span class="login-eula__tail"><a id="btn_eula" class="login-eula__link" href="#">《用户协议》及《隐私政策》</a>。</span>
       </div>
       <button id="login" class="login-submit" type="button">登  录</button>`,
     bottom: html`<div id="box_footer" class="login-footer">Orvane服务</div>`,
