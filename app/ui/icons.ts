@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit';
+import { html, type TemplateResult } from 'lit-html';
 import { glyph, type GlyphName } from './glyphs';
 
 /** Icons of the ride screens: the kit's line glyphs under the ride screens' class. */
@@ -10,8 +10,6 @@ export function icon(name: IconName, className = 'orv-icon'): TemplateResult {
 
 /** Which end of a trip a dot marks: green for the pick-up, orange for the destination. */
 export type TripEnd = 'start' | 'end';
-
-export const TRIP_COLORS: Record<TripEnd, string> = { start: '#1DB954', end: '#FF8A00' };
 
 /** The round marker of a trip end, drawn before a point's name. */
 export function tripDot(end: TripEnd): TemplateResult {

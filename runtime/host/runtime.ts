@@ -2,14 +2,14 @@ import { md5 } from 'js-md5';
 import type { DialogsApi, NetworkApi, Runtime, StorageApi, WindowsApi } from '../api';
 import { hostDialler } from './dialler';
 import { hostHttp } from './http';
-import { hostMap } from './map';
+import { hostMap, type MapCode } from './map';
 import { hostNetwork } from './network';
 import { hostOverlays } from './overlays';
 import type { HostPayment } from './payment';
 import type { HostPositioning } from './position';
 import { hostPlaces } from './places';
+import { hostScanner } from './scanner';
 import type { HostPush } from './push';
-import { createUnavailableAreas } from './unavailable';
 import type { HostWindow, HostWindowManager } from './windows';
 
 /** What every window's runtime shares: one storage, one system UI, one connection, one device. */
@@ -20,6 +20,8 @@ export interface SharedAreas {
   positioning: HostPositioning;
   push: HostPush;
   payment: HostPayment;
+  /** The map's code, loaded when a window first asks for a map. */
+  mapCode: MapCode;
 }
 
 /** The runtime one window's page gets; its events and callbacks arrive on that window's turn. */
@@ -47,10 +49,16 @@ export function windowRuntime(
     dialogs: shared.dialogs,
     http: hostHttp(() => (win.realm ?? shared.hostWindow).location.href),
     device: { userAgent: () => shared.hostWindow.navigator.userAgent, md5: (text) => md5(text) },
-    ...createUnavailableAreas(turn),
     // The map and overlays lie in the window's node above its page; place search asks the service.
-    map: hostMap(win, turn, shared.positioning.api(windowSide), hostPlaces(() => shared.hostWindow.location.href, (...args) => shared.hostWindow.fetch(...args))),
+    map: hostMap(
+      win,
+      turn,
+      shared.positioning.api(windowSide),
+      hostPlaces(() => shared.hostWindow.location.href, (...args) => shared.hostWindow.fetch(...args)),
+      shared.mapCode,
+    ),
     overlays: hostOverlays(win, turn),
+    scanner: hostScanner(win, turn, shared.hostWindow),
     position: shared.positioning.api(windowSide),
     push: shared.push.api(windowSide),
     payment: shared.payment.api(windowSide),
