@@ -1,25 +1,16 @@
 import { fieldText, isTrue } from '../../core';
 import type { Screen } from '../../shell/boot';
+import { renderPage } from '../../ui/page';
 import { ensureArticleStyles } from './article-styles';
 import { offerRetry } from './failure';
 import { VIEW_LOAD, type ArticleMember } from './members';
-import { createArticleSanitizer } from './sanitize';
+import { createArticleSanitizer, richText } from './sanitize';
 
 /** The content region of a view screen. */
 export const CONTENT_ID = 'box_content';
 
 /** The local picture shown in place of an article picture until it has loaded. */
 export const PLACEHOLD_PICTURE = new URL('../../res/images/placehold.png', import.meta.url).href;
-
-function contentRegion(doc: Document): HTMLElement {
-  let box = doc.getElementById(CONTENT_ID);
-  if (!box) {
-    box = doc.createElement('div');
-    box.id = CONTENT_ID;
-    (doc.body ?? doc.documentElement).appendChild(box);
-  }
-  return box;
-}
 
 interface Article {
   title: string;
@@ -40,7 +31,8 @@ export function articleViewScreen(member: ArticleMember): Screen {
   return ({ core, doc }) => {
     const { Pro } = core;
     ensureArticleStyles(doc);
-    const box = contentRegion(doc);
+    const draw = (article: HTMLElement | null) => void renderPage(doc, { ground: 'white', bodyId: CONTENT_ID, body: article });
+    draw(null);
     const sanitize = createArticleSanitizer(doc);
 
     /** The article block: header with title and date, then the body with its pictures on the placeholder. */
@@ -58,8 +50,8 @@ export function articleViewScreen(member: ArticleMember): Screen {
       header.append(title, info);
       const body = doc.createElement('div');
       body.className = 'orv-article__body';
-      // Pictures are renamed before sanitising, so nothing but the sanitiser's output reaches the page.
-      body.append(sanitize(Pro.RenameImgSrc(article.content, PLACEHOLD_PICTURE)));
+      // Each picture loads from the resource address followed by its own path.
+      body.append(richText(sanitize, Pro, article.content, PLACEHOLD_PICTURE));
       element.append(header, body);
       return element;
     }
@@ -74,13 +66,7 @@ export function articleViewScreen(member: ArticleMember): Screen {
               offerRetry(core, LoadContent, fieldText(reply.data));
               return;
             }
-            box.replaceChildren();
-            box.append(block(articleOf(reply.data)));
-            // Each picture now loads from the resource address followed by its own path.
-            for (const img of box.querySelectorAll('img')) {
-              const path = img.getAttribute('data-src');
-              if (path !== null) img.setAttribute('src', Pro.Img_Url + path);
-            }
+            draw(block(articleOf(reply.data)));
             Pro.HidePlaceHold();
           },
           error: () => offerRetry(core, LoadContent),

@@ -11,8 +11,8 @@ afterEach(() => {
 });
 
 const PAGE = 'pages/scoremall/Index';
-const classRows = () => [...document.querySelectorAll<HTMLElement>('#box_class_list [data-cid]')];
-const highlighted = () => classRows().filter((r) => r.getAttribute('aria-selected') === 'true').map((r) => r.dataset.cid);
+const classRows = () => [...document.querySelectorAll<HTMLElement>('#box_class_list [data-key]')];
+const highlighted = () => classRows().filter((r) => r.classList.contains('mall-class--on')).map((r) => r.dataset.key);
 const cards = () =>
   [...document.querySelectorAll<HTMLElement>('#box_goods_list [data-gid]')].map((c) => [
     c.querySelector('img')?.getAttribute('src'),

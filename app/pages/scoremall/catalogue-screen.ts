@@ -1,10 +1,12 @@
 import { html, nothing } from 'lit-html';
 import { fieldText, isTrue } from '../../core';
 import type { Screen } from '../../shell/boot';
-import { glyph } from '../../ui/glyphs';
+import { cellList } from '../../ui/cells';
+import { icon } from '../../ui/icons';
+import { renderPage } from '../../ui/page';
 import { pointsAmountText } from '../../ui/points-text';
 import { ensureStyle, HAIRLINE } from '../../ui/sheet';
-import { ACCENT } from '../../ui/styles';
+import { ACCENT, CJK_WRAP, DANGER, INK_2, TEXT, TEXT_SMALL } from '../../ui/styles';
 import {
   ADDRESS_PAGE,
   askRetry,
@@ -17,34 +19,33 @@ import {
   recordsOf,
   type MallRecord,
 } from './mall';
-import { renderPage } from './page';
 
 const CATALOGUE_CSS = `
 .mall { display: flex; height: 100%; }
-.mall-classes { flex: none; width: 96px; margin: 0; padding: 0; list-style: none; overflow-y: auto; background: #f2f3f5; }
-.mall-class { position: relative; display: flex; align-items: center; gap: 2px; box-sizing: border-box; min-height: 52px;
-  padding: 8px 6px 8px 12px; font-size: 15px; line-height: 20px; color: #4e5969; cursor: pointer;
-  -webkit-tap-highlight-color: transparent; }
-.mall-class__name { flex: 1 1 auto; min-width: 0; word-break: break-word; }
-.mall-class__arrow { flex: none; width: 14px; height: 14px; color: #a9aeb8; }
-.mall-class--on { background: #fff; color: ${ACCENT}; font-weight: 600; }
-.mall-class--on::before { content: ''; position: absolute; left: 0; top: 14px; bottom: 14px; width: 3px;
+.mall-classes { flex: none; width: 108px; overflow-y: auto; background: #f2f3f5; }
+.mall-classes .orv-cells { background: transparent; }
+.mall-classes .orv-cell { gap: 2px; padding: 11px 6px 11px 12px; color: ${INK_2}; }
+.mall-classes .orv-cell::before { display: none; }
+.mall-classes .orv-cell__arrow { width: 14px; height: 14px; }
+.mall-classes .mall-class--on { background: #fff; color: ${ACCENT}; font-weight: 600; }
+.mall-classes .mall-class--on::after { content: ''; position: absolute; left: 0; top: 14px; bottom: 14px; width: 3px;
   border-radius: 0 2px 2px 0; background: ${ACCENT}; }
 .mall-goods { flex: 1 1 auto; min-width: 0; overflow-y: auto; background: #fff; }
 .mall-grid { display: grid; grid-template-columns: 1fr 1fr; gap: 10px; padding: 10px; }
 .mall-card { display: flex; flex-direction: column; min-width: 0; border-radius: 8px; overflow: hidden; background: #fff;
   box-shadow: 0 0 0 1px ${HAIRLINE}; cursor: pointer; -webkit-tap-highlight-color: transparent; }
 .mall-card:active { opacity: 0.85; }
+.mall-card:focus-visible { outline: 2px solid ${ACCENT}; outline-offset: 2px; }
 .mall-card__img { display: block; width: 100%; aspect-ratio: 1 / 1; object-fit: cover; background: #f2f3f5; }
 .mall-card__name { display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden;
-  height: 40px; margin: 8px 8px 0; font-size: 14px; line-height: 20px; word-break: break-word; }
-.mall-card__price { margin: 4px 8px 10px; font-size: 16px; line-height: 22px; font-weight: 600; color: #f53f3f; }
-.mall-card__price small { font-size: 13px; font-weight: 400; margin-left: 2px; }
+  height: 44px; margin: 8px 8px 0; ${TEXT} ${CJK_WRAP} }
+.mall-card__price { margin: 4px 8px 10px; ${TEXT} font-weight: 600; color: ${DANGER}; }
 .mall-footer { display: flex; background: #fff; box-shadow: 0 -0.5px 0 rgba(0, 0, 0, 0.12); }
 .mall-entry { flex: 1 1 0; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 2px;
-  min-height: 56px; margin: 0; padding: 4px 0; border: 0; background: transparent; font: inherit; font-size: 13px;
-  line-height: 18px; color: #4e5969; cursor: pointer; -webkit-tap-highlight-color: transparent; }
+  min-height: 56px; margin: 0; padding: 4px 0; border: 0; background: transparent; font: inherit; ${TEXT_SMALL}
+  color: ${INK_2}; cursor: pointer; -webkit-tap-highlight-color: transparent; }
 .mall-entry:active { background: #f2f3f5; }
+.mall-entry:focus-visible { outline: 2px solid ${ACCENT}; outline-offset: -2px; }
 .mall-entry__icon { width: 24px; height: 24px; color: ${ACCENT}; }
 `;
 
@@ -78,23 +79,16 @@ export function catalogueScreen(): Screen {
         fill: true,
         bodyId: 'scoremall_index_refresh_container',
         body: html`<div class="mall">
-          <ul class="mall-classes" id="box_class_list" role="tablist" aria-label="商品分类">
-            ${classes.map((c) => {
-              const cid = fieldText(c.cid);
-              const on = cid === now_cid;
-              return html`<li
-                class="mall-class ${on ? 'mall-class--on' : ''}"
-                role="tab"
-                tabindex="0"
-                data-cid=${cid}
-                aria-selected=${on ? 'true' : 'false'}
-                @click=${() => GetGoodsData(cid)}
-              >
-                <span class="mall-class__name">${fieldText(c.name)}</span>${glyph('arrow', 'mall-class__arrow')}
-              </li>`;
-            })}
-          </ul>
-          <div class="mall-goods" id="box_goods_list" role="tabpanel">
+          <nav class="mall-classes">
+            ${cellList(
+              classes.map((c) => {
+                const cid = fieldText(c.cid);
+                return { key: cid, title: fieldText(c.name), arrow: true, className: cid === now_cid ? 'mall-class--on' : '', onTap: () => GetGoodsData(cid) };
+              }),
+              { id: 'box_class_list' },
+            )}
+          </nav>
+          <div class="mall-goods" id="box_goods_list">
             ${goods.length === 0
               ? nothing
               : html`<div class="mall-grid">
@@ -113,7 +107,7 @@ export function catalogueScreen(): Screen {
         bottom: html`<nav class="mall-footer" id="box_footer">
           ${entries.map(
             (e) => html`<button class="mall-entry" id=${e.id} type="button" @click=${() => Pro.OpenPage(e.page, { title: e.text, MUSTLOGIN: 'Y' })}>
-              ${glyph(e.icon, 'mall-entry__icon')}<span>${e.text}</span>
+              ${icon(e.icon, 'mall-entry__icon')}<span>${e.text}</span>
             </button>`,
           )}
         </nav>`,

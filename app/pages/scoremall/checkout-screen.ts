@@ -1,11 +1,14 @@
 import { html } from 'lit-html';
 import { fieldText, isTrue } from '../../core';
 import type { Screen } from '../../shell/boot';
-import { glyph } from '../../ui/glyphs';
+import { bottomButton, ensureBottomButtonStyles } from '../../ui/bottom-button';
+import { cellList } from '../../ui/cells';
+import { renderPage } from '../../ui/page';
 import { pointsValue } from '../../ui/points-text';
 import { ensureStyle } from '../../ui/sheet';
+import { CJK_WRAP, DANGER, INK, INK_2, INK_3, TEXT, TEXT_SMALL } from '../../ui/styles';
 import { addressLine } from '../address/display';
-import { GOODS_CSS, priceLine } from './goods-screen';
+import { priceLine } from './goods-screen';
 import {
   ADDRESS_SELECT_PAGE,
   askRetry,
@@ -19,29 +22,17 @@ import {
   tell,
   type MallRecord,
 } from './mall';
-import { renderPage } from './page';
 
 const CHECKOUT_CSS = `
-.checkout-goods { display: flex; gap: 12px; padding: 12px 16px; background: #fff; }
+.checkout-goods { display: flex; gap: 12px; margin-bottom: 12px; padding: 12px 16px; background: #fff; }
 .checkout-goods img { flex: none; width: 96px; height: 96px; border-radius: 6px; object-fit: cover; background: #f2f3f5; }
 .checkout-goods__main { flex: 1 1 auto; min-width: 0; display: flex; flex-direction: column; }
-.checkout-goods__name { margin: 0; font-size: 16px; line-height: 22px; font-weight: 600; word-break: break-word; }
-.checkout-goods__desc { margin: 2px 0 0; font-size: 13px; line-height: 18px; color: #86909c; word-break: break-word; }
-.checkout-goods__price { margin-top: auto; padding-top: 6px; text-align: right; font-size: 15px; color: #4e5969; }
-.checkout-goods__price b { font-size: 17px; color: #f53f3f; }
-.checkout-select { display: flex; align-items: center; gap: 8px; box-sizing: border-box; min-height: 52px; margin-top: 10px;
-  padding: 0 12px 0 16px; background: #fff; font-size: 16px; cursor: pointer; -webkit-tap-highlight-color: transparent; }
-.checkout-select:active { background: #f2f3f5; }
-.checkout-select span { flex: 1 1 auto; }
-.checkout-select .checkout-arrow { flex: none; width: 16px; height: 16px; color: #a9aeb8; }
-.checkout-address { position: relative; padding: 12px 16px; background: #fff; font-size: 15px; line-height: 22px; color: #4e5969; }
-.checkout-address::before { content: ''; position: absolute; left: 16px; right: 0; top: 0; height: 1px; background: #e5e6eb;
-  transform: scaleY(0.5); transform-origin: 0 0; }
-.checkout-address p { margin: 0; word-break: break-word; }
-.checkout-address .checkout-address__who { display: flex; flex-wrap: wrap; column-gap: 16px; color: #1f2329; font-size: 16px; }
-.checkout-address #address_text { margin-top: 4px; }
-.checkout-bar { padding: 8px 12px; background: #fff; box-shadow: 0 -0.5px 0 rgba(0, 0, 0, 0.12); }
-.checkout-bar .goods-buy { width: 100%; }
+.checkout-goods__name { margin: 0; ${TEXT} font-weight: 600; ${CJK_WRAP} }
+.checkout-goods__desc { margin: 2px 0 0; ${TEXT_SMALL} color: ${INK_3}; ${CJK_WRAP} }
+.checkout-goods__price { margin-top: auto; padding-top: 6px; text-align: right; ${TEXT} color: ${INK_2}; }
+.checkout-goods__price b { font-size: 17px; color: ${DANGER}; }
+.checkout-address .orv-cell__value { color: ${INK}; }
+.checkout-address .orv-cell__desc { ${TEXT} color: ${INK_2}; }
 `;
 
 /** The address card's three lines: the placeholders until an address is known. */
@@ -60,8 +51,8 @@ const addressOf = (value: unknown): MallRecord | null => (isRecord(value) && fie
 export function checkoutScreen(): Screen {
   return ({ core, doc, runtime }) => {
     const { Pro } = core;
-    ensureStyle(doc, 'mall-goods-style', GOODS_CSS);
     ensureStyle(doc, 'mall-checkout-style', CHECKOUT_CSS);
+    ensureBottomButtonStyles(doc);
     const gid = Pro.This_PWV_Obj.extras.gid ?? '';
 
     let goods_score = 0;
@@ -80,14 +71,14 @@ export function checkoutScreen(): Screen {
               <div class="checkout-goods__price" id="goods_price">${priceLine(goods.price)}</div>
             </div>
           </section>
-          <div class="checkout-select" id="btn_select_address" role="link" tabindex="0" @click=${SelectAddress}>
-            <span>选择地址</span>${glyph('arrow', 'checkout-arrow')}
-          </div>
-          <section class="checkout-address" aria-label="收货地址">
-            <p class="checkout-address__who"><span id="address_name">${lines.name}</span><span id="address_phone">${lines.phone}</span></p>
-            <p id="address_text">${lines.text}</p>
-          </section>`,
-        bottom: html`<div class="checkout-bar"><button class="goods-buy" id="btn_buy" type="button" @click=${Buy}>确认订单</button></div>`,
+          ${cellList(
+            [
+              { id: 'btn_select_address', title: '选择地址', arrow: true, role: 'link', onTap: SelectAddress },
+              { title: lines.name, titleId: 'address_name', value: lines.phone, valueId: 'address_phone', desc: lines.text, descId: 'address_text' },
+            ],
+            { className: 'checkout-address' },
+          )}`,
+        bottom: bottomButton({ id: 'btn_buy', text: '确认订单', onTap: Buy }),
       });
     };
 

@@ -4,11 +4,12 @@ import type { Screen } from '../../shell/boot';
 import { card, cardLine, ensureCardStyles } from '../../ui/card';
 import { collapseRow, ensureCollapseStyles } from '../../ui/collapse';
 import { dateTimeText } from '../../ui/datetime';
-import { ensureStyle } from '../../ui/sheet';
-import { ACCENT } from '../../ui/styles';
+import { ensureStyle, HAIRLINE } from '../../ui/sheet';
+import { CJK_WRAP, INK, INK_2, TEXT } from '../../ui/styles';
 import { ensureTabStyles, tabBar, type Tab } from '../../ui/tabs';
+import { ensureFooterButtonStyles, footerButton } from '../../ui/footer-button';
+import { renderPage } from '../../ui/page';
 import { askRetry, CANCEL_ORDER, isRecord, LOAD_FAILED, MY_ORDERS, recordsOf, tell, type MallRecord } from './mall';
-import { renderPage } from './page';
 
 export const TABS: readonly Tab[] = [
   { text: '待处理', code: '0' },
@@ -41,15 +42,12 @@ export function timeLines(order: MallRecord): string[] {
 
 const MY_ORDER_CSS = `
 .myorder-list { padding-top: 12px; }
-.myorder-card .orv-collapse + .orv-collapse { border-top: 0.5px solid #e5e6eb; }
-.myorder-row { font-size: 15px; line-height: 21px; word-break: break-word; }
+.myorder-card .orv-collapse + .orv-collapse { border-top: 0.5px solid ${HAIRLINE}; }
+.myorder-row { ${TEXT} ${CJK_WRAP} }
 .myorder-goods { display: flex; gap: 12px; padding: 12px 16px; }
 .myorder-goods img { flex: none; width: 64px; height: 64px; border-radius: 6px; object-fit: cover; background: #f2f3f5; }
-.myorder-goods p { margin: 0; font-size: 14px; line-height: 20px; color: #4e5969; word-break: break-word; }
-.myorder-goods .myorder-goods__name { color: #1f2329; font-size: 15px; }
-.myorder-cancel { min-height: 44px; margin: 0; padding: 0 16px; border: 1px solid #c9cdd4; border-radius: 22px; background: #fff;
-  font: inherit; font-size: 15px; color: ${ACCENT}; cursor: pointer; }
-.myorder-cancel:active { background: #f2f3f5; }
+.myorder-goods p { margin: 0; ${TEXT} color: ${INK_2}; ${CJK_WRAP} }
+.myorder-goods .myorder-goods__name { color: ${INK}; }
 `;
 
 type RowName = 'who' | 'times' | 'remark' | 'goods';
@@ -58,7 +56,7 @@ type RowName = 'who' | 'times' | 'remark' | 'goods';
 export function myOrderScreen(): Screen {
   return ({ core, doc, runtime }) => {
     const { Pro } = core;
-    [ensureCardStyles, ensureCollapseStyles, ensureTabStyles].forEach((ensure) => ensure(doc));
+    [ensureCardStyles, ensureCollapseStyles, ensureTabStyles, ensureFooterButtonStyles].forEach((ensure) => ensure(doc));
     ensureStyle(doc, 'mall-myorder-style', MY_ORDER_CSS);
 
     let now_state = TABS[0].code;
@@ -99,14 +97,14 @@ export function myOrderScreen(): Screen {
         )}`,
         footer:
           t('state') === '0'
-            ? html`<button class="myorder-cancel" type="button" data-soid=${soid} @click=${() => AskCancel(soid)}>撤销订单</button>`
+            ? footerButton({ text: '撤销订单', onTap: () => AskCancel(soid), data: { oid: soid } })
             : nothing,
       });
     };
 
     const draw = () =>
       renderPage(doc, {
-        top: tabBar('order_state', TABS, selected, TabTap),
+        top: tabBar('order_state', TABS, selected, TabTap, { label: '订单状态', panelId: 'box_order' }),
         bodyId: 'scoremall_myorder_refresh_container',
         body: html`<div class="myorder-list" id="box_order">${orders.map(orderCard)}</div>`,
       });
