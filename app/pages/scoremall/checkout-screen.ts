@@ -6,7 +6,7 @@ import { cellList } from '../../ui/cells';
 import { renderPage } from '../../ui/page';
 import { pointsValue } from '../../ui/points-text';
 import { ensureStyle } from '../../ui/sheet';
-import { CJK_WRAP, DANGER, INK, INK_2, INK_3, TEXT, TEXT_SMALL } from '../../ui/styles';
+import { CJK_WRAP, DANGER, INK_2, INK_3, TEXT, TEXT_SMALL } from '../../ui/styles';
 import { addressLine } from '../address/display';
 import { priceLine } from './goods-screen';
 import {
@@ -31,7 +31,7 @@ const CHECKOUT_CSS = `
 .checkout-goods__desc { margin: 2px 0 0; ${TEXT_SMALL} color: ${INK_3}; ${CJK_WRAP} }
 .checkout-goods__price { margin-top: auto; padding-top: 6px; text-align: right; ${TEXT} color: ${INK_2}; }
 .checkout-goods__price b { font-size: 17px; color: ${DANGER}; }
-.checkout-address .orv-cell__value { color: ${INK}; }
+.checkout-who { display: flex; flex-wrap: wrap; column-gap: 16px; }
 .checkout-address .orv-cell__desc { ${TEXT} color: ${INK_2}; }
 `;
 
@@ -74,7 +74,11 @@ export function checkoutScreen(): Screen {
           ${cellList(
             [
               { id: 'btn_select_address', title: '选择地址', arrow: true, role: 'link', onTap: SelectAddress },
-              { title: lines.name, titleId: 'address_name', value: lines.phone, valueId: 'address_phone', desc: lines.text, descId: 'address_text' },
+              {
+                title: html`<span class="checkout-who"><span id="address_name">${lines.name}</span><span id="address_phone">${lines.phone}</span></span>`,
+                desc: lines.text,
+                descId: 'address_text',
+              },
             ],
             { className: 'checkout-address' },
           )}`,
