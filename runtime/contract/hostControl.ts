@@ -9,6 +9,7 @@ import type { HostWindow } from '../host/windows';
 import { CLOCK_BINDING } from './clock';
 import { StubGeolocation } from './hostGeolocation';
 import { hostNativeControl, hostPlacesControl } from './hostNativeControl';
+import { hostScannerControl } from './hostScanner';
 import type { PaymentControl, PhoneControl, PositionControl, PushControl, ShownDialog, ShownNotice, WindowControl } from './types';
 
 export const FILE_PATH = '/files/contract.txt';
@@ -132,6 +133,8 @@ export function hostControl(
     };
   };
 
+  const scanner = hostScannerControl(hostWindow, screen, sleep);
+
   const backdrops = () => [...screen.querySelectorAll<HTMLElement>('.sys-backdrop')];
 
   const control = {
@@ -241,6 +244,7 @@ export function hostControl(
         return (await reply.json()) as Array<Record<string, string>>;
       },
     } satisfies PaymentControl,
+    scanner,
     /** Switches the device's positioning to the browser's own Geolocation API. */
     useDeviceGeolocation() {
       stubbed = false;
@@ -260,6 +264,7 @@ export function hostControl(
       await control.places.reset();
       stubbed = true;
       dialled.length = 0;
+      scanner.reset();
       hostWindow.localStorage.removeItem(READY_KEY);
       screen.querySelector<HTMLButtonElement>('.pay-sheet-cancel:not(:disabled)')?.click();
       await fetch('/sandbox/reset', { method: 'POST' });

@@ -8,8 +8,8 @@ import { hostOverlays } from './overlays';
 import type { HostPayment } from './payment';
 import type { HostPositioning } from './position';
 import { hostPlaces } from './places';
+import { hostScanner } from './scanner';
 import type { HostPush } from './push';
-import { unavailableScanner } from '../common/unavailable';
 import type { HostWindow, HostWindowManager } from './windows';
 
 /** What every window's runtime shares: one storage, one system UI, one connection, one device. */
@@ -50,10 +50,10 @@ export function windowRuntime(
     // The map and overlays lie in the window's node above its page; place search asks the service.
     map: hostMap(win, turn, shared.positioning.api(windowSide), hostPlaces(() => shared.hostWindow.location.href, (...args) => shared.hostWindow.fetch(...args))),
     overlays: hostOverlays(win, turn),
+    scanner: hostScanner(win, turn, shared.hostWindow),
     position: shared.positioning.api(windowSide),
     push: shared.push.api(windowSide),
     payment: shared.payment.api(windowSide),
-    scanner: unavailableScanner(turn),
     dialler: hostDialler(shared.dialogs, shared.hostWindow.document),
     now: () => Date.now(),
     setTimer: (fn, ms) => manager().timer(win, fn, ms),
