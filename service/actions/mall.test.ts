@@ -128,6 +128,17 @@ describe('placing and cancelling a mall order', () => {
     expect(await scoreOf(service, BUYER)).toBe(0);
   });
 
+  it('places and cancels an order for a free item without moving points', async () => {
+    await setScore(service, BUYER, 0);
+    await service.store.db.updateTable('mall_goods').set({ price_cents: 0 }).where('gid', '=', '401').execute();
+    const before = new Set((await ordersOf(buyer)).map((o) => o.soid));
+    expect((await call(buyer, 'P01030004', { gid: '401', aid: home })).res).toBe(true);
+    const order = (await ordersOf(buyer, '0')).find((o) => !before.has(o.soid))!;
+    expect((await call(buyer, 'P01030006', { soid: order.soid })).res).toBe(true);
+    const moves = await service.store.db.selectFrom('points_movements').select('id').where('ref', '=', order.soid).execute();
+    expect([await scoreOf(service, BUYER), moves]).toEqual([0, []]);
+  });
+
   it('places one order for a request sent twice', async () => {
     await setScore(service, BUYER, 100_000);
     const before = (await ordersOf(buyer)).length;

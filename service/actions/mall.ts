@@ -27,6 +27,7 @@ export const mallTexts = {
 // Identifiers as the service makes them: classes and goods short codes, orders "S" and 16 hex digits.
 const CODE = /^[0-9A-Za-z]{1,32}$/;
 const SOID = /^S[0-9a-f]{16}$/;
+const AID = /^[1-9]\d{0,14}$/;
 const FILTERS: Readonly<Record<string, MallOrderState | null>> = { '0': '0', '1': '1', '2': '2', '-1': null };
 
 /** A refusal raised inside a transaction, so everything it wrote is rolled back. */
@@ -46,11 +47,8 @@ async function atomically(store: Store, work: (tx: Transaction<Db>) => Promise<A
   }
 }
 
-/** The address record as the client reads it. */
-const addressRecord = (a: addresses.DeliveryAddress) => ({ ...a });
-
 /** The display form of an address: province, city, county and detail joined without separators. */
-export const addressLine = (a: addresses.DeliveryAddress) => a.apname + a.acname + a.aaname + a.address;
+export const addressLine = (a: addresses.AddressRecord) => a.apname + a.acname + a.aaname + a.address;
 
 /** "P01030000": the classes with the goods of the first one; "N" when the mall has no class. */
 async function mallHome(ctx: ActionContext): Promise<ActionResult> {
@@ -85,10 +83,11 @@ async function checkoutData(ctx: ActionContext): Promise<ActionResult> {
   if (!member) return refused(mallTexts.signIn);
   const g = await goodsOf(store.db, ctx.fields.gid ?? '');
   if (!g) return refused(mallTexts.noGoods);
-  const proposed = await addresses.defaultOf(store.db, member.mid);
+  // The default address, or the newest when none is the default.
+  const [proposed] = await addresses.listOf(store.db, member.mid);
   return done({
     goods_data: { gid: g.gid, img: g.img, name: g.name, describe: g.describe, price: centsText(g.priceCents), stock: g.stock },
-    member_address: proposed ? addressRecord(proposed) : '',
+    member_address: proposed ?? '',
   });
 }
 
@@ -108,7 +107,7 @@ async function placeOrder(ctx: ActionContext): Promise<ActionResult> {
   return atomically(store, async (tx) => {
     const g = await goodsOf(tx, gid);
     if (!g) throw new Refusal(mallTexts.noGoods);
-    const address = CODE.test(aid) ? await addresses.ofMember(tx, member.mid, aid) : undefined;
+    const address = AID.test(aid) ? await addresses.ofMember(tx, member.mid, Number(aid)) : undefined;
     if (!address) throw new Refusal(mallTexts.addressGone);
     if (!(await mall.takeOne(tx, g.gid))) throw new Refusal(mallTexts.soldOut);
     const soid = await mall.createOrder(tx, {
@@ -117,8 +116,11 @@ async function placeOrder(ctx: ActionContext): Promise<ActionResult> {
       address: { aid: address.aid, name: address.name, phone: address.phone, line: addressLine(address) },
       now,
     });
-    const moved = await movePoints(tx, { mid: member.mid, kind: 'ScoreMall', amountCents: -g.priceCents, ref: soid, now });
-    if (!moved.ok) throw new Refusal(mallTexts.short);
+    // A free item moves no points; the ledger holds movements only.
+    if (g.priceCents > 0) {
+      const moved = await movePoints(tx, { mid: member.mid, kind: 'ScoreMall', amountCents: -g.priceCents, ref: soid, now });
+      if (!moved.ok) throw new Refusal(mallTexts.short);
+    }
     return done(await members.byMid(tx, member.mid));
   });
 }
@@ -144,8 +146,10 @@ export async function cancelOrder(
   const cancelled = await mall.cancel(tx, c);
   if (!cancelled) return undefined;
   await mall.putBack(tx, cancelled.gid);
-  const moved = await movePoints(tx, { mid: cancelled.mid, kind: 'ScoreMallOrderDel', amountCents: cancelled.bpriceCents, ref: c.soid, now: c.now });
-  if (!moved.ok) throw new Error(`mall order ${c.soid}: points not given back (${moved.reason})`);
+  if (cancelled.bpriceCents > 0) {
+    const moved = await movePoints(tx, { mid: cancelled.mid, kind: 'ScoreMallOrderDel', amountCents: cancelled.bpriceCents, ref: c.soid, now: c.now });
+    if (!moved.ok) throw new Error(`mall order ${c.soid}: points not given back (${moved.reason})`);
+  }
   return cancelled;
 }
 

@@ -1,9 +1,10 @@
 import { sql } from 'kysely';
 import type { Executor } from './schema.js';
 
-// Stand-in for the member's address book until it is on this branch: what the mall reads of it.
+// Stand-in for the member's address book until it is on this branch, with the same names:
+// what the mall reads of it.
 
-export interface DeliveryAddress {
+export interface AddressRecord {
   aid: string;
   name: string;
   phone: string;
@@ -18,15 +19,16 @@ export interface DeliveryAddress {
 }
 
 const columns = sql.raw('aid, name, phone, apid, apname, acid, acname, aaid, aaname, address, isdefault');
+const record = ({ aid, ...rest }: AddressRecord): AddressRecord => ({ aid: String(aid), ...rest });
 
-/** One of the member's addresses; undefined for another member's or an unknown one. */
-export async function ofMember(db: Executor, mid: string, aid: string): Promise<DeliveryAddress | undefined> {
-  const { rows } = await sql<DeliveryAddress>`select ${columns} from addresses where mid = ${mid} and aid = ${aid}`.execute(db);
-  return rows[0];
+/** The member's addresses: the default first, then the newest first. */
+export async function listOf(db: Executor, mid: string): Promise<AddressRecord[]> {
+  const { rows } = await sql<AddressRecord>`select ${columns} from addresses where mid = ${mid} order by isdefault desc, aid desc`.execute(db);
+  return rows.map(record);
 }
 
-/** The member's default address; undefined when none is marked default. */
-export async function defaultOf(db: Executor, mid: string): Promise<DeliveryAddress | undefined> {
-  const { rows } = await sql<DeliveryAddress>`select ${columns} from addresses where mid = ${mid} and isdefault = 'Y' limit 1`.execute(db);
-  return rows[0];
+/** One address of the member; undefined when there is none with the identifier or it is another member's. */
+export async function ofMember(db: Executor, mid: string, aid: number): Promise<AddressRecord | undefined> {
+  const { rows } = await sql<AddressRecord>`select ${columns} from addresses where mid = ${mid} and aid = ${aid}`.execute(db);
+  return rows[0] && record(rows[0]);
 }

@@ -27,11 +27,11 @@ let addresses = 0;
 /** Adds an address to the member's book (found by phone); returns its id. */
 export async function addAddress(service: TestService, phone: string, extra: { isdefault?: 'Y' | 'N'; name?: string } = {}): Promise<string> {
   const db = service.store.db;
-  await sql`create table if not exists addresses (aid text primary key, mid text not null, name text not null,
+  await sql`create table if not exists addresses (aid integer primary key, mid text not null, name text not null,
     phone text not null, apid text not null, apname text not null, acid text not null, acname text not null,
     aaid text not null, aaname text not null, address text not null, isdefault text not null)`.execute(db);
   const { mid } = await db.selectFrom('members').select('mid').where('phone', '=', phone).executeTakeFirstOrThrow();
-  const aid = `A${(addresses += 1)}`;
+  const aid = String((addresses += 1));
   await sql`insert into addresses values (${aid}, ${mid}, ${extra.name ?? '王小明'}, '13900000000', '610000', '陕西省',
     '610100', '西安市', '610113', '雁塔区', '小寨东路1号', ${extra.isdefault ?? 'N'})`.execute(db);
   return aid;
