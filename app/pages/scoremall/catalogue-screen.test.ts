@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { NODATA_COVER_ID } from '../../core/loading-and-empty-covers';
 import { held, testPhone, type Reply } from '../../testing/phone';
 import { catalogueScreen } from './catalogue-screen';
-import { answerNative, goodsItem, mallRecord, nativeDialogs, RES } from './fixture';
+import { answerNative, goodsItem, mallRecord, nativeDialogs, RES } from './testing-mall';
 
 afterEach(() => {
   document.head.innerHTML = '';

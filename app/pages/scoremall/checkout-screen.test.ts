@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
 import { held, testPhone, type Reply } from '../../testing/phone';
 import { checkoutScreen } from './checkout-screen';
-import { answerNative, nativeDialogs, RES } from './fixture';
+import { answerNative, nativeDialogs, RES } from './testing-mall';
 
 afterEach(() => {
   document.head.innerHTML = '';

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
 import { testPhone, type Reply } from '../../testing/phone';
-import { answerNative, nativeDialogs, RES } from './fixture';
+import { answerNative, nativeDialogs, RES } from './testing-mall';
 import { goodsScreen } from './goods-screen';
 
 afterEach(() => {

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { NODATA_COVER_ID, PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
 import { held, testPhone, type Reply } from '../../testing/phone';
-import { answerNative, nativeDialogs, RES } from './fixture';
+import { answerNative, nativeDialogs, RES } from './testing-mall';
 import { myOrderScreen } from './my-order-screen';
 
 afterEach(() => {
