@@ -175,6 +175,9 @@ describe('every screen at 375 × 812', () => {
       ['pages/order/Index', '我的订单', { state: 'A' }],
       ['pages/score/Index', '我的积分'],
       ['pages/message/Index', '消息'],
+      ['pages/scoremall/Index', '积分商城'],
+      ['pages/scoremall/Goods', '商品详情', { gid: '301' }],
+      ['pages/scoremall/MyOrder', '我的订单'],
     ];
     await page.waitForTimeout(500);
     await check('home', frameOf('index'));
