@@ -57,6 +57,34 @@ export interface Settings {
   smsDailyLimit: number;
   /** Messages kept by the development SMS outbox. Env `SMS_OUTBOX_MAX`, default 200. */
   smsOutboxMax: number;
+  /**
+   * Most codes one caller (one client address) may have sent to one phone number per calendar
+   * day. Kept below `smsDailyLimit`, so no single caller can use up another member's sends.
+   * Env `SMS_CALLER_PHONE_DAILY_LIMIT`, default 5.
+   */
+  smsCallerPhoneDailyLimit: number;
+  /** Most codes one session may ask for per calendar day, to any numbers. Env `SMS_SESSION_DAILY_LIMIT`, default 5. */
+  smsSessionDailyLimit: number;
+  /** Most codes one client address may ask for per calendar day, to any numbers. Env `SMS_CLIENT_DAILY_LIMIT`, default 200. */
+  smsClientDailyLimit: number;
+  /**
+   * Wrong entries of one code, from all callers together, after which it is dead for everyone.
+   * Each caller (session, and client address) is held to `smsMaxWrongTries` of its own, so one
+   * caller cannot kill another's code. Env `SMS_CODE_TOTAL_WRONG_TRIES`, default 20.
+   */
+  smsCodeTotalWrongTries: number;
+  /**
+   * Key of the login codes' HMAC digests (at least 32 characters). Env `SMS_CODE_KEY`; empty
+   * (the default) uses a random key made at first start in the data folder's file `sms-code.key`.
+   * It is never stored in the database, so a copy of the database alone gives no code away.
+   * Instances that share one database must share this key.
+   */
+  smsCodeKey: string;
+  /**
+   * Whether the service stands behind a proxy that appends the caller's address to
+   * `X-Forwarded-For`; the last address there is then the caller's. Env `TRUST_PROXY` ("on"/"off"), default off.
+   */
+  trustProxy: boolean;
   /** Reward points given to a member at registration (whole points). Env `REGISTRATION_POINTS`, default 10. */
   registrationPoints: number;
   /** Road distance over straight-line distance, used for fares. Env `ROAD_FACTOR`, default 1.3. */
@@ -131,6 +159,12 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   smsMinIntervalMs: 60 * 1000,
   smsDailyLimit: 10,
   smsOutboxMax: 200,
+  smsCallerPhoneDailyLimit: 5,
+  smsSessionDailyLimit: 5,
+  smsClientDailyLimit: 200,
+  smsCodeTotalWrongTries: 20,
+  smsCodeKey: '',
+  trustProxy: false,
   registrationPoints: 10,
   roadFactor: 1.3,
   maxTripKm: 100,
@@ -220,12 +254,12 @@ function databaseUrl(env: Env): string {
   return raw;
 }
 
-function sandboxSecret(env: Env): string {
-  const raw = env.PAYMENT_SANDBOX_SECRET ?? '';
+/** A key setting: empty, or 32 to 512 characters without spaces. The value itself is never echoed. */
+function secretKey(env: Env, name: string): string {
+  const raw = env[name] ?? '';
   if (raw === '') return '';
   if (raw.length < 32 || raw.length > 512 || /\s/.test(raw)) {
-    // The value itself is never echoed.
-    throw new Error('Setting PAYMENT_SANDBOX_SECRET must be 32 to 512 characters without spaces');
+    throw new Error(`Setting ${name} must be 32 to 512 characters without spaces`);
   }
   return raw;
 }
@@ -256,6 +290,12 @@ export function readSettings(env: Env = process.env): Settings {
     smsMinIntervalMs: integer(env, 'SMS_MIN_INTERVAL_MS', d.smsMinIntervalMs, 0, 24 * 3600 * 1000),
     smsDailyLimit: integer(env, 'SMS_DAILY_LIMIT', d.smsDailyLimit, 1, 10_000),
     smsOutboxMax: integer(env, 'SMS_OUTBOX_MAX', d.smsOutboxMax, 1, 100_000),
+    smsCallerPhoneDailyLimit: integer(env, 'SMS_CALLER_PHONE_DAILY_LIMIT', d.smsCallerPhoneDailyLimit, 1, 10_000),
+    smsSessionDailyLimit: integer(env, 'SMS_SESSION_DAILY_LIMIT', d.smsSessionDailyLimit, 1, 10_000),
+    smsClientDailyLimit: integer(env, 'SMS_CLIENT_DAILY_LIMIT', d.smsClientDailyLimit, 1, 1_000_000),
+    smsCodeTotalWrongTries: integer(env, 'SMS_CODE_TOTAL_WRONG_TRIES', d.smsCodeTotalWrongTries, 1, 1000),
+    smsCodeKey: secretKey(env, 'SMS_CODE_KEY'),
+    trustProxy: onOff(env, 'TRUST_PROXY', d.trustProxy),
     registrationPoints: integer(env, 'REGISTRATION_POINTS', d.registrationPoints, 0, 1_000_000),
     roadFactor: decimal(env, 'ROAD_FACTOR', d.roadFactor, 1, 5),
     maxTripKm: integer(env, 'MAX_TRIP_KM', d.maxTripKm, 1, 5000),
@@ -276,6 +316,6 @@ export function readSettings(env: Env = process.env): Settings {
     placesMaxPage: integer(env, 'PLACES_MAX_PAGE', d.placesMaxPage, 1, 10_000),
     reverseGeocodeRadiusM: integer(env, 'REVERSE_GEOCODE_RADIUS_M', d.reverseGeocodeRadiusM, 10, 50_000),
     ridePointsPerYuan: decimal(env, 'RIDE_POINTS_PER_YUAN', d.ridePointsPerYuan, 0, 100),
-    paymentSandboxSecret: sandboxSecret(env),
+    paymentSandboxSecret: secretKey(env, 'PAYMENT_SANDBOX_SECRET'),
   };
 }

@@ -36,13 +36,14 @@ export function encode(fields: Form): string {
 /** Sends raw bytes to a path; resolves with whatever came back. */
 export function send(
   base: string,
-  options: { path?: string; method?: string; body?: string | Buffer; headers?: Record<string, string | number> },
+  options: { path?: string; method?: string; body?: string | Buffer; headers?: Record<string, string | number>; localAddress?: string },
 ): Promise<Reply> {
   const url = new URL(base);
   // The path goes out exactly as given (no dot-segment clean-up), as a hostile client would send it.
   const target = { hostname: url.hostname, port: url.port, path: options.path ?? endpoint };
   return new Promise((resolve, reject) => {
-    const req = request({ ...target, method: options.method ?? 'POST', headers: options.headers }, (res) => {
+    const from = options.localAddress ? { localAddress: options.localAddress } : {};
+    const req = request({ ...target, ...from, method: options.method ?? 'POST', headers: options.headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
@@ -56,8 +57,14 @@ export function send(
   });
 }
 
-export async function postForm(base: string, body: string, contentType = 'application/x-www-form-urlencoded'): Promise<Envelope> {
-  const reply = await send(base, { body, headers: { 'Content-Type': contentType, 'Content-Length': Buffer.byteLength(body) } });
+export async function postForm(
+  base: string,
+  body: string,
+  contentType = 'application/x-www-form-urlencoded',
+  localAddress?: string,
+): Promise<Envelope> {
+  const headers = { 'Content-Type': contentType, 'Content-Length': Buffer.byteLength(body) };
+  const reply = await send(base, { body, headers, ...(localAddress ? { localAddress } : {}) });
   if (reply.status !== 200) throw new Error(`HTTP ${reply.status}: ${reply.text}`);
   return JSON.parse(reply.text) as Envelope;
 }
@@ -81,6 +88,8 @@ export class TestDevice {
   token = '';
   /** The push client identifier the handshake sends. */
   pcid = 'pcid-test';
+  /** The loopback address the device's requests come from (another caller than 127.0.0.1). */
+  localAddress: string | undefined;
   lastSent: Form = {};
 
   constructor(
@@ -105,7 +114,7 @@ export class TestDevice {
 
   async sendForm(form: Form): Promise<Envelope> {
     this.lastSent = form;
-    return postForm(this.base, encode(form));
+    return postForm(this.base, encode(form), undefined, this.localAddress);
   }
 
   async call(action: string, fields: Form = {}, akeyType?: 'subposition'): Promise<Envelope> {
