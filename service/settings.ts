@@ -36,6 +36,16 @@ export interface Settings {
   /** A session unused this long is over: its device starts a new, signed-out one. */
   sessionIdleMs: number;
   /**
+   * A signed-out session unused this long is over and removed: devices that ran the handshake
+   * once and never came back. Env `SESSION_GUEST_IDLE_MS`, default 7 days (never longer than `sessionIdleMs`).
+   */
+  sessionGuestIdleMs: number;
+  /**
+   * A push client bound this long ago that no session names is forgotten (a connection that never
+   * signed a handshake). Env `PUSH_CLIENT_UNCLAIMED_MS`, default 1 day.
+   */
+  pushClientUnclaimedMs: number;
+  /**
    * Most signed requests the replay memory holds while their stamps are in the window; past it
    * new requests are refused until the window moves on (nothing is forgotten early).
    * Env `REPLAY_CACHE_MAX`, default 2,000,000.
@@ -150,6 +160,8 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   stampWindowMs: 5 * 60 * 1000,
   keyGraceMs: 30 * 1000,
   sessionIdleMs: 90 * 24 * 3600 * 1000,
+  sessionGuestIdleMs: 7 * 24 * 3600 * 1000,
+  pushClientUnclaimedMs: 24 * 3600 * 1000,
   replayCacheMax: 2_000_000,
   nearbyRadiusM: 3000,
   nearbyLimit: 10,
@@ -281,6 +293,8 @@ export function readSettings(env: Env = process.env): Settings {
     stampWindowMs: integer(env, 'STAMP_WINDOW_MS', d.stampWindowMs, 1000, 24 * 3600 * 1000),
     keyGraceMs: integer(env, 'KEY_GRACE_MS', d.keyGraceMs, 0, 3600 * 1000),
     sessionIdleMs: integer(env, 'SESSION_IDLE_MS', d.sessionIdleMs, 60 * 1000, 10 * 365 * 24 * 3600 * 1000),
+    sessionGuestIdleMs: integer(env, 'SESSION_GUEST_IDLE_MS', d.sessionGuestIdleMs, 60 * 1000, 10 * 365 * 24 * 3600 * 1000),
+    pushClientUnclaimedMs: integer(env, 'PUSH_CLIENT_UNCLAIMED_MS', d.pushClientUnclaimedMs, 60 * 1000, 365 * 24 * 3600 * 1000),
     replayCacheMax: integer(env, 'REPLAY_CACHE_MAX', d.replayCacheMax, 100, 100_000_000),
     nearbyRadiusM: integer(env, 'NEARBY_RADIUS_M', d.nearbyRadiusM, 1, 100_000),
     nearbyLimit: integer(env, 'NEARBY_LIMIT', d.nearbyLimit, 1, 100),

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testClock } from '../testing/clock.js';
-import { testService, type TestService } from '../testing/service.js';
-import { TestDevice, type HandshakeData } from '../testing/device.js';
+import { TEST_LOGIN_CODE_KEY, testService, type TestService } from '../testing/service.js';
+import { TEST_PUSH_TOKEN, TestDevice, type HandshakeData } from '../testing/device.js';
 import { pushClientId, requestCode, signIn } from '../testing/members.js';
 import { createHash } from 'node:crypto';
 import { loginCodes } from '../gateways/login-codes.js';
@@ -54,14 +54,11 @@ describe('sending a code "P01000002"', () => {
     expect(service.sms.latestFor(phone)?.text).toContain(code);
     const row = await service.store.db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow();
     expect(Object.values(row).some((v) => String(v).includes(code) && v !== row.phone)).toBe(false);
-    // Trying every six-digit code against the row, as one holding a copy of the database would:
-    // without the key, none of them gives the stored digest.
-    const found = [];
-    for (let n = 0; n < 1_000_000; n += 1) {
-      const guess = String(n).padStart(6, '0');
-      if (createHash('sha256').update(`${row.salt}\n${phone}\n${guess}`, 'utf8').digest('hex') === row.code_hash) found.push(guess);
-    }
-    expect(found).toEqual([]);
+    // A salted hash of six digits is undone by trying all million of them; the stored digest is
+    // keyed, and the key is nowhere in the database.
+    expect(createHash('sha256').update(`${row.salt}\n${phone}\n${code}`, 'utf8').digest('hex')).not.toBe(row.code_hash);
+    const secrets = await service.store.db.selectFrom('service_secrets').selectAll().execute();
+    expect(JSON.stringify(secrets)).not.toContain(TEST_LOGIN_CODE_KEY);
     expect(loginCodes('another key of at least thirty-two chars').matches(row.code_hash, row.salt, phone, code)).toBe(false);
   });
 
@@ -92,7 +89,7 @@ describe('signing in "P01000003"', () => {
     const reply = await login(await requestCode(service, device, phone));
     expect(reply.res).toBe(true);
     const member = reply.data as Record<string, unknown>;
-    expect(member).toMatchObject({ phone, score: '10.00', mscore: '0.00', usable: 'Y', pcid: pushClientId(phoneSeq), ptoken: 'N' });
+    expect(member).toMatchObject({ phone, score: '10.00', mscore: '0.00', usable: 'Y', pcid: pushClientId(phoneSeq), ptoken: TEST_PUSH_TOKEN });
     expect(member.indate).toBe(Math.floor(clock.now() / 1000));
 
     device.pcid = pushClientId(phoneSeq);

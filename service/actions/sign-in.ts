@@ -8,6 +8,7 @@ import * as sessions from '../store/sessions.js';
 import * as smsCodes from '../store/sms-codes.js';
 import { holdLock } from '../store/wakeups.js';
 import { localDay } from './local-time.js';
+import { provenPush } from './push-identity.js';
 import { done, refused, type ActionContext, type ActionResult, type ActionTable } from './types.js';
 
 /** Refusal and confirmation texts of the SMS sign-in. */
@@ -128,9 +129,10 @@ async function signIn(ctx: ActionContext): Promise<ActionResult> {
         await pointsMovements.record(tx, { mid: member.mid, kind: 'score', amountCents: scoreCents, reason: 'registration', now });
       }
     }
-    member = (await members.setPush(tx, member.mid, { pcid, ptoken })) ?? member;
+    const push = await provenPush(tx, { pcid, ptoken }, now);
+    member = (await members.setPush(tx, member.mid, push)) ?? member;
     await sessions.bindMember(tx, session.id, member.mid);
-    await sessions.setPush(tx, session.id, { pcid, ptoken });
+    await sessions.setPush(tx, session.id, push);
     return done(member);
   });
 }

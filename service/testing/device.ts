@@ -69,6 +69,9 @@ export async function postForm(
   return JSON.parse(reply.text) as Envelope;
 }
 
+/** The push token of test devices; their hub connections bring it too. */
+export const TEST_PUSH_TOKEN = '9'.repeat(32);
+
 export interface HandshakeData {
   signature_key: string;
   akey: string;
@@ -88,6 +91,8 @@ export class TestDevice {
   token = '';
   /** The push client identifier the handshake sends. */
   pcid = 'pcid-test';
+  /** The push token the handshake and the sign-in send: the one the device's hub connection brings. */
+  ptoken = TEST_PUSH_TOKEN;
   /** The loopback address the device's requests come from (another caller than 127.0.0.1). */
   localAddress: string | undefined;
   lastSent: Form = {};
@@ -127,7 +132,7 @@ export class TestDevice {
       lng: position?.lng ?? 'N',
       lat: position?.lat ?? 'N',
       pcid: this.pcid,
-      ptoken: 'N',
+      ptoken: this.ptoken,
       akey_list: '[]',
     });
     if (reply.res) {

@@ -30,7 +30,8 @@ export interface TestServiceOptions extends Omit<ServiceOptions, 'now' | 'logErr
 
 let devices = 0;
 
-const TEST_LOGIN_CODE_KEY = 'test-login-code-key-of-thirty-two-chars';
+/** The login codes' key of every test service. */
+export const TEST_LOGIN_CODE_KEY = 'test-login-code-key-of-thirty-two-chars';
 
 /**
  * The engine a test service runs on: `TEST_ENGINE` ("sqlite" or "postgres"; the test command
