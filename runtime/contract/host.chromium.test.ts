@@ -8,6 +8,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { launchChromium, newPhonePage } from '../../e2e/support/chromium';
+import { CLOCK_BINDING } from './clock';
 import { suites } from './suites/index';
 
 // Every contract case against the browser host: the suites and a test-only control are bundled
@@ -181,7 +182,14 @@ beforeAll(async () => {
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
   browser = await launchChromium();
-  page = await newPhonePage(browser, `http://127.0.0.1:${port}/`);
+  page = await newPhonePage(browser, `http://127.0.0.1:${port}/`, {
+    // The page's clock runs as time does, and the contract's waits move it on at once: a case
+    // that lets seconds of the phone's time pass does not spend them.
+    async beforeLoad(p) {
+      await p.clock.install();
+      await p.exposeFunction(CLOCK_BINDING, (ms: number) => p.clock.runFor(ms));
+    },
+  });
   const frame = await (await page.waitForSelector('.win iframe')).contentFrame();
   if (!frame) throw new Error('no launch window frame');
   await frame.waitForFunction(() => 'contract' in window);

@@ -6,8 +6,10 @@ import type { Runtime, WindowHandle } from '../api';
 import { READY_KEY } from '../host/payment';
 import type { Phone } from '../host/phone';
 import type { HostWindow } from '../host/windows';
+import { CLOCK_BINDING } from './clock';
 import { StubGeolocation } from './hostGeolocation';
 import { hostNativeControl, hostPlacesControl } from './hostNativeControl';
+import { hostScannerControl } from './hostScanner';
 import type { PaymentControl, PhoneControl, PositionControl, PushControl, ShownDialog, ShownNotice, WindowControl } from './types';
 
 export const FILE_PATH = '/files/contract.txt';
@@ -16,6 +18,19 @@ export const FILE_TEXT = 'contract file 内容';
 type Realm = Window & typeof globalThis;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Lets `ms` of the phone's time pass: with the test's clock, its timers run at once, then the page
+ * gets a moment of real time for what no clock drives (requests, frames); else real time passes.
+ */
+function passTime(host: Window): (ms: number) => Promise<void> {
+  const run = (host as Window & { [CLOCK_BINDING]?: (ms: number) => Promise<void> })[CLOCK_BINDING];
+  if (typeof run !== 'function') return sleep;
+  return async (ms) => {
+    await run(ms);
+    await sleep(Math.min(ms, 25));
+  };
+}
 
 async function poll<T>(read: () => T | null | undefined, what: string, ms = 5000): Promise<T> {
   for (let waited = 0; waited < ms; waited += 20) {
@@ -118,11 +133,13 @@ export function hostControl(
     };
   };
 
+  const scanner = hostScannerControl(hostWindow, screen, sleep);
+
   const backdrops = () => [...screen.querySelectorAll<HTMLElement>('.sys-backdrop')];
 
   const control = {
     settle: () => sleep(80),
-    wait: (ms: number) => sleep(ms),
+    wait: passTime(hostWindow),
     async setNetwork(type: 'none' | 'wifi') {
       const next = type !== 'none';
       if (next === online) return;
@@ -227,6 +244,7 @@ export function hostControl(
         return (await reply.json()) as Array<Record<string, string>>;
       },
     } satisfies PaymentControl,
+    scanner,
     /** Switches the device's positioning to the browser's own Geolocation API. */
     useDeviceGeolocation() {
       stubbed = false;
@@ -246,6 +264,7 @@ export function hostControl(
       await control.places.reset();
       stubbed = true;
       dialled.length = 0;
+      scanner.reset();
       hostWindow.localStorage.removeItem(READY_KEY);
       screen.querySelector<HTMLButtonElement>('.pay-sheet-cancel:not(:disabled)')?.click();
       await fetch('/sandbox/reset', { method: 'POST' });
