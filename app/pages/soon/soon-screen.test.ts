@@ -15,13 +15,8 @@ describe('the coming-soon screen', () => {
   });
 
   it('closes its window with "返回"', async () => {
-    const phone = createFakePhone();
-    const win = phone.launch.runtime.windows.open('pages/setting/Index');
-    await phone.flush();
-    const fake = phone.window(win.id)!;
-    SoonScreen({ runtime: fake.runtime, core: coreOn(fake), doc: document });
-    document.getElementById('btn_soon_back')?.click();
-    await phone.flush();
-    expect(win.isOpen()).toBe(false);
+    const soon = await testPhone().open(SoonScreen, 'pages/setting/Index');
+    await soon.tap('btn_soon_back');
+    expect(soon.win.handle.isOpen()).toBe(false);
   });
 });
