@@ -159,6 +159,8 @@ describe('every screen at 375 × 812', () => {
     const serious = audit.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`);
+    for (const v of audit.violations.filter((v) => v.impact !== 'serious' && v.impact !== 'critical'))
+      checked.push(`${name}: (${v.impact}) ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`);
     for (const small of taps.small) findings.push(`${name}: small ${small}`);
     for (const covered of taps.covered) findings.push(`${name}: covered ${covered}`);
     for (const violation of serious) findings.push(`${name}: axe ${violation}`);
