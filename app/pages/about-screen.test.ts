@@ -57,7 +57,7 @@ describe('the placeholder page', () => {
     async (path) => {
       const phone = testPhone();
       const soon = await phone.open(SoonScreen, path);
-      expect(soon.text('txt_soon')).toBe(SOON_TEXT);
+      expect(document.getElementById('txt_soon')?.textContent).toBe(SOON_TEXT);
       expect(soon.bar.titleBar()).toBeNull();
       expect(phone.sent()).toEqual([]);
     },

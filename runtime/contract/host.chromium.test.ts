@@ -235,6 +235,17 @@ async function until(check: () => boolean | Promise<boolean>, what: string, ms =
   throw new Error(`timed out waiting for ${what}`);
 }
 
+/** Waits until the host page shows an element (or its window's node) with its animations ended. */
+async function untilDrawn(selector: string): Promise<void> {
+  await page.waitForFunction(async (sel) => {
+    const found = document.querySelector(sel);
+    const node = found instanceof HTMLIFrameElement ? found.parentElement : found;
+    if (!(node instanceof HTMLElement) || node.hidden || !node.isConnected) return false;
+    await Promise.all(node.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined)));
+    return true;
+  }, selector);
+}
+
 describe('the host beyond the contract', () => {
   it('connects to the hub with the identity getClientInfo reports, and acknowledges frames', async () => {
     await until(() => connections.length > 0, 'a hub connection');
@@ -297,11 +308,10 @@ describe('the host beyond the contract', () => {
       const w = window as unknown as LaunchPage;
       const { windows } = w.contractRuntime;
       const menu = windows.open(path, { id: 'Menu', show: false, style: { left: '0', width: '70%', zindex: 9997 } });
-      await new Promise((done) => setTimeout(done, 300));
       menu.show('slide-in-left', 150);
       windows.launch().setMask('rgba(0,0,0,0.5)');
     }, menuPage);
-    await new Promise((done) => setTimeout(done, 400));
+    await untilDrawn('iframe[data-window-id="Menu"]');
     const drawn = await page.evaluate(() => {
       const frame = document.querySelector<HTMLIFrameElement>('iframe[data-window-id="Menu"]');
       const node = frame?.parentElement;
@@ -327,7 +337,7 @@ describe('the host beyond the contract', () => {
       push.createMessage('司机已接单，正在赶来', '{"oid":"7"}', { title: '订单通知' });
       push.setBadge(2);
     }, null);
-    await new Promise((done) => setTimeout(done, 400));
+    await untilDrawn('.push-banner');
     const drawn = await page.evaluate(() => {
       const banner = document.querySelector('.push-banner');
       const screen = document.querySelector('.screen')?.getBoundingClientRect();

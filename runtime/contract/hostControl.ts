@@ -93,14 +93,25 @@ export function hostControl(
     true,
   );
 
+  /**
+   * Lets the queued work run instead of sleeping a fixed time: two rounds of turns pass in the
+   * host and in every window (a turn may queue another).
+   */
+  const quiet = async () => {
+    for (let round = 0; round < 2; round++) {
+      const realms = [hostWindow, ...phone.manager.all().map((w) => w.realm)].filter((r): r is Window => r !== null);
+      await Promise.all(realms.map((realm) => new Promise<void>((resolve) => realm.setTimeout(resolve, 0))));
+    }
+  };
+
   const noticeItems = () => [...screen.querySelectorAll<HTMLElement>('.push-list .push-item')];
 
   const windowControl = (handle: WindowHandle): WindowControl => {
     const win = () => phone.manager.get(handle.id) ?? (handle.id === phone.manager.launch.id ? phone.manager.launch : undefined);
-    const act = async (fn: (w: HostWindow) => void, settleMs = 80) => {
+    const act = async (fn: (w: HostWindow) => void) => {
       const w = win();
       if (w) fn(w);
-      await sleep(settleMs);
+      await quiet();
     };
     return {
       runtime: async () => {
@@ -126,7 +137,7 @@ export function hostControl(
             ?.click(),
         ),
       swipeBack: () =>
-        act((w) => touchPath(w, [[4, 300], [60, 302], [160, 305], [260, 306]]), 300),
+        act((w) => touchPath(w, [[4, 300], [60, 302], [160, 305], [260, 306]])),
       tapMask: () => act((w) => w.node.querySelector<HTMLElement>('.win-mask')?.click()),
       pullDown: () => act((w) => touchPath(w, [[150, 100], [150, 120], [150, 180], [150, 260]])),
       ...hostNativeControl(win),
@@ -138,7 +149,7 @@ export function hostControl(
   const backdrops = () => [...screen.querySelectorAll<HTMLElement>('.sys-backdrop')];
 
   const control = {
-    settle: () => sleep(80),
+    settle: quiet,
     wait: passTime(hostWindow),
     async setNetwork(type: 'none' | 'wifi') {
       const next = type !== 'none';

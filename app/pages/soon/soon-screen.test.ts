@@ -15,8 +15,9 @@ describe('the coming-soon screen', () => {
   });
 
   it('closes its window with "返回"', async () => {
-    const soon = await testPhone().open(SoonScreen, 'pages/setting/Index');
+    const phone = testPhone();
+    const soon = await phone.open(SoonScreen, 'pages/setting/Index');
     await soon.tap('btn_soon_back');
-    expect(soon.win.handle.isOpen()).toBe(false);
+    expect(phone.opened().map((w) => w.path)).not.toContain('pages/setting/Index');
   });
 });
