@@ -31,7 +31,14 @@ export async function firstScreen(page: Page): Promise<number> {
   return ms;
 }
 
-export async function staticFirstScreen(browser: Browser, serviceUrl: string): Promise<{ url: string; close(): Promise<void> }> {
+export interface StaticPages {
+  url: string;
+  /** Serves one more static page at this path. */
+  add(path: string, html: string): void;
+  close(): Promise<void>;
+}
+
+export async function staticFirstScreen(browser: Browser, serviceUrl: string): Promise<StaticPages> {
   const context = await browser.newContext(PHONE_CONTEXT);
   await context.addInitScript(markFirstScreen);
   const page = await context.newPage();
@@ -63,6 +70,7 @@ export async function staticFirstScreen(browser: Browser, serviceUrl: string): P
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    add: (path, html) => void (copies[path] = html),
     close: () =>
       new Promise<void>((done) => {
         server.close(() => done());
