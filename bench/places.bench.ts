@@ -4,8 +4,9 @@
 // generator, so runs are comparable. Bounded by a query count and a time limit per case.
 //   npx tsx bench/places.bench.ts [queries per case] [sizes, comma-separated]
 import { generatePlaces, seededRandom } from '../service/seed/generated-places.js';
-import { insertPlaces, type PlaceQueries } from '../service/store/places.js';
-import { openStore } from '../service/store/store.js';
+import { schemaSteps } from '../service/store/migrations/index.js';
+import * as places from '../service/store/places.js';
+import { openStore, type Store } from '../service/store/store.js';
 
 const queries = Number(process.argv[2] ?? 400);
 const timeLimitMs = 5_000;
@@ -17,27 +18,20 @@ const cases = [
   { name: '10 km, no keyword', radius: 10_000, keyword: false },
 ];
 
-// The whole current schema; the seed's places are taken out again (with every R*Tree box), so
-// the table holds exactly `count` places.
-function build(count: number): { places: PlaceQueries; buildMs: number } {
+async function build(count: number): Promise<{ store: Store; buildMs: number }> {
   const begin = performance.now();
-  const { db, places } = openStore(':memory:');
-  const boxes = db.prepare<[], { name: string }>(`SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE '%USING rtree%'`).all();
-  db.transaction(() => {
-    for (const { name } of boxes) db.exec(`DELETE FROM "${name}"`);
-    db.exec('DELETE FROM places');
-  })();
-  insertPlaces(db, generatePlaces(count));
-  const stored = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM places').get()?.n;
-  if (stored !== count) throw new Error(`${stored} places stored, ${count} meant`);
-  return { places, buildMs: performance.now() - begin };
+  // The places schema only, without the seed, so the table holds exactly `count` places.
+  const steps = schemaSteps.filter(([name]) => ['0002_places', '0009_pickup_index', '0010_places_box_trigger'].includes(name));
+  const store = await openStore({ dataDir: ':memory:', steps });
+  await places.insertPlaces(store.db, generatePlaces(count));
+  return { store, buildMs: performance.now() - begin };
 }
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
 const results: Record<string, Record<number, { p50: number; p95: number }>> = {};
 for (const size of sizes) {
-  const { places, buildMs } = build(size);
+  const { store, buildMs } = await build(size);
   console.log(`\n${size.toLocaleString('en')} places (built in ${(buildMs / 1000).toFixed(1)} s)`);
   for (const c of cases) {
     const random = seededRandom(42);
@@ -50,7 +44,7 @@ for (const size of sizes) {
       const lat = 34.2 + random() * 0.12;
       const keyword = c.keyword ? keywords[i % keywords.length] : '';
       const t = performance.now();
-      found += places.search({ lng, lat, radius: c.radius, keyword, page: 1, pageSize: 20 }).length;
+      found += (await places.search(store.db, { lng, lat, radius: c.radius, keyword, page: 1, pageSize: 20 })).length;
       times.push(performance.now() - t);
     }
     times.sort((a, b) => a - b);
@@ -62,6 +56,7 @@ for (const size of sizes) {
         `(${times.length} queries, ${(found / times.length).toFixed(1)} places per page)`,
     );
   }
+  await store.close();
 }
 
 console.log(`\nGrowth from ${sizes[0].toLocaleString('en')} to ${sizes[1].toLocaleString('en')} places (${sizes[1] / sizes[0]}× the places):`);

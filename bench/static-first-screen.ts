@@ -20,13 +20,16 @@ export const PHONE_CONTEXT = {
 
 // The page scripts, bundled for the browser (tsx's output of a function is not self-contained).
 const pageCode = await bundleForPage('bench/pages/first-screen.ts', 'firstScreenBench');
+/** A script that runs one function of bench/pages/first-screen.ts with these arguments. */
+export const pageCall = (name: string, ...args: unknown[]) =>
+  `${pageCode};firstScreenBench.${name}(${args.map((a) => JSON.stringify(a)).join(', ')})`;
 /** An init script that marks the first screen painted as `top.__firstScreen` (ms since navigation). */
-export const markFirstScreen = { content: `${pageCode};firstScreenBench.markFirstScreen();` };
-const staticCopy = (frameUrl: string | null) => `${pageCode};firstScreenBench.staticCopy(${JSON.stringify(frameUrl)})`;
+export const markFirstScreen = { content: pageCall('markFirstScreen') };
+const staticCopy = (frameUrl: string | null) => pageCall('staticCopy', frameUrl);
 
 /** Waits for the first screen of a page that runs `markFirstScreen`; ms since navigation. */
 export async function firstScreen(page: Page): Promise<number> {
-  const ms = await (await page.waitForFunction(() => (window as { __firstScreen?: number }).__firstScreen)).jsonValue();
+  const ms = await (await page.waitForFunction(() => (globalThis as { __firstScreen?: number }).__firstScreen)).jsonValue();
   if (typeof ms !== 'number') throw new Error('no first screen');
   return ms;
 }

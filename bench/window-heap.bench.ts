@@ -8,13 +8,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { startService } from '../service/server.js';
-import { bundleForPage, launchChromium } from './browser.js';
-import { firstScreen, markFirstScreen, PHONE_CONTEXT, STATIC_HOST, staticFirstScreen } from './static-first-screen.js';
+import { launchChromium } from './browser.js';
+import { firstScreen, markFirstScreen, pageCall, PHONE_CONTEXT, STATIC_HOST, staticFirstScreen } from './static-first-screen.js';
 
 const count = Number(process.argv[2] ?? 8);
 const SCREEN = 'pages/setting/About';
-
-const pageCode = await bundleForPage('bench/pages/first-screen.ts', 'firstScreenBench');
 
 async function heapUsed(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -38,25 +36,14 @@ async function phoneWindows(browser: Browser, url: string): Promise<{ perWindow:
   const launch = page.frames().find((f) => new URL(f.url()).pathname === '/app/index.html');
   if (!launch) throw new Error('no launch window');
   for (let i = 0; i < count; i += 1) {
-    await launch.evaluate(
-      ([path, id]) =>
-        new Promise<void>((done) => {
-          type Host = { connect(w: Window, ready: (r: { windows: { open(p: string, o: { id: string }): unknown } }) => void): boolean };
-          const host = (window.parent as unknown as { __orvaneHost: Host }).__orvaneHost;
-          host.connect(window, (runtime) => {
-            runtime.windows.open(path, { id });
-            done();
-          });
-        }),
-      [SCREEN, `bench-${i}`] as const,
-    );
+    await launch.evaluate(pageCall('openWindow', SCREEN, `bench-${i}`));
     const frame = await (await page.waitForSelector(`iframe[data-window-id="bench-${i}"]`, { state: 'attached' })).contentFrame();
     if (!frame) throw new Error('no window frame');
     await frame.waitForLoadState('load');
   }
   const after = await heapUsed(page);
   const last = page.frames().find((f) => f.name() === '' && f.url().endsWith(`${SCREEN}.html`));
-  const copy = last ? await last.evaluate<string>(`${pageCode};firstScreenBench.staticCopy(null)`) : '';
+  const copy = last ? await last.evaluate<string>(pageCall('staticCopy', null)) : '';
   await context.close();
   return { perWindow: (after - before) / count, copy };
 }
@@ -68,19 +55,7 @@ async function staticFrames(browser: Browser, url: string): Promise<number> {
   await page.goto(url);
   await page.waitForTimeout(1500);
   const before = await heapUsed(page);
-  await page.evaluate(
-    ([n, src]) =>
-      Promise.all(
-        Array.from({ length: n }, () => {
-          const frame = document.createElement('iframe');
-          frame.src = src;
-          frame.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;border:0';
-          document.body.append(frame);
-          return new Promise((done) => frame.addEventListener('load', done, { once: true }));
-        }),
-      ),
-    [count, '/bench-static/screen.html'] as const,
-  );
+  await page.evaluate(pageCall('addFrames', count, '/bench-static/screen.html'));
   const after = await heapUsed(page);
   await context.close();
   return (after - before) / count;

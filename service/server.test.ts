@@ -2,14 +2,14 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type RunningService } from './server.js';
+import { testService, type TestService } from './testing/service.js';
 import { send } from './testing/device.js';
 
 let work: string;
 let dist: string;
-let dev: RunningService;
-let prod: RunningService;
-const logged: string[] = [];
+let dev: TestService;
+let prod: TestService;
+
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'orvane-service-'));
@@ -37,8 +37,8 @@ beforeAll(async () => {
   }
   writeFileSync(join(work, 'secret.txt'), 'outside');
   symlinkSync(join(work, 'secret.txt'), join(dist, 'assets', 'link.txt'));
-  dev = await startService({ port: 0, dataDir: ':memory:', distDir: dist, logError: (m) => logged.push(m) });
-  prod = await startService({ port: 0, dataDir: ':memory:', distDir: dist, mode: 'production' });
+  dev = await testService({ distDir: dist });
+  prod = await testService({ distDir: dist, mode: 'production' });
 });
 
 afterAll(async () => {
@@ -46,7 +46,7 @@ afterAll(async () => {
   rmSync(work, { recursive: true, force: true });
 });
 
-const get = (service: RunningService, path: string, method = 'GET') => send(service.url, { path, method });
+const get = (service: TestService, path: string, method = 'GET') => send(service.url, { path, method });
 
 describe('built files', () => {
   it.each([
@@ -83,11 +83,11 @@ describe('built files', () => {
     '//%zz',
     '//assets@x/../../secret.txt',
   ])('404 for %s, with nothing logged', async (path) => {
-    logged.length = 0;
+    dev.logs.length = 0;
     const reply = await get(dev, path);
     expect(reply.status).toBe(404);
     expect(reply.text).not.toContain('outside');
-    expect(logged).toEqual([]);
+    expect(dev.logs).toEqual([]);
   });
 
   it('reads a target beginning with // as a path, keeping its first segment', async () => {
@@ -97,9 +97,9 @@ describe('built files', () => {
   });
 
   it('refuses a target that is no path with 400', async () => {
-    logged.length = 0;
+    dev.logs.length = 0;
     expect((await get(dev, '*', 'OPTIONS')).status).toBe(400);
-    expect(logged).toEqual([]);
+    expect(dev.logs).toEqual([]);
   });
 
   it('answers HEAD without a body and refuses other methods', async () => {
@@ -109,7 +109,7 @@ describe('built files', () => {
   });
 
   it('says to build the client when the build folder is missing', async () => {
-    const bare = await startService({ port: 0, dataDir: ':memory:', distDir: join(work, 'nothing') });
+    const bare = await testService({ distDir: join(work, 'nothing') });
     try {
       const reply = await get(bare, '/');
       expect(reply.status).toBe(503);

@@ -1,4 +1,4 @@
-import type { Core } from './index';
+import type { Core } from './types';
 
 export interface BackPageOptions {
   /** Register only when both `backpage` and `callback` are in the opening data (the payment screens). */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePhone } from '../../runtime/fake';
-import { coreOn, shownDialogs } from './testing';
+import { answerDialog, coreOn, dialogsIn } from '../testing/phone';
 
 function setup() {
   const phone = createFakePhone();
@@ -20,23 +20,23 @@ describe('Dialog', () => {
   ] as const)('%s draws its defaults inside the window', (fn, expected) => {
     const { dialog } = setup();
     void dialog[fn]();
-    expect(shownDialogs()).toMatchObject([expected]);
+    expect(dialogsIn()).toMatchObject([expected]);
   });
 
   it('gives the prompt field its default placeholder', () => {
     const { dialog } = setup();
     void dialog.Prompt();
-    expect(shownDialogs()[0].input?.placeholder).toBe('请输入');
+    expect(dialogsIn()[0].input?.placeholder).toBe('请输入');
   });
 
   it('closes on a tap and runs the callback with the button index', async () => {
     const { dialog } = setup();
     const callback = vi.fn();
     const result = dialog.Confirm('删除地址？', ['删除', '保留', '稍后'], callback, '地址');
-    expect(shownDialogs()).toMatchObject([{ title: '地址', message: '删除地址？', buttons: ['删除', '保留', '稍后'] }]);
-    shownDialogs()[0].tap(1);
+    expect(dialogsIn()).toMatchObject([{ title: '地址', message: '删除地址？', buttons: ['删除', '保留', '稍后'] }]);
+    answerDialog(1);
     expect(callback).toHaveBeenCalledWith(1);
-    expect(shownDialogs()).toHaveLength(0);
+    expect(dialogsIn()).toHaveLength(0);
     await expect(result).resolves.toEqual({ index: 1 });
   });
 
@@ -44,10 +44,10 @@ describe('Dialog', () => {
     const { dialog } = setup();
     const callback = vi.fn();
     void dialog.Prompt('支付金额', '请输入金额', undefined, callback);
-    const shown = shownDialogs()[0];
+    const shown = dialogsIn()[0];
     if (!shown.input) throw new Error('no field');
     shown.input.value = '12.50';
-    shown.tap(0);
+    answerDialog(0);
     expect(callback).toHaveBeenCalledWith(0, '12.50');
   });
 
@@ -58,9 +58,9 @@ describe('Dialog', () => {
     void dialog.Alert('二', undefined, callback);
     void dialog.Alert('三', undefined, callback);
     dialog.Close();
-    expect(shownDialogs().map((d) => d.message)).toEqual(['一', '二']);
+    expect(dialogsIn().map((d) => d.message)).toEqual(['一', '二']);
     dialog.CloseAll();
-    expect(shownDialogs()).toHaveLength(0);
+    expect(dialogsIn()).toHaveLength(0);
     expect(callback).not.toHaveBeenCalled();
   });
 
@@ -91,7 +91,7 @@ describe('Dialog', () => {
     dialog.ShowType = 'system';
     const callback = vi.fn();
     void dialog.Confirm('确定退出？', undefined, callback);
-    expect(shownDialogs()).toHaveLength(0);
+    expect(dialogsIn()).toHaveLength(0);
     expect(phone.dialogs[0]).toMatchObject({ kind: 'confirm', options: { title: '选择操作', buttons: ['确定', '取消'] } });
     phone.dialogs[0].answer(1);
     await phone.flush();

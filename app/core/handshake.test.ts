@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePhone, type FakeEndpoint } from '../../runtime/fake';
 import { RunHandshake } from './handshake';
-import { coreOn, sentFields, shownDialogs } from './testing';
+import { answerDialog, coreOn, dialogsIn, sentFields } from '../testing/phone';
 
 const reply = (body: unknown): FakeEndpoint => () => ({ status: 200, text: JSON.stringify(body) });
 
@@ -76,10 +76,10 @@ describe('RunHandshake', () => {
     RunHandshake(coreOn(phone.launch), { complete });
     for (let round = 1; round <= 3; round++) {
       await phone.flush();
-      const dialogs = shownDialogs();
+      const dialogs = dialogsIn();
       expect(dialogs).toMatchObject([{ title: '提示', message: '加载数据失败，请重试', buttons: ['重试'] }]);
       expect(complete).toHaveBeenCalledTimes(round);
-      dialogs[0].tap(0);
+      answerDialog(0);
     }
     await phone.flush();
     expect(phone.requests).toHaveLength(4);
@@ -91,7 +91,7 @@ describe('RunHandshake', () => {
     const retry = vi.fn();
     RunHandshake(coreOn(phone.launch), { retry });
     await phone.flush();
-    shownDialogs()[0].tap(0);
+    answerDialog(0);
     expect(retry).toHaveBeenCalledOnce();
     expect(phone.requests).toHaveLength(1);
   });

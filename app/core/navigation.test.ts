@@ -5,7 +5,7 @@ import { createFakePhone, type FakePhone } from '../../runtime/fake';
 import { controlsOf } from '../../runtime/fake/controls';
 import { OnBackPage } from './backpage';
 import { createPageOpener } from './navigation';
-import { coreOn, shownDialogs } from './testing';
+import { answerDialog, coreOn, dialogsIn } from '../testing/phone';
 
 /** A phone whose launch window carries openings out, as the launch window does. */
 function setup(storage: Record<string, string> = {}) {
@@ -81,9 +81,9 @@ describe('OpenPage', () => {
     launch.Pro.OpenPage('pages/Scan', { title: '扫一扫', MUSTLOGIN: 'Y' });
     await phone.flush();
     expect(phone.windows()).toHaveLength(1);
-    const [gate] = shownDialogs();
+    const [gate] = dialogsIn();
     expect(gate).toMatchObject({ title: '请登录', message: '您尚未登录，请先注册/登录', buttons: ['立即注册/登录', '暂不登录'] });
-    gate.tap(0);
+    answerDialog(0);
     await phone.flush();
     expect(phone.window(md5('pages/Scan'))).toBeUndefined();
     const login = windowAt(phone, 'pages/account/Login');
@@ -94,7 +94,7 @@ describe('OpenPage', () => {
   it('opens nothing when the member declines the gate', async () => {
     const { phone, launch } = setup();
     launch.Pro.OpenPage('pages/account/Index', { MUSTLOGIN: 'Y' });
-    shownDialogs()[0].tap(1);
+    answerDialog(1);
     await phone.flush();
     expect(phone.windows()).toHaveLength(1);
   });
@@ -103,7 +103,7 @@ describe('OpenPage', () => {
     const { phone, launch } = setup({ user_auth: 'L' });
     launch.Pro.OpenPage('pages/account/Index', { MUSTLOGIN: 'Y' });
     await phone.flush();
-    expect(shownDialogs()).toHaveLength(0);
+    expect(dialogsIn()).toHaveLength(0);
     expect(windowAt(phone, 'pages/account/Index').handle.isOpen()).toBe(true);
   });
 });

@@ -2,7 +2,7 @@
 import { md5 } from 'js-md5';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakePhone, type FakeEndpoint } from '../../runtime/fake';
-import { coreOn, sentFields, shownDialogs, TEST_ORIGIN } from './testing';
+import { coreOn, dialogsIn, sentFields, TEST_ORIGIN } from '../testing/phone';
 
 const reply = (body: unknown): FakeEndpoint => () => ({ status: 200, text: JSON.stringify(body) });
 
@@ -48,7 +48,7 @@ describe('GetData', () => {
     await phone.flush();
     expect(calls).toEqual([]);
     expect(phone.requests).toHaveLength(0);
-    expect(shownDialogs()).toMatchObject([{ title: '提示', message: '您当前网络未连通,请连接网络后重试。', buttons: ['确定'] }]);
+    expect(dialogsIn()).toMatchObject([{ title: '提示', message: '您当前网络未连通,请连接网络后重试。', buttons: ['确定'] }]);
   });
 
   it('drops a request made while another is in flight: no handler, nothing shown, not queued', async () => {
@@ -62,7 +62,7 @@ describe('GetData', () => {
     expect(first.calls).toEqual(['beforeSend', 'success', 'complete']);
     expect(second.calls).toEqual([]);
     expect(phone.requests).toHaveLength(1);
-    expect(shownDialogs()).toHaveLength(0);
+    expect(dialogsIn()).toHaveLength(0);
     expect(core.Pro.GetDataLock).toBe(false);
   });
 

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { createFakePhone } from '../../runtime/fake';
 import { OPEN_PAGE, type OpenPageRequest } from '../core';
-import { coreOn } from '../core/testing';
+import { testPhone } from '../testing/phone';
 import { DEFAULT_HEAD, MENU_CLOSE, MenuScreen } from './menu-screen';
 
 afterEach(() => {
@@ -20,26 +19,17 @@ const signedIn = (member: Record<string, string> = {}) => ({
   ...Object.fromEntries(Object.entries(member).map(([key, value]) => [`user_${key}`, value])),
 });
 
-/** A phone whose launch window records what it is asked to open and close, with the menu mounted on "Menu". */
+/** A test phone whose launch window records what it is asked to open and close, with the menu started. */
 async function menuPhone(storage: Record<string, string> = {}) {
-  const phone = createFakePhone({ storage });
+  const phone = testPhone({ storage });
   const opened: OpenPageRequest[] = [];
   let closes = 0;
-  phone.launch.runtime.windows.expose({
+  phone.fake.launch.runtime.windows.expose({
     [OPEN_PAGE]: (arg?: unknown) => void opened.push(arg as OpenPageRequest),
     [MENU_CLOSE]: () => void closes++,
   });
-  const handle = phone.launch.runtime.windows.open('index-menu', { id: 'Menu', show: false });
-  await phone.flush();
-  const win = phone.window(handle.id)!;
-  const exposed = MenuScreen({ runtime: win.runtime, core: coreOn(win), doc: document });
-  if (exposed) win.runtime.windows.expose(exposed);
-  await phone.flush();
-  const tap = async (id: string) => {
-    document.getElementById(id)!.click();
-    await phone.flush();
-  };
-  return { phone, win, opened, closes: () => closes, tap };
+  const menu = await phone.open(MenuScreen, 'index-menu');
+  return { phone: phone.fake, win: menu.win, opened, closes: () => closes, tap: menu.tap };
 }
 
 const text = (id: string) => document.getElementById(id)?.textContent ?? null;

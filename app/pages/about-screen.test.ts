@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { controlsOf } from '../../runtime/fake/controls';
-import { infoPhone } from './articles/fixture';
+import { testPhone } from '../testing/phone';
 import { AboutScreen, openEntry, type MenuEntry } from './about-screen';
 import { BlankScreen } from './message/blank-screen';
 
@@ -10,36 +9,29 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const openWindows = (info: ReturnType<typeof infoPhone>) =>
-  info.phone
-    .windows()
-    .filter((w) => w !== info.phone.launch)
-    .map((w) => ({ path: w.handle.path, title: controlsOf(w).titleBar()?.style.titleText, extras: w.handle.extras }));
-
 describe('the About screen', () => {
   it('shows the logo, the two entries in order and the footer with the year of the phone clock', async () => {
-    const info = infoPhone();
-    await info.open(AboutScreen, 'pages/About');
+    const phone = testPhone();
+    await phone.open(AboutScreen, 'pages/About');
     expect(document.getElementById('img_logo')?.getAttribute('src')).toMatch(/logo\.png$/);
     expect([...document.querySelectorAll('#box_menu .orv-list__row')].map((r) => [r.id, r.textContent?.trim()])).toEqual([
       ['btn_help', '使用帮助'],
       ['btn_eula', '用户协议'],
     ]);
-    const year = new Date(info.phone.now()).getFullYear();
+    const year = new Date(phone.fake.now()).getFullYear();
     expect(document.getElementById('txt_copyright')?.textContent).toContain(String(year));
     expect(document.getElementById('txt_brand')?.textContent).toContain('Orvane服务');
-    expect(info.sent()).toEqual([]);
+    expect(phone.sent()).toEqual([]);
   });
 
   it.each([
     ['btn_help', 'pages/help/Index', '使用帮助'],
     ['btn_eula', 'pages/information/Index', '用户协议'],
   ])('%s opens %s titled %s for a member who is not signed in', async (id, path, title) => {
-    const info = infoPhone();
-    await info.open(AboutScreen, 'pages/About');
-    document.getElementById(id)?.click();
-    await info.phone.flush();
-    expect(openWindows(info).filter((w) => w.path !== 'pages/About')).toEqual([{ path, title, extras: {} }]);
+    const phone = testPhone();
+    const about = await phone.open(AboutScreen, 'pages/About');
+    await about.tap(id);
+    expect(phone.opened().filter((w) => w.path !== 'pages/About')).toEqual([{ path, title, extras: {} }]);
   });
 });
 
@@ -50,12 +42,12 @@ describe('a menu entry', () => {
     ['a signed-in member', 'L', { path: 'pages/order/Index', title: '我的订单', extras: { state: '1' } }],
     ['a member who is not signed in', 'N', { path: 'pages/account/Login', title: '用户登录', extras: {} }],
   ])('with a login flag gives %s the right page', async (_name, auth, expected) => {
-    const info = infoPhone();
-    info.phone.storage.set('user_auth', auth);
-    const { ctx } = await info.open(AboutScreen, 'pages/About');
-    openEntry(ctx.core, gated);
-    await info.phone.flush();
-    expect(openWindows(info).filter((w) => w.path !== 'pages/About')).toEqual([expected]);
+    const phone = testPhone();
+    phone.fake.storage.set('user_auth', auth);
+    const about = await phone.open(AboutScreen, 'pages/About');
+    openEntry(about.core, gated);
+    await phone.flush();
+    expect(phone.opened().filter((w) => w.path !== 'pages/About')).toEqual([expected]);
   });
 });
 
@@ -63,11 +55,11 @@ describe('the placeholder page', () => {
   it.each(['pages/message/Index', 'pages/message/Read', 'pages/setting/About', 'pages/setting/Index', 'pages/setting/Update', 'pages/tickets/Index'])(
     '%s is blank: no title of its own, no requests',
     async (path) => {
-      const info = infoPhone();
-      const { win } = await info.open(BlankScreen, path);
+      const phone = testPhone();
+      const blank = await phone.open(BlankScreen, path);
       expect(document.body.children).toHaveLength(0);
-      expect(controlsOf(win).titleBar()).toBeNull();
-      expect(info.sent()).toEqual([]);
+      expect(blank.bar.titleBar()).toBeNull();
+      expect(phone.sent()).toEqual([]);
     },
   );
 });

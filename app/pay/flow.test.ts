@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FakePaymentAnswer } from '../../runtime/fake';
-import { orderPhone, type Answer } from '../pages/order/fixture';
+import type { FakePaymentAnswer, FakePhone } from '../../runtime/fake';
+import { testPhone, type Reply } from '../testing/phone';
 import type { Screen } from '../shell/boot';
 import { paymentSucceeded } from './channels';
 import { createPayFlow, type PayFlow } from './flow';
@@ -44,9 +44,9 @@ interface Harness {
 }
 
 /** A screen that is nothing but the flow's channel region. */
-async function mounted(variant: PayVariant, setup: (o: ReturnType<typeof orderPhone>) => void = () => {}) {
-  const o = orderPhone();
-  setup(o);
+async function mounted(variant: PayVariant, setup: (fake: FakePhone) => void = () => {}) {
+  const phone = testPhone({ signedIn: true });
+  setup(phone.fake);
   const harness: Harness = { flow: null as unknown as PayFlow, paid: 0, buttons: [] };
   const screen: Screen = ({ core, doc }) => {
     const region = doc.createElement('div');
@@ -62,8 +62,8 @@ async function mounted(variant: PayVariant, setup: (o: ReturnType<typeof orderPh
     });
     harness.flow.GetPayChannels();
   };
-  const win = await o.open(screen, 'pages/test/Pay');
-  return { o, win, harness };
+  const pay = await phone.open(screen, 'pages/test/Pay');
+  return { phone, pay, harness };
 }
 
 const rowLabels = () => [...document.querySelectorAll('#box_pay_type .orv-choice')].map((r) => r.textContent?.trim());
@@ -97,7 +97,7 @@ describe.each([
           };
 
   it.each(Object.entries(expected))('ready "%s"', async (ready, shows) => {
-    const { harness } = await mounted(variant, (o) => (o.phone.payment.ready = ready ? ready.split(',') : []));
+    const { harness } = await mounted(variant, (fake) => (fake.payment.ready = ready ? ready.split(',') : []));
     if (shows.rows) expect(rowLabels()).toEqual(shows.rows);
     if (shows.chosen !== undefined) expect(chosenRow()).toBe(shows.chosen);
     if (shows.buttons) expect(buttonLabels()).toEqual(shows.buttons);
@@ -108,31 +108,29 @@ describe.each([
 
 describe('the shared flow', () => {
   it('offers only ready wxpay and alipay, and a tap on a row chooses it', async () => {
-    const { o, harness } = await mounted(RIDE_ORDER, (p) => (p.phone.payment.ready = ['alipay']));
+    const { pay, harness } = await mounted(RIDE_ORDER, (fake) => (fake.payment.ready = ['alipay']));
     expect(rowLabels()).toEqual(['支付宝']);
     expect(harness.flow.pay_type).toBe('');
-    document.querySelector<HTMLElement>('.orv-choice')?.click();
-    await o.phone.flush();
+    await pay.tap('#box_pay_type .orv-choice');
     expect([harness.flow.pay_type, chosenRow()]).toEqual(['alipay', '支付宝']);
   });
 
   it('a top-up button hands its channel to the screen', async () => {
-    const { o, harness } = await mounted(POINTS_TOPUP);
-    document.querySelectorAll<HTMLButtonElement>('#box_pay_type button')[1].click();
-    await o.phone.flush();
+    const { pay, harness } = await mounted(POINTS_TOPUP);
+    await pay.tap(document.querySelectorAll('#box_pay_type button')[1]);
     expect(harness.buttons).toEqual(['alipay']);
   });
 
   it('a channel list that cannot be had offers "重试" (asks again) and "取消" (closes the window)', async () => {
-    const { o, win } = await mounted(RIDE_ORDER, (p) => p.phone.payment.failNextList());
-    expect(o.dialogs().map((d) => [d.title, d.message, d.buttons])).toEqual([['选择操作', '获取支付通道列表失败，请重试', ['重试', '取消']]]);
-    await o.tap('重试');
-    expect([rowLabels(), win.closed]).toEqual([['微信', '支付宝'], false]);
+    const { pay } = await mounted(RIDE_ORDER, (fake) => fake.payment.failNextList());
+    expect(pay.dialogs().map((d) => [d.title, d.message, d.buttons])).toEqual([['选择操作', '获取支付通道列表失败，请重试', ['重试', '取消']]]);
+    await pay.answer('重试');
+    expect([rowLabels(), pay.win.closed]).toEqual([['微信', '支付宝'], false]);
 
     document.body.innerHTML = '';
-    const again = await mounted(RIDE_ORDER, (p) => p.phone.payment.failNextList());
-    await again.o.tap('取消');
-    expect(again.win.closed).toBe(true);
+    const again = await mounted(RIDE_ORDER, (fake) => fake.payment.failNextList());
+    await again.pay.answer('取消');
+    expect(again.pay.win.closed).toBe(true);
   });
 
   it.each([
@@ -140,20 +138,20 @@ describe('the shared flow', () => {
     ['the merchant payment', MERCHANT_PAYMENT, 'P01060011', { mid: '3', money: '10' }, { mid: '3', money: '10', pay_type: 'alipay' }, '处理失败，请重试'],
     ['the points top-up', POINTS_TOPUP, 'P01020011', { money_num: '50' }, { money_num: '50', type: 'alipay' }, '处理失败，请重试'],
   ] as const)('%s asks %s with its fields and says what failed', async (_name, variant, action, fields, sent, transportError) => {
-    const { o, harness } = await mounted(variant);
-    const answers: Answer[] = [{ res: false, data: '订单已支付' }, 'fail', { res: true, data: ALI_ORDER }];
-    o.answer(action, ...answers);
+    const { phone, pay, harness } = await mounted(variant);
+    const answers: Reply[] = [{ res: false, data: '订单已支付' }, 'fail', { res: true, data: ALI_ORDER }];
+    phone.reply(action, ...answers);
     const messages: string[] = [];
     for (let i = 0; i < answers.length; i++) {
       harness.flow.RequestPayOrder('alipay', fields);
-      await o.phone.flush();
-      messages.push(o.dialogs().at(-1)?.message ?? '');
-      if (o.dialogs().length > 0) await o.tap('确定');
+      await phone.flush();
+      messages.push(pay.dialogs().at(-1)?.message ?? '');
+      if (pay.dialogs().length > 0) await pay.answer('确定');
     }
-    expect(o.sent().map((s) => s.fields)).toEqual([sent, sent, sent]);
-    expect(o.sent()[0].action).toBe(action);
+    expect(phone.sent().map((s) => s.fields)).toEqual([sent, sent, sent]);
+    expect(phone.sent()[0].action).toBe(action);
     expect(messages.slice(0, 2)).toEqual(['订单已支付', transportError]);
-    expect(o.phone.payment.requests()).toEqual([{ channel: 'alipay', order: ALI_ORDER }]);
+    expect(phone.fake.payment.requests()).toEqual([{ channel: 'alipay', order: ALI_ORDER }]);
   });
 
   it.each<[string, string, unknown]>([
@@ -171,35 +169,35 @@ describe('the shared flow', () => {
       [POINTS_TOPUP, 'P01020011', { money_num: '50' }],
     ] as const;
     for (const [variant, action, fields] of cases) {
-      const { o, harness } = await mounted(variant);
-      o.answer(action, { res: true, data });
+      const { phone, pay, harness } = await mounted(variant);
+      phone.reply(action, { res: true, data });
       harness.flow.RequestPayOrder(channel, fields);
-      await o.phone.flush();
-      expect([o.dialogs().map((d) => d.message), o.phone.payment.requests()]).toEqual([[variant.transportError], []]);
+      await phone.flush();
+      expect([pay.dialogs().map((d) => d.message), phone.fake.payment.requests()]).toEqual([[variant.transportError], []]);
       document.body.innerHTML = '';
     }
   });
 
   it('hands a wxpay order over as the JSON text of the reply\'s data', async () => {
-    const { o, harness } = await mounted(RIDE_ORDER);
-    o.answer('P01050013', { res: true, data: WX_ORDER });
-    o.phone.payment.answerNext('succeed');
+    const { phone, pay, harness } = await mounted(RIDE_ORDER);
+    phone.reply('P01050013', { res: true, data: WX_ORDER });
+    phone.fake.payment.answerNext('succeed');
     harness.flow.RequestPayOrder('wxpay', { oid: '7' });
-    await o.phone.flush();
-    expect(JSON.parse(o.phone.payment.requests()[0].order)).toEqual(WX_ORDER);
-    expect(o.dialogs().at(-1)?.message).toBe('已提交支付，等待入账');
+    await phone.flush();
+    expect(JSON.parse(phone.fake.payment.requests()[0].order)).toEqual(WX_ORDER);
+    expect(pay.dialogs().at(-1)?.message).toBe('已提交支付，等待入账');
   });
 
   it('settles "mscore" at the service: "支付成功", no payment service, then paid', async () => {
-    const { o, harness } = await mounted(MERCHANT_PAYMENT);
-    o.answer('P01060011', { res: true, data: { res: true } });
+    const { phone, pay, harness } = await mounted(MERCHANT_PAYMENT);
+    phone.reply('P01060011', { res: true, data: { res: true } });
     harness.flow.RequestPayOrder('mscore', { mid: '3', money: '10' });
-    await o.phone.flush();
-    expect(o.dialogs().map((d) => d.message)).toEqual(['支付成功']);
+    await phone.flush();
+    expect(pay.dialogs().map((d) => d.message)).toEqual(['支付成功']);
     expect(harness.paid).toBe(0);
-    await o.tap('确定');
+    await pay.answer('确定');
     expect(harness.paid).toBe(1);
-    expect(o.phone.payment.requests()).toEqual([]);
+    expect(phone.fake.payment.requests()).toEqual([]);
   });
 
   it.each<[string, FakePaymentAnswer, string[], number]>([
@@ -212,13 +210,13 @@ describe('the shared flow', () => {
     ['another error of the payment service', { error: -2 }, [], 0],
   ])('StartPay after %s', async (_name, answer, messages, paid) => {
     for (const channel of ['wxpay', 'alipay']) {
-      const { o, harness } = await mounted(RIDE_ORDER);
-      o.phone.payment.answerNext(answer);
+      const { phone, pay, harness } = await mounted(RIDE_ORDER);
+      phone.fake.payment.answerNext(answer);
       const order = orderOf(channel);
       harness.flow.StartPay(channel, typeof order === 'string' ? order : JSON.stringify(order));
-      await o.phone.flush();
-      expect(o.dialogs().map((d) => d.message)).toEqual(messages);
-      for (const _ of messages) await o.tap('确定');
+      await phone.flush();
+      expect(pay.dialogs().map((d) => d.message)).toEqual(messages);
+      for (const _ of messages) await pay.answer('确定');
       expect(harness.paid).toBe(paid);
       document.body.innerHTML = '';
     }

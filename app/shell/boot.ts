@@ -1,6 +1,6 @@
 import type { ExposedFunctions, Runtime } from '../../runtime/api';
 import { connectRuntime } from '../../runtime/window/bridge';
-import { createCore, type Core } from '../core';
+import { createCore, type Core, type CoreOptions } from '../core';
 
 /** What a screen is built from: its window's runtime, its own core and its document. */
 export interface ScreenContext {
@@ -13,8 +13,8 @@ export interface ScreenContext {
 export type Screen = (ctx: ScreenContext) => ExposedFunctions | void;
 
 /** Starts a screen once the runtime of its window is ready. */
-export function mountScreen(screen: Screen, runtime: Runtime, doc: Document): ScreenContext {
-  const ctx: ScreenContext = { runtime, core: createCore(runtime, doc), doc };
+export function mountScreen(screen: Screen, runtime: Runtime, doc: Document, options?: CoreOptions): ScreenContext {
+  const ctx: ScreenContext = { runtime, core: createCore(runtime, doc, options), doc };
   const exposed = screen(ctx);
   if (exposed) runtime.windows.expose(exposed);
   return ctx;

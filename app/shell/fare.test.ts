@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { shownDialogs } from '../core/testing';
-import { dialogs, handshake, held, launchPhone, order, POIS, text, texts, type Answer } from './launch-fixture';
+import { handshake, openHome, order, POIS, type Replies } from '../testing/home';
+import { held, type Reply, type TestPhone, type TestScreen } from '../testing/phone';
 
 afterEach(() => {
   document.head.innerHTML = '';
@@ -12,15 +12,15 @@ const END = { lng: '108.964', lat: '34.218', name: '大雁塔', address: '雁塔
 const box = (...prices: Array<number | string>) => prices.map((price, id) => ({ id, price }));
 
 /** A signed-in launch window with the first nearby point chosen; `answers` script the rest. */
-async function tripApp(answers: Record<string, Answer | Answer[]>, signedIn = true) {
-  const app = await launchPhone({ N: handshake({ pois: POIS, signedIn }), ...answers });
-  if (!signedIn) shownDialogs()[0].tap(2);
+async function tripApp(answers: Replies, signedIn = true) {
+  const app = await openHome({ N: handshake({ pois: POIS, signedIn }), ...answers });
+  if (!signedIn) await app.home.answer(2);
   return app;
 }
 
-async function chooseEnd(app: Awaited<ReturnType<typeof launchPhone>>) {
-  app.exposed.SetEndPoint(END);
-  await app.flush();
+async function chooseEnd({ phone, home }: { phone: TestPhone; home: TestScreen }) {
+  home.exposed.SetEndPoint(END);
+  await phone.flush();
 }
 
 describe('the fare estimate', () => {
@@ -74,22 +74,22 @@ describe('the fare estimate', () => {
       summary: '总行程：3KM，需要支付14.5元',
     },
   ])('$case', async ({ data, lines, summary }) => {
-    const app = await tripApp({ P01050000: { res: true, data } });
-    await chooseEnd(app);
-    expect(texts('#box_price_info .orv-card__line')).toEqual(lines);
-    expect(text('box_price')).toBe(summary);
+    const { phone, home } = await tripApp({ P01050000: { res: true, data } });
+    await chooseEnd({ phone, home });
+    expect(home.texts('#box_price_info .orv-card__line')).toEqual(lines);
+    expect(home.text('box_price')).toBe(summary);
   });
 
   it('shows its lines when the fare row is expanded', async () => {
-    const app = await tripApp({ P01050000: { res: true, data: { sprice: 8, price_box: box(2), how_far: '1' } } });
-    await chooseEnd(app);
+    const { phone, home } = await tripApp({ P01050000: { res: true, data: { sprice: 8, price_box: box(2), how_far: '1' } } });
+    await chooseEnd({ phone, home });
     const body = () => document.getElementById('box_price_info')?.closest('.orv-collapse__body');
     expect(body()?.hasAttribute('hidden')).toBe(true);
-    await app.tap('btn_price');
+    await home.tap('btn_price');
     expect(body()?.hasAttribute('hidden')).toBe(false);
   });
 
-  it.each<[string, Answer, string]>([
+  it.each<[string, Reply, string]>([
     ['a refusal shows the service message', { res: false, data: '超出服务范围' }, '超出服务范围'],
     ['a failure shows "处理失败，请重试"', 'fail', '处理失败，请重试'],
     ['an estimate without a usable price is a failure', { res: true, data: { sprice: '', price_box: [] } }, '处理失败，请重试'],
@@ -97,27 +97,27 @@ describe('the fare estimate', () => {
     ['an estimate without kilometre prices is a failure', { res: true, data: { sprice: 8, how_far: '1' } }, '处理失败，请重试'],
     ['an estimate without its distance is a failure', { res: true, data: { sprice: 8, price_box: box(2) } }, '处理失败，请重试'],
   ])('%s and the card keeps what it showed', async (_case, reply, message) => {
-    const app = await tripApp({ P01050000: [{ res: true, data: { sprice: 8, price_box: box(2), how_far: '1' } }, reply] });
-    await chooseEnd(app);
-    app.exposed.SetEndPoint({ ...END, name: '小雁塔' });
-    await app.flush();
-    expect(dialogs().at(-1)).toEqual({ title: '提示', message, buttons: ['确定'] });
-    expect(text('box_price')).toBe('总行程：1KM，需要支付10元');
-    expect(text('end_text')).toBe('小雁塔');
+    const { phone, home } = await tripApp({ P01050000: [{ res: true, data: { sprice: 8, price_box: box(2), how_far: '1' } }, reply] });
+    await chooseEnd({ phone, home });
+    home.exposed.SetEndPoint({ ...END, name: '小雁塔' });
+    await phone.flush();
+    expect(home.dialogs().at(-1)).toEqual({ title: '提示', message, buttons: ['确定'] });
+    expect(home.text('box_price')).toBe('总行程：1KM，需要支付10元');
+    expect(home.text('end_text')).toBe('小雁塔');
   });
 
   it('is dropped while another request of the launch window is in flight', async () => {
     const report = held();
-    const app = await tripApp({
+    const { phone, home } = await tripApp({
       N: handshake({ pois: POIS, signedIn: true, orders: [order('o1', '1')] }),
       P01050900: report,
     });
-    expect(app.actions()).toEqual(['N', 'P01050900']);
-    await chooseEnd(app);
-    expect(app.actions()).toEqual(['N', 'P01050900']);
-    expect(text('box_price')).toBe('暂无行程');
+    expect(phone.actions()).toEqual(['N', 'P01050900']);
+    await chooseEnd({ phone, home });
+    expect(phone.actions()).toEqual(['N', 'P01050900']);
+    expect(home.text('box_price')).toBe('暂无行程');
     report.release({ res: true, data: { res: false } });
-    await app.flush();
+    await phone.flush();
   });
 });
 
@@ -125,42 +125,42 @@ describe('calling a car', () => {
   const placed = { res: true, data: { new_order: order('o9', '0'), order_list: [order('o9', '0'), order('o8', '1')] } };
 
   it('places the order for the trip, shows the cards and clears the destination and the fare card', async () => {
-    const app = await tripApp({
+    const { phone, home } = await tripApp({
       P01050000: { res: true, data: { sprice: 8, price_box: box(2), how_far: '1' } },
       P01050011: placed,
       P01050900: { res: true, data: { res: false } },
     });
-    await chooseEnd(app);
-    await app.tap('btn_call_car');
-    const call = app.sent().find((r) => r.action === 'P01050011');
-    expect(call?.fields).toEqual(app.sent().find((r) => r.action === 'P01050000')?.fields);
+    await chooseEnd({ phone, home });
+    await home.tap('btn_call_car');
+    const call = phone.sent().find((r) => r.action === 'P01050011');
+    expect(call?.fields).toEqual(phone.sent().find((r) => r.action === 'P01050000')?.fields);
     // The new order also in the list shows twice.
-    expect(texts('#box_order .orv-card__head')).toEqual(['等待司机接单', '等待司机接单', '司机已接单']);
-    expect([text('box_price'), texts('#box_price_info .orv-card__line')]).toEqual(['暂无行程', ['暂无数据']]);
-    expect([text('end_text'), text('end_desc')]).toEqual(['您要去哪儿', '去选择目的地']);
-    expect([text('start_text'), text('start_desc')]).toEqual(['钟楼', '碑林区东大街']);
+    expect(home.texts('#box_order .orv-card__head')).toEqual(['等待司机接单', '等待司机接单', '司机已接单']);
+    expect([home.text('box_price'), home.texts('#box_price_info .orv-card__line')]).toEqual(['暂无行程', ['暂无数据']]);
+    expect([home.text('end_text'), home.text('end_desc')]).toEqual(['您要去哪儿', '去选择目的地']);
+    expect([home.text('start_text'), home.text('start_desc')]).toEqual(['钟楼', '碑林区东大街']);
 
-    await app.tap('btn_call_car');
-    expect(dialogs().at(-1)?.message).toBe('您的行程信息不准确，请完善');
-    expect(app.actions().filter((a) => a === 'P01050011')).toHaveLength(1);
+    await home.tap('btn_call_car');
+    expect(home.dialogs().at(-1)?.message).toBe('您的行程信息不准确，请完善');
+    expect(phone.actions().filter((a) => a === 'P01050011')).toHaveLength(1);
   });
 
-  it.each<[string, Answer, string]>([
+  it.each<[string, Reply, string]>([
     ['refused', { res: false, data: '您有未支付的订单' }, '您有未支付的订单'],
     ['failed', 'fail', '处理失败，请重试'],
     ['accepted without a payload record', { res: true, data: 'ok' }, '处理失败，请重试'],
     ['accepted with a list for a payload', { res: true, data: [order('o9', '0')] }, '处理失败，请重试'],
   ])('%s, says so and changes nothing', async (_case, reply, message) => {
-    const app = await tripApp({
+    const { phone, home } = await tripApp({
       N: handshake({ pois: POIS, signedIn: true, orders: [order('o1', '1')] }),
       P01050000: { res: true, data: { sprice: 8, price_box: box(2), how_far: '1' } },
       P01050011: reply,
       P01050900: { res: true, data: { res: false } },
     });
-    await chooseEnd(app);
-    await app.tap('btn_call_car');
-    expect(dialogs().at(-1)).toEqual({ title: '提示', message, buttons: ['确定'] });
-    expect([text('end_text'), text('box_price'), texts('#box_order .orv-card__head')]).toEqual(['大雁塔', '总行程：1KM，需要支付10元', ['司机已接单']]);
-    expect(app.phone.position.watches()).toHaveLength(1);
+    await chooseEnd({ phone, home });
+    await home.tap('btn_call_car');
+    expect(home.dialogs().at(-1)).toEqual({ title: '提示', message, buttons: ['确定'] });
+    expect([home.text('end_text'), home.text('box_price'), home.texts('#box_order .orv-card__head')]).toEqual(['大雁塔', '总行程：1KM，需要支付10元', ['司机已接单']]);
+    expect(phone.fake.position.watches()).toHaveLength(1);
   });
 });

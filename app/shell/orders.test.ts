@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { dialogs, handshake, held, launchPhone, order, text, texts, type Answer } from './launch-fixture';
+import { handshake, openHome, order, type Replies } from '../testing/home';
+import { held, type Reply, type TestPhone } from '../testing/phone';
 
 afterEach(() => {
   document.head.innerHTML = '';
@@ -11,12 +12,12 @@ const NO_LIST = { res: true, data: { res: false } };
 const list = (...orders: unknown[]) => ({ res: true, data: { res: true, order_list: orders } });
 
 /** A signed-in launch window showing these orders; reports answer `reports` (no list by default). */
-async function ordersApp(orders: unknown[], answers: Record<string, Answer | Answer[]> = {}) {
-  return launchPhone({ N: handshake({ signedIn: true, orders }), P01050900: NO_LIST, ...answers });
+async function ordersApp(orders: unknown[], answers: Replies = {}) {
+  return openHome({ N: handshake({ signedIn: true, orders }), P01050900: NO_LIST, ...answers });
 }
 
 const cardOf = (n = 0) => document.querySelectorAll<HTMLElement>('#box_order .orv-card')[n];
-const reports = (app: Awaited<ReturnType<typeof launchPhone>>) => app.actions().filter((a) => a === 'P01050900').length;
+const reports = (phone: TestPhone) => phone.actions().filter((a) => a === 'P01050900').length;
 
 describe('an order card', () => {
   it.each([
@@ -40,8 +41,8 @@ describe('an order card', () => {
   });
 
   it('shows the trip under "行程信息", expanded at first, and the length and price', async () => {
-    const app = await ordersApp([order('o1', '2')]);
-    expect(texts('#box_order .orv-card__line')).toEqual([
+    const { home } = await ordersApp([order('o1', '2')]);
+    expect(home.texts('#box_order .orv-card__line')).toEqual([
       '司机：李师傅 (13900000000)',
       '出发地点：碑林区东大街钟楼',
       '目的地点：雁塔区大雁塔',
@@ -50,7 +51,7 @@ describe('an order card', () => {
     ]);
     const trip = () => cardOf().querySelector('.home-order__trip .orv-collapse__body');
     expect(trip()?.hasAttribute('hidden')).toBe(false);
-    await app.tap('#box_order .home-order__trip .orv-collapse__head');
+    await home.tap('#box_order .home-order__trip .orv-collapse__head');
     expect(trip()?.hasAttribute('hidden')).toBe(true);
   });
 
@@ -62,7 +63,7 @@ describe('an order card', () => {
 });
 
 describe('cancelling an order', () => {
-  it.each<[string, Answer, string | null, string[]]>([
+  it.each<[string, Reply, string | null, string[]]>([
     ['done with the list', list(order('o2', '1')), null, ['司机已接单']],
     ['done without the list', NO_LIST, '状态更新成功，但获取数据失败，请手动刷新', ['等待司机接单']],
     ['done, the list missing', { res: true, data: { res: true } }, '状态更新成功，但获取数据失败，请手动刷新', ['等待司机接单']],
@@ -70,27 +71,27 @@ describe('cancelling an order', () => {
     ['refused', { res: false, data: '订单已被接单' }, '订单已被接单', ['等待司机接单']],
     ['failed', 'fail', '处理失败，请重试', ['等待司机接单']],
   ])('%s', async (_case, reply, alert, headers) => {
-    const app = await ordersApp([order('o1', '0')], { P01050012: reply });
-    await app.tap('#box_order .orv-foot-btn');
-    expect(app.sent().find((r) => r.action === 'P01050012')?.fields).toEqual({ oid: 'o1', getorder: 'Order' });
-    expect(dialogs().at(-1)?.message ?? null).toBe(alert);
-    expect(texts('#box_order .orv-card__head')).toEqual(headers);
+    const { phone, home } = await ordersApp([order('o1', '0')], { P01050012: reply });
+    await home.tap('#box_order .orv-foot-btn');
+    expect(phone.sent().find((r) => r.action === 'P01050012')?.fields).toEqual({ oid: 'o1', getorder: 'Order' });
+    expect(home.dialogs().at(-1)?.message ?? null).toBe(alert);
+    expect(home.texts('#box_order .orv-card__head')).toEqual(headers);
   });
 
   it('that leaves no order stops the position watch', async () => {
-    const app = await ordersApp([order('o1', '0')], { P01050012: list() });
-    expect(app.phone.position.watches()).toHaveLength(1);
-    await app.tap('#box_order .orv-foot-btn');
-    expect(text('box_order')).toBe('');
-    expect(app.phone.position.watches()).toEqual([]);
+    const { phone, home } = await ordersApp([order('o1', '0')], { P01050012: list() });
+    expect(phone.fake.position.watches()).toHaveLength(1);
+    await home.tap('#box_order .orv-foot-btn');
+    expect(home.text('box_order')).toBe('');
+    expect(phone.fake.position.watches()).toEqual([]);
   });
 });
 
 describe('paying an order', () => {
   it('opens the payment screen, which runs GetBaseData here when it closes', async () => {
-    const app = await ordersApp([order('o3', '3')]);
-    await app.tap('#box_order .orv-foot-btn');
-    expect(app.opened()).toEqual([
+    const { phone, home } = await ordersApp([order('o3', '3')]);
+    await home.tap('#box_order .orv-foot-btn');
+    expect(phone.opened()).toEqual([
       { path: 'pages/order/Pay', title: '支付订单', extras: { oid: 'o3', backpage: 'index', callback: 'GetBaseData' } },
     ]);
   });
@@ -98,106 +99,106 @@ describe('paying an order', () => {
 
 describe('the position watch', () => {
   it('starts with the first card, with high accuracy, positions up to 5 s old and the map provider', async () => {
-    const app = await ordersApp([order('o1', '1'), order('o2', '0')]);
-    expect(app.phone.position.watches().map((w) => w.options)).toEqual([
+    const { phone, home } = await ordersApp([order('o1', '1'), order('o2', '0')]);
+    expect(phone.fake.position.watches().map((w) => w.options)).toEqual([
       { enableHighAccuracy: true, maximumAge: 5000, provider: 'amap' },
     ]);
-    app.exposed.SetStartPoint({ lng: '1', lat: '2', name: 'x', address: 'y' });
-    app.phone.launch.handle.run('GetBaseData');
-    await app.flush();
-    expect(app.phone.position.watches()).toHaveLength(1);
+    home.exposed.SetStartPoint({ lng: '1', lat: '2', name: 'x', address: 'y' });
+    phone.fake.launch.handle.run('GetBaseData');
+    await phone.flush();
+    expect(phone.fake.position.watches()).toHaveLength(1);
   });
 
   it('does not run without cards', async () => {
-    const app = await ordersApp([]);
-    expect(app.phone.position.watches()).toEqual([]);
+    const { phone } = await ordersApp([]);
+    expect(phone.fake.position.watches()).toEqual([]);
   });
 });
 
 describe('position reports', () => {
   it('go out on every position with getorder only, the subposition key and no waiting indicator', async () => {
     const report = held();
-    const app = await ordersApp([order('o1', '1')], { P01050900: report });
-    const sent = app.phone.requests.at(-1);
+    const { phone, home } = await ordersApp([order('o1', '1')], { P01050900: report });
+    const sent = phone.fake.requests.at(-1);
     const fields = sent?.body?.kind === 'urlencoded' ? Object.fromEntries(sent.body.fields) : {};
-    expect(app.sent().at(-1)).toEqual({ action: 'P01050900', fields: { getorder: 'Order' } });
+    expect(phone.sent().at(-1)).toEqual({ action: 'P01050900', fields: { getorder: 'Order' } });
     expect(fields.akey).toBe('s-1');
-    expect(app.phone.waiting).toBeNull();
+    expect(phone.fake.waiting).toBeNull();
     report.release(list(order('o1', '2')));
-    await app.flush();
-    expect(texts('#box_order .orv-card__head')).toEqual(['前往目的地']);
+    await phone.flush();
+    expect(home.texts('#box_order .orv-card__head')).toEqual(['前往目的地']);
   });
 
   it('that bring an empty list empty the region and stop the watch', async () => {
-    const app = await ordersApp([order('o1', '3')], { P01050900: list() });
-    expect(text('box_order')).toBe('');
-    expect(app.phone.position.watches()).toEqual([]);
+    const { phone, home } = await ordersApp([order('o1', '3')], { P01050900: list() });
+    expect(home.text('box_order')).toBe('');
+    expect(phone.fake.position.watches()).toEqual([]);
   });
 
-  it.each<[string, Answer]>([
+  it.each<[string, Reply]>([
     ['reads it could not list the orders', NO_LIST],
     ['lacks the list', { res: true, data: { res: true } }],
     ['carries no list', { res: true, data: { res: true, order_list: { oid: 'o2' } } }],
   ])('leave the cards and the watch as they are when the reply %s', async (_case, reply) => {
-    const app = await ordersApp([order('o1', '1')], { P01050900: reply });
-    app.phone.position.emit();
-    await app.flush();
-    expect(reports(app)).toBe(2);
-    expect(texts('#box_order .orv-card__head')).toEqual(['司机已接单']);
-    expect(app.phone.position.watches()).toHaveLength(1);
+    const { phone, home } = await ordersApp([order('o1', '1')], { P01050900: reply });
+    phone.fake.position.emit();
+    await phone.flush();
+    expect(reports(phone)).toBe(2);
+    expect(home.texts('#box_order .orv-card__head')).toEqual(['司机已接单']);
+    expect(phone.fake.position.watches()).toHaveLength(1);
   });
 
   it('are dropped while another request is in flight, and drop the member taps while they are', async () => {
     const report = held();
-    const app = await ordersApp([order('o1', '0')], { P01050900: report });
-    await app.tap('#box_order .orv-foot-btn');
-    app.phone.position.emit();
-    await app.flush();
-    expect(app.actions()).toEqual(['N', 'P01050900']);
+    const { phone, home } = await ordersApp([order('o1', '0')], { P01050900: report });
+    await home.tap('#box_order .orv-foot-btn');
+    phone.fake.position.emit();
+    await phone.flush();
+    expect(phone.actions()).toEqual(['N', 'P01050900']);
     report.release(NO_LIST);
-    await app.flush();
+    await phone.flush();
   });
 
   it('ignore watch errors', async () => {
-    const app = await ordersApp([order('o1', '1')]);
-    app.phone.position.emitError('failed');
-    await app.flush();
-    expect(dialogs()).toEqual([]);
-    expect(reports(app)).toBe(1);
+    const { phone, home } = await ordersApp([order('o1', '1')]);
+    phone.fake.position.emitError('failed');
+    await phone.flush();
+    expect(home.dialogs()).toEqual([]);
+    expect(reports(phone)).toBe(1);
   });
 
-  const fail: Answer[] = [
+  const fail: Reply[] = [
     { res: false, data: 'x' },
     'fail',
   ];
 
   it('after six failures in a row give way to the alert on every further position', async () => {
-    const app = await ordersApp([order('o1', '1')], { P01050900: [fail[0], fail[1], fail[0], fail[1], fail[0], fail[1]] });
+    const { phone, home } = await ordersApp([order('o1', '1')], { P01050900: [fail[0], fail[1], fail[0], fail[1], fail[0], fail[1]] });
     for (let i = 0; i < 5; i++) {
-      app.phone.position.emit();
-      await app.flush();
+      phone.fake.position.emit();
+      await phone.flush();
     }
-    expect(reports(app)).toBe(6);
-    expect(dialogs()).toEqual([]);
-    app.phone.position.emit();
-    await app.flush();
-    expect(reports(app)).toBe(6);
-    expect(dialogs()).toEqual([{ title: '提示', message: '连续获取数据失败，请刷新重新获取', buttons: ['确定'] }]);
-    app.phone.position.emit();
-    await app.flush();
-    expect(dialogs()).toHaveLength(2);
-    expect(app.phone.position.watches()).toHaveLength(1);
+    expect(reports(phone)).toBe(6);
+    expect(home.dialogs()).toEqual([]);
+    phone.fake.position.emit();
+    await phone.flush();
+    expect(reports(phone)).toBe(6);
+    expect(home.dialogs()).toEqual([{ title: '提示', message: '连续获取数据失败，请刷新重新获取', buttons: ['确定'] }]);
+    phone.fake.position.emit();
+    await phone.flush();
+    expect(home.dialogs()).toHaveLength(2);
+    expect(phone.fake.position.watches()).toHaveLength(1);
   });
 
   it('count afresh after a success', async () => {
-    const app = await ordersApp([order('o1', '1')], {
+    const { phone, home } = await ordersApp([order('o1', '1')], {
       P01050900: [...Array(5).fill(fail[1]), NO_LIST, ...Array(5).fill(fail[0]), NO_LIST],
     });
     for (let i = 0; i < 11; i++) {
-      app.phone.position.emit();
-      await app.flush();
+      phone.fake.position.emit();
+      await phone.flush();
     }
-    expect(reports(app)).toBe(12);
-    expect(dialogs()).toEqual([]);
+    expect(reports(phone)).toBe(12);
+    expect(home.dialogs()).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { handshake, held, launchPhone, order, texts } from './launch-fixture';
+import { handshake, openHome, order } from '../testing/home';
+import { held } from '../testing/phone';
 
 afterEach(() => {
   document.head.innerHTML = '';
@@ -15,12 +16,12 @@ describe('a push message', () => {
     ['OP', '订单已支付'],
     ['PSS', '充值积分成功'],
     ['PMS', '线下商户消费成功'],
-  ])('"%s" raises the notice "%s" with the message as payload and refreshes the home screen', async (type, notice) => {
-    const app = await launchPhone();
-    app.phone.push.deliver({ title: 'Orvane服务', content: JSON.stringify({ type, oid: 'o1' }), payload: '{}' });
-    await app.flush();
-    expect(app.phone.push.notices()).toEqual([{ title: '', content: notice, payload: `{"type":"${type}","oid":"o1"}` }]);
-    expect(app.actions()).toEqual(['N', 'N']);
+  ])('"%s" raises the notice the hub wrote, "%s", with the message as payload and refreshes the home screen', async (type, notice) => {
+    const { phone } = await openHome();
+    phone.fake.push.deliver({ title: 'Orvane服务', content: JSON.stringify({ type, oid: 'o1' }), payload: '{}', text: notice });
+    await phone.flush();
+    expect(phone.fake.push.notices()).toEqual([{ title: '', content: notice, payload: `{"type":"${type}","oid":"o1"}` }]);
+    expect(phone.actions()).toEqual(['N', 'N']);
   });
 
   it.each([
@@ -30,57 +31,64 @@ describe('a push message', () => {
     ['a JSON text that is no object', '"OR"'],
     ['an inherited name', '{"type":"toString"}'],
   ])('with %s raises nothing and refreshes nothing', async (_case, content) => {
-    const app = await launchPhone();
-    app.phone.push.deliver({ content });
-    await app.flush();
-    expect(app.phone.push.notices()).toEqual([]);
-    expect(app.actions()).toEqual(['N']);
+    const { phone } = await openHome();
+    phone.fake.push.deliver({ content, text: '您的订单已被接受' });
+    await phone.flush();
+    expect(phone.fake.push.notices()).toEqual([]);
+    expect(phone.actions()).toEqual(['N']);
     // The next message is handled normally.
-    app.phone.push.deliver({ content: '{"type":"OP"}' });
-    await app.flush();
-    expect(app.phone.push.notices()).toHaveLength(1);
+    phone.fake.push.deliver({ content: '{"type":"OP"}', text: '订单已支付' });
+    await phone.flush();
+    expect(phone.fake.push.notices()).toHaveLength(1);
+  });
+
+  it('of a known kind without a notice text refreshes the home screen and raises no notice', async () => {
+    const { phone } = await openHome();
+    phone.fake.push.deliver({ content: '{"type":"OR","oid":"o1"}' });
+    await phone.flush();
+    expect([phone.fake.push.notices(), phone.actions()]).toEqual([[], ['N', 'N']]);
   });
 
   it('"OR" brings the accepted order onto its card', async () => {
-    const app = await launchPhone({
+    const { phone, home } = await openHome({
       N: [handshake({ signedIn: true, orders: [order('o1', '0')] }), handshake({ signedIn: true, orders: [order('o1', '1')] })],
       P01050900: { res: true, data: { res: false } },
     });
-    app.phone.push.deliver({ content: '{"type":"OR","oid":"o1"}' });
-    await app.flush();
-    expect(texts('#box_order .orv-card__head')).toEqual(['司机已接单']);
+    phone.fake.push.deliver({ content: '{"type":"OR","oid":"o1"}' });
+    await phone.flush();
+    expect(home.texts('#box_order .orv-card__head')).toEqual(['司机已接单']);
   });
 
   it('that arrives while a report is in flight raises its notice, but its refresh is dropped', async () => {
     const report = held();
-    const app = await launchPhone({ N: handshake({ signedIn: true, orders: [order('o1', '1')] }), P01050900: report });
-    app.phone.push.deliver({ content: '{"type":"OA"}' });
-    await app.flush();
-    expect(app.phone.push.notices().map((n) => n.content)).toEqual(['您已到达目的地']);
-    expect(app.actions()).toEqual(['N', 'P01050900']);
+    const { phone } = await openHome({ N: handshake({ signedIn: true, orders: [order('o1', '1')] }), P01050900: report });
+    phone.fake.push.deliver({ content: '{"type":"OA"}', text: '您已到达目的地' });
+    await phone.flush();
+    expect(phone.fake.push.notices().map((n) => n.content)).toEqual(['您已到达目的地']);
+    expect(phone.actions()).toEqual(['N', 'P01050900']);
     report.release({ res: true, data: { res: false } });
-    await app.flush();
+    await phone.flush();
   });
 
-  it('can be handed to ReceivePush by name from another window', async () => {
-    const app = await launchPhone();
-    const other = app.phone.launch.runtime.windows.open('pages/About');
-    await app.flush();
-    app.phone.window(other.id)!.runtime.windows.launch().run('ReceivePush', { type: 'PSS' });
-    await app.flush();
-    expect(app.phone.push.notices().map((n) => n.content)).toEqual(['充值积分成功']);
+  it('can be handed to ReceivePush by name from another window, which refreshes without a notice text to raise', async () => {
+    const { phone } = await openHome();
+    const other = phone.fake.launch.runtime.windows.open('pages/About');
+    await phone.flush();
+    phone.fake.window(other.id)!.runtime.windows.launch().run('ReceivePush', { type: 'PSS' });
+    await phone.flush();
+    expect([phone.fake.push.notices(), phone.actions()]).toEqual([[], ['N', 'N']]);
   });
 });
 
 describe('a tapped notice', () => {
   it('opens nothing and sends nothing, whatever its type', async () => {
-    const app = await launchPhone();
-    app.phone.push.deliver({ content: '{"type":"OP"}' });
-    await app.flush();
-    const before = app.actions().length;
-    expect(app.phone.push.tap(0)).toBe(true);
-    await app.flush();
-    expect(app.opened()).toEqual([]);
-    expect(app.actions()).toHaveLength(before);
+    const { phone } = await openHome();
+    phone.fake.push.deliver({ content: '{"type":"OP"}', text: '订单已支付' });
+    await phone.flush();
+    const before = phone.actions().length;
+    expect(phone.fake.push.tap(0)).toBe(true);
+    await phone.flush();
+    expect(phone.opened()).toEqual([]);
+    expect(phone.actions()).toHaveLength(before);
   });
 });

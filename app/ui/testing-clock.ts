@@ -1,4 +1,5 @@
 // A hand-driven animation clock for tests of moving widgets.
+import { touchEvent } from '../testing/finger';
 import type { MotionClock } from './wheel';
 
 export interface ManualClock extends MotionClock {
@@ -27,16 +28,6 @@ export function manualClock(): ManualClock {
       }
     },
   };
-}
-
-/** A one-finger touch event as the browser sends it, for documents without a Touch constructor. */
-export function touchEvent(type: string, clientY: number): Event {
-  const event = new Event(type, { bubbles: true, cancelable: true });
-  const touch = { identifier: 1, clientX: 50, clientY };
-  const down = type === 'touchstart' || type === 'touchmove';
-  Object.defineProperty(event, 'touches', { value: down ? [touch] : [] });
-  Object.defineProperty(event, 'changedTouches', { value: [touch] });
-  return event;
 }
 
 /** Drags an element from `fromY` to `toY` in steps of `stepMs`, then lets go. */

@@ -4,7 +4,6 @@
  */
 import { md5 } from 'js-md5';
 import type { ConnectionType, HttpRequest, Runtime, WindowsApi } from '../api';
-import { createUnavailableAreas } from '../host/unavailable';
 import { fakeDialler } from './dialler';
 import { FakeSystemUi, type FakeDialog } from './dialogs';
 import { fakeHttp, noEndpoint, type FakeEndpoint } from './http';
@@ -14,6 +13,7 @@ import { FakeOverlays, type FakeOverlayControls } from './overlays';
 import { FakePayment, type FakePaymentControls } from './payment';
 import { FakePosition, type FakePositionControls } from './position';
 import { FakePush, type FakePushControls } from './push';
+import { FakeScanners, type FakeScannerControls } from './scanner';
 import { registerToast, type FakeWindow } from './registry';
 import { Scheduler } from './scheduler';
 import { fakeStorage } from './storage';
@@ -26,6 +26,7 @@ export type { FakeOverlay, FakeOverlayControls } from './overlays';
 export type { FakeFix, FakePositionControls, FakeWatch } from './position';
 export type { FakePaymentAnswer, FakePaymentControls, FakePaymentRequest, FakePaymentSheet } from './payment';
 export type { FakePushControls, FakePushDelivery } from './push';
+export type { FakeScanner, FakeScannerControls } from './scanner';
 export type { FakeWindow } from './registry';
 
 const DEFAULT_USER_AGENT =
@@ -71,6 +72,8 @@ export interface FakePhone {
   maps: FakeMapControls;
   /** Native overlays drawn over windows, and the member's taps on them. */
   overlays: FakeOverlayControls;
+  /** Scanners drawn by windows: what the camera sees, the camera's failures, the pictures chosen. */
+  scanner: FakeScannerControls;
   /** Every number dialled (after the member tapped "呼叫" on its confirm in `dialogs`), in order. */
   dialled: string[];
   now(): number;
@@ -95,6 +98,7 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
   const dialled: string[] = [];
   const maps = new FakeMaps();
   const overlays = new FakeOverlays();
+  const scanners = new FakeScanners();
 
   const runtimeFor = (windows: WindowsApi): Runtime => {
     const alive = () => windows.self().isOpen();
@@ -108,13 +112,13 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
       dialogs,
       http: fakeHttp({ scheduler, endpoint: () => endpoint, requests, offline: () => network.current() === 'none' }),
       device: { userAgent: () => userAgent, md5: (text) => md5(text) },
-      ...createUnavailableAreas(onTurn),
       position: position.api(windows.self().id, onTurn, alive),
       push: push.api(onTurn),
       payment: payment.api(onTurn),
       dialler: fakeDialler(dialogs, dialled),
       map: maps.api(windows.self().id, onTurn, alive),
       overlays: overlays.api(windows.self().id, onTurn, alive),
+      scanner: scanners.api(windows.self().id, onTurn, alive),
       now: () => scheduler.now(),
       setTimer: (fn, ms) => scheduler.setTimer(() => alive() && fn(), ms),
     };
@@ -147,6 +151,7 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
     dialled,
     maps: maps.controls(),
     overlays: overlays.controls(),
+    scanner: scanners.controls(),
     now: () => scheduler.now(),
     advance: (ms) => scheduler.advance(ms),
     flush: () => scheduler.flush(),

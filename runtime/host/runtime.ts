@@ -8,8 +8,8 @@ import { hostOverlays } from './overlays';
 import type { HostPayment } from './payment';
 import type { HostPositioning } from './position';
 import { hostPlaces } from './places';
+import { hostScanner } from './scanner';
 import type { HostPush } from './push';
-import { createUnavailableAreas } from './unavailable';
 import type { HostWindow, HostWindowManager } from './windows';
 
 /** What every window's runtime shares: one storage, one system UI, one connection, one device. */
@@ -49,7 +49,6 @@ export function windowRuntime(
     dialogs: shared.dialogs,
     http: hostHttp(() => (win.realm ?? shared.hostWindow).location.href),
     device: { userAgent: () => shared.hostWindow.navigator.userAgent, md5: (text) => md5(text) },
-    ...createUnavailableAreas(turn),
     // The map and overlays lie in the window's node above its page; place search asks the service.
     map: hostMap(
       win,
@@ -59,6 +58,7 @@ export function windowRuntime(
       shared.mapCode,
     ),
     overlays: hostOverlays(win, turn),
+    scanner: hostScanner(win, turn, shared.hostWindow),
     position: shared.positioning.api(windowSide),
     push: shared.push.api(windowSide),
     payment: shared.payment.api(windowSide),

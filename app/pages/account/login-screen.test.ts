@@ -1,21 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import type { HttpRequest, PushApi, Runtime } from '../../../runtime/api';
-import { createFakePhone } from '../../../runtime/fake';
+import type { PushApi } from '../../../runtime/api';
 import { OPEN_PAGE, type OpenPageRequest } from '../../core';
-import { coreOn, shownDialogs } from '../../core/testing';
+import { testPhone, type Reply } from '../../testing/phone';
 import { LoginScreen } from './login-screen';
 
 afterEach(() => {
   document.head.innerHTML = '';
   document.body.innerHTML = '';
 });
-
-type Answer = { res: unknown; data: unknown } | 'fail';
-
-const SIGNING = new Set(['action', 'akey', 'token', 'ukey', 'stamp', 'signature']);
-const fieldsOf = (request: HttpRequest) =>
-  request.body?.kind === 'urlencoded' ? Object.fromEntries(request.body.fields) : {};
 
 const member = {
   mid: '88',
@@ -33,47 +26,34 @@ const member = {
   usable: 'Y',
 };
 
-/** The login screen on a fake phone whose endpoint answers each action from a queue (the last repeats). */
+/** The login screen on a test phone whose launch window records what it is asked to open. */
 async function loginPhone(options: { storage?: Record<string, string>; push?: Partial<PushApi> } = {}) {
-  const answers = new Map<string, Answer[]>();
-  const phone = createFakePhone({
-    storage: options.storage,
-    endpoint(request) {
-      const queue = answers.get(fieldsOf(request).action ?? '') ?? [];
-      const next = (queue.length > 1 ? queue.shift() : queue[0]) ?? { res: false, data: 'no answer' };
-      return next === 'fail' ? { fail: 'network' } : { status: 200, text: JSON.stringify(next) };
-    },
-  });
+  const phone = testPhone({ storage: options.storage });
   const opened: OpenPageRequest[] = [];
-  phone.launch.runtime.windows.expose({ [OPEN_PAGE]: (arg?: unknown) => void opened.push(arg as OpenPageRequest) });
-  const handle = phone.launch.runtime.windows.open('pages/account/Login', { extras: {} });
-  await phone.flush();
-  const win = phone.window(handle.id)!;
-  const runtime: Runtime = options.push ? { ...win.runtime, push: { ...win.runtime.push, ...options.push } } : win.runtime;
-  LoginScreen({ runtime, core: coreOn({ ...win, runtime }), doc: document });
-  await phone.flush();
+  phone.fake.launch.runtime.windows.expose({ [OPEN_PAGE]: (arg?: unknown) => void opened.push(arg as OpenPageRequest) });
+  const screen = await phone.open(({ runtime, core, doc }) => {
+    if (options.push) Object.assign(runtime.push, options.push);
+    return LoginScreen({ runtime, core, doc });
+  }, 'pages/account/Login');
 
-  const input = (id: string, value: string) => ((document.getElementById(id) as HTMLInputElement).value = value);
+  const input = (id: string, value: string) => ((screen.el(id) as HTMLInputElement).value = value);
   return {
-    phone,
-    win,
+    phone: phone.fake,
+    screen,
+    win: screen.win,
     opened,
-    answer: (action: string, ...list: Answer[]) => void answers.set(action, list),
-    sent: () => phone.requests.map(fieldsOf).map((f) => ({ action: f.action, ...Object.fromEntries(Object.entries(f).filter(([n]) => !SIGNING.has(n))) })),
+    answer: phone.reply,
+    sent: () => phone.sent().map(({ action, fields }) => ({ action, ...fields })),
     fill(phoneText: string, code: string, agreed: boolean) {
       input('txt_phone', phoneText);
       input('txt_vcode', code);
-      (document.getElementById('cb_eula_sure') as HTMLInputElement).checked = agreed;
+      (screen.el('cb_eula_sure') as HTMLInputElement).checked = agreed;
     },
-    async tap(id: string) {
-      document.getElementById(id)!.click();
-      await phone.flush();
-    },
-    codeButton: () => document.getElementById('btn_get_vcode')?.textContent,
-    dialogs: () => shownDialogs(document).map(({ title, message, buttons }) => ({ title, message, buttons })),
+    tap: screen.tap,
+    codeButton: () => screen.text('btn_get_vcode'),
+    dialogs: screen.dialogs,
     async closeDialogs() {
-      for (const dialog of shownDialogs(document).reverse()) dialog.tap(0);
-      await phone.flush();
+      while (screen.dialogs().length > 0) await screen.answer(0);
     },
   };
 }
@@ -135,8 +115,8 @@ describe('the get-code button', () => {
   });
 
   it.each([
-    ['refused', { res: false, data: '发送过于频繁，请稍后再试' } as Answer, '发送过于频繁，请稍后再试'],
-    ['failed', 'fail' as Answer, '获取验证码失败，请重试'],
+    ['refused', { res: false, data: '发送过于频繁，请稍后再试' } as Reply, '发送过于频繁，请稍后再试'],
+    ['failed', 'fail' as Reply, '获取验证码失败，请重试'],
   ])('starts no countdown when the request is %s and may retry at once', async (_case, answer, message) => {
     const login = await loginPhone();
     login.answer('P01000002', answer);
@@ -218,24 +198,22 @@ describe('the login button', () => {
 
     it('"立即查看" opens the member centre behind the gate and keeps the login open', async () => {
       const login = await frozenLogin();
-      shownDialogs(document)[0].tap(0);
-      await login.phone.flush();
+      await login.screen.answer(0);
       expect(login.opened).toEqual([{ url: 'pages/account/Index', params: { title: '个人中心', MUSTLOGIN: 'Y' } }]);
       expect(login.win.closed).toBe(false);
     });
 
     it('"暂不查看" closes the login', async () => {
       const login = await frozenLogin();
-      shownDialogs(document)[0].tap(1);
-      await login.phone.flush();
+      await login.screen.answer(1);
       expect([login.opened, login.win.closed]).toEqual([[], true]);
     });
   });
 
   it.each([
-    ['refused', { res: false, data: '验证码错误或已过期' } as Answer, '验证码错误或已过期'],
-    ['failed', 'fail' as Answer, '处理失败，请重试'],
-    ['accepted without a member record', { res: true, data: '' } as Answer, '处理失败，请重试'],
+    ['refused', { res: false, data: '验证码错误或已过期' } as Reply, '验证码错误或已过期'],
+    ['failed', 'fail' as Reply, '处理失败，请重试'],
+    ['accepted without a member record', { res: true, data: '' } as Reply, '处理失败，请重试'],
   ])('keeps the profile and the fields when the login is %s', async (_case, answer, message) => {
     const login = await loginPhone();
     login.answer('P01000003', answer);

@@ -1,10 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { controlsOf } from '../../../runtime/fake/controls';
-import { NODATA_COVER_ID, PLACEHOLD_COVER_ID } from '../../core/covers';
-import { shownDialogs } from '../../core/testing';
-import { mountScreen } from '../../shell/boot';
-import { infoPhone } from './fixture';
+import { NODATA_COVER_ID, PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
+import { held, testPhone, type Reply } from '../../testing/phone';
 import { articleListScreen, LIST_ID } from './list-screen';
 import { articleMembers, type ArticleMemberName } from './members';
 
@@ -23,68 +20,63 @@ describe.each(Object.keys(articleMembers) as ArticleMemberName[])('the %s list',
   const member = articleMembers[name];
 
   it(`sends ${member.listAction} without fields, shows the titles in order and opens ${member.viewPage}`, async () => {
-    const info = infoPhone();
-    info.answer(member.listAction, twoArticles);
+    const phone = testPhone();
+    phone.reply(member.listAction, twoArticles);
     document.body.innerHTML = `<ul id="${LIST_ID}"></ul>`;
-    const { win, exposed } = await info.open(articleListScreen(member), member.listPage);
+    const list = await phone.open(articleListScreen(member), member.listPage);
 
-    expect(info.sent()).toEqual([{ action: member.listAction, fields: {} }]);
+    expect(phone.sent()).toEqual([{ action: member.listAction, fields: {} }]);
     expect(rowTexts()).toEqual(['如何叫车', '如何支付车费']);
     expect(covered(PLACEHOLD_COVER_ID)).toBe(false);
-    expect(typeof exposed[member.listLoad]).toBe('function');
-    expect(controlsOf(win).pullToRefresh()?.support).toBe(true);
+    expect(typeof list.exposed[member.listLoad]).toBe('function');
+    expect(list.bar.pullToRefresh()?.support).toBe(true);
 
-    rows()[1].click();
-    await info.phone.flush();
-    const view = info.phone.window(info.phone.launch.runtime.device.md5(member.viewPage));
-    expect(view?.handle.extras).toEqual({ cid: '3' });
-    expect(controlsOf(view!).titleBar()?.style.titleText).toBe(member.viewTitle);
+    await list.tap(rows()[1]);
+    expect(phone.opened().filter((w) => w.path === member.viewPage)).toEqual([{ path: member.viewPage, title: member.viewTitle, extras: { cid: '3' } }]);
   });
 });
 
 describe('a list screen', () => {
   const member = articleMembers.help;
 
-  async function opened(...answers: Parameters<ReturnType<typeof infoPhone>['answer']>[1][]) {
-    const info = infoPhone();
-    info.answer(member.listAction, ...answers);
-    const mounted = await info.open(articleListScreen(member), member.listPage);
-    return { info, ...mounted };
+  async function opened(...answers: Reply[]) {
+    const phone = testPhone();
+    phone.reply(member.listAction, ...answers);
+    const mounted = await phone.open(articleListScreen(member), member.listPage);
+    return { phone, screen: mounted };
   }
 
   it('keeps the loading cover until the reply and covers an empty list, then shows only new rows', async () => {
-    const info = infoPhone();
-    info.answer(member.listAction, { res: true, data: [] }, twoArticles);
-    const handle = info.phone.launch.runtime.windows.open(member.listPage);
-    await info.phone.flush();
-    mountScreen(articleListScreen(member), info.phone.window(handle.id)!.runtime, document);
+    const phone = testPhone();
+    const reply = held();
+    phone.reply(member.listAction, reply, twoArticles);
+    const list = await phone.open(articleListScreen(member), member.listPage);
     expect(covered(PLACEHOLD_COVER_ID)).toBe(true);
-    await info.phone.flush();
+    reply.release({ res: true, data: [] });
+    await phone.flush();
     expect([covered(PLACEHOLD_COVER_ID), covered(NODATA_COVER_ID), rowTexts()]).toEqual([false, true, []]);
 
-    const win = info.phone.window(handle.id)!;
-    expect(controlsOf(win).pullDown()).toBe(true);
-    await info.phone.flush();
+    expect(list.bar.pullDown()).toBe(true);
+    await phone.flush();
     expect([covered(NODATA_COVER_ID), rowTexts()]).toEqual([false, ['如何叫车', '如何支付车费']]);
-    expect(controlsOf(win).refreshing()).toBe(false);
+    expect(list.bar.refreshing()).toBe(false);
   });
 
   it('redraws the whole list on a pull-down and taps still open one window per row', async () => {
-    const { info, win } = await opened(twoArticles, { res: true, data: [{ cid: '9', title: '积分规则说明' }] });
-    controlsOf(win).pullDown();
-    await info.phone.flush();
+    const { phone, screen } = await opened(twoArticles, { res: true, data: [{ cid: '9', title: '积分规则说明' }] });
+    screen.bar.pullDown();
+    await phone.flush();
     expect(rowTexts()).toEqual(['积分规则说明']);
-    rows()[0].click();
-    rows()[0].click();
-    await info.phone.flush();
-    const views = info.phone.windows().filter((w) => w.handle.path === member.viewPage);
+    await screen.tap(rows()[0]);
+    await screen.tap(rows()[0]);
+    const views = phone.fake.windows().filter((w) => w.handle.path === member.viewPage);
     expect(views.map((w) => w.handle.extras)).toEqual([{ cid: '9' }]);
   });
 
   it('covers the rows of an earlier reply when the list comes back empty', async () => {
-    const { info, win } = await opened(twoArticles, { res: true, data: [] });
-    controlsOf(win).pullDown();
-    await info.phone.flush();
+    const { phone, screen } = await opened(twoArticles, { res: true, data: [] });
+    screen.bar.pullDown();
+    await phone.flush();
     expect([covered(NODATA_COVER_ID), rowTexts()]).toEqual([true, []]);
   });
 
@@ -92,33 +84,30 @@ describe('a list screen', () => {
     ['refused', { res: false, data: '服务维护中' }, '服务维护中'],
     ['failed', 'fail' as const, '加载数据失败，请重试'],
   ])('asks to retry a %s load: "重试" loads again', async (_name, failure, message) => {
-    const { info, win } = await opened(failure, twoArticles);
-    const [dialog] = shownDialogs();
-    expect(dialog).toMatchObject({ title: '提示', message, buttons: ['重试', '取消'] });
+    const { phone, screen } = await opened(failure, twoArticles);
+    expect(screen.dialogs()).toEqual([{ title: '提示', message, buttons: ['重试', '取消'] }]);
     expect(covered(PLACEHOLD_COVER_ID)).toBe(true);
-    expect(controlsOf(win).refreshing()).toBe(false);
-    dialog.tap(0);
-    await info.phone.flush();
-    expect(info.sent()).toHaveLength(2);
+    expect(screen.bar.refreshing()).toBe(false);
+    await screen.answer('重试');
+    expect(phone.sent()).toHaveLength(2);
     expect(rowTexts()).toEqual(['如何叫车', '如何支付车费']);
-    expect([win.closed, shownDialogs()]).toEqual([false, []]);
+    expect([screen.win.closed, screen.dialogs()]).toEqual([false, []]);
   });
 
   it('closes on "取消" after a failed load', async () => {
-    const { info, win } = await opened('fail');
-    shownDialogs()[0].tap(1);
-    await info.phone.flush();
-    expect(win.closed).toBe(true);
-    expect(info.sent()).toHaveLength(1);
+    const { phone, screen } = await opened('fail');
+    await screen.answer('取消');
+    expect(screen.win.closed).toBe(true);
+    expect(phone.sent()).toHaveLength(1);
   });
 
   it('ends the pull-down when a refused reload completes', async () => {
-    const { info, win } = await opened(twoArticles, { res: false, data: '稍后再试' });
-    controlsOf(win).pullDown();
-    expect(controlsOf(win).refreshing()).toBe(true);
-    await info.phone.flush();
-    expect(controlsOf(win).refreshing()).toBe(false);
-    expect(shownDialogs()[0].message).toBe('稍后再试');
+    const { phone, screen } = await opened(twoArticles, { res: false, data: '稍后再试' });
+    screen.bar.pullDown();
+    expect(screen.bar.refreshing()).toBe(true);
+    await phone.flush();
+    expect(screen.bar.refreshing()).toBe(false);
+    expect(screen.dialogs().map((d) => d.message)).toEqual(['稍后再试']);
   });
 
   it('shows titles as text, never as markup', async () => {

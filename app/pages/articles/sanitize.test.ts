@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { infoPhone } from './fixture';
+import { testPhone } from '../../testing/phone';
 import { articleMembers } from './members';
 import { createArticleSanitizer } from './sanitize';
 import { articleViewScreen, CONTENT_ID } from './view-screen';
@@ -12,9 +12,9 @@ afterEach(() => {
 
 /** Shows a body on a view screen, as the service would send it. */
 async function shown(content: string): Promise<HTMLElement> {
-  const info = infoPhone();
-  info.answer('P01010201', { res: true, data: { title: 't', pubdate: 'd', content } });
-  await info.open(articleViewScreen(articleMembers.help), 'pages/help/View', { cid: '1' });
+  const phone = testPhone();
+  phone.reply('P01010201', { res: true, data: { title: 't', pubdate: 'd', content } });
+  await phone.open(articleViewScreen(articleMembers.help), 'pages/help/View', { cid: '1' });
   return document.querySelector(`#${CONTENT_ID} .orv-article__body`) as HTMLElement;
 }
 

@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { controlsOf } from '../../../runtime/fake/controls';
-import { PLACEHOLD_COVER_ID } from '../../core/covers';
-import { shownDialogs } from '../../core/testing';
-import { infoPhone } from './fixture';
+import { PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
+import { testPhone, type Reply } from '../../testing/phone';
 import { articleMembers, VIEW_LOAD, type ArticleMemberName } from './members';
 import { articleViewScreen, CONTENT_ID } from './view-screen';
 
@@ -20,11 +18,11 @@ describe.each(Object.keys(articleMembers) as ArticleMemberName[])('the %s view',
   const member = articleMembers[name];
 
   it(`sends ${member.viewAction} with the cid it was opened with and shows the article`, async () => {
-    const info = infoPhone();
-    info.answer(member.viewAction, article('<h3>第一步</h3><p>确认上车点</p>'));
+    const phone = testPhone();
+    phone.reply(member.viewAction, article('<h3>第一步</h3><p>确认上车点</p>'));
     document.body.innerHTML = `<div id="${CONTENT_ID}"></div>`;
-    const { exposed } = await info.open(articleViewScreen(member), member.viewPage, { cid: '42' });
-    expect(info.sent()).toEqual([{ action: member.viewAction, fields: { cid: '42' } }]);
+    const { exposed } = await phone.open(articleViewScreen(member), member.viewPage, { cid: '42' });
+    expect(phone.sent()).toEqual([{ action: member.viewAction, fields: { cid: '42' } }]);
     expect([text('.orv-article__title'), text('.orv-article__info')]).toEqual(['如何叫车', '2024-11-18']);
     expect(text('.orv-article__body h3')).toBe('第一步');
     expect(document.getElementById(PLACEHOLD_COVER_ID)).toBeNull();
@@ -35,18 +33,18 @@ describe.each(Object.keys(articleMembers) as ArticleMemberName[])('the %s view',
 describe('a view screen', () => {
   const member = articleMembers.help;
 
-  async function opened(...answers: Parameters<ReturnType<typeof infoPhone>['answer']>[1][]) {
-    const info = infoPhone();
-    info.answer(member.viewAction, ...answers);
-    const mounted = await info.open(articleViewScreen(member), member.viewPage, { cid: '5' });
-    return { info, ...mounted };
+  async function opened(...answers: Reply[]) {
+    const phone = testPhone();
+    phone.reply(member.viewAction, ...answers);
+    const screen = await phone.open(articleViewScreen(member), member.viewPage, { cid: '5' });
+    return { phone, screen };
   }
 
   it('loads every picture from the resource address followed by its own path, a full address too', async () => {
-    const { ctx } = await opened(
+    const { screen } = await opened(
       article('<p><img src="/res/articles/a.png" alt="一"></p><img class="wide" src="/res/articles/b.png"><img src="https://cdn.example/c.png">'),
     );
-    const base = ctx.core.Pro.Img_Url;
+    const base = screen.core.Pro.Img_Url;
     const pictures = [...box().querySelectorAll('img')];
     expect(pictures.map((img) => img.getAttribute('src'))).toEqual([
       `${base}/res/articles/a.png`,
@@ -58,12 +56,12 @@ describe('a view screen', () => {
   });
 
   it('redraws the article whole on a pull-down', async () => {
-    const { info, win } = await opened(article('<p>旧</p>'), article('<p>新</p>', '新标题'));
-    controlsOf(win).pullDown();
-    await info.phone.flush();
+    const { phone, screen } = await opened(article('<p>旧</p>'), article('<p>新</p>', '新标题'));
+    screen.bar.pullDown();
+    await phone.flush();
     expect(box().querySelectorAll('article')).toHaveLength(1);
     expect([text('.orv-article__title'), text('.orv-article__body')]).toEqual(['新标题', '新']);
-    expect(controlsOf(win).refreshing()).toBe(false);
+    expect(screen.bar.refreshing()).toBe(false);
   });
 
   it('shows title and date as text', async () => {
@@ -76,15 +74,13 @@ describe('a view screen', () => {
     ['refused', { res: false, data: '该文章不存在或已下线' }, '该文章不存在或已下线'],
     ['failed', 'fail' as const, '加载数据失败，请重试'],
   ])('asks to retry a %s load; "重试" loads again, "取消" closes', async (_name, failure, message) => {
-    const { info, win } = await opened(failure, failure, article('<p>正文</p>'));
-    expect(shownDialogs()[0]).toMatchObject({ title: '提示', message, buttons: ['重试', '取消'] });
-    shownDialogs()[0].tap(0);
-    await info.phone.flush();
-    expect(info.sent().map((s) => s.fields)).toEqual([{ cid: '5' }, { cid: '5' }]);
-    expect(win.closed).toBe(false);
-    shownDialogs()[0].tap(1);
-    await info.phone.flush();
-    expect(win.closed).toBe(true);
-    expect(info.sent()).toHaveLength(2);
+    const { phone, screen } = await opened(failure, failure, article('<p>正文</p>'));
+    expect(screen.dialogs()).toEqual([{ title: '提示', message, buttons: ['重试', '取消'] }]);
+    await screen.answer('重试');
+    expect(phone.sent().map((s) => s.fields)).toEqual([{ cid: '5' }, { cid: '5' }]);
+    expect(screen.win.closed).toBe(false);
+    await screen.answer('取消');
+    expect(screen.win.closed).toBe(true);
+    expect(phone.sent()).toHaveLength(2);
   });
 });

@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { controlsOf } from '../../../runtime/fake/controls';
-import { NODATA_COVER_ID, PLACEHOLD_COVER_ID } from '../../core/covers';
+import { NODATA_COVER_ID, PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
 import { ITEM_HEIGHT } from '../../ui/date-picker';
 import { drag, manualClock } from '../../ui/testing-clock';
-import { orderPhone, type Answer } from './fixture';
+import { testPhone, type Reply } from '../../testing/phone';
 import { historyScreen } from './history-screen';
 
 afterEach(() => {
@@ -45,13 +44,13 @@ function cardView(card: HTMLElement) {
   };
 }
 
-async function opened(extras: Record<string, string> = { state: 'I' }, ...answers: Answer[]) {
-  const o = orderPhone({ now: NOW });
+async function opened(extras: Record<string, string> = { state: 'I' }, ...answers: Reply[]) {
+  const phone = testPhone({ now: NOW, signedIn: true });
   const clock = manualClock();
-  o.answer('P01050001', ...(answers.length > 0 ? answers : [list(order('1', '0'))]));
-  const win = await o.open(historyScreen({ clock }), HISTORY, extras);
-  const reload = () => win.exposed.LoadOrderData();
-  return { o, win, clock, reload };
+  phone.reply('P01050001', ...(answers.length > 0 ? answers : [list(order('1', '0'))]));
+  const history = await phone.open(historyScreen({ clock }), HISTORY, extras);
+  const reload = () => history.exposed.LoadOrderData();
+  return { phone, history, clock, reload };
 }
 
 describe('the ride order history', () => {
@@ -62,34 +61,34 @@ describe('the ride order history', () => {
     ['', '等待中'],
     ['X', '等待中'],
   ])('opened with state "%s" shows the tab "%s" and asks for today', async (state, tab) => {
-    const { o } = await opened({ state });
+    const { phone } = await opened({ state });
     expect(tabs().map((t) => t.textContent?.trim())).toEqual(['等待中', '待支付', '全部订单']);
     expect(selectedTab()).toBe(tab);
     expect(clean(dateButton().textContent)).toBe('叫车时间：2024年3月5日');
-    expect(o.sent()).toEqual([{ action: 'P01050001', fields: { state: state === 'W' || state === 'A' ? state : 'I', date: '2024-3-5' } }]);
+    expect(phone.sent()).toEqual([{ action: 'P01050001', fields: { state: state === 'W' || state === 'A' ? state : 'I', date: '2024-3-5' } }]);
   });
 
   it('keeps the loading cover until a list arrives, and a failed first load keeps it', async () => {
-    const { o, win } = await opened({ state: 'A' }, 'fail', list(order('1', '0')));
+    const { phone, history } = await opened({ state: 'A' }, 'fail', list(order('1', '0')));
     expect(covered(PLACEHOLD_COVER_ID)).toBe(true);
-    expect(o.dialogs().map((d) => [d.title, d.message, d.buttons])).toEqual([['提示', '加载数据失败，请重试', ['重试', '取消']]]);
-    await o.tap('取消');
-    expect([covered(PLACEHOLD_COVER_ID), o.sent().length, controlsOf(win).refreshing()]).toEqual([true, 1, false]);
-    controlsOf(win).pullDown();
-    await o.phone.flush();
+    expect(history.dialogs().map((d) => [d.title, d.message, d.buttons])).toEqual([['提示', '加载数据失败，请重试', ['重试', '取消']]]);
+    await history.answer('取消');
+    expect([covered(PLACEHOLD_COVER_ID), phone.sent().length, history.bar.refreshing()]).toEqual([true, 1, false]);
+    history.bar.pullDown();
+    await phone.flush();
     expect([covered(PLACEHOLD_COVER_ID), cards().length]).toEqual([false, 1]);
   });
 
   it('a refused list offers "重试" with the service\'s text and keeps the former cards on "取消"', async () => {
-    const { o, reload } = await opened({ state: 'I' }, list(order('1', '0')), { res: false, data: '登录已过期' }, { res: false, data: '登录已过期' }, list());
+    const { phone, history, reload } = await opened({ state: 'I' }, list(order('1', '0')), { res: false, data: '登录已过期' }, { res: false, data: '登录已过期' }, list());
     reload();
-    await o.phone.flush();
-    expect(o.dialogs().map((d) => [d.title, d.message, d.buttons])).toEqual([['提示', '登录已过期', ['重试', '取消']]]);
-    await o.tap('取消');
+    await phone.flush();
+    expect(history.dialogs().map((d) => [d.title, d.message, d.buttons])).toEqual([['提示', '登录已过期', ['重试', '取消']]]);
+    await history.answer('取消');
     expect(cards().length).toBe(1);
     reload();
-    await o.phone.flush();
-    await o.tap('重试');
+    await phone.flush();
+    await history.answer('重试');
     expect([cards().length, covered(NODATA_COVER_ID)]).toEqual([0, true]);
   });
 
@@ -100,22 +99,22 @@ describe('the ride order history', () => {
     ['data no member at all', undefined],
     ['a list with an entry that is no record', [order('1', '0'), '2']],
   ])('an accepted list with %s offers "重试" with "加载数据失败，请重试" and draws nothing', async (_name, data) => {
-    const { o } = await opened({ state: 'A' }, { res: true, data }, list(order('1', '0')));
-    expect(o.dialogs().map((d) => [d.title, d.message, d.buttons])).toEqual([['提示', '加载数据失败，请重试', ['重试', '取消']]]);
+    const { history } = await opened({ state: 'A' }, { res: true, data }, list(order('1', '0')));
+    expect(history.dialogs().map((d) => [d.title, d.message, d.buttons])).toEqual([['提示', '加载数据失败，请重试', ['重试', '取消']]]);
     expect([cards().length, covered(NODATA_COVER_ID), covered(PLACEHOLD_COVER_ID)]).toEqual([0, false, true]);
-    await o.tap('重试');
+    await history.answer('重试');
     expect([cards().length, covered(PLACEHOLD_COVER_ID)]).toEqual([1, false]);
   });
 
   it('covers an empty day, and removes the cover for the first non-empty list after several empty ones', async () => {
-    const { o, reload } = await opened({ state: 'W' }, list(), list(), list(order('1', '3')));
+    const { phone, reload } = await opened({ state: 'W' }, list(), list(), list(order('1', '3')));
     expect([covered(NODATA_COVER_ID), covered(PLACEHOLD_COVER_ID), cards().length]).toEqual([true, false, 0]);
     expect(dateButton()).not.toBeNull();
     reload();
-    await o.phone.flush();
+    await phone.flush();
     expect(document.querySelectorAll(`#${NODATA_COVER_ID}`).length).toBe(1);
     reload();
-    await o.phone.flush();
+    await phone.flush();
     expect([covered(NODATA_COVER_ID), cards().length]).toEqual([false, 1]);
   });
 
@@ -136,7 +135,7 @@ describe('the ride order history', () => {
 
   it('shows the times collapsed, lists only those that happened when expanded, and the trip expanded', async () => {
     const times = { taketime: at(2024, 2, 5, 0, 9), getontime: '0', overtime: String(at(2024, 2, 5, 0, 31)), paytime: '', deltime: 0 };
-    const { o } = await opened({ state: 'A' }, list(order('1', '3', times), order('2', '98')));
+    const { history } = await opened({ state: 'A' }, list(order('1', '3', times), order('2', '98')));
     const [first, second] = cards();
     expect(cardView(first)).toEqual({
       header: '订单状态：待付款',
@@ -145,29 +144,26 @@ describe('the ride order history', () => {
       price: '总价23.5元',
       actions: ['支付订单'],
     });
-    first.querySelector<HTMLElement>('.orv-collapse__head')?.click();
-    second.querySelector<HTMLElement>('.orv-collapse__head')?.click();
-    second.querySelectorAll<HTMLElement>('.orv-collapse__head')[1].click();
-    await o.phone.flush();
+    await history.tap(first.querySelector<HTMLElement>('.orv-collapse__head')!);
+    await history.tap(second.querySelector<HTMLElement>('.orv-collapse__head')!);
+    await history.tap(second.querySelectorAll<HTMLElement>('.orv-collapse__head')[1]);
     expect(cardView(first).times[1]).toEqual(['接单时间：2024年3月5日0时9分', '到达时间：2024年3月5日0时31分']);
     expect([cardView(second).times[1], cardView(second).trip[1]]).toEqual([[], null]);
   });
 
   it('runs the list again on every tab tap, also on the selected tab', async () => {
-    const { o } = await opened({ state: 'I' });
-    tabs()[2].click();
-    await o.phone.flush();
-    tabs()[2].click();
-    await o.phone.flush();
+    const { phone, history } = await opened({ state: 'I' });
+    await history.tap(tabs()[2]);
+    await history.tap(tabs()[2]);
     expect(selectedTab()).toBe('全部订单');
-    expect(o.sent().map((s) => s.fields.state)).toEqual(['I', 'A', 'A']);
+    expect(phone.sent().map((s) => s.fields.state)).toEqual(['I', 'A', 'A']);
   });
 });
 
 describe('the card actions', () => {
   const cancelled = (...orders: unknown[]) => ({ res: true, data: { res: true, order_list: orders } });
 
-  it.each<[string, Answer, string, number, boolean]>([
+  it.each<[string, Reply, string, number, boolean]>([
     ['done, with the updated list', cancelled(order('2', '3')), '处理成功', 1, false],
     ['done, the list now empty', cancelled(), '处理成功', 0, true],
     ['done, the list unreadable', { res: true, data: { res: false } }, '状态更新成功，但获取数据失败，请手动刷新', 0, true],
@@ -178,53 +174,48 @@ describe('the card actions', () => {
     ['refused', { res: false, data: '订单已被接单' }, '订单已被接单', 2, false],
     ['failed in transport', 'fail', '加载数据失败，请重试', 2, false],
   ])('a cancel %s', async (_name, answer, message, count, empty) => {
-    const { o } = await opened({ state: 'A' }, list(order('1', '0'), order('2', '3')));
-    o.answer('P01050012', answer);
-    cards()[0].querySelector<HTMLElement>('.orv-card__foot button')?.click();
-    await o.phone.flush();
-    expect(o.sent()[1]).toEqual({ action: 'P01050012', fields: { oid: '1', getorder: 'List', state: 'A', date: '2024-3-5' } });
-    expect([o.dialogs().map((d) => d.message), cards().length, covered(NODATA_COVER_ID)]).toEqual([[message], count, empty]);
+    const { phone, history } = await opened({ state: 'A' }, list(order('1', '0'), order('2', '3')));
+    phone.reply('P01050012', answer);
+    await history.tap(cards()[0].querySelector<HTMLElement>('.orv-card__foot button')!);
+    expect(phone.sent()[1]).toEqual({ action: 'P01050012', fields: { oid: '1', getorder: 'List', state: 'A', date: '2024-3-5' } });
+    expect([history.dialogs().map((d) => d.message), cards().length, covered(NODATA_COVER_ID)]).toEqual([[message], count, empty]);
   });
 
   it('"支付订单" opens the payment with the back-page pair, whose callback reloads the same tab and day', async () => {
-    const { o, win } = await opened({ state: 'W' }, list(order('9', '3')));
-    cards()[0].querySelector<HTMLElement>('.orv-card__foot button')?.click();
-    await o.phone.flush();
-    const pay = o.phone.window(o.phone.launch.runtime.device.md5('pages/order/Pay'));
-    expect(pay?.handle.extras).toEqual({ oid: '9', backpage: HISTORY, callback: 'LoadOrderData' });
-    expect(controlsOf(pay!).titleBar()?.style.titleText).toBe('支付订单');
-    pay!.runtime.windows.get(o.phone.launch.runtime.device.md5(HISTORY))?.run('LoadOrderData');
-    await o.phone.flush();
-    expect(o.sent().at(-1)).toEqual({ action: 'P01050001', fields: { state: 'W', date: '2024-3-5' } });
-    expect(win.closed).toBe(false);
+    const { phone, history } = await opened({ state: 'W' }, list(order('9', '3')));
+    await history.tap(cards()[0].querySelector<HTMLElement>('.orv-card__foot button')!);
+    expect(phone.opened().at(-1)).toEqual({ path: 'pages/order/Pay', title: '支付订单', extras: { oid: '9', backpage: HISTORY, callback: 'LoadOrderData' } });
+    const pay = phone.fake.window(phone.fake.launch.runtime.device.md5('pages/order/Pay'));
+    pay!.runtime.windows.get(phone.fake.launch.runtime.device.md5(HISTORY))?.run('LoadOrderData');
+    await phone.flush();
+    expect(phone.sent().at(-1)).toEqual({ action: 'P01050001', fields: { state: 'W', date: '2024-3-5' } });
+    expect(history.win.closed).toBe(false);
   });
 });
 
 describe('the day button', () => {
   it('switches pull-to-refresh off while the picker is open and back on with the list as its action', async () => {
-    const { o, win, clock } = await opened({ state: 'A' });
-    dateButton().click();
-    expect(controlsOf(win).pullToRefresh()).toBeNull();
+    const { phone, history, clock } = await opened({ state: 'A' });
+    await history.tap('btn_date_select');
+    expect(history.bar.pullToRefresh()).toBeNull();
     const year = document.querySelector('[data-wheel="year"]') as HTMLElement;
     const day = document.querySelector('[data-wheel="day"]') as HTMLElement;
     drag(year, clock, 300, 300 + ITEM_HEIGHT, 10, 80);
     drag(day, clock, 300, 300 - 2 * ITEM_HEIGHT, 10, 80);
-    document.querySelector<HTMLElement>('.orv-picker__btn--ok')?.click();
-    await o.phone.flush();
+    await history.tap(document.querySelector<HTMLElement>('.orv-picker__btn--ok')!);
     expect(clean(dateButton().textContent)).toBe('叫车时间：2023年3月7日');
-    expect(o.sent().at(-1)?.fields).toEqual({ state: 'A', date: '2023-3-7' });
-    expect(controlsOf(win).pullToRefresh()?.support).toBe(true);
-    controlsOf(win).pullDown();
-    await o.phone.flush();
-    expect(o.sent().map((s) => s.fields.date)).toEqual(['2024-3-5', '2023-3-7', '2023-3-7']);
+    expect(phone.sent().at(-1)?.fields).toEqual({ state: 'A', date: '2023-3-7' });
+    expect(history.bar.pullToRefresh()?.support).toBe(true);
+    history.bar.pullDown();
+    await phone.flush();
+    expect(phone.sent().map((s) => s.fields.date)).toEqual(['2024-3-5', '2023-3-7', '2023-3-7']);
   });
 
   it('dismissed, leaves the day as it was and sends nothing', async () => {
-    const { o, win } = await opened({ state: 'A' });
-    dateButton().click();
-    document.querySelector<HTMLElement>('.orv-picker__btn--cancel')?.click();
-    await o.phone.flush();
-    expect([clean(dateButton().textContent), o.sent().length, controlsOf(win).pullToRefresh()?.support]).toEqual([
+    const { phone, history } = await opened({ state: 'A' });
+    await history.tap('btn_date_select');
+    await history.tap(document.querySelector<HTMLElement>('.orv-picker__btn--cancel')!);
+    expect([clean(dateButton().textContent), phone.sent().length, history.bar.pullToRefresh()?.support]).toEqual([
       '叫车时间：2024年3月5日',
       1,
       true,

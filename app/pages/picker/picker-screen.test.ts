@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LngLat, Place, PlaceSearchResult } from '../../../runtime/api';
-import { createFakePhone, type FakePhone } from '../../../runtime/fake';
-import { controlsOf } from '../../../runtime/fake/controls';
-import { coreOn } from '../../core/testing';
+import type { FakePhone } from '../../../runtime/fake';
+import { testPhone, type TestScreen } from '../../testing/phone';
 import { PickerScreen } from './picker-screen';
 
 afterEach(() => {
@@ -35,7 +34,8 @@ interface Options {
 
 /** The picker opened from the launch window, which records the points handed to it. */
 async function openPicker(extras: Record<string, string>, options: Options = {}) {
-  const phone = createFakePhone({ storage: options.storage });
+  const test = testPhone({ storage: options.storage });
+  const phone = test.fake;
   phone.position.setFix(XIAN_FIX);
   if (options.fix === 'fail') phone.position.failNext('denied');
   if (options.fix === 'hang') phone.position.hang();
@@ -45,30 +45,35 @@ async function openPicker(extras: Record<string, string>, options: Options = {})
     SetStartPoint: (point?: unknown) => void handed.push(['SetStartPoint', point]),
     SetEndPoint: (point?: unknown) => void handed.push(['SetEndPoint', point]),
   });
-  const handle = phone.launch.runtime.windows.open('pages/Main', {
+  let waitingAtStart: string | null = null;
+  const screen = await test.open(
+    (ctx) => {
+      const exposed = PickerScreen(ctx);
+      waitingAtStart = phone.waiting;
+      return exposed;
+    },
+    'pages/Main',
     extras,
-    style: { titleBar: { titleText: extras.stype === 'E' ? '下车地点' : '上车地点', autoBackButton: false } },
-  });
-  await phone.flush();
-  const win = phone.window(handle.id)!;
-  PickerScreen({ runtime: win.runtime, core: coreOn(win), doc: document });
-  const waitingAtStart = phone.waiting;
-  await phone.flush();
-  return new Picker(phone, win.handle.id, handed, waitingAtStart);
+    { style: { titleBar: { titleText: extras.stype === 'E' ? '下车地点' : '上车地点', autoBackButton: false } } },
+  );
+  return new Picker(phone, screen, handed, waitingAtStart);
 }
 
 class Picker {
   constructor(
     readonly phone: FakePhone,
-    readonly id: string,
+    readonly screen: TestScreen,
     readonly handed: Array<[string, unknown]>,
     readonly waitingAtStart: string | null,
   ) {}
+  get id() {
+    return this.screen.win.handle.id;
+  }
   get win() {
     return this.phone.window(this.id);
   }
   get controls() {
-    return controlsOf(this.win!);
+    return this.screen.bar;
   }
   map() {
     return this.phone.maps.all().find((m) => m.window === this.id)!;
@@ -106,7 +111,7 @@ class Picker {
   }
   async tapRow(name: string) {
     const row = [...document.querySelectorAll<HTMLElement>('#box_address .picker-row')].find((r) => r.textContent?.includes(name));
-    await this.act(() => row!.click());
+    await this.screen.tap(row!);
   }
   async keywordSearch(text: string) {
     await this.tapSearch();
@@ -119,7 +124,7 @@ const TAP: LngLat = { longitude: 108.95, latitude: 34.25 };
 
 describe('opening the picker', () => {
   it('starts country-wide without a stored position, then jumps to the fix and offers the places around it', async () => {
-    const phone = createFakePhone();
+    const phone = testPhone().fake;
     const gcj = await phone.launch.runtime.position.getCurrentPosition({ provider: 'amap' });
     const picker = await openPicker(pickUp);
     const map = picker.map();

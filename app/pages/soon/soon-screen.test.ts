@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { createFakePhone } from '../../../runtime/fake';
-import { coreOn } from '../../core/testing';
+import { testPhone } from '../../testing/phone';
 import { SOON_TEXT, SoonScreen } from './soon-screen';
 
 afterEach(() => {
@@ -10,12 +9,8 @@ afterEach(() => {
 
 describe('the coming-soon screen', () => {
   it('shows the illustration and the text', async () => {
-    const phone = createFakePhone();
-    const win = phone.launch.runtime.windows.open('pages/score/Index');
-    await phone.flush();
-    const fake = phone.window(win.id)!;
-    SoonScreen({ runtime: fake.runtime, core: coreOn(fake), doc: document });
-    expect(document.querySelector('#box_soon svg')).not.toBeNull();
-    expect(document.getElementById('txt_soon')?.textContent).toBe(SOON_TEXT);
+    const soon = await testPhone().open(SoonScreen, 'pages/score/Index');
+    expect(soon.el('box_soon').querySelector('svg')).not.toBeNull();
+    expect(soon.text('txt_soon')).toBe(SOON_TEXT);
   });
 });

@@ -1,0 +1,60 @@
+import Big from 'big.js';
+
+/** The merchant's discount rule as the merchant data gives it: block size, points per block, yuan off per block. */
+export interface ScoreoffValues {
+  readonly money: unknown;
+  readonly score: unknown;
+  readonly offmoney: unknown;
+}
+
+/** The texts of the payment preview: amount row, points used, yuan off, yuan to pay (shown before "元"). */
+export interface PayPreview {
+  readonly txt_money: string;
+  readonly txt_payscore: string;
+  readonly txt_offmoney: string;
+  readonly txt_price: string;
+}
+
+/** A value as an exact decimal; 0 for anything that is no number. */
+function decimal(value: unknown): Big {
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : '';
+  if (text === '') return new Big(0);
+  try {
+    return new Big(text);
+  } catch {
+    return new Big(0);
+  }
+}
+
+/** Two decimals: the exact value rounded to the nearest hundredth, a tie away from zero. */
+const two = (value: Big) => value.toFixed(2, Big.roundHalfUp);
+
+/**
+ * The preview of a merchant payment of `amount` yuan with the chosen row `payType`, the rule
+ * and the member's reward points `score`. Consumption points pay the whole amount without
+ * reward points; otherwise as many whole blocks of the amount as the points pay for are taken
+ * off. Values that are no number count as 0.
+ */
+export function payPreview(amount: unknown, payType: string | null, rule: ScoreoffValues, score: unknown): PayPreview {
+  const m = decimal(amount);
+  const txt_money = `${two(m)}元`;
+  if (m.eq(0)) return { txt_money, txt_payscore: '0积分', txt_offmoney: '0元', txt_price: '0' };
+  if (payType === 'mscore') return { txt_money, txt_payscore: '0积分', txt_offmoney: '0元', txt_price: two(m) };
+  const s = decimal(score);
+  const money = decimal(rule.money);
+  const perBlock = decimal(rule.score);
+  const off = decimal(rule.offmoney);
+  let used = new Big(0);
+  let taken = new Big(0);
+  if (s.gt(0) && money.gt(0)) {
+    const blocks = m.div(money).round(0, Big.roundDown);
+    used = blocks.times(perBlock);
+    taken = blocks.times(off);
+  }
+  if (s.lt(used)) {
+    const blocks = s.div(perBlock).round(0, Big.roundDown);
+    used = blocks.times(perBlock);
+    taken = blocks.times(off);
+  }
+  return { txt_money, txt_payscore: `${two(used)}积分`, txt_offmoney: `${two(taken)}元`, txt_price: two(m.minus(taken)) };
+}

@@ -1,0 +1,80 @@
+import { render } from 'lit-html';
+import { fieldText, isTrue, OnBackPage } from '../../core';
+import { createPayFlow, RIDE_ORDER, SELECT_PAY } from '../../pay';
+import type { Screen } from '../../shell/boot';
+import { ensureBottomButtonStyles } from '../../ui/bottom-button';
+import { BLANK_CARD, cardTexts, payScreenView, type PayCardTexts } from './ride-payment-view';
+
+export const LOAD_ORDER = 'P01050002';
+export const ORDER_LOAD_FAILED = '请求出错，请重试';
+
+const isOrderRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Host element of the screen in its page. */
+export const PAY_ROOT_ID = 'box_pay';
+
+/**
+ * Paying a finished ride: the order card, the ready payment channels, and "立即付款", which asks
+ * the service for the chosen channel's payment order and hands it to the payment service.
+ */
+export const PayScreen: Screen = ({ core, doc }) => {
+  const { Pro } = core;
+  ensureBottomButtonStyles(doc);
+  const root = doc.getElementById(PAY_ROOT_ID) ?? (doc.body ?? doc.documentElement).appendChild(doc.createElement('main'));
+  root.id = PAY_ROOT_ID;
+
+  let card: PayCardTexts = BLANK_CARD;
+  const draw = () => render(payScreenView(card, SubOrder), root, { creationScope: doc });
+  draw();
+
+  const closeWindow = () => Pro.This_PWV_Obj.close();
+  const flow = createPayFlow({
+    core,
+    doc,
+    variant: RIDE_ORDER,
+    region: doc.getElementById('box_pay_type') as HTMLElement,
+    onPaid: closeWindow,
+  });
+  const oid = () => Pro.This_PWV_Obj.extras.oid ?? '';
+
+  function SetDataToHtml(data: unknown): void {
+    card = cardTexts(data);
+    draw();
+  }
+
+  function LoadOrderData(): void {
+    const offerRetry = (message: string) =>
+      void Pro.Dialog.Confirm(message, ['重试', '关闭'], (index) => (index === 0 ? LoadOrderData() : closeWindow()), '提示');
+    Pro.GetData(
+      LOAD_ORDER,
+      { oid: oid(), state: '3' },
+      {
+        success(reply) {
+          if (!isTrue(reply.res)) offerRetry(fieldText(reply.data));
+          // An accepted reply without an order record is as good as no reply.
+          else if (isOrderRecord(reply.data)) SetDataToHtml(reply.data);
+          else offerRetry(ORDER_LOAD_FAILED);
+        },
+        error: () => offerRetry(ORDER_LOAD_FAILED),
+        complete: () => Pro.This_PWV_Obj.endPullToRefresh(),
+      },
+    );
+  }
+
+  function SubOrder(): void {
+    if (!flow.pay_type) {
+      void Pro.Dialog.Alert(SELECT_PAY);
+      return;
+    }
+    flow.RequestPayOrder(flow.pay_type, { oid: oid() });
+  }
+
+  Pro.PageInit();
+  Pro.EnablePagePullRefresh(LoadOrderData);
+  OnBackPage(core, { requireBoth: true });
+  flow.GetPayChannels();
+  LoadOrderData();
+  // StartPay takes two arguments, so it stays inside this window.
+  return { GetPayChannels: flow.GetPayChannels, LoadOrderData, SetDataToHtml: (data?: unknown) => SetDataToHtml(data) };
+};

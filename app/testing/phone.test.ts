@@ -1,0 +1,70 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Screen } from '../shell/boot';
+import { held, testPhone } from './phone';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+/** A screen with a button that sends an action, a disabled button, and a counter of clicks. */
+function counterScreen(events: string[]): Screen {
+  return ({ core, doc }) => {
+    doc.body.innerHTML = '<p id="txt_count"> 0 </p><button id="btn_send"></button><button id="btn_off" disabled></button><div id="box_swipe"></div>';
+    let count = 0;
+    const send = doc.getElementById('btn_send')!;
+    for (const type of ['touchstart', 'touchend', 'mousedown', 'mouseup', 'click']) send.addEventListener(type, () => events.push(type));
+    send.addEventListener('click', () => {
+      doc.getElementById('txt_count')!.textContent = String(++count);
+      core.Pro.GetData('P1', { n: String(count) }, { success: (reply) => events.push(`reply ${JSON.stringify(reply.data)}`) });
+    });
+    doc.getElementById('btn_off')!.addEventListener('click', () => events.push('disabled click'));
+    const swipe = doc.getElementById('box_swipe')!;
+    swipe.addEventListener('touchend', (event) => event.preventDefault());
+    swipe.addEventListener('click', () => events.push('swipe click'));
+  };
+}
+
+describe('the screen test language', () => {
+  it('taps as a finger does, reads the page anew and scripts replies whose last repeats', async () => {
+    const phone = testPhone();
+    phone.reply('P1', { res: true, data: 'a' }, { res: true, data: 'b' });
+    const events: string[] = [];
+    const screen = await phone.open(counterScreen(events), 'pages/Test');
+    expect(screen.text('txt_count')).toBe('0');
+    for (let i = 0; i < 3; i++) await screen.tap('btn_send');
+    expect(screen.text('txt_count')).toBe('3');
+    expect(events.slice(0, 6)).toEqual(['touchstart', 'touchend', 'mousedown', 'mouseup', 'click', 'reply "a"']);
+    expect(events.filter((e) => e.startsWith('reply'))).toEqual(['reply "a"', 'reply "b"', 'reply "b"']);
+    expect(phone.sent()).toEqual([1, 2, 3].map((n) => ({ action: 'P1', fields: { n: String(n) } })));
+  });
+
+  it('sends no click to a disabled control, nor after a touch end a listener cancelled', async () => {
+    const events: string[] = [];
+    const screen = await testPhone().open(counterScreen(events), 'pages/Test');
+    await screen.tap('btn_off');
+    await screen.tap('box_swipe');
+    expect(events).toEqual([]);
+  });
+
+  it('names the id or selector it did not find', async () => {
+    const screen = await testPhone().open(counterScreen([]), 'pages/Test');
+    expect(() => screen.text('txt_gone')).toThrow('no element with id "txt_gone"');
+    await expect(screen.tap('btn_gone')).rejects.toThrow('no element with id "btn_gone"');
+    await expect(screen.tap('#box_x .row')).rejects.toThrow('nothing matches #box_x .row');
+    await expect(screen.answer('确定')).rejects.toThrow('no dialog is shown');
+  });
+
+  it('keeps a held reply in flight until it is released', async () => {
+    const phone = testPhone();
+    const reply = held();
+    phone.reply('P1', reply);
+    const events: string[] = [];
+    const screen = await phone.open(counterScreen(events), 'pages/Test');
+    await screen.tap('btn_send');
+    expect(events.at(-1)).toBe('click');
+    reply.release({ res: true, data: 'late' });
+    await phone.flush();
+    expect(events.at(-1)).toBe('reply "late"');
+  });
+});

@@ -1,0 +1,264 @@
+// The test language of screens: a fake phone whose endpoint answers by action code, screens
+// opened on its windows, and what the member sees and does there (texts, taps, dialogs, toasts).
+import type { ExposedFunctions, HttpRequest, Runtime, WindowStyle } from '../../runtime/api';
+import { createFakePhone, type FakePhone, type FakePhoneOptions, type FakeWindow } from '../../runtime/fake';
+import { controlsOf, type FakeWindowControls } from '../../runtime/fake/controls';
+import { createCore, createPageOpener, OPEN_PAGE, type Core } from '../core';
+import { mountScreen, type Screen, type ScreenContext } from '../shell/boot';
+import { tapEvents } from './finger';
+
+/** The service base address of every core a test makes. */
+export const TEST_ORIGIN = 'https://svc.example';
+const TEST_CONFIG = { API_Url: TEST_ORIGIN, Res_Url: 'https://res.example' };
+
+/** An envelope of the endpoint as the service sends it. */
+export interface Envelope {
+  res: unknown;
+  data: unknown;
+  [member: string]: unknown;
+}
+
+/** One answer of the endpoint: an envelope, a request that fails in transport, or a held reply. */
+export type Reply = Envelope | 'fail' | Held;
+
+/** A reply the test releases later, to keep a request in flight. */
+export interface Held {
+  held: true;
+  reply: Promise<Envelope | 'fail'>;
+  release(answer: Envelope | 'fail'): void;
+}
+
+export function held(): Held {
+  let release: (answer: Envelope | 'fail') => void = () => {};
+  const reply = new Promise<Envelope | 'fail'>((resolve) => (release = resolve));
+  return { held: true, reply, release: (answer) => release(answer) };
+}
+
+/** A request as the service reads it: its action code and its fields other than the signing ones. */
+export interface SentRequest {
+  action: string;
+  fields: Record<string, string>;
+}
+
+/** A window other than the launch window: its page path, the title of its bar and its opening data. */
+export interface OpenedWindow {
+  path: string;
+  title: string | undefined;
+  extras: Readonly<Record<string, string>>;
+}
+
+/** An in-window dialog as the member reads it. */
+export interface ShownDialog {
+  title: string;
+  message: string;
+  buttons: string[];
+  /** The text field of a prompt; absent on other dialogs. */
+  input?: HTMLInputElement;
+}
+
+export interface OpenOptions {
+  /** The style the opener gives the window (its title bar, for one). */
+  style?: WindowStyle;
+  /** The document the screen is drawn in; the test's own by default. */
+  doc?: Document;
+}
+
+export interface TestPhoneOptions extends FakePhoneOptions {
+  /** Stores the sign-in mark, as a member who signed in earlier leaves it. */
+  signedIn?: boolean;
+}
+
+export interface TestPhone {
+  /** The fake phone under the test, with all its knobs. */
+  readonly fake: FakePhone;
+  /** Queues the replies to an action code; the last one repeats. Unscripted actions are refused. */
+  reply(action: string, ...replies: Reply[]): void;
+  /** The requests sent, in order. */
+  sent(): SentRequest[];
+  /** The action codes sent, in order. */
+  actions(): string[];
+  /**
+   * Opens a window for the page path with the opening data (its identifier the MD5 of the path)
+   * and starts the screen in it; the launch window's path "index" starts it in the launch window.
+   * Runs the phone until quiet.
+   */
+  open(screen: Screen, path: string, extras?: Record<string, string>, options?: OpenOptions): Promise<TestScreen>;
+  /** The windows open besides the launch window, lowest first. */
+  opened(): OpenedWindow[];
+  /** Runs queued turns and settles pending promises until quiet. */
+  flush(): Promise<void>;
+  /** Moves the clock, runs the timers that fall due, then flushes. */
+  advance(ms: number): Promise<void>;
+}
+
+/** A screen started on a window, read and touched as the member does. Every reader queries the page anew. */
+export interface TestScreen {
+  readonly win: FakeWindow;
+  readonly runtime: Runtime;
+  readonly core: Core;
+  readonly doc: Document;
+  /** The functions the window exposes by name. */
+  readonly exposed: ExposedFunctions;
+  /** The title bar, mask, pull-down and other parts the phone draws for the window. */
+  readonly bar: FakeWindowControls;
+  /** The element with this id; throws naming the id when there is none. */
+  el(id: string): HTMLElement;
+  /** Whether an element with this id is on the page. */
+  has(id: string): boolean;
+  /** The trimmed text of the element with this id; throws naming the id when there is none. */
+  text(id: string): string;
+  /** The texts of the elements matching a selector, white space folded. */
+  texts(selector: string): string[];
+  /**
+   * Taps with a finger the element with this id (or the first match of a selector, or the
+   * element given): touch, then the mouse events and click the browser derives from it.
+   * Then runs the phone until quiet.
+   */
+  tap(target: string | Element): Promise<void>;
+  /** The in-window dialogs now shown, oldest first. */
+  dialogs(): ShownDialog[];
+  /** Taps a button of the newest in-window dialog, by its text or index. */
+  answer(button: string | number): Promise<void>;
+  /** The texts of the in-window toasts now shown. */
+  toasts(): string[];
+}
+
+const SIGNING = new Set(['action', 'akey', 'token', 'ukey', 'stamp', 'signature']);
+
+function fieldsOf(request: HttpRequest): Record<string, string> {
+  return request.body?.kind === 'urlencoded' ? Object.fromEntries(request.body.fields) : {};
+}
+
+/** A core on a fake window, addressing the test service; for tests of the core itself. */
+export function coreOn(win: FakeWindow, doc: Document = document): Core {
+  return createCore(win.runtime, doc, { config: TEST_CONFIG });
+}
+
+/** The url-encoded fields of the phone's n-th request, the signing ones included. */
+export function sentFields(phone: FakePhone, n = 0): Record<string, string> {
+  const body = phone.requests[n]?.body;
+  if (body?.kind !== 'urlencoded') throw new Error(`request ${n} has no url-encoded body`);
+  return Object.fromEntries(body.fields);
+}
+
+const dialogElements = (doc: Document) => [...doc.querySelectorAll<HTMLElement>('.orv-dialog')];
+const dialogButtons = (el: Element) => [...el.querySelectorAll<HTMLButtonElement>('.orv-dialog__button')];
+
+/** The in-window dialogs of a document, oldest first. */
+export function dialogsIn(doc: Document = document): ShownDialog[] {
+  return dialogElements(doc).map((el) => {
+    const input = el.querySelector<HTMLInputElement>('.orv-dialog__input');
+    return {
+      title: el.querySelector('.orv-dialog__title')?.textContent ?? '',
+      message: el.querySelector('.orv-dialog__message')?.textContent ?? '',
+      buttons: dialogButtons(el).map((b) => b.textContent ?? ''),
+      ...(input ? { input } : {}),
+    };
+  });
+}
+
+/** Taps with a finger a button of the newest in-window dialog, by its text or index. */
+export function answerDialog(button: string | number, doc: Document = document): void {
+  const top = dialogElements(doc).at(-1);
+  if (!top) throw new Error('no dialog is shown');
+  const buttons = dialogButtons(top);
+  const index = typeof button === 'number' ? button : buttons.findIndex((b) => b.textContent === button);
+  if (!buttons[index]) throw new Error(`no button ${button} in ${JSON.stringify(buttons.map((b) => b.textContent))}`);
+  tapEvents(buttons[index]);
+}
+
+/** Taps a finger on an element and lets the phone run. */
+async function tapOn(el: Element, fake: FakePhone): Promise<void> {
+  tapEvents(el);
+  await fake.flush();
+}
+
+export function testPhone(options: TestPhoneOptions = {}): TestPhone {
+  const { signedIn, ...phoneOptions } = options;
+  const queues = new Map<string, Reply[]>();
+  const fake = createFakePhone({
+    ...phoneOptions,
+    storage: { ...(signedIn ? { user_auth: 'L' } : {}), ...phoneOptions.storage },
+    async endpoint(request) {
+      const queue = queues.get(fieldsOf(request).action ?? '') ?? [];
+      const queued = (queue.length > 1 ? queue.shift() : queue[0]) ?? { res: false, data: 'no answer' };
+      const next = typeof queued === 'object' && 'held' in queued ? await queued.reply : queued;
+      return next === 'fail' ? { fail: 'network' } : { status: 200, text: JSON.stringify(next) };
+    },
+  });
+  // Screens open pages through the launch window, which the launch screen serves; a test that
+  // starts another screen in the launch window replaces this with that screen's own.
+  fake.launch.runtime.windows.expose({ [OPEN_PAGE]: createPageOpener({ runtime: fake.launch.runtime }) });
+
+  const sent = () =>
+    fake.requests.map((request) => {
+      const fields = fieldsOf(request);
+      return {
+        action: fields.action ?? '',
+        fields: Object.fromEntries(Object.entries(fields).filter(([name]) => !SIGNING.has(name))),
+      };
+    });
+
+  return {
+    fake,
+    reply: (action, ...replies) => void queues.set(action, replies),
+    sent,
+    actions: () => sent().map((request) => request.action),
+    async open(screen, path, extras = {}, { style, doc = document } = {}) {
+      let win = fake.launch;
+      if (path !== fake.launch.handle.path) {
+        const handle = fake.launch.runtime.windows.open(path, { id: fake.launch.runtime.device.md5(path), extras, style });
+        await fake.flush();
+        const opened = fake.window(handle.id);
+        if (!opened) throw new Error(`${path} did not open`);
+        win = opened;
+      }
+      const ctx = mountScreen(screen, win.runtime, doc, { config: TEST_CONFIG });
+      await fake.flush();
+      return screenOn(win, ctx, fake);
+    },
+    opened: () =>
+      fake
+        .windows()
+        .filter((w) => w !== fake.launch)
+        .map((w) => ({ path: w.handle.path, title: controlsOf(w).titleBar()?.style.titleText, extras: w.handle.extras })),
+    flush: () => fake.flush(),
+    advance: (ms) => fake.advance(ms),
+  };
+}
+
+function screenOn(win: FakeWindow, ctx: ScreenContext, fake: FakePhone): TestScreen {
+  const { doc } = ctx;
+  const el = (id: string) => {
+    const found = doc.getElementById(id);
+    if (!(found instanceof HTMLElement)) throw new Error(`no element with id "${id}"`);
+    return found;
+  };
+  const target = (what: string | Element): Element => {
+    if (typeof what !== 'string') return what;
+    const found = doc.getElementById(what) ?? (/^[a-zA-Z][\w-]*$/.test(what) ? null : doc.querySelector(what));
+    if (!found) throw new Error(/^[a-zA-Z][\w-]*$/.test(what) ? `no element with id "${what}"` : `nothing matches ${what}`);
+    return found;
+  };
+  return {
+    win,
+    runtime: ctx.runtime,
+    core: ctx.core,
+    doc,
+    get exposed() {
+      return win.exposed;
+    },
+    bar: controlsOf(win),
+    el,
+    has: (id) => doc.getElementById(id) !== null,
+    text: (id) => el(id).textContent?.trim() ?? '',
+    texts: (selector) => [...doc.querySelectorAll(selector)].map((e) => e.textContent?.replace(/\s+/g, ' ').trim() ?? ''),
+    tap: async (what) => tapOn(target(what), fake),
+    dialogs: () => dialogsIn(doc),
+    async answer(button) {
+      answerDialog(button, doc);
+      await fake.flush();
+    },
+    toasts: () => [...doc.querySelectorAll('.orv-toast')].map((e) => e.textContent?.trim() ?? ''),
+  };
+}

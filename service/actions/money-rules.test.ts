@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { amountTexts, MERCHANT_MAX_CENTS, readYuanCents, TOPUP_MAX_CENTS } from './money-rules.js';
+
+describe('readYuanCents', () => {
+  const t = amountTexts('消费金额', MERCHANT_MAX_CENTS);
+  it.each([
+    ['35', 3500],
+    ['0.01', 1],
+    ['12.3', 1230],
+    ['12.30', 1230],
+    ['12.300', 1230],
+    ['12.', 1200],
+    ['007', 700],
+    ['50000', 5000000],
+  ])('reads %j as %i hundredths', (text, cents) => {
+    expect(readYuanCents(text, '消费金额', MERCHANT_MAX_CENTS)).toBe(cents);
+  });
+
+  it.each([
+    ['', t.notANumber],
+    ['abc', t.notANumber],
+    ['-5', t.notANumber],
+    ['+5', t.notANumber],
+    ['.5', t.notANumber],
+    ['1e3', t.notANumber],
+    [' 5', t.notANumber],
+    ['5,00', t.notANumber],
+    ['１２', t.notANumber],
+    ['0', t.notPositive],
+    ['0.00', t.notPositive],
+    ['12.345', t.tooPrecise],
+    ['0.001', t.tooPrecise],
+    ['50000.01', t.tooLarge],
+    ['9'.repeat(400), t.tooLarge],
+  ])('refuses %j', (text, message) => {
+    expect(readYuanCents(text, '消费金额', MERCHANT_MAX_CENTS)).toBe(message);
+  });
+
+  it('words the refusals by the amount and its maximum', () => {
+    expect(readYuanCents('100000.5', '充值金额', TOPUP_MAX_CENTS)).toBe('充值金额不能超过100000元');
+    expect(readYuanCents('x', '充值金额', TOPUP_MAX_CENTS)).toBe('充值金额必须为数字');
+    expect(amountTexts('消费金额', 12345).tooLarge).toBe('消费金额不能超过123.45元');
+  });
+});
