@@ -1,11 +1,7 @@
 // What the browser benchmarks share: Debian's Chromium, and a bench page's code bundled for it.
-import { chromium, type Browser } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium.js';
 
-export async function launchChromium(args: string[] = []): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_ARGS, ...args] });
-}
+export { launchChromium } from '../e2e/support/chromium.js';
 
 /**
  * Bundles a module of bench/pages into one classic script that puts its exports on
