@@ -118,3 +118,27 @@ export async function setPush(db: Executor, mid: string, push: { pcid: string; p
 export async function setUsable(db: Executor, mid: string, usable: 'Y' | 'N'): Promise<void> {
   await db.updateTable('members').set({ usable, updatesign: newUpdateSign() }).where('mid', '=', mid).execute();
 }
+
+/** Changes the member's surname, given name or sex and renews the change mark; false for an unknown member. */
+export async function editField(db: Executor, mid: string, field: 'surname' | 'name' | 'sex', value: string): Promise<boolean> {
+  const result = await db
+    .updateTable('members')
+    .set({ [field]: value, updatesign: newUpdateSign() })
+    .where('mid', '=', mid)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/**
+ * Holds the member's row until the transaction ends (a write that changes nothing), so that
+ * checks and writes of one member's data in concurrent transactions follow one another.
+ */
+export async function lock(db: Executor, mid: string): Promise<void> {
+  await db.updateTable('members').set((eb) => ({ updatesign: eb.ref('updatesign') })).where('mid', '=', mid).execute();
+}
+
+/** The newest members, for the developer page. */
+export async function recent(db: Executor, limit: number): Promise<MemberRecord[]> {
+  const rows = await db.selectFrom('members').select(columns).orderBy('indate', 'desc').orderBy('mid').limit(limit).execute();
+  return rows.map(record);
+}
