@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { pageTitleBar } from '../../core';
-import { NODATA_COVER_ID, PLACEHOLD_COVER_ID } from '../../core/covers';
+import { NODATA_COVER_ID, PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
 import type { Screen } from '../../shell/boot';
 import { testPhone, type Reply } from '../../testing/phone';
 import { answerSystem, systemDialogs } from '../../testing/system-dialogs';
