@@ -120,3 +120,14 @@ describe('suspension from the developer page and the records "P01000022"', () =>
     expect((await dev('members/suspend', named)).status).toBe(status);
   });
 });
+
+describe('the developer page', () => {
+  it('lists the members with their state and links to the phone screens', async () => {
+    const { phone } = await member();
+    await dev('members/suspend', { phone, remark: '<b>封停</b>' });
+    const page = (await send(service.url, { path: '/dev/', method: 'GET' })).text;
+    expect(page).toContain(`<td>${phone}</td><td></td><td>N</td>`);
+    expect(page).toContain('<button value="restore">Restore</button>');
+    expect(page).toContain('href="/?open=pages%2Faddress%2FSelect&#38;title=');
+  });
+});

@@ -34,6 +34,13 @@ async function setUsable(store: Store, now: () => number, body: string, usable: 
   return { mid: member.mid, usable, remark: text };
 }
 
+/** Screens reached from the developer page before the screens that lead to them exist. */
+const PHONE_LINKS: ReadonlyArray<readonly [string, Record<string, string>]> = [
+  ['Address book (地址管理)', { open: 'pages/address/Index', title: '地址管理' }],
+  ['Address selection (选择地址)', { open: 'pages/address/Select', title: '选择地址' }],
+  ['Member centre (个人中心)', { open: 'pages/account/Index', title: '个人中心' }],
+];
+
 // Posts a member form with fetch and reloads, so the page stays where it is.
 const script = `<script>
 document.querySelectorAll('form.member').forEach(function (form) {
@@ -53,6 +60,14 @@ document.querySelectorAll('form.member').forEach(function (form) {
  * (form or JSON): each sets `usable` and adds a review and suspension record with the remark.
  */
 export function registerAccountDevPage(devPage: DevPage, store: Store, now: () => number): void {
+  devPage.setSection({
+    id: 'phone-links',
+    title: 'Phone screens',
+    render: () =>
+      '<p>Open the phone on a screen (behind the sign-in gate, as from any other screen):</p><ul>' +
+      PHONE_LINKS.map(([text, query]) => `<li><a href="/?${escapeHtml(new URLSearchParams(query).toString())}">${escapeHtml(text)}</a></li>`).join('') +
+      '</ul>',
+  });
   devPage.setSection({
     id: 'members',
     title: 'Members',
