@@ -89,7 +89,7 @@ describe('suspension from the developer page and the records "P01000022"', () =>
     const suspendedAt = service.clock.now();
     expect(await dev('members/suspend', { phone, remark: '多次恶意下单，账号封停' })).toMatchObject({ status: 200, body: { usable: 'N' } });
     service.clock.advance(60_000);
-    expect(record(await call('P01990100')).usable).toBe('N');
+    expect(record(await call('P01990100')).usable).toBe(0);
     expect(await call('P01000021', { type: 'surname', text: '李', value: '李' })).toEqual({ res: false, data: '您的账号正在冻结中，无法修改' });
     const restored = await dev('members/restore', { phone });
     expect(restored.body).toMatchObject({ usable: 'Y', remark: '账号已恢复正常' });

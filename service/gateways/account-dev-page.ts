@@ -10,7 +10,8 @@ import { hasControlCharacters } from '../actions/text-rules.js';
 export const defaultRemarks = { N: '账号已封停', Y: '账号已恢复正常' } as const;
 const REMARK_MAX = 200;
 
-const listed = (m: MemberRecord) => ({ mid: m.mid, phone: m.phone, surname: m.surname, name: m.name, usable: m.usable });
+const usableText = (m: MemberRecord) => (m.usable === 'Y' ? 'Y' : 'N');
+const listed = (m: MemberRecord) => ({ mid: m.mid, phone: m.phone, surname: m.surname, name: m.name, usable: usableText(m) });
 
 /** The member named by `phone` or `mid` in the body, and the remark. */
 async function target(store: Store, body: string): Promise<{ member: MemberRecord; remark: string | undefined }> {
@@ -83,7 +84,7 @@ export function registerAccountDevPage(devPage: DevPage, store: Store, now: () =
             '</form>';
           return (
             `<tr><td><code>${escapeHtml(m.mid)}</code></td><td>${escapeHtml(m.phone)}</td>` +
-            `<td>${escapeHtml(m.surname + m.name)}</td><td>${escapeHtml(m.usable)}</td><td>${form}</td></tr>`
+            `<td>${escapeHtml(m.surname + m.name)}</td><td>${usableText(m)}</td><td>${form}</td></tr>`
           );
         })
         .join('');

@@ -20,7 +20,11 @@ export interface MemberRecord {
   updatesign: string;
   /** Registration time, whole seconds since the epoch. */
   indate: number;
-  usable: 'Y' | 'N';
+  /**
+   * Whether the account may be used. The client tests this member for truth, so a frozen
+   * account travels as 0: the text "N" would read as usable there.
+   */
+  usable: 'Y' | 0;
 }
 
 export interface NewMember {
@@ -56,10 +60,10 @@ const columns = [
   'usable',
 ] as const;
 
-type MemberRow = Omit<MemberRecord, 'score' | 'mscore'> & { score_cents: number; mscore_cents: number };
+type MemberRow = Omit<MemberRecord, 'score' | 'mscore' | 'usable'> & { score_cents: number; mscore_cents: number; usable: 'Y' | 'N' };
 
-function record({ score_cents, mscore_cents, ...rest }: MemberRow): MemberRecord {
-  return { ...rest, score: centsText(score_cents), mscore: centsText(mscore_cents) };
+function record({ score_cents, mscore_cents, usable, ...rest }: MemberRow): MemberRecord {
+  return { ...rest, score: centsText(score_cents), mscore: centsText(mscore_cents), usable: usable === 'Y' ? 'Y' : 0 };
 }
 
 export async function byMid(db: Executor, mid: string): Promise<MemberRecord | undefined> {
