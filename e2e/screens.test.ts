@@ -175,6 +175,11 @@ describe('every screen at 375 × 812', () => {
       ['pages/order/Index', '我的订单', { state: 'A' }],
       ['pages/score/Index', '我的积分'],
       ['pages/message/Index', '消息'],
+      ['pages/account/Index', '个人中心'],
+      ['pages/account/VerifyList', '审核/封停记录'],
+      ['pages/address/Index', '地址管理'],
+      ['pages/address/Select', '选择地址'],
+      ['pages/address/Add', '新增地址'],
     ];
     await page.waitForTimeout(500);
     await check('home', frameOf('index'));

@@ -32,7 +32,7 @@ describe('the member centre', () => {
     const { phone, centre, rows, storage } = await opened();
     expect(phone.sent()).toEqual([{ action: 'P01990100', fields: {} }]);
     expect(rows()).toEqual(['13800000000', '王', '小明', '男', '正常', '2024年1月2日']);
-    expect(centre.el('btn_usable').querySelector('.member-badge--success')).not.toBeNull();
+    expect(centre.el('btn_usable').classList.contains('member-badge--success')).toBe(true);
     expect([storage('surname'), storage('updatesign'), storage('auth')]).toEqual(['王', '1', 'L']);
     expect(centre.bar.pullToRefresh()?.support).toBe(true);
   });
@@ -49,7 +49,7 @@ describe('the member centre', () => {
   it('shows a suspended account with the danger badge', async () => {
     const { centre } = await opened(ok(member({ usable: 0 })));
     expect(centre.text('btn_usable')).toBe('封停');
-    expect(centre.el('btn_usable').querySelector('.member-badge--danger')).not.toBeNull();
+    expect(centre.el('btn_usable').classList.contains('member-badge--danger')).toBe(true);
   });
 
   it.each<[string, Reply, string]>([
@@ -85,7 +85,7 @@ describe('the member centre', () => {
       expect(centre.dialogs().map((d) => [d.title, d.message, d.buttons])).toEqual([['提示', '您的账号正在冻结中，无法修改', ['确定']]]);
       await centre.answer('确定');
     }
-    await centre.tap('[data-kind="usablelist"]');
+    await centre.tap('[data-key="usablelist"]');
     expect(phone.opened().map((w) => [w.path, w.title])).toContainEqual(['pages/account/VerifyList', '审核/封停记录']);
     expect(phone.actions()).toEqual(['P01990100']);
   });

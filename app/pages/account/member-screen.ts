@@ -1,7 +1,7 @@
-import { render } from 'lit-html';
 import { fieldText, isTrue, type MemberRecord, type ProfileRecord } from '../../core';
 import type { Screen } from '../../shell/boot';
 import { dateText } from '../../ui/datetime';
+import { renderPage } from '../../ui/page';
 import { ensureMemberStyles, memberCentreView, type MemberRowKind } from './member-view';
 
 export const MEMBER_ACTION = 'P01990100';
@@ -43,15 +43,13 @@ export function memberRows(record: ProfileRecord) {
 export const MemberScreen: Screen = ({ core, doc }) => {
   const { Pro } = core;
   const { Dialog } = Pro;
-  const root = doc.getElementById('box_member') ?? (doc.body ?? doc.documentElement).appendChild(doc.createElement('div'));
-  root.id = 'box_member';
   ensureMemberStyles(doc);
 
   // The record the last successful request returned; the rows do nothing before the first one.
   let temp_user_data: ProfileRecord | null = null;
 
   const draw = () =>
-    render(memberCentreView(temp_user_data ? memberRows(temp_user_data) : null, RowTap), root, { creationScope: doc });
+    void renderPage(doc, { bodyId: 'box_member', body: memberCentreView(temp_user_data ? memberRows(temp_user_data) : null, RowTap) });
 
   function SetDataToHtml(record: ProfileRecord): void {
     temp_user_data = record;

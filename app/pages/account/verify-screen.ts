@@ -1,8 +1,9 @@
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { fieldText, isTrue } from '../../core';
 import type { Screen } from '../../shell/boot';
 import { card, cardLine, ensureCardStyles } from '../../ui/card';
 import { dateTimeText } from '../../ui/datetime';
+import { renderPage } from '../../ui/page';
 
 export const VERIFY_ACTION = 'P01000022';
 export const LOAD_FAILED = '加载数据失败，请重试';
@@ -14,9 +15,16 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 export const VerifyListScreen: Screen = ({ core, doc }) => {
   const { Pro } = core;
   ensureCardStyles(doc);
-  const list =
-    doc.getElementById('box_verify_list') ?? (doc.body ?? doc.documentElement).appendChild(doc.createElement('div'));
-  list.id = 'box_verify_list';
+  let records: Array<Record<string, unknown>> = [];
+  const draw = () =>
+    void renderPage(doc, {
+      bodyId: 'box_verify_list',
+      body: html`<div class="verify-list" style="padding-top: 12px">
+        ${records.map((record) =>
+          card({ title: `审核时间：${dateTimeText(record.indate)}`, body: cardLine(fieldText(record.remark), 'verify-remark') }),
+        )}
+      </div>`,
+    });
 
   function LoadVerifyList(): void {
     const offerRetry = (message: string) =>
@@ -27,16 +35,11 @@ export const VerifyListScreen: Screen = ({ core, doc }) => {
           offerRetry(fieldText(reply.data));
           return;
         }
-        const records = Array.isArray(reply.data) ? reply.data.filter(isRecord) : [];
-        if (records.length > 0) {
+        const list = Array.isArray(reply.data) ? reply.data.filter(isRecord) : [];
+        if (list.length > 0) {
           Pro.HideNoData();
-          render(
-            html`${records.map((record) =>
-              card({ title: `审核时间：${dateTimeText(record.indate)}`, body: cardLine(fieldText(record.remark), 'verify-remark') }),
-            )}`,
-            list,
-            { creationScope: doc },
-          );
+          records = list;
+          draw();
         } else {
           Pro.ShowNoData();
         }
@@ -48,6 +51,7 @@ export const VerifyListScreen: Screen = ({ core, doc }) => {
   }
 
   Pro.PageInit();
+  draw();
   Pro.ShowPlaceHold();
   Pro.EnablePagePullRefresh(LoadVerifyList);
   LoadVerifyList();

@@ -1,9 +1,12 @@
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { fieldText, isTrue, OnBackPage } from '../../core';
 import type { Screen } from '../../shell/boot';
 import { bottomButton, ensureBottomButtonStyles } from '../../ui/bottom-button';
 import { card, cardLine, ensureCardStyles } from '../../ui/card';
 import { ensureFooterButtonStyles, footerButton } from '../../ui/footer-button';
+import { renderPage } from '../../ui/page';
+import { ensureStyle } from '../../ui/sheet';
+import { INK_2 } from '../../ui/styles';
 import { addressLine } from './display';
 import {
   ADD_PAGE, DELETE_ADDRESS, EDIT_PAGE, EDITOR_TITLE, LIST_ADDRESSES, LIST_PAGE, LOAD_FAILED, MAX_ADDRESSES, RELOAD,
@@ -11,6 +14,16 @@ import {
 } from './pages';
 
 export const TOO_MANY = '最多可以添加10个地址';
+
+const LIST_CSS = `
+.address-list { padding-top: 12px; }
+.address-card__head { display: flex; flex-wrap: wrap; column-gap: 16px; row-gap: 2px; padding: 12px 0; }
+.address-card__phone { font-weight: 400; color: ${INK_2}; }
+`;
+
+function ensureAddressListStyles(doc: Document): void {
+  ensureStyle(doc, 'address-list-style', LIST_CSS);
+}
 
 /**
  * The member's addresses as cards, to add, edit and delete; the selection screen adds "选择" to
@@ -21,10 +34,7 @@ export function addressListScreen(options: { select: boolean }): Screen {
   return ({ core, doc, runtime }) => {
     const { Pro } = core;
     const { dialogs } = runtime;
-    [ensureCardStyles, ensureFooterButtonStyles, ensureBottomButtonStyles].forEach((ensure) => ensure(doc));
-    const body = doc.body ?? doc.documentElement;
-    const region = doc.getElementById('box_address') ?? body.appendChild(doc.createElement('div'));
-    region.id = 'box_address';
+    [ensureCardStyles, ensureFooterButtonStyles, ensureBottomButtonStyles, ensureAddressListStyles].forEach((ensure) => ensure(doc));
 
     let add_num = 0;
     let select_aid = '';
@@ -46,20 +56,21 @@ export function addressListScreen(options: { select: boolean }): Screen {
       ];
       return card({
         className: 'address-card',
-        title: html`<span class="address-card__name">收件人：${fieldText(address.name)}</span
-          ><span class="address-card__phone">电话：${fieldText(address.phone)}</span>`,
+        title: html`<div class="address-card__head">
+          <span class="address-card__name">收件人：${fieldText(address.name)}</span>
+          <span class="address-card__phone">电话：${fieldText(address.phone)}</span>
+        </div>`,
         body: cardLine(addressLine(address), 'address-card__line'),
         footer: links,
       });
     };
 
     const draw = () =>
-      render(
-        html`<div id="box_address_list">${addresses.map(addressCard)}</div>
-          ${bottomButton({ id: 'btn_add', text: '新增地址', onTap: AddAddress })}`,
-        region,
-        { creationScope: doc },
-      );
+      void renderPage(doc, {
+        bodyId: 'box_address',
+        body: html`<div id="box_address_list" class="address-list">${addresses.map(addressCard)}</div>`,
+        bottom: bottomButton({ id: 'btn_add', text: '新增地址', onTap: AddAddress }),
+      });
 
     function GetData(): void {
       const offerRetry = (message: string) =>
