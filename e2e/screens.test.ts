@@ -232,8 +232,12 @@ describe('every screen at 375 × 812', () => {
     await check('home-order-nearby-open', frameOf('index'));
     await launch.locator('#btn_start').tap();
     const oid = (await cards.first().locator('[data-oid]').getAttribute('data-oid')) ?? '';
-    for (let step = 0; step < 3; step++) await advance(oid);
-    await expect.poll(() => cards.first().textContent(), { timeout: 15_000 }).toContain('支付订单');
+    // Each step is followed to its card before the next: a push that lands while the launch
+    // window's refresh is in flight is dropped with that refresh.
+    for (const header of ['司机已接单', '前往目的地', '支付订单']) {
+      await advance(oid);
+      await expect.poll(() => cards.first().textContent(), { timeout: 15_000 }).toContain(header);
+    }
     await page.waitForTimeout(400);
     await check('home-order-to-pay', frameOf('index'));
 
