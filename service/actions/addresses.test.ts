@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Form } from '../testing/device.js';
+import { signedInCaller } from '../testing/members.js';
 import { testService, type TestService } from '../testing/service.js';
 import { addressTexts } from './address-rules.js';
 import { districtTexts } from './districts.js';
@@ -14,12 +15,7 @@ afterAll(() => service.close());
 
 async function member() {
   phones += 1;
-  const device = await service.signedIn(`1360000${String(phones).padStart(4, '0')}`);
-  return async (action: string, fields: Form = {}) => {
-    const reply = await device.call(action, fields);
-    service.clock.advance(1);
-    return reply;
-  };
+  return (await signedInCaller(service, `1360000${String(phones).padStart(4, '0')}`)).call;
 }
 
 // Shaanxi, Xi'an, Yanta District: codes of the district snapshot.

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { send, type Form, type TestDevice } from '../testing/device.js';
+import { signedInCaller } from '../testing/members.js';
 import { testService, type TestService } from '../testing/service.js';
 import { memberEditTexts } from './member-rules.js';
 
@@ -11,17 +12,10 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-/** A member signed in on a fresh device; each call moves the clock so no request is a replay. */
 async function member() {
   phones += 1;
   const phone = `1370000${String(phones).padStart(4, '0')}`;
-  const device = await service.signedIn(phone);
-  const call = async (action: string, fields: Form = {}) => {
-    const reply = await device.call(action, fields);
-    service.clock.advance(1);
-    return reply;
-  };
-  return { phone, device, call };
+  return { phone, ...(await signedInCaller(service, phone)) };
 }
 
 async function dev(path: string, fields: Form) {
