@@ -99,6 +99,7 @@ describe('account and addresses', () => {
     const wheel = editor.locator('[data-wheel="option"]');
     await wheel.waitFor({ timeout: 10_000 });
     await page.waitForTimeout(400);
+    if (option !== undefined) await page.screenshot({ path: join(SHOTS, `district-picker-${row}.png`) });
     const texts = await wheel.locator('[role="option"]').allTextContents();
     for (let tries = 0; option !== undefined && tries < 20; tries++) {
       const shown = (await wheel.locator('[aria-selected="true"]').textContent()) ?? '';
