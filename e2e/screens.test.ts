@@ -185,8 +185,14 @@ describe('every screen at 375 × 812', () => {
       ['pages/order/Index', '我的订单', { state: 'A' }],
       ['pages/score/Index', '我的积分'],
       ['pages/message/Index', '消息'],
+      ['pages/account/Index', '个人中心'],
+      ['pages/account/VerifyList', '审核/封停记录'],
+      ['pages/address/Index', '地址管理'],
+      ['pages/address/Select', '选择地址'],
+      ['pages/address/Add', '新增地址'],
       ['pages/scoremall/Index', '积分商城'],
       ['pages/scoremall/Goods', '商品详情', { gid: '301' }],
+      ['pages/scoremall/Order', '确认订单', { gid: '301' }],
       ['pages/scoremall/MyOrder', '我的订单'],
     ];
     await still();

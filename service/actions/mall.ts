@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely';
-import * as addresses from '../store/delivery-addresses.js';
+import * as addresses from '../store/addresses.js';
 import * as mall from '../store/mall.js';
 import type { MallOrderState } from '../store/mall.js';
 import { centsText } from '../store/amounts.js';

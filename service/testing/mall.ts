@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import * as addresses from '../store/addresses.js';
 import type { TestService } from './service.js';
 
 // Test-only helpers for the mall: a member's reward points, stock, and addresses.
@@ -22,17 +22,26 @@ export async function setStock(service: TestService, gid: string, stock: number)
   await service.store.db.updateTable('mall_goods').set({ stock }).where('gid', '=', gid).execute();
 }
 
-let addresses = 0;
-
 /** Adds an address to the member's book (found by phone); returns its id. */
 export async function addAddress(service: TestService, phone: string, extra: { isdefault?: 'Y' | 'N'; name?: string } = {}): Promise<string> {
   const db = service.store.db;
-  await sql`create table if not exists addresses (aid integer primary key, mid text not null, name text not null,
-    phone text not null, apid text not null, apname text not null, acid text not null, acname text not null,
-    aaid text not null, aaname text not null, address text not null, isdefault text not null)`.execute(db);
   const { mid } = await db.selectFrom('members').select('mid').where('phone', '=', phone).executeTakeFirstOrThrow();
-  const aid = String((addresses += 1));
-  await sql`insert into addresses values (${aid}, ${mid}, ${extra.name ?? '王小明'}, '13900000000', '610000', '陕西省',
-    '610100', '西安市', '610113', '雁塔区', '小寨东路1号', ${extra.isdefault ?? 'N'})`.execute(db);
-  return aid;
+  const added = await addresses.add(
+    db,
+    mid,
+    {
+      name: extra.name ?? '王小明',
+      phone: '13900000000',
+      apid: '610000',
+      apname: '陕西省',
+      acid: '610100',
+      acname: '西安市',
+      aaid: '610113',
+      aaname: '雁塔区',
+      address: '小寨东路1号',
+      isdefault: extra.isdefault ?? 'N',
+    },
+    service.clock.now(),
+  );
+  return added.aid;
 }
