@@ -79,7 +79,7 @@ export function catalogueScreen(): Screen {
         fill: true,
         bodyId: 'scoremall_index_refresh_container',
         body: html`<div class="mall">
-          <nav class="mall-classes">
+          <nav class="mall-classes" aria-label="商品分类">
             ${cellList(
               classes.map((c) => {
                 const cid = fieldText(c.cid);
@@ -104,7 +104,7 @@ export function catalogueScreen(): Screen {
                 </div>`}
           </div>
         </div>`,
-        bottom: html`<nav class="mall-footer" id="box_footer">
+        bottom: html`<nav class="mall-footer" id="box_footer" aria-label="商城">
           ${entries.map(
             (e) => html`<button class="mall-entry" id=${e.id} type="button" @click=${() => Pro.OpenPage(e.page, { title: e.text, MUSTLOGIN: 'Y' })}>
               ${icon(e.icon, 'mall-entry__icon')}<span>${e.text}</span>
