@@ -152,6 +152,8 @@ describe('every screen at 375 × 812', () => {
 
   /** Checks one state of the phone: taps, the auditor and a picture. */
   async function check(name: string, frame: Frame): Promise<void> {
+    // A notice banner fading in or out has, for that moment, too little contrast: audit what stands.
+    await still();
     await page.screenshot({ path: join(SHOTS, `${name.replace(/[^\w-]+/g, '_')}.png`) });
     const taps = await frame.evaluate(tapReport);
     checked.push(`${name}: ${taps.checked} tappable`);
