@@ -1,0 +1,107 @@
+import { html, render } from 'lit';
+import { fieldText, isTrue, OnBackPage } from '../../core';
+import { createPayFlow, POINTS_TOPUP } from '../../pay';
+import type { Screen } from '../../shell/boot';
+import { ensureScoreStyles } from './score-styles';
+
+export const LOAD_RATE = 'P01020010';
+export const LOAD_FAILED = '加载数据失败，请重试';
+export const NOT_A_NUMBER = '充值金额必须为数字';
+export const NOT_ABOVE_ZERO = '充值金额必须大于0';
+/** The number box's limits and step, in yuan. */
+export const TOPUP_BOX = { min: 0, max: 100000, step: 1 } as const;
+/** The amount the number box holds when the screen opens. */
+export const TOPUP_START = '100';
+
+/** Whether a number text (digits, at most one point) holds more than zero: some digit is not 0. */
+const aboveZero = (text: string) => /[1-9]/.test(text);
+
+/**
+ * Buying consumption points: the service's rate, the amount in yuan in a number box, and one
+ * button per ready payment channel; a tap asks for that channel's payment order and pays it.
+ */
+export const TopUpScreen: Screen = ({ core, doc }) => {
+  const { Pro, KTools } = core;
+  ensureScoreStyles(doc);
+  const root = doc.getElementById('box_topup') ?? (doc.body ?? doc.documentElement).appendChild(doc.createElement('main'));
+  root.id = 'box_topup';
+
+  let amount = TOPUP_START;
+  let rate = '0';
+  const step = (direction: 1 | -1) => {
+    const now = Number(amount);
+    const from = amount.trim() === '' || !Number.isFinite(now) ? TOPUP_BOX.min : now;
+    amount = String(Math.min(TOPUP_BOX.max, Math.max(TOPUP_BOX.min, Math.round(from) + direction * TOPUP_BOX.step)));
+    draw();
+  };
+  const draw = () =>
+    render(
+      html`<section class="score-topup">
+          <h2 class="score-topup__title">充值金额（元）</h2>
+          <span class="score-stepper" id="box_buy_score">
+            <button type="button" class="score-stepper__btn" aria-label="减少" @click=${() => step(-1)}>-</button>
+            <input id="txt_money_num" class="score-stepper__input" type="text" inputmode="decimal" aria-label="充值金额（元）"
+              .value=${amount} @input=${(e: Event) => (amount = (e.target as HTMLInputElement).value)} />
+            <button type="button" class="score-stepper__btn" aria-label="增加" @click=${() => step(1)}>+</button>
+          </span>
+          <p class="score-topup__remark">充值数量必须正整数</p>
+          <p class="score-topup__remark">每元购买<span id="txt_moneytoscore">${rate}</span>积分</p>
+        </section>
+        <section class="score-topup__channels" id="box_pay_type"></section>`,
+      root,
+      { creationScope: doc },
+    );
+  draw();
+
+  const closeWindow = () => Pro.This_PWV_Obj.close();
+  const flow = createPayFlow({
+    core,
+    doc,
+    variant: POINTS_TOPUP,
+    region: doc.getElementById('box_pay_type') as HTMLElement,
+    onButton: (channel) => Pay(channel),
+    onPaid: closeWindow,
+  });
+
+  function LoadMoneyToScoreData(): void {
+    const offerRetry = (message: string) =>
+      void Pro.Dialog.Confirm(message, ['重试', '取消'], (index) => (index === 0 ? LoadMoneyToScoreData() : closeWindow()), '提示');
+    Pro.GetData(LOAD_RATE, {}, {
+      success(reply) {
+        if (!isTrue(reply.res)) {
+          offerRetry(fieldText(reply.data));
+          return;
+        }
+        // The rate is shown as the text it is; a reply without one is no answer.
+        if (typeof reply.data !== 'string' && typeof reply.data !== 'number') {
+          offerRetry(LOAD_FAILED);
+          return;
+        }
+        rate = fieldText(reply.data);
+        draw();
+        Pro.HidePlaceHold();
+      },
+      error: () => offerRetry(LOAD_FAILED),
+    });
+  }
+
+  function Pay(channel: string): void {
+    if (!KTools.IsNum(amount)) {
+      void Pro.Dialog.Alert(NOT_A_NUMBER);
+      return;
+    }
+    if (!aboveZero(amount)) {
+      void Pro.Dialog.Alert(NOT_ABOVE_ZERO);
+      return;
+    }
+    flow.RequestPayOrder(channel, { money_num: amount });
+  }
+
+  Pro.PageInit();
+  Pro.ShowPlaceHold();
+  OnBackPage(core);
+  LoadMoneyToScoreData();
+  flow.GetPayChannels();
+  Pro.HidePlaceHold();
+  return { LoadMoneyToScoreData, GetPayChannels: flow.GetPayChannels, Pay: (channel?: unknown) => Pay(fieldText(channel)) };
+};
