@@ -611,17 +611,65 @@ export interface PaymentApi {
 
 // ───────────────────────────── scanner and dialler ─────────────────────────────
 
+/** Kinds of code a scanner tells apart. */
+export type ScanCodeType =
+  | 'qr'
+  | 'ean13'
+  | 'ean8'
+  | 'upca'
+  | 'upce'
+  | 'code39'
+  | 'code93'
+  | 'code128'
+  | 'codabar'
+  | 'itf'
+  | 'pdf417'
+  | 'aztec'
+  | 'datamatrix';
+
+/** Where a scanner takes its picture from: the camera, or a picture the member chooses. */
+export type ScanSource = 'camera' | 'picture';
+
+export interface ScannerOptions {
+  /**
+   * The kinds of code to recognise; codes of other kinds are never reported.
+   * @default ['qr']
+   */
+  formats?: ScanCodeType[];
+}
+
+/** A code the scanner recognised. */
+export interface ScannedCode {
+  type: ScanCodeType;
+  /** The code's content as text. */
+  text: string;
+}
+
+/**
+ * A scanner view the phone draws over the calling window's whole content (below its title bar).
+ * Where the camera may not be used or there is none, the view offers to read a code from a
+ * picture the member chooses instead. A phone that cannot decode codes at all reports an error
+ * with the code "unavailable" on `start`. Events run in the owning window's turn; after close()
+ * every operation does nothing.
+ */
 export interface ScannerView {
+  /**
+   * Starts looking for a code. A recognised code is reported once; then the scanner rests (the
+   * camera off) until `start` is called again.
+   */
   start(): void;
-  cancel(): void;
+  /** Removes the view and lets go of the camera. */
   close(): void;
-  onMarked(listener: (text: string) => void): Unsubscribe;
+  /** Where the view takes its picture from now. */
+  source(): ScanSource;
+  onMarked(listener: (code: ScannedCode) => void): Unsubscribe;
+  /** A failure of the camera or of reading a chosen picture; the view stays. */
   onError(listener: (error: RuntimeError) => void): Unsubscribe;
 }
 
 export interface ScannerApi {
-  /** Creates a QR scanner over the element with this identifier in the calling window. */
-  create(elementId: string): ScannerView;
+  /** Creates a scanner view over the calling window, shown at once and resting until `start`. */
+  create(options?: ScannerOptions): ScannerView;
 }
 
 export interface DiallerApi {

@@ -25,8 +25,9 @@ export function chromiumPath(): string {
   return '/usr/bin/chromium';
 }
 
-export async function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+/** Launches the system's Chromium; `extraArgs` add flags (a fake camera, for one). */
+export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
 }
 
 /** A page in a phone's shape: 390 × 844 touch viewport, mobile, Chinese locale. */

@@ -18,10 +18,11 @@ export interface Stage {
   close(): Promise<void>;
 }
 
-export async function startStage(options: ServiceOptions = {}): Promise<Stage> {
+/** Starts the service and a Chromium; `browserArgs` add flags to the browser (a fake camera, for one). */
+export async function startStage(options: ServiceOptions = {}, browserArgs: string[] = []): Promise<Stage> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
   const service = await startService({ port: 0, dataDir, mode: 'development', ...options });
-  const browser = await launchChromium();
+  const browser = await launchChromium(browserArgs);
   return {
     service,
     browser,

@@ -146,6 +146,27 @@ export function fakeContext(): ContractContext {
       refuseNext: async () => phone.payment.refuseNext(),
       settlements: async () => phone.payment.settlements(),
     },
+    scanner: {
+      shown: () => {
+        const view = phone.scanner.views().at(-1);
+        return view ? { source: view.source, scanning: view.scanning } : null;
+      },
+      cameraOn: () => phone.scanner.views().some((v) => v.scanning && v.source === 'camera'),
+      showCode: async (text) => {
+        phone.scanner.feed({ type: 'qr', text });
+        await phone.flush();
+      },
+      denyCamera: async () => phone.scanner.denyCamera(),
+      breakCamera: async () => {
+        phone.scanner.raiseError();
+        await phone.flush();
+      },
+      choosePicture: async (text) => {
+        phone.scanner.choosePicture(text === null ? null : { type: 'qr', text });
+        await phone.flush();
+      },
+      removeDecoder: async () => phone.scanner.removeDecoder(),
+    },
   };
   return { runtime: phone.launch.runtime, control };
 }

@@ -8,6 +8,7 @@ import type { Phone } from '../host/phone';
 import type { HostWindow } from '../host/windows';
 import { StubGeolocation } from './hostGeolocation';
 import { hostNativeControl, hostPlacesControl } from './hostNativeControl';
+import { hostScannerControl } from './hostScanner';
 import type { PaymentControl, PhoneControl, PositionControl, PushControl, ShownDialog, ShownNotice, WindowControl } from './types';
 
 export const FILE_PATH = '/files/contract.txt';
@@ -118,6 +119,8 @@ export function hostControl(
     };
   };
 
+  const scanner = hostScannerControl(hostWindow, screen, sleep);
+
   const backdrops = () => [...screen.querySelectorAll<HTMLElement>('.sys-backdrop')];
 
   const control = {
@@ -227,6 +230,7 @@ export function hostControl(
         return (await reply.json()) as Array<Record<string, string>>;
       },
     } satisfies PaymentControl,
+    scanner,
     /** Switches the device's positioning to the browser's own Geolocation API. */
     useDeviceGeolocation() {
       stubbed = false;
@@ -246,6 +250,7 @@ export function hostControl(
       await control.places.reset();
       stubbed = true;
       dialled.length = 0;
+      scanner.reset();
       hostWindow.localStorage.removeItem(READY_KEY);
       screen.querySelector<HTMLButtonElement>('.pay-sheet-cancel:not(:disabled)')?.click();
       await fetch('/sandbox/reset', { method: 'POST' });

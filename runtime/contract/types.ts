@@ -1,4 +1,4 @@
-import type { ConnectionType, Runtime, RuntimeErrorCode, WindowHandle } from '../api';
+import type { ConnectionType, Runtime, RuntimeErrorCode, ScanSource, WindowHandle } from '../api';
 import type { NativeWindowControl, PlacesControl } from './nativeTypes';
 
 /** A system dialog as the member sees it. */
@@ -79,6 +79,31 @@ export interface PaymentControl {
   settlements(): Promise<Array<Record<string, string>>>;
 }
 
+/** The newest scanner view as the member sees it. */
+export interface ShownScanner {
+  source: ScanSource;
+  /** Whether it looks for a code now. */
+  scanning: boolean;
+}
+
+/** The test's hand on the scanner: what the camera sees, the camera's state, the member's picture. */
+export interface ScannerControl {
+  /** The newest scanner view on the screen, or null. */
+  shown(): ShownScanner | null;
+  /** Whether the camera is in use now. */
+  cameraOn(): boolean;
+  /** The camera sees a QR code with this text from now on. */
+  showCode(text: string): Promise<void>;
+  /** The app may not use the camera from now on. */
+  denyCamera(): Promise<void>;
+  /** The camera in use stops working. */
+  breakCamera(): Promise<void>;
+  /** The member chooses a picture in the newest view: of a QR code with this text, or one without a code (null). */
+  choosePicture(text: string | null): Promise<void>;
+  /** The phone can no longer decode codes. */
+  removeDecoder(): Promise<void>;
+}
+
 /** Test server routes every implementation answers the same way. */
 export type Route =
   /** Answers 200 with JSON `{ method, kind, fields }`, the body read back ("urlencoded"/"multipart"/"none"). */
@@ -141,6 +166,7 @@ export interface PhoneControl {
   /** The service's places search behind the map area. */
   places: PlacesControl;
   payment: PaymentControl;
+  scanner: ScannerControl;
   /** The numbers the phone has dialled, in order. */
   dialled(): string[];
 }

@@ -105,3 +105,26 @@ describe('fake dialler', () => {
     expect(phone.dialled).toEqual(['110']);
   });
 });
+
+describe('fake scanner knobs', () => {
+  it('reports only the kinds a view asks for (QR codes when it names none or only unknown ones)', async () => {
+    const phone = createFakePhone({ now: 0 });
+    const { scanner } = phone.launch.runtime;
+    const got: string[] = [];
+    const views = [
+      ['default', scanner.create()],
+      ['unknown kinds only', scanner.create({ formats: ['qr-ish' as never] })],
+      ['ean13', scanner.create({ formats: ['ean13'] })],
+    ] as const;
+    for (const [name, view] of views) {
+      view.onMarked((code) => got.push(`${name}: ${code.type} ${code.text}`));
+      view.start();
+    }
+    expect(phone.scanner.views().map((v) => v.formats)).toEqual([['qr'], ['qr'], ['ean13']]);
+    phone.scanner.feed({ type: 'ean13', text: '6901234567892' });
+    await phone.flush();
+    phone.scanner.feed({ type: 'qr', text: 'A' });
+    await phone.flush();
+    expect(got).toEqual(['ean13: ean13 6901234567892', 'default: qr A', 'unknown kinds only: qr A']);
+  });
+});

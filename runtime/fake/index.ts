@@ -14,6 +14,7 @@ import { FakeOverlays, type FakeOverlayControls } from './overlays';
 import { FakePayment, type FakePaymentControls } from './payment';
 import { FakePosition, type FakePositionControls } from './position';
 import { FakePush, type FakePushControls } from './push';
+import { FakeScanners, type FakeScannerControls } from './scanner';
 import { registerToast, type FakeWindow } from './registry';
 import { Scheduler } from './scheduler';
 import { fakeStorage } from './storage';
@@ -26,6 +27,7 @@ export type { FakeOverlay, FakeOverlayControls } from './overlays';
 export type { FakeFix, FakePositionControls, FakeWatch } from './position';
 export type { FakePaymentAnswer, FakePaymentControls, FakePaymentRequest, FakePaymentSheet } from './payment';
 export type { FakePushControls, FakePushDelivery } from './push';
+export type { FakeScanner, FakeScannerControls } from './scanner';
 export type { FakeWindow } from './registry';
 
 const DEFAULT_USER_AGENT =
@@ -71,6 +73,8 @@ export interface FakePhone {
   maps: FakeMapControls;
   /** Native overlays drawn over windows, and the member's taps on them. */
   overlays: FakeOverlayControls;
+  /** Scanners drawn by windows: what the camera sees, the camera's failures, the pictures chosen. */
+  scanner: FakeScannerControls;
   /** Every number dialled (after the member tapped "呼叫" on its confirm in `dialogs`), in order. */
   dialled: string[];
   now(): number;
@@ -95,6 +99,7 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
   const dialled: string[] = [];
   const maps = new FakeMaps();
   const overlays = new FakeOverlays();
+  const scanners = new FakeScanners();
 
   const runtimeFor = (windows: WindowsApi): Runtime => {
     const alive = () => windows.self().isOpen();
@@ -115,6 +120,7 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
       dialler: fakeDialler(dialogs, dialled),
       map: maps.api(windows.self().id, onTurn, alive),
       overlays: overlays.api(windows.self().id, onTurn, alive),
+      scanner: scanners.api(windows.self().id, onTurn, alive),
       now: () => scheduler.now(),
       setTimer: (fn, ms) => scheduler.setTimer(() => alive() && fn(), ms),
     };
@@ -147,6 +153,7 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
     dialled,
     maps: maps.controls(),
     overlays: overlays.controls(),
+    scanner: scanners.controls(),
     now: () => scheduler.now(),
     advance: (ms) => scheduler.advance(ms),
     flush: () => scheduler.flush(),

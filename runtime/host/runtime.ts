@@ -8,6 +8,7 @@ import { hostOverlays } from './overlays';
 import type { HostPayment } from './payment';
 import type { HostPositioning } from './position';
 import { hostPlaces } from './places';
+import { hostScanner } from './scanner';
 import type { HostPush } from './push';
 import { createUnavailableAreas } from './unavailable';
 import type { HostWindow, HostWindowManager } from './windows';
@@ -51,6 +52,7 @@ export function windowRuntime(
     // The map and overlays lie in the window's node above its page; place search asks the service.
     map: hostMap(win, turn, shared.positioning.api(windowSide), hostPlaces(() => shared.hostWindow.location.href, (...args) => shared.hostWindow.fetch(...args))),
     overlays: hostOverlays(win, turn),
+    scanner: hostScanner(win, turn, shared.hostWindow),
     position: shared.positioning.api(windowSide),
     push: shared.push.api(windowSide),
     payment: shared.payment.api(windowSide),

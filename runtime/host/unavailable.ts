@@ -4,7 +4,6 @@ import type {
   PaymentApi,
   PositionApi,
   PushApi,
-  ScannerApi,
   RuntimeError,
 } from '../api';
 import { runtimeError } from './errors';
@@ -15,7 +14,6 @@ export interface UnavailableAreas {
   push: PushApi;
   map: MapApi;
   payment: PaymentApi;
-  scanner: ScannerApi;
   dialler: DiallerApi;
 }
 
@@ -57,23 +55,6 @@ export function createUnavailableAreas(defer: (fn: () => void) => void): Unavail
     payment: {
       getChannels: () => reject('payment'),
       request: () => reject('payment'),
-    },
-    scanner: {
-      create() {
-        const errorListeners = new Set<(error: RuntimeError) => void>();
-        return {
-          start() {
-            defer(() => errorListeners.forEach((listener) => listener(unavailable('scanner'))));
-          },
-          cancel() {},
-          close() {},
-          onMarked: () => () => {},
-          onError(listener) {
-            errorListeners.add(listener);
-            return () => errorListeners.delete(listener);
-          },
-        };
-      },
     },
     dialler: { dial: () => reject('dialler') },
   };

@@ -34,17 +34,6 @@ const cases: ContractCase[] = [
       equal(runtime.now() - start >= 250, true, 'clock moved');
     },
   },
-  {
-    name: 'the areas this phone lacks fail with "unavailable"',
-    async run({ runtime, control }) {
-      const codes: string[] = [];
-      const scanner = runtime.scanner.create('box_scan');
-      scanner.onError((e) => codes.push('scanner ' + e.code));
-      scanner.start();
-      await control.wait(50);
-      equal(codes, ['scanner unavailable'], 'error callbacks');
-    },
-  },
 ];
 
 export const deviceSuite: ContractSuite = { area: 'device', cases };

@@ -9,6 +9,7 @@ import { overlaysSuite } from './overlays';
 import { paymentSuite } from './payment';
 import { positionSuite } from './position';
 import { pushSuite } from './push';
+import { scannerSuite } from './scanner';
 import { searchFieldSuite } from './searchField';
 import { storageSuite } from './storage';
 import { titleBarSuite } from './titleBar';
@@ -30,4 +31,5 @@ export const suites: ContractSuite[] = [
   pushSuite,
   diallerSuite,
   paymentSuite,
+  scannerSuite,
 ];

@@ -1,0 +1,4 @@
+import { bootScreen } from '../shell/boot';
+import { ScanScreen } from './scan/scan-screen';
+
+bootScreen(ScanScreen);
