@@ -7,6 +7,7 @@ import { actionTable } from './actions/index.js';
 import type { ActionTable } from './actions/types.js';
 import { createDispatch, registerDispatchDevPage, type Dispatch } from './gateways/dispatch.js';
 import { registerPaymentDevPage } from './gateways/payment-dev-page.js';
+import { registerPointsDevPage } from './gateways/points-dev-page.js';
 import { createPaymentSandbox, sandboxPayPath, type PaymentSandbox } from './gateways/payment-sandbox.js';
 import { createPlacesApi } from './gateways/places-api.js';
 import { createPushHub, registerPushDevPage, type PushHub } from './gateways/push-hub.js';
@@ -98,6 +99,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     registerDispatchDevPage(devPage, store, dispatch);
     registerPushDevPage(devPage, store, push);
     registerPaymentDevPage(devPage, store, payments);
+    registerPointsDevPage(devPage, store, now);
   }
   const endpoint = createEndpoint({
     store,

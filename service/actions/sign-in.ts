@@ -101,7 +101,7 @@ async function signIn(ctx: ActionContext): Promise<ActionResult> {
       const scoreCents = settings.registrationPoints * 100;
       member = await members.create(tx, { phone, scoreCents, now });
       if (scoreCents > 0) {
-        await pointsMovements.record(tx, { mid: member.mid, kind: 'score', amountCents: scoreCents, reason: 'registration', now });
+        await pointsMovements.record(tx, { mid: member.mid, kind: 'score', amountCents: scoreCents, reason: 'Reg', now });
       }
     }
     member = (await members.setPush(tx, member.mid, { pcid, ptoken })) ?? member;
