@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { PLACEHOLD_COVER_ID } from '../../core/covers';
+import { PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
 import { held, testPhone, type Reply, type TestScreen } from '../../testing/phone';
 import { OverviewScreen } from './overview-screen';
 import { TopUpScreen } from './topup-screen';
