@@ -1,18 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  answer, dialogIn, openPhone, signIn, startStage, touchDrag, waitForText, win, winFrame, winNode, type Stage,
+  answer, dialogIn, dragWheel, openPhone, signIn, startStage, touchDrag, waitForText, win, winFrame, winNode, type Stage,
 } from './support/phone';
-
-/** Advances a ride by hand through the development page's dispatch route. */
-async function advance(stage: Stage, oid: string): Promise<string> {
-  const reply = await fetch(`${stage.service.url}/dev/api/rides/advance`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ oid }).toString(),
-  });
-  return ((await reply.json()) as { state?: string }).state ?? '';
-}
+import { advance } from './support/ride';
 
 /** The picker's "确认地点" overlay, then the picker is gone. */
 async function confirmPoint(page: Page): Promise<void> {
@@ -122,25 +113,7 @@ describe('finish a ride', () => {
 
     const before = await history.locator('#btn_date_select').textContent();
     await history.locator('#btn_date_select').tap();
-    const dayWheel = history.locator('.orv-wheel[data-wheel="day"]');
-    await dayWheel.waitFor({ timeout: 10_000 });
-    const frameBox = (await winFrame(page, 'pages/order/Index').boundingBox())!;
-    // The picker rises from the bottom: measure the wheel once it has come to rest.
-    const middleOf = () =>
-      dayWheel.evaluate((el) => {
-        const r = el.getBoundingClientRect();
-        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-      });
-    let wheel = await middleOf();
-    for (let settled = false; !settled; ) {
-      await page.waitForTimeout(100);
-      const next = await middleOf();
-      settled = next.y === wheel.y;
-      wheel = next;
-    }
-    const centre = { x: frameBox.x + wheel.x, y: frameBox.y + wheel.y };
-    await touchDrag(page, centre, { x: centre.x, y: centre.y + 80 });
-    await page.waitForTimeout(800);
+    await dragWheel(page, 'pages/order/Index', 'day', 80);
     await history.locator('.orv-picker__btn--ok').tap();
     await expect.poll(() => history.locator('#btn_date_select').textContent(), { timeout: 10_000 }).not.toBe(before);
     await expect.poll(() => history.locator('.history-card').count(), { timeout: 10_000 }).toBe(0);

@@ -133,3 +133,25 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, to: 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** Drags a wheel of a window's picker by `dy` px with a finger, once the rising picker has come to rest. */
+export async function dragWheel(page: Page, path: string, key: string, dy: number): Promise<void> {
+  const wheel = win(page, path).locator(`.orv-wheel[data-wheel="${key}"]`);
+  await wheel.waitFor({ timeout: 10_000 });
+  const frameBox = (await winFrame(page, path).boundingBox())!;
+  const middleOf = () =>
+    wheel.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+  let middle = await middleOf();
+  for (let settled = false; !settled; ) {
+    await new Promise((r) => setTimeout(r, 100));
+    const next = await middleOf();
+    settled = next.y === middle.y;
+    middle = next;
+  }
+  const centre = { x: frameBox.x + middle.x, y: frameBox.y + middle.y };
+  await touchDrag(page, centre, { x: centre.x, y: centre.y + dy });
+  await new Promise((r) => setTimeout(r, 800));
+}
