@@ -1,4 +1,4 @@
-import { html, render } from 'lit';
+import { html, render } from 'lit-html';
 import { fieldText, isTrue, OnBackPage } from '../../core';
 import { createPayFlow, POINTS_TOPUP } from '../../pay';
 import type { Screen } from '../../shell/boot';
