@@ -39,6 +39,9 @@ describe('readSettings', () => {
       DISPATCH_PICKUP_MS: '2000',
       DISPATCH_ARRIVE_MS: '3000',
       DISPATCH_TICK_MS: '500',
+      DISPATCH_LEASE_MS: '2000',
+      DATABASE_URL: 'postgres://orvane:pw@db.internal:5432/orvane',
+      DATABASE_POOL_MAX: '25',
       PUSH_EXPIRY_MS: '3600000',
       PUSH_QUEUE_MAX: '7',
       PLACES_PAGE_SIZE: '10',
@@ -54,6 +57,8 @@ describe('readSettings', () => {
       port: 0,
       host: '0.0.0.0',
       dataDir: ':memory:',
+      databaseUrl: 'postgres://orvane:pw@db.internal:5432/orvane',
+      databasePoolMax: 25,
       mode: 'production',
       distDir: 'build',
       bodyLimitBytes: 4096,
@@ -82,6 +87,7 @@ describe('readSettings', () => {
       dispatchPickupMs: 2000,
       dispatchArriveMs: 3000,
       dispatchTickMs: 500,
+      dispatchLeaseMs: 2000,
       pushExpiryMs: 3600000,
       pushQueueMax: 7,
       placesPageSize: 10,
@@ -109,7 +115,10 @@ describe('readSettings', () => {
     [{ TOPUP_RATE: '0' }, /TOPUP_RATE must be a decimal above 0/],
     [{ TOPUP_RATE: '1e3' }, /TOPUP_RATE must be a decimal above 0/],
     [{ PAYMENT_SANDBOX_SECRET: 'short' }, /PAYMENT_SANDBOX_SECRET must be 32 to 512 characters/],
+    [{ DATABASE_URL: 'mysql://u:secret-pw@h/db' }, /DATABASE_URL must be a postgres:/],
+    [{ DATABASE_URL: 'secret-pw' }, /DATABASE_URL must be a postgres:/],
   ])('stops on %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+    expect(() => readSettings(env)).not.toThrow(/secret-pw/);
   });
 });

@@ -10,6 +10,7 @@ import * as pointsMovements from '../store/points-movements.js';
 import * as rideOrders from '../store/ride-orders.js';
 import type { Executor } from '../store/schema.js';
 import * as sessions from '../store/sessions.js';
+import * as settlements from '../store/settlements.js';
 import type { Store } from '../store/store.js';
 import { orderNotice, paymentNotice, type PushNotice } from './push-notices.js';
 import type { PushHub } from './push-hub.js';
@@ -120,28 +121,35 @@ export function createPaymentSandbox(options: PaymentSandboxOptions): PaymentSan
     }
   };
 
-  const confirmTopUp = async (tx: Executor, row: PaymentOrderRow, nowSec: number, cids: Set<string>): Promise<SettleResult> => {
-    if (!(await paymentOrders.markPaid(tx, row.payid, nowSec))) throw new Error('payment order changed during its settlement');
-    const credited = await pointsMovements.movePoints(tx, { mid: row.mid, kind: 'Buy', amountCents: Number(row.pointsCents), ref: row.payid, now: nowSec * 1000 });
-    if (!credited.ok) throw new Error(`top-up ${row.payid} could not be credited: ${credited.reason}`);
-    await notify(tx, row.mid, paymentNotice('PSS', row.payid), cids);
-    return { ok: true, state: 'paid', payid: row.payid, credited: Number(row.pointsCents) / 100 };
-  };
-
+  /**
+   * "paid": the payment order first (only one settlement of it can move it from "created"),
+   * then, for a ride, the ride's settlement key (only one payment order of a ride can take it),
+   * then the ride, the points and the push; a top-up credits the points it fixed when it was
+   * made. Whichever instance gets there first settles; the others wait for it and answer from
+   * what it did.
+   */
   const confirm = async (tx: Executor, row: PaymentOrderRow, nowSec: number, cids: Set<string>): Promise<SettleResult> => {
-    if (row.state === 'paid') return { ok: true, state: 'paid', payid: row.payid, credited: 0 };
-    if (row.state === 'failed') return { ok: false, status: 409, state: 'failed', error: 'payment order has failed already' };
-    if (row.kind === 'topup') return confirmTopUp(tx, row, nowSec, cids);
+    const settledAs = (state: PaymentState | undefined): SettleResult =>
+      state === 'paid'
+        ? { ok: true, state: 'paid', payid: row.payid, credited: 0 }
+        : { ok: false, status: 409, state: 'failed', error: 'payment order has failed already' };
+    if (row.state !== 'created') return settledAs(row.state);
+    if (!(await paymentOrders.markPaid(tx, row.payid, nowSec))) return settledAs((await paymentOrders.byPayid(tx, row.payid))?.state);
+    if (row.kind === 'topup') {
+      const credited = await pointsMovements.movePoints(tx, { mid: row.mid, kind: 'Buy', amountCents: Number(row.pointsCents), ref: row.payid, now: nowSec * 1000 });
+      if (!credited.ok) throw new Error(`top-up ${row.payid} could not be credited: ${credited.reason}`);
+      await notify(tx, row.mid, paymentNotice('PSS', row.payid), cids);
+      return { ok: true, state: 'paid', payid: row.payid, credited: Number(row.pointsCents) / 100 };
+    }
     const oid = row.oid ?? '';
     const ride = oid ? await rideOrders.forPayment(tx, oid) : undefined;
-    if (!ride || ride.state !== '3' || ride.mid !== row.mid) {
+    const payable = ride && ride.state === '3' && ride.mid === row.mid;
+    if (!ride || !payable || !(await settlements.claim(tx, `ride:${oid}`, row.payid, nowSec))) {
       // Paid through another payment order meanwhile, or no longer payable: this one cannot settle.
-      await paymentOrders.markFailed(tx, row.payid);
+      await paymentOrders.markFailedAfterAll(tx, row.payid);
       return { ok: false, status: 409, state: 'failed', error: 'ride order is not awaiting payment' };
     }
-    if (!(await paymentOrders.markPaid(tx, row.payid, nowSec)) || !(await rideOrders.markPaid(tx, oid, nowSec))) {
-      throw new Error('payment order changed during its settlement');
-    }
+    if (!(await rideOrders.markPaid(tx, oid, nowSec))) throw new Error('ride order changed during its settlement');
     const points = ridePoints(ride.priceCents, options.pointsPerYuan);
     if (points > 0) {
       const credited = await pointsMovements.movePoints(tx, { mid: row.mid, kind: 'OrderPayGet', amountCents: points * 100, ref: oid, now: nowSec * 1000 });
@@ -153,7 +161,7 @@ export function createPaymentSandbox(options: PaymentSandboxOptions): PaymentSan
 
   const fail = async (tx: Executor, row: PaymentOrderRow): Promise<SettleResult> => {
     if (row.state === 'failed' || (await paymentOrders.markFailed(tx, row.payid))) return { ok: true, state: 'failed', payid: row.payid, credited: 0 };
-    return { ok: false, status: 409, state: row.state, error: 'payment order is paid already' };
+    return { ok: false, status: 409, state: 'paid', error: 'payment order is paid already' };
   };
 
   const settle = async (payid: string, outcome: 'paid' | 'failed'): Promise<SettleResult> => {
