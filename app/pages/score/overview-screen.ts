@@ -1,7 +1,8 @@
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { fieldText, isTrue, type MemberRecord } from '../../core';
 import type { Screen } from '../../shell/boot';
-import { arrowRows, ensureListStyles, tappedRowKey } from '../../ui/list';
+import { cellList } from '../../ui/cells';
+import { renderPage } from '../../ui/page';
 import { pointsAmountText } from '../../ui/points-text';
 import { ensureScoreStyles } from './score-styles';
 
@@ -32,15 +33,12 @@ function balancesOf(data: unknown): { score: string; mscore: string } | null {
  */
 export const OverviewScreen: Screen = ({ core, doc }) => {
   const { Pro } = core;
-  ensureListStyles(doc);
   ensureScoreStyles(doc);
-  const root = doc.getElementById('box_score') ?? (doc.body ?? doc.documentElement).appendChild(doc.createElement('main'));
-  root.id = 'box_score';
 
   let balances = { score: '0', mscore: '0' };
   const draw = () =>
-    render(
-      html`<section class="score-band" id="box_balance">
+    void renderPage(doc, {
+      body: html`<section class="score-band" id="box_balance">
           <div class="score-band__item">
             <span class="score-band__label">消费积分</span><span class="score-band__value" id="txt_mscore">${balances.mscore}</span>
           </div>
@@ -48,12 +46,11 @@ export const OverviewScreen: Screen = ({ core, doc }) => {
             <span class="score-band__label">奖励积分</span><span class="score-band__value" id="txt_score">${balances.score}</span>
           </div>
         </section>
-        <ul id="box_menu" class="orv-list orv-list--inset">
-          ${arrowRows(OVERVIEW_ROWS.map((row) => ({ id: row.id, key: row.id, text: row.text })))}
-        </ul>`,
-      root,
-      { creationScope: doc },
-    );
+        ${cellList(
+          OVERVIEW_ROWS.map((row) => ({ id: row.id, title: row.text, role: 'link' as const, arrow: true, onTap: () => open(row.id) })),
+          { id: 'box_menu', inset: true },
+        )}`,
+    });
 
   function LoadDriverData(): void {
     const offerRetry = (message: string) =>
@@ -84,18 +81,15 @@ export const OverviewScreen: Screen = ({ core, doc }) => {
     );
   }
 
-  const open = (id: string | null) => {
+  function open(id: string): void {
     const row = OVERVIEW_ROWS.find((r) => r.id === id);
     if (row) Pro.OpenPage(row.page, { title: row.text, data: { backpage: OVERVIEW_PAGE, callback: 'LoadDriverData' } });
-  };
+  }
 
   draw();
   Pro.PageInit();
   Pro.ShowPlaceHold();
   Pro.EnablePagePullRefresh(LoadDriverData);
   LoadDriverData();
-  const menu = root.querySelector('#box_menu') as HTMLElement;
-  menu.addEventListener('click', (event) => open(tappedRowKey(menu, event)));
-  menu.addEventListener('keydown', (event) => event.key === 'Enter' && open(tappedRowKey(menu, event)));
   return { LoadDriverData };
 };

@@ -1,7 +1,9 @@
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { fieldText, isTrue, OnBackPage } from '../../core';
 import { createPayFlow, POINTS_TOPUP } from '../../pay';
 import type { Screen } from '../../shell/boot';
+import { renderPage } from '../../ui/page';
+import { ensureStepperStyles, stepper } from '../../ui/stepper';
 import { ensureScoreStyles } from './score-styles';
 
 export const LOAD_RATE = 'P01020010';
@@ -23,34 +25,31 @@ const aboveZero = (text: string) => /[1-9]/.test(text);
 export const TopUpScreen: Screen = ({ core, doc }) => {
   const { Pro, KTools } = core;
   ensureScoreStyles(doc);
-  const root = doc.getElementById('box_topup') ?? (doc.body ?? doc.documentElement).appendChild(doc.createElement('main'));
-  root.id = 'box_topup';
+  ensureStepperStyles(doc);
 
   let amount = TOPUP_START;
   let rate = '0';
-  const step = (direction: 1 | -1) => {
-    const now = Number(amount);
-    const from = amount.trim() === '' || !Number.isFinite(now) ? TOPUP_BOX.min : now;
-    amount = String(Math.min(TOPUP_BOX.max, Math.max(TOPUP_BOX.min, Math.round(from) + direction * TOPUP_BOX.step)));
-    draw();
-  };
   const draw = () =>
-    render(
-      html`<section class="score-topup">
+    void renderPage(doc, {
+      body: html`<section class="score-topup">
           <h2 class="score-topup__title">充值金额（元）</h2>
-          <span class="score-stepper" id="box_buy_score">
-            <button type="button" class="score-stepper__btn" aria-label="减少" @click=${() => step(-1)}>-</button>
-            <input id="txt_money_num" class="score-stepper__input" type="text" inputmode="decimal" aria-label="充值金额（元）"
-              .value=${amount} @input=${(e: Event) => (amount = (e.target as HTMLInputElement).value)} />
-            <button type="button" class="score-stepper__btn" aria-label="增加" @click=${() => step(1)}>+</button>
-          </span>
+          <div id="box_buy_score">
+            ${stepper({
+              id: 'txt_money_num',
+              value: amount,
+              label: '充值金额（元）',
+              ...TOPUP_BOX,
+              onChange(text) {
+                amount = text;
+                draw();
+              },
+            })}
+          </div>
           <p class="score-topup__remark">充值数量必须正整数</p>
           <p class="score-topup__remark">每元购买<span id="txt_moneytoscore">${rate}</span>积分</p>
         </section>
         <section class="score-topup__channels" id="box_pay_type"></section>`,
-      root,
-      { creationScope: doc },
-    );
+    });
   draw();
 
   const closeWindow = () => Pro.This_PWV_Obj.close();
