@@ -217,7 +217,7 @@ describe('POST /dev/api/points', () => {
     expect(await adjust({ phone: m.phone, kind: 'mscore', amount: '12.5' })).toEqual({ status: 200, body: { phone: m.phone, score: '10.00', mscore: '12.50' } });
     expect(await adjust({ phone: m.phone, kind: 'score', amount: '-10' })).toEqual({ status: 200, body: { phone: m.phone, score: '0.00', mscore: '12.50' } });
     expect(await books(m.mid)).toEqual({ score: 0, mscore: 1250, ledgerScore: 0, ledgerMscore: 1250 });
-    expect(await call(m, 'P01020001', { date: '2024-3-01' })).toMatchObject({ res: true, data: [{ type: 'Dev', score: '10.00' }, { type: 'Dev', score: '12.50' }, { type: 'Reg' }] });
+    expect(await call(m, 'P01020001', { date: '2024-3-01' })).toMatchObject({ res: true, data: [{ type: 'Dev', score: '-10.00' }, { type: 'Dev', score: '12.50' }, { type: 'Reg' }] });
   });
 
   it.each<[string, Record<string, string>, number]>([

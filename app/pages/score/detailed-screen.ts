@@ -61,7 +61,7 @@ export function detailedScreen(options: DetailedOptions = {}): Screen {
       void renderPage(doc, {
         top: monthButton(label, OpenMonthPicker),
         bodyId: 'box_detailed_list',
-        body: html`${cards.map((c) => card({ title: c.time, body: cardLine(c.line, 'score-line'), className: 'score-card' }))}`,
+        body: html`<div class="score-list">${cards.map((c) => card({ title: c.time, body: cardLine(c.line, 'score-line'), className: 'score-card' }))}</div>`,
       });
 
     function LoadScoreDetailed(): void {

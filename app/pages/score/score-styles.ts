@@ -16,6 +16,7 @@ const SCORE_CSS = `
   border: 0; background: transparent; font: inherit; ${TEXT} color: ${INK}; cursor: pointer; }
 .score-month__arrow { width: 7px; height: 7px; margin-top: -4px; border: solid ${INK_3}; border-width: 0 1.5px 1.5px 0; transform: rotate(45deg); }
 .score-month__btn:focus-visible { outline: 2px solid ${ACCENT}; outline-offset: -2px; }
+.score-list { padding-top: 12px; }
 .score-card .orv-card__head { ${TEXT_SMALL} font-weight: 400; color: ${INK_3}; min-height: 40px; }
 .score-line { color: ${INK}; }
 `;
