@@ -81,6 +81,8 @@ describe('points', () => {
     // The month before has nothing: the empty cover lies under the month button, which still works.
     const monthButton = history.locator('#btn_date_select');
     const thisMonth = await monthButton.textContent();
+    // The window has slid in once it stands at the left edge.
+    await expect.poll(async () => (await winFrame(page, 'pages/score/Detailed').boundingBox())?.x, { timeout: 10_000 }).toBe(0);
     await monthButton.tap();
     // One year back: the year wheel moves down by one row.
     await dragWheel(page, 'pages/score/Detailed', 'year', 44);
