@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   answer, dialogIn, dragWheel, openPhone, signIn, startStage, touchDrag, waitForText, win, winFrame, winNode, type Stage,
 } from './support/phone';
-import { advance } from './support/ride';
+import { rideAwaitingPayment } from './support/ride';
 
 /** The picker's "确认地点" overlay, then the picker is gone. */
 async function confirmPoint(page: Page): Promise<void> {
@@ -52,16 +52,7 @@ describe('finish a ride', () => {
     await expect.poll(() => launch.locator('#box_price').textContent(), { timeout: 10_000 }).toContain('总行程');
 
     // Call a car and let dispatch bring it to "待支付".
-    await launch.locator('#btn_call_car').tap();
-    const card = launch.locator('#box_order .home-order').first();
-    await card.waitFor({ timeout: 10_000 });
-    const oid = (await card.locator('[data-oid]').getAttribute('data-oid')) ?? '';
-    // One step at a time: a push that comes while the previous refresh is still in flight is
-    // dropped with its refresh, as every request of a busy window is.
-    for (const [state, header] of [['1', '司机已接单'], ['2', '前往目的地'], ['3', '待支付']]) {
-      expect(await advance(stage, oid)).toBe(state);
-      await expect.poll(() => card.textContent(), { timeout: 15_000 }).toContain(header);
-    }
+    const { card } = await rideAwaitingPayment(stage, launch);
 
     // A phone with no ready payment channel.
     await page.evaluate(() => localStorage.setItem('orvane.pay.ready', ''));

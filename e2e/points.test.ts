@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answer, dialogIn, dragWheel, openPhone, signIn, startStage, waitForText, win, winFrame, type Stage } from './support/phone';
-import { advance, pickDestination } from './support/ride';
+import { pickDestination, rideAwaitingPayment } from './support/ride';
 
 const PHONE = '13700002222';
 
@@ -26,14 +26,7 @@ describe('points', () => {
     await launch.locator('#btn_end').tap();
     await pickDestination(page, '大雁塔');
     await expect.poll(() => launch.locator('#box_price').textContent(), { timeout: 10_000 }).toContain('总行程');
-    await launch.locator('#btn_call_car').tap();
-    const card = launch.locator('#box_order .home-order').first();
-    await card.waitFor({ timeout: 10_000 });
-    const oid = (await card.locator('[data-oid]').getAttribute('data-oid')) ?? '';
-    for (const [state, header] of [['1', '司机已接单'], ['2', '前往目的地'], ['3', '待支付']]) {
-      expect(await advance(stage, oid)).toBe(state);
-      await expect.poll(() => card.textContent(), { timeout: 15_000 }).toContain(header);
-    }
+    const { card } = await rideAwaitingPayment(stage, launch);
     await card.getByText('支付订单').tap();
     const ridePay = win(page, 'pages/order/Pay');
     const earned = ridePay.locator('#txt_getscore');

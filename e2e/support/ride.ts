@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { win, winFrame, type Stage } from './phone';
 
@@ -24,4 +24,22 @@ export async function advance(stage: Stage, oid: string): Promise<string> {
     body: new URLSearchParams({ oid }).toString(),
   });
   return ((await reply.json()) as { state?: string }).state ?? '';
+}
+
+/**
+ * Calls a car from the home screen (trip and fare shown) and brings the ride to "待支付" through
+ * the dispatch route; its order card and identifier.
+ */
+export async function rideAwaitingPayment(stage: Stage, launch: FrameLocator): Promise<{ card: Locator; oid: string }> {
+  await launch.locator('#btn_call_car').tap();
+  const card = launch.locator('#box_order .home-order').first();
+  await card.waitFor({ timeout: 10_000 });
+  const oid = (await card.locator('[data-oid]').getAttribute('data-oid')) ?? '';
+  // One step at a time: a push that comes while the previous refresh is still in flight is
+  // dropped with its refresh, as every request of a busy window is.
+  for (const [state, header] of [['1', '司机已接单'], ['2', '前往目的地'], ['3', '待支付']]) {
+    expect(await advance(stage, oid)).toBe(state);
+    await expect.poll(() => card.textContent(), { timeout: 15_000 }).toContain(header);
+  }
+  return { card, oid };
 }
