@@ -104,6 +104,14 @@ describe('the top-up payment order "P01020011"', () => {
     expect(history).toMatchObject({ res: true, data: [{ type: 'Buy', score: '500.00' }, { type: 'Reg', score: '10.00' }] });
   });
 
+  it('simultaneous confirmations of one top-up credit it once', async () => {
+    const m = await newMember();
+    const order = await topUp(m, '20', 'wxpay');
+    const replies = await Promise.all(Array.from({ length: 6 }, () => settle(order.payid, order.channel, order.sign)));
+    expect(replies.map((r) => r.status)).toEqual(Array(6).fill(200));
+    expect(await books(m.mid)).toEqual({ score: 1000, mscore: 20000, ledgerScore: 1000, ledgerMscore: 20000 });
+  });
+
   it('a failed payment credits nothing and cannot be paid afterwards', async () => {
     const m = await newMember();
     const order = await topUp(m, '8');
