@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  answer, dialogIn, dragWheel, openPhone, signIn, startStage, touchDrag, waitForText, win, winFrame, winNode, type Stage,
+  answer, dialogIn, dismissBanner, dragWheel, openPhone, signIn, startStage, touchDrag, waitForText, win, winFrame, winNode, type Stage,
 } from './support/phone';
 import { rideAwaitingPayment } from './support/ride';
 
@@ -62,6 +62,7 @@ describe('finish a ride', () => {
     await pay.locator('#btn_sub_order').tap();
     await waitForText(dialogIn(pay), 10_000, '请选择支付方式');
     await answer(pay, '确定');
+    await dismissBanner(page);
     await winNode(page, 'pages/order/Pay').locator('.tb-back').tap();
     await winFrame(page, 'pages/order/Pay').waitFor({ state: 'detached', timeout: 10_000 });
 
@@ -87,6 +88,10 @@ describe('finish a ride', () => {
     await expect.poll(() => launch.locator('#box_order .home-order').count(), { timeout: 15_000 }).toBe(0);
 
     // The history lists it as done, with its times; the tabs and the day picker answer touches.
+    // The service's push raised its notice with the text the hub sent; its banner lies over the
+    // menu button until it is tapped away.
+    await page.locator('.push-list .push-item', { hasText: '订单已支付' }).first().waitFor({ state: 'attached', timeout: 10_000 });
+    await dismissBanner(page);
     await page.locator('.tb-btn[data-icon="menu"]').first().tap();
     const menu = page.frameLocator('iframe[data-window-id="Menu"]');
     await menu.getByText('全部订单').tap();

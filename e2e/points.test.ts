@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answer, dialogIn, dragWheel, openPhone, signIn, startStage, waitForText, win, winFrame, type Stage } from './support/phone';
+import { answer, dialogIn, dismissBanner, dragWheel, openPhone, signIn, startStage, waitForText, win, winFrame, type Stage } from './support/phone';
 import { pickDestination, rideAwaitingPayment } from './support/ride';
 
 const PHONE = '13700002222';
@@ -40,6 +40,9 @@ describe('points', () => {
     await winFrame(page, 'pages/order/Pay').waitFor({ state: 'detached', timeout: 10_000 });
 
     // The overview from the side menu: registration and ride points, no consumption points yet.
+    // The ride's "订单已支付" notice lies over the title bars until it is tapped away.
+    await page.locator('.push-list .push-item', { hasText: '订单已支付' }).first().waitFor({ state: 'attached', timeout: 10_000 });
+    await dismissBanner(page);
     await page.locator('.tb-btn[data-icon="menu"]').first().tap();
     await page.frameLocator('iframe[data-window-id="Menu"]').getByText('我的积分').tap();
     const overview = win(page, 'pages/score/Index');
@@ -59,6 +62,9 @@ describe('points', () => {
     await winFrame(page, 'pages/score/Pay').waitFor({ state: 'detached', timeout: 10_000 });
     await expect.poll(() => overview.locator('#txt_mscore').textContent(), { timeout: 10_000 }).toBe('500.00');
     expect(await overview.locator('#txt_score').textContent()).toBe(reward);
+    // The top-up is confirmed by the push "PSS" and its notice.
+    await page.locator('.push-list .push-item', { hasText: '充值积分成功' }).first().waitFor({ state: 'attached', timeout: 10_000 });
+    await dismissBanner(page);
 
     // This month's history: the top-up, the ride and the registration, newest first.
     await overview.getByText('积分记录').tap();
