@@ -9,10 +9,10 @@ import { pointsAmountText } from '../../ui/points-text';
 import type { MotionClock } from '../../ui/wheel';
 import { pointsKindText } from './kinds';
 import { historyMonthRange, localMonthOf, monthDate, monthLabel } from './month';
+import { LOAD_FAILED, retryOrClose } from './retry';
 import { ensureScoreStyles } from './score-styles';
 
 export const LOAD_HISTORY = 'P01020001';
-export const LOAD_FAILED = '加载数据失败，请重试';
 
 export interface DetailedOptions {
   /** The clock of the month picker's wheels; the window's animation frames when absent. */
@@ -65,8 +65,7 @@ export function detailedScreen(options: DetailedOptions = {}): Screen {
       });
 
     function LoadScoreDetailed(): void {
-      const offerRetry = (message: string) =>
-        void Pro.Dialog.Confirm(message, ['重试', '取消'], (index) => (index === 0 ? LoadScoreDetailed() : Pro.This_PWV_Obj.close()), '提示');
+      const offerRetry = (message: string) => retryOrClose(Pro, message, LoadScoreDetailed);
       Pro.GetData(
         LOAD_HISTORY,
         { date: now_date },

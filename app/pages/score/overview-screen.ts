@@ -4,10 +4,10 @@ import type { Screen } from '../../shell/boot';
 import { cellList } from '../../ui/cells';
 import { renderPage } from '../../ui/page';
 import { pointsAmountText } from '../../ui/points-text';
+import { LOAD_FAILED, retryOrClose } from './retry';
 import { ensureScoreStyles } from './score-styles';
 
 export const LOAD_MEMBER = 'P01990100';
-export const LOAD_FAILED = '加载数据失败，请重试';
 export const OVERVIEW_PAGE = 'pages/score/Index';
 
 /** The overview's two entries: what each row says and opens. */
@@ -53,8 +53,7 @@ export const OverviewScreen: Screen = ({ core, doc }) => {
     });
 
   function LoadDriverData(): void {
-    const offerRetry = (message: string) =>
-      void Pro.Dialog.Confirm(message, ['重试', '取消'], (index) => (index === 0 ? LoadDriverData() : Pro.This_PWV_Obj.close()), '提示');
+    const offerRetry = (message: string) => retryOrClose(Pro, message, LoadDriverData);
     Pro.GetData(
       LOAD_MEMBER,
       {},

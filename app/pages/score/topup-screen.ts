@@ -4,10 +4,10 @@ import { createPayFlow, POINTS_TOPUP } from '../../pay';
 import type { Screen } from '../../shell/boot';
 import { renderPage } from '../../ui/page';
 import { ensureStepperStyles, stepper } from '../../ui/stepper';
+import { LOAD_FAILED, retryOrClose } from './retry';
 import { ensureScoreStyles } from './score-styles';
 
 export const LOAD_RATE = 'P01020010';
-export const LOAD_FAILED = '加载数据失败，请重试';
 export const NOT_A_NUMBER = '充值金额必须为数字';
 export const NOT_ABOVE_ZERO = '充值金额必须大于0';
 /** The number box's limits and step, in yuan. */
@@ -63,8 +63,7 @@ export const TopUpScreen: Screen = ({ core, doc }) => {
   });
 
   function LoadMoneyToScoreData(): void {
-    const offerRetry = (message: string) =>
-      void Pro.Dialog.Confirm(message, ['重试', '取消'], (index) => (index === 0 ? LoadMoneyToScoreData() : closeWindow()), '提示');
+    const offerRetry = (message: string) => retryOrClose(Pro, message, LoadMoneyToScoreData);
     Pro.GetData(LOAD_RATE, {}, {
       success(reply) {
         if (!isTrue(reply.res)) {
