@@ -19,6 +19,7 @@ import { createReplayMemory, type ReplayMemory } from './http/replay.js';
 import { createJobs, type Jobs } from './jobs.js';
 import { sendText, serveFile } from './http/static-files.js';
 import { defaultSettings, type Settings } from './settings.js';
+import { loginCodeKey, loginCodes } from './gateways/login-codes.js';
 import { storedSecret } from './store/service-secrets.js';
 import { openStore, type Store } from './store/store.js';
 
@@ -135,7 +136,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     actions,
     replay,
     now,
-    gateways: { sms, payments },
+    gateways: { sms, payments, loginCodes: loginCodes(loginCodeKey(settings.smsCodeKey, settings.dataDir)) },
     logError,
   });
 

@@ -122,6 +122,19 @@ export interface SmsSendsTable {
   phone: string;
   day: string;
   sent_at: number;
+  /** The session that asked for the code; 0 for sends from before callers were recorded. */
+  session_id: Generated<number>;
+  /** The client address that asked for it. */
+  client: Generated<string>;
+}
+
+/** One wrong entry of a login code: by whom, and when (ms). */
+export interface SmsWrongTriesTable {
+  id: Generated<number>;
+  phone: string;
+  session_id: number;
+  client: string;
+  at: number;
 }
 
 export interface FareTariffsTable {
@@ -211,6 +224,7 @@ export interface Db {
   articles: ArticlesTable;
   sms_codes: SmsCodesTable;
   sms_sends: SmsSendsTable;
+  sms_wrong_tries: SmsWrongTriesTable;
   fare_tariffs: FareTariffsTable;
   fare_km_prices: FareKmPricesTable;
   push_clients: PushClientsTable;

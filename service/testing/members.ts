@@ -18,7 +18,7 @@ export async function requestCode(service: RunningService, device: TestDevice, p
 }
 
 export function signIn(device: TestDevice, phone: string, code: string, pcid: string): Promise<Envelope> {
-  return device.call('P01000003', { phonenum: phone, verifycode: code, pcid, ptoken: 'N' });
+  return device.call('P01000003', { phonenum: phone, verifycode: code, pcid, ptoken: device.ptoken });
 }
 
 /** A fresh device (its own ukey) that has run the handshake and signed in as the number. */

@@ -12,6 +12,7 @@ import { pickupIndex } from './0009_pickup_index.js';
 import { placesBoxTrigger } from './0010_places_box_trigger.js';
 import { sharedState } from './0011_shared_state.js';
 import { pointsLedger } from './0150_points_ledger.js';
+import { smsCallers } from './0500_sms_callers.js';
 import type { MigrationDb, SchemaStep } from './support.js';
 
 /**
@@ -31,6 +32,7 @@ export const schemaSteps: readonly (readonly [name: string, step: SchemaStep])[]
   ['0010_places_box_trigger', placesBoxTrigger],
   ['0011_shared_state', sharedState],
   ['0150_points_ledger', pointsLedger],
+  ['0500_sms_callers', smsCallers],
 ];
 
 /** The steps for Kysely's migrator, bound to an engine; `steps` lets a tool run a prefix of them. */
