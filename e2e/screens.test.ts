@@ -187,6 +187,11 @@ describe('every screen at 375 × 812', () => {
       ['pages/score/Pay', '积分充值'],
       ['pages/score/Detailed', '积分记录'],
       ['pages/message/Index', '消息'],
+      ['pages/account/Index', '个人中心'],
+      ['pages/account/VerifyList', '审核/封停记录'],
+      ['pages/address/Index', '地址管理'],
+      ['pages/address/Select', '选择地址'],
+      ['pages/address/Add', '新增地址'],
     ];
     await still();
     await check('home', frameOf('index'));
