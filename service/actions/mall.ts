@@ -4,7 +4,7 @@ import * as mall from '../store/mall.js';
 import type { MallOrderState } from '../store/mall.js';
 import { centsText } from '../store/amounts.js';
 import * as members from '../store/members.js';
-import { movePoints } from '../store/points-ledger.js';
+import { movePoints } from '../store/points-movements.js';
 import type { Db, Executor } from '../store/schema.js';
 import type { Store } from '../store/store.js';
 import { done, refused, type ActionContext, type ActionResult, type ActionTable } from './types.js';
