@@ -91,6 +91,11 @@ export async function signIn(stage: Stage, page: Page, phone: string): Promise<v
   const launch = win(page, 'index');
   await waitForText(dialogIn(launch), 20_000, '您还未注册/登录成为本平台用户');
   await answer(launch, '注册/登录');
+  await signInOnLogin(stage, page, phone);
+}
+
+/** On the login screen, already open: signs in with the code from the development outbox. */
+export async function signInOnLogin(stage: Stage, page: Page, phone: string): Promise<void> {
   const login = win(page, 'pages/account/Login');
   await login.locator('#txt_phone').fill(phone);
   await login.locator('#btn_get_vcode').tap();
