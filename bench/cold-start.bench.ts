@@ -61,7 +61,7 @@ async function coldLoad(browser: Browser, url: string, copy: { host: string; win
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const service = await startService({ port: 0, dataDir: ':memory:', distDir: 'dist', dispatchTimer: false });
+const service = await startService({ port: 0, dataDir: ':memory:', distDir: 'dist', dispatchTimer: false, settings: { logLevel: 'warn' } });
 const browser = await launchChromium();
 try {
   const copy = await snapshot(browser, `${service.url}/`);

@@ -51,6 +51,12 @@ describe('readSettings', () => {
       REVERSE_GEOCODE_RADIUS_M: '300',
       RIDE_POINTS_PER_YUAN: '0.5',
       PAYMENT_SANDBOX_SECRET: 'k'.repeat(40),
+      METRICS: 'on',
+      METRICS_PORT: '9464',
+      LOG_LEVEL: 'warn',
+      SHUTDOWN_DELAY_MS: '0',
+      SHUTDOWN_TIMEOUT_MS: '5000',
+      INSTANCE_NAME: 'web-2',
     };
     expect(readSettings(env)).toEqual({
       port: 0,
@@ -96,6 +102,12 @@ describe('readSettings', () => {
       reverseGeocodeRadiusM: 300,
       ridePointsPerYuan: 0.5,
       paymentSandboxSecret: 'k'.repeat(40),
+      metrics: 'on',
+      metricsPort: 9464,
+      logLevel: 'warn',
+      shutdownDelayMs: 0,
+      shutdownTimeoutMs: 5000,
+      instanceName: 'web-2',
     });
   });
 
@@ -112,6 +124,9 @@ describe('readSettings', () => {
     [{ RIDE_POINTS_PER_YUAN: '-1' }, /RIDE_POINTS_PER_YUAN must be a decimal number/],
     [{ PAYMENT_SANDBOX_SECRET: 'short' }, /PAYMENT_SANDBOX_SECRET must be 32 to 512 characters/],
     [{ DATABASE_URL: 'mysql://u:secret-pw@h/db' }, /DATABASE_URL must be a postgres:/],
+    [{ METRICS: 'maybe' }, /METRICS must be one of auto, on, off/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
+    [{ INSTANCE_NAME: 'a b' }, /INSTANCE_NAME must be/],
     [{ DATABASE_URL: 'secret-pw' }, /DATABASE_URL must be a postgres:/],
   ])('stops on %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);

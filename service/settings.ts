@@ -4,6 +4,9 @@
  */
 export type Mode = 'development' | 'production';
 
+export const logLevels = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
 export interface Settings {
   /** TCP port to listen on; 0 picks any free port. Env `PORT`, default 8080. */
   port: number;
@@ -102,6 +105,29 @@ export interface Settings {
   /** Reward points a paid ride earns per yuan of its price, rounded down to whole points. Env `RIDE_POINTS_PER_YUAN`, default 1. */
   ridePointsPerYuan: number;
   /**
+   * Metrics in the Prometheus text format at `/metrics`: "auto" (the default) serves them in
+   * development mode only, "on" always, "off" never. Env `METRICS`.
+   */
+  metrics: 'auto' | 'on' | 'off';
+  /**
+   * A port of their own for the metrics (and `/healthz`, `/readyz`), so they need not be
+   * reachable where members are; setting it turns the metrics on unless `METRICS` is "off".
+   * 0 (the default): the service's own port. Env `METRICS_PORT`.
+   */
+  metricsPort: number;
+  /** Least level of the JSON log lines on standard output: trace … fatal, or silent. Env `LOG_LEVEL`, default info. */
+  logLevel: LogLevel;
+  /**
+   * On SIGTERM the instance reports itself not ready at once and keeps serving this long, so
+   * the load balancer stops sending it requests; then it stops accepting, finishes what is in
+   * flight and exits. Env `SHUTDOWN_DELAY_MS`, default 2 s.
+   */
+  shutdownDelayMs: number;
+  /** Longest wait for requests in flight at shutdown before the instance exits anyway. Env `SHUTDOWN_TIMEOUT_MS`, default 10 s. */
+  shutdownTimeoutMs: number;
+  /** This instance's name in logs, metrics and leases; empty (the default) makes a random one. Env `INSTANCE_NAME`. */
+  instanceName: string;
+  /**
    * Key of the payment sandbox's HMAC-SHA256 signatures. Env `PAYMENT_SANDBOX_SECRET` (at least
    * 32 characters); empty (the default) uses a random key made at first start and kept in the database.
    */
@@ -151,6 +177,12 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   placesMaxPage: 50,
   reverseGeocodeRadiusM: 1000,
   ridePointsPerYuan: 1,
+  metrics: 'auto',
+  metricsPort: 0,
+  logLevel: 'info',
+  shutdownDelayMs: 2000,
+  shutdownTimeoutMs: 10_000,
+  instanceName: '',
   paymentSandboxSecret: '',
 });
 
@@ -201,6 +233,19 @@ function mode(env: Env): Mode {
   if (raw !== 'development' && raw !== 'production') {
     throw new Error(`Setting MODE must be "development" or "production", got "${raw}"`);
   }
+  return raw;
+}
+
+function oneOf<T extends string>(env: Env, name: string, fallback: T, allowed: readonly T[]): T {
+  const raw = text(env, name, fallback).toLowerCase();
+  const found = allowed.find((a) => a === raw);
+  if (!found) throw new Error(`Setting ${name} must be one of ${allowed.join(', ')}, got "${raw}"`);
+  return found;
+}
+
+function instanceName(env: Env): string {
+  const raw = text(env, 'INSTANCE_NAME', '');
+  if (!/^[A-Za-z0-9._-]{0,64}$/.test(raw)) throw new Error('Setting INSTANCE_NAME must be up to 64 letters, digits, ".", "_" or "-"');
   return raw;
 }
 
@@ -276,6 +321,12 @@ export function readSettings(env: Env = process.env): Settings {
     placesMaxPage: integer(env, 'PLACES_MAX_PAGE', d.placesMaxPage, 1, 10_000),
     reverseGeocodeRadiusM: integer(env, 'REVERSE_GEOCODE_RADIUS_M', d.reverseGeocodeRadiusM, 10, 50_000),
     ridePointsPerYuan: decimal(env, 'RIDE_POINTS_PER_YUAN', d.ridePointsPerYuan, 0, 100),
+    metrics: oneOf(env, 'METRICS', d.metrics, ['auto', 'on', 'off'] as const),
+    metricsPort: integer(env, 'METRICS_PORT', d.metricsPort, 0, 65535),
+    logLevel: oneOf(env, 'LOG_LEVEL', d.logLevel, logLevels),
+    shutdownDelayMs: integer(env, 'SHUTDOWN_DELAY_MS', d.shutdownDelayMs, 0, 600_000),
+    shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', d.shutdownTimeoutMs, 0, 600_000),
+    instanceName: instanceName(env),
     paymentSandboxSecret: sandboxSecret(env),
   };
 }
