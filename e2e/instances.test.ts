@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -7,40 +6,26 @@ import type { RideOrderRecord } from '../service/store/ride-orders';
 import { send, TestDevice } from '../service/testing/device';
 import { pushClientId, signIn } from '../service/testing/members';
 import { createTestDatabase, type TestDatabase } from '../service/testing/postgres';
+import { startServiceProcess, type ServiceProcess } from '../service/testing/process';
 import { bellTowerToPagoda } from '../service/testing/trips';
 
 // Two instances of the service, each its own process, on one PostgreSQL database, as behind a
 // load balancer with no sticky sessions: a phone may reach either one with any request.
 
-interface Instance {
-  name: string;
-  url: string;
-  process: ChildProcess;
-}
+type Instance = ServiceProcess;
 
-const root = new URL('..', import.meta.url).pathname;
-
-async function startInstance(name: string, port: number, databaseUrl: string): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: databaseUrl,
-      MODE: 'development',
-      INSTANCE_NAME: name,
-      LOG_LEVEL: 'warn',
-      // The fleet moves only by hand here; the clock's lease still passes between instances.
-      DISPATCH_ACCEPT_MS: '3600000',
-      DISPATCH_TICK_MS: '200',
-      DISPATCH_LEASE_MS: '2000',
-      SHUTDOWN_DELAY_MS: '500',
-    },
+const startInstance = (name: string, databaseUrl: string): Promise<Instance> =>
+  startServiceProcess({
+    DATABASE_URL: databaseUrl,
+    MODE: 'development',
+    INSTANCE_NAME: name,
+    LOG_LEVEL: 'warn',
+    // The fleet moves only by hand here; the clock's lease still passes between instances.
+    DISPATCH_ACCEPT_MS: '3600000',
+    DISPATCH_TICK_MS: '200',
+    DISPATCH_LEASE_MS: '2000',
+    SHUTDOWN_DELAY_MS: '500',
   });
-  return { name, url: `http://127.0.0.1:${port}`, process: child };
-}
 
 async function status(url: string, path: string): Promise<number> {
   try {
@@ -69,9 +54,8 @@ describe.runIf(process.env.DATABASE_URL)('two service instances on one PostgreSQ
 
   beforeAll(async () => {
     database = await createTestDatabase({ fromTemplate: false });
-    const base = 30000 + Math.floor(Math.random() * 20000);
     // Both start at once on the empty database: one migrates and seeds it, the other waits.
-    [one, two] = await Promise.all([startInstance('one', base, database.url), startInstance('two', base + 1, database.url)]);
+    [one, two] = await Promise.all([startInstance('one', database.url), startInstance('two', database.url)]);
     await until('both are ready', async () => (await status(one.url, '/readyz')) === 200 && (await status(two.url, '/readyz')) === 200, 90_000);
   });
   afterAll(async () => {

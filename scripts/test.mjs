@@ -34,6 +34,7 @@ const benchSmoke = {
   'endpoint.bench.ts': ['20', '2'],
   'places.bench.ts': ['3', '200,400'],
   'position-reports.bench.ts': ['20', '2', '30,60'],
+  'scale-out.bench.ts': ['40', '4', '1,2'],
   'signing.bench.ts': ['200', '3'],
 };
 for (const file of readdirSync(join(root, 'bench')).filter((f) => f.endsWith('.bench.ts'))) {
