@@ -147,7 +147,7 @@ if (process.argv[2] === '--drive') {
     const children: ChildProcess[] = [];
     try {
       const devices = await seed(dataDir, database?.url);
-      const env = { MODE: 'production', LOG_LEVEL: 'info', ...(database ? { DATABASE_URL: database.url, DATABASE_POOL_MAX: '16' } : { DATA_DIR: dataDir }) };
+      const env = { MODE: 'production', LOG_LEVEL: 'info', ...(database ? { DATABASE_URL: database.url, DATABASE_POOL_MAX: '16' } : { DATABASE_URL: '', DATA_DIR: dataDir }) };
       const started = await Promise.all(Array.from({ length: instances }, () => startServiceProcess(env)));
       children.push(...started.map((s) => s.process));
       const ports = started.map((s) => s.port);

@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ActionGateways, ActionTable } from '../actions/types.js';
 import type { Settings } from '../settings.js';
-import * as members from '../store/members.js';
 import type { Store } from '../store/store.js';
 import { readBody } from './body.js';
 import { refuse, sendEnvelope, type Envelope } from './envelope.js';
@@ -70,8 +69,7 @@ async function answer(req: IncomingMessage, deps: EndpointDeps): Promise<Outcome
   const checked = await checkRequest(fields, action, def, { db: deps.store.db, replay: deps.replay, settings: deps.settings, now });
   if (!checked.ok) return { envelope: refuse(checked.message), action };
 
-  const session = checked.session;
-  const member = session?.mid ? ((await members.byMid(deps.store.db, session.mid)) ?? null) : null;
+  const { session, member } = checked;
   const result = await def.handle({
     fields,
     session,
