@@ -2,7 +2,8 @@
 // and against one instance on SQLite, side by side: each instance is a process of its own
 // (`service/main.ts`, as operators run it), the load comes from processes of its own and goes
 // round-robin over the instances, as a load balancer without sticky sessions sends it.
-// Prints requests/s, p50 and p99 of each, and the scaling ratios. PostgreSQL from DATABASE_URL
+// Prints requests/s, p50 and p99 of each, and the scaling ratios; SQLite also with
+// SQLITE_SYNCHRONOUS=normal, as every report writes its replay record. PostgreSQL from DATABASE_URL
 // (a server where a database may be made for the run); without it only SQLite runs.
 //   npx tsx bench/scale-out.bench.ts [requests per run] [requests in flight] [instance counts]
 import { fork, type ChildProcess } from 'node:child_process';
@@ -141,13 +142,18 @@ if (process.argv[2] === '--drive') {
     };
   };
 
-  const run = async (name: string, instances: number, databaseUrl: string | undefined) => {
+  const run = async (name: string, instances: number, databaseUrl: string | undefined, extra: Record<string, string> = {}) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
     const database = databaseUrl ? await createTestDatabase({ fromTemplate: false }) : undefined;
     const children: ChildProcess[] = [];
     try {
       const devices = await seed(dataDir, database?.url);
-      const env = { MODE: 'production', LOG_LEVEL: 'info', ...(database ? { DATABASE_URL: database.url, DATABASE_POOL_MAX: '16' } : { DATABASE_URL: '', DATA_DIR: dataDir }) };
+      const env = {
+        MODE: 'production',
+        LOG_LEVEL: 'info',
+        ...(database ? { DATABASE_URL: database.url, DATABASE_POOL_MAX: '16' } : { DATABASE_URL: '', DATA_DIR: dataDir }),
+        ...extra,
+      };
       const started = await Promise.all(Array.from({ length: instances }, () => startServiceProcess(env)));
       children.push(...started.map((s) => s.process));
       const ports = started.map((s) => s.port);
@@ -169,6 +175,7 @@ if (process.argv[2] === '--drive') {
 
   console.log(`position reports, ${reporters} members with 3 open orders each, ${inFlight} in flight, ${drivers} load processes`);
   const sqlite = await run('SQLite, 1 instance', 1, undefined);
+  await run('SQLite, synchronous=normal', 1, undefined, { SQLITE_SYNCHRONOUS: 'normal' });
   const url = process.env.DATABASE_URL;
   if (!url) {
     console.log('PostgreSQL runs skipped: set DATABASE_URL to a server where the benchmark may make a database.');

@@ -124,6 +124,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl || undefined,
     poolMax: settings.databasePoolMax,
+    sqliteSynchronous: settings.sqliteSynchronous,
     onError: logError,
   });
   const devPage = createDevPage();

@@ -22,6 +22,12 @@ export interface Settings {
   databaseUrl: string;
   /** Most PostgreSQL connections of one instance. Env `DATABASE_POOL_MAX`, default 10. */
   databasePoolMax: number;
+  /**
+   * When SQLite's commits reach the disk: "full" (the default) before each is confirmed; "normal"
+   * lets the last commits before a power loss roll back (the file stays sound, and a crash of the
+   * process loses nothing), for several times the writes per second. Env `SQLITE_SYNCHRONOUS`.
+   */
+  sqliteSynchronous: 'full' | 'normal';
   /** "development" shows the developer page under /dev/; "production" hides it. Env `MODE`. */
   mode: Mode;
   /** Folder of the built client (`vite build` output). Env `DIST_DIR`, default `dist`. */
@@ -140,6 +146,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   dataDir: './data',
   databaseUrl: '',
   databasePoolMax: 10,
+  sqliteSynchronous: 'full',
   mode: 'development',
   distDir: 'dist',
   bodyLimitBytes: 64 * 1024,
@@ -284,6 +291,7 @@ export function readSettings(env: Env = process.env): Settings {
     dataDir: text(env, 'DATA_DIR', d.dataDir),
     databaseUrl: databaseUrl(env),
     databasePoolMax: integer(env, 'DATABASE_POOL_MAX', d.databasePoolMax, 1, 1000),
+    sqliteSynchronous: oneOf(env, 'SQLITE_SYNCHRONOUS', d.sqliteSynchronous, ['full', 'normal'] as const),
     mode: mode(env),
     distDir: text(env, 'DIST_DIR', d.distDir),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', d.bodyLimitBytes, 1024, 64 * 1024 * 1024),

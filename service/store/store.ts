@@ -42,6 +42,8 @@ export interface StoreOptions {
   databaseUrl?: string;
   /** Most PostgreSQL connections of this instance; default 10. */
   poolMax?: number;
+  /** SQLite's `synchronous` in WAL mode; default "full". */
+  sqliteSynchronous?: 'full' | 'normal';
   /** Where failures of the background listener go. */
   onError?: (message: string) => void;
   /** The schema steps to run; default all (tools and tests may run a part of them). */
@@ -133,6 +135,7 @@ async function openPostgres(options: StoreOptions, url: string): Promise<Store> 
 
 async function openSqliteStore(options: StoreOptions): Promise<Store> {
   const file = openSqlite(options.dataDir);
+  file.pragma(`synchronous = ${options.sqliteSynchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   adoptNumberedSteps(file);
