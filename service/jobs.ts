@@ -1,8 +1,10 @@
 import type { Dispatch } from './gateways/dispatch.js';
 import type { PushHub } from './gateways/push-hub.js';
 import type { ReplayMemory } from './http/replay.js';
+import { idleLimit } from './http/session-check.js';
 import type { Settings } from './settings.js';
 import * as leases from './store/leases.js';
+import * as pushQueue from './store/push-queue.js';
 import * as sessions from './store/sessions.js';
 import type { Store } from './store/store.js';
 
@@ -14,7 +16,7 @@ export interface JobsOptions {
   dispatch: Pick<Dispatch, 'tick'>;
   push: Pick<PushHub, 'purge'>;
   replay: Pick<ReplayMemory, 'refresh' | 'forgetExpired'>;
-  settings: Pick<Settings, 'dispatchLeaseMs' | 'sessionIdleMs'>;
+  settings: Pick<Settings, 'dispatchLeaseMs' | 'sessionIdleMs' | 'sessionGuestIdleMs' | 'pushClientUnclaimedMs'>;
   now: () => number;
   /** This instance's name among those serving the database. */
   instance: string;
@@ -27,7 +29,7 @@ export interface Jobs {
   /**
    * One beat: every instance counts its replay memory anew every few seconds; the one holding (or taking over)
    * the clock's lease moves the rides and clears out expired pushes, replay records and, about
-   * hourly, idle sessions. Resolves true when this instance held the clock.
+   * hourly, idle sessions and push clients no session names. Resolves true when this instance held the clock.
    */
   tick(): Promise<boolean>;
   /** Whether this instance held the clock at its last beat. */
@@ -55,7 +57,8 @@ export function createJobs(options: JobsOptions): Jobs {
       await options.replay.forgetExpired(at);
       if (at - sessionsPurgedAt >= 3600 * 1000) {
         sessionsPurgedAt = at;
-        await sessions.purgeIdle(store.db, at - settings.sessionIdleMs);
+        await sessions.purgeIdle(store.db, at - settings.sessionIdleMs, at - idleLimit(settings, { mid: null }));
+        await pushQueue.purgeUnclaimedClients(store.db, at - settings.pushClientUnclaimedMs);
       }
       return true;
     },

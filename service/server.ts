@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { actionTable } from './actions/index.js';
 import type { ActionTable } from './actions/types.js';
+import { registerAccountDevPage } from './gateways/account-dev-page.js';
 import { createDispatch, registerDispatchDevPage, type Dispatch } from './gateways/dispatch.js';
 import { registerPaymentDevPage } from './gateways/payment-dev-page.js';
 import { createPaymentSandbox, sandboxPayPath, type PaymentSandbox } from './gateways/payment-sandbox.js';
@@ -21,6 +22,7 @@ import { createReplayMemory, type ReplayMemory } from './http/replay.js';
 import { createJobs, type Jobs } from './jobs.js';
 import { sendText, serveFile } from './http/static-files.js';
 import { defaultSettings, type Settings } from './settings.js';
+import { loginCodeKey, loginCodes } from './gateways/login-codes.js';
 import { storedSecret } from './store/service-secrets.js';
 import { openStore, type Store } from './store/store.js';
 import type { Logger } from 'pino';
@@ -146,6 +148,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     registerDispatchDevPage(devPage, store, dispatch);
     registerPushDevPage(devPage, store, push);
     registerPaymentDevPage(devPage, store, payments);
+    registerAccountDevPage(devPage, store, now);
   }
   const metricsOn = settings.metrics === 'on' || (settings.metrics === 'auto' && (settings.mode === 'development' || settings.metricsPort !== 0));
   const metrics = metricsOn
@@ -164,7 +167,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     actions,
     replay,
     now,
-    gateways: { sms, payments },
+    gateways: { sms, payments, loginCodes: loginCodes(loginCodeKey(settings.smsCodeKey, settings.dataDir)) },
     logError,
     answered(request) {
       logger.info(request, 'request');

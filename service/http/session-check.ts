@@ -26,6 +26,11 @@ export interface CheckDeps {
   readonly now: number;
 }
 
+/** How long a session may rest unused: a signed-out one less long than a member's. */
+export function idleLimit(settings: Pick<Settings, 'sessionIdleMs' | 'sessionGuestIdleMs'>, session: Pick<SessionRow, 'mid'>): number {
+  return session.mid ? settings.sessionIdleMs : Math.min(settings.sessionGuestIdleMs, settings.sessionIdleMs);
+}
+
 /** Signature keys valid for a session now: the current one, and the replaced one during its grace. */
 function signatureKeys(session: SessionRow, now: number): string[] {
   const keys = [session.signatureKey];
@@ -69,7 +74,7 @@ export async function checkRequest(fields: Fields, action: string, def: ActionDe
   const akey = fields.akey ?? '';
   const found = token === '' ? undefined : await sessions.findWithMember(deps.db, token);
   // A session idle past its life is as good as unknown, whether or not it was purged yet.
-  const known = found && now - found.session.seenAt <= settings.sessionIdleMs ? found.session : undefined;
+  const known = found && now - found.session.seenAt <= idleLimit(settings, found.session) ? found.session : undefined;
   let session: SessionRow | null = null;
 
   if (known) {
