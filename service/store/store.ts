@@ -52,7 +52,9 @@ export interface StoreOptions {
 
 /** Runs the migrations that have not run yet; returns the names of those that ran. */
 export async function migrateToLatest(db: Kysely<Db>, engine: Engine, steps = schemaSteps): Promise<string[]> {
-  const migrator = new Migrator({ db, provider: migrationProvider(engine, steps) });
+  // Steps are added in blocks of numbers by work going on side by side, so a database may have
+  // run a later block before an earlier step lands: each step runs once, whatever its place.
+  const migrator = new Migrator({ db, provider: migrationProvider(engine, steps), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
