@@ -91,7 +91,7 @@ describe.runIf(process.env.DATABASE_URL)('two service instances on one PostgreSQ
   });
 
   it('pushes a ride advanced through the second to the phone connected to the first', async () => {
-    const ws = new WebSocket(`${one.url.replace('http', 'ws')}/push?cid=${cid}&token=${'3'.repeat(32)}`);
+    const ws = new WebSocket(`${one.url.replace('http', 'ws')}/push?cid=${cid}&token=${device.ptoken}`);
     const frames: string[] = [];
     const all = new Promise<void>((resolve) =>
       ws.on('message', (data) => {
