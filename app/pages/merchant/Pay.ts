@@ -1,0 +1,4 @@
+import { bootScreen } from '../../shell/boot';
+import { MerchantPayScreen } from './pay-screen';
+
+bootScreen(MerchantPayScreen);
