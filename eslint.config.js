@@ -1,6 +1,29 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+/**
+ * A layer: its files may not import the folders named. The rule matches the import as written,
+ * so each folder is banned by its name wherever it appears in the path ("../host/x" from a
+ * sibling under runtime/, "../../runtime/host/x" from app/). A later block for the same files
+ * replaces the list, so a test block restates what its folder may not import.
+ */
+const layer = (name, files, banned, extra = {}) => ({
+  name: `layers/${name}`,
+  files,
+  ...extra,
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: banned.map((folder) => ({
+          group: [`**/${folder}`, `**/${folder}/**`],
+          message: `layers: ${name} may not import ${folder}/`,
+        })),
+      },
+    ],
+  },
+});
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'data/**'] },
   js.configs.recommended,
@@ -15,4 +38,23 @@ export default tseslint.config(
     files: ['scripts/**/*.mjs', '.ci/**'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },
+
+  // The client sees the phone only through the runtime API and the window entry that hands it its runtime.
+  layer('app', ['app/**/*.ts'], ['runtime/host', 'runtime/fake', 'runtime/common', 'runtime/contract', 'service', 'e2e']),
+  // Its tests and test helpers also run on the fake phone.
+  layer('app tests', ['app/testing/**/*.ts', 'app/**/*.test.ts'], ['runtime/host', 'runtime/common', 'runtime/contract', 'service', 'e2e']),
+  // Host and fake share only runtime/common; neither knows the client or the service.
+  layer('runtime/host', ['runtime/host/**/*.ts'], ['fake', 'contract', 'app', 'service']),
+  layer('runtime/fake', ['runtime/fake/**/*.ts'], ['host', 'contract', 'app', 'service']),
+  layer('runtime/common', ['runtime/common/**/*.ts'], ['host', 'fake', 'window', 'contract', 'app', 'service']),
+  layer('runtime/window', ['runtime/window/**/*.ts'], ['host', 'fake', 'contract', 'app', 'service']),
+  layer('runtime/api', ['runtime/api.ts'], ['host', 'fake', 'common', 'window', 'contract', 'app', 'service']),
+  // The contract suites run against both implementations, and so see both.
+  layer('runtime/contract', ['runtime/contract/**/*.ts'], ['app', 'service']),
+  // The service knows nothing of the browser; nor do its benchmarks.
+  layer('service', ['service/**/*.ts'], ['app', 'runtime']),
+  layer('bench', ['bench/**/*.ts'], ['app', 'runtime']),
+  // End-to-end tests start the real service and drive the built pages; they import no client code.
+  layer('e2e', ['e2e/**/*.ts'], ['app', 'runtime']),
+  layer('tooling', ['scripts/**/*.{ts,mjs}', '*.config.{ts,js}'], ['app', 'runtime', 'service']),
 );

@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 // a `// @vitest-environment jsdom` line at their top.
 export default defineConfig({
   test: {
-    include: ['app/**/*.test.ts', 'runtime/**/*.test.ts', 'service/**/*.test.ts'],
+    include: ['app/**/*.test.ts', 'runtime/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
     exclude: ['**/*.chromium.test.ts', 'node_modules/**', 'dist/**'],
     environment: 'node',
     pool: 'threads',

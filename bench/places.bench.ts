@@ -3,10 +3,10 @@
 // 200,000 generated places in in-memory databases. Centres and keywords come from a seeded
 // generator, so runs are comparable. Bounded by a query count and a time limit per case.
 //   npx tsx bench/places.bench.ts [queries per case]
-import Database from 'better-sqlite3';
 import { generatePlaces, seededRandom } from '../service/seed/generated-places.js';
-import { migrate, schemaMigrations } from '../service/store/migrations.js';
-import { insertPlaces, placeQueries, type PlaceQueries } from '../service/store/places.js';
+import { schemaSteps } from '../service/store/migrations/index.js';
+import * as places from '../service/store/places.js';
+import { openStore, type Store } from '../service/store/store.js';
 
 const queries = Number(process.argv[2] ?? 400);
 const timeLimitMs = 5_000;
@@ -18,20 +18,20 @@ const cases = [
   { name: '10 km, no keyword', radius: 10_000, keyword: false },
 ];
 
-function build(count: number): { places: PlaceQueries; buildMs: number } {
+async function build(count: number): Promise<{ store: Store; buildMs: number }> {
   const begin = performance.now();
-  const db = new Database(':memory:');
   // The places schema only, without the seed, so the table holds exactly `count` places.
-  migrate(db, schemaMigrations.filter((m) => m.version <= 2));
-  insertPlaces(db, generatePlaces(count));
-  return { places: placeQueries(db), buildMs: performance.now() - begin };
+  const steps = schemaSteps.filter(([name]) => ['0002_places', '0009_pickup_index', '0010_places_box_trigger'].includes(name));
+  const store = await openStore({ dataDir: ':memory:', steps });
+  await places.insertPlaces(store.db, generatePlaces(count));
+  return { store, buildMs: performance.now() - begin };
 }
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
 const results: Record<string, Record<number, { p50: number; p95: number }>> = {};
 for (const size of sizes) {
-  const { places, buildMs } = build(size);
+  const { store, buildMs } = await build(size);
   console.log(`\n${size.toLocaleString('en')} places (built in ${(buildMs / 1000).toFixed(1)} s)`);
   for (const c of cases) {
     const random = seededRandom(42);
@@ -44,7 +44,7 @@ for (const size of sizes) {
       const lat = 34.2 + random() * 0.12;
       const keyword = c.keyword ? keywords[i % keywords.length] : '';
       const t = performance.now();
-      found += places.search({ lng, lat, radius: c.radius, keyword, page: 1, pageSize: 20 }).length;
+      found += (await places.search(store.db, { lng, lat, radius: c.radius, keyword, page: 1, pageSize: 20 })).length;
       times.push(performance.now() - t);
     }
     times.sort((a, b) => a - b);
@@ -56,6 +56,7 @@ for (const size of sizes) {
         `(${times.length} queries, ${(found / times.length).toFixed(1)} places per page)`,
     );
   }
+  await store.close();
 }
 
 console.log(`\nGrowth from ${sizes[0].toLocaleString('en')} to ${sizes[1].toLocaleString('en')} places (${sizes[1] / sizes[0]}× the places):`);

@@ -6,6 +6,10 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startService } from '../service/server.js';
+import * as members from '../service/store/members.js';
+import * as rideOrders from '../service/store/ride-orders.js';
+import type { Executor } from '../service/store/schema.js';
+import * as sessions from '../service/store/sessions.js';
 import { createLoad } from './load.js';
 import { encode, TestDevice } from '../service/testing/device.js';
 
@@ -40,28 +44,29 @@ const trip = {
   longKm: '6.4',
   priceCents: 2200,
 };
-let members = 0;
+let memberCount = 0;
 let openOrders = 0;
 /** Adds a member with three open orders; returns its identifier. */
-function addMember(): string {
-  members += 1;
-  const mid = store.members.create({ phone: `1${String(members).padStart(10, '0')}`, now: start }).mid;
-  for (let i = 0; i < ordersPerMember; i += 1) store.rideOrders.create({ ...trip, mid, now: start + i });
+async function addMember(db: Executor): Promise<string> {
+  memberCount += 1;
+  const mid = (await members.create(db, { phone: `1${String(memberCount).padStart(10, '0')}`, now: start })).mid;
+  for (let i = 0; i < ordersPerMember; i += 1) await rideOrders.create(db, { ...trip, mid, now: start + i });
   openOrders += ordersPerMember;
   return mid;
 }
-const fill = store.db.transaction((target: number) => {
-  while (openOrders < target) addMember();
-});
+const fill = (target: number) =>
+  store.transaction(async (tx) => {
+    while (openOrders < target) await addMember(tx);
+  });
 
 // The reporting devices: each ran the handshake and is signed in as a member with open orders.
 const devices: TestDevice[] = [];
 for (let i = 0; i < Math.min(reporters, steps[0] / ordersPerMember); i += 1) {
   const device = new TestDevice(service.url, monotonicClock(), `${i}`.padStart(32, 'b'));
   await device.handshake();
-  const session = store.sessions.findByToken(device.token);
+  const session = await sessions.findByToken(store.db, device.token);
   if (!session) throw new Error('no session');
-  store.sessions.bindMember(session.id, addMember());
+  await sessions.bindMember(store.db, session.id, await addMember(store.db));
   devices.push(device);
 }
 
@@ -93,7 +98,7 @@ await measure(report); // warm-up
 const baseline = await measure(async (_lane, n) => void (await post(barePort, signedReport(n))));
 console.log(`bare node:http:            ${baseline.count} requests, ${baseline.perSecond.toFixed(0)} requests/s`);
 for (const target of steps) {
-  fill(target);
+  await fill(target);
   const signed = await measure(report);
   console.log(
     `reports at ${String(openOrders).padStart(6)} open orders: ${signed.count} requests, ${signed.perSecond.toFixed(0)} requests/s, ` +

@@ -77,9 +77,7 @@ describe('hail a ride', () => {
 
     // Give the member a name, as the member centre would, and start the app again.
     const mid = await page.evaluate(() => localStorage.getItem('user_mid') ?? '');
-    stage.service.store.db
-      .prepare("UPDATE members SET surname = '王', sex = 'F', updatesign = 'e2e-named' WHERE mid = ?")
-      .run(mid);
+    await stage.service.store.db.updateTable('members').set({ surname: '王', sex: 'F', updatesign: 'e2e-named' }).where('mid', '=', mid).execute();
     await page.reload();
 
     // The first nearby point is the pick-up point; the destination comes from the picker.

@@ -404,6 +404,8 @@ export interface PushMessage {
   content: string;
   /** The payload as the sender gave it: usually JSON text. */
   payload: string;
+  /** The notice text the sender wrote for the member, when it wrote one (messages of the service's push hub). */
+  text?: string;
 }
 
 export interface PushApi {

@@ -6,7 +6,7 @@ ensurePackages();
 const chromium = ensureChromium();
 process.env.CHROMIUM_PATH = chromium;
 
-for (const project of ['tsconfig.shared.json', 'tsconfig.browser.json', 'tsconfig.node.json']) {
+for (const project of ['tsconfig.shared.json', 'tsconfig.browser.json', 'tsconfig.service.json', 'tsconfig.node.json']) {
   run('npx', ['tsc', '-p', project]);
 }
 run('npx', ['eslint', '.', '--max-warnings=0']);

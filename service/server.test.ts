@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type RunningService } from './server.js';
+import type { RunningService } from './server.js';
+import { testService } from './testing/service.js';
 import { send } from './testing/device.js';
 
 let work: string;
@@ -31,8 +32,8 @@ beforeAll(async () => {
   }
   writeFileSync(join(work, 'secret.txt'), 'outside');
   symlinkSync(join(work, 'secret.txt'), join(dist, 'assets', 'link.txt'));
-  dev = await startService({ port: 0, dataDir: ':memory:', distDir: dist });
-  prod = await startService({ port: 0, dataDir: ':memory:', distDir: dist, mode: 'production' });
+  dev = await testService({ distDir: dist });
+  prod = await testService({ distDir: dist, mode: 'production' });
 });
 
 afterAll(async () => {
@@ -84,7 +85,7 @@ describe('built files', () => {
   });
 
   it('says to build the client when the build folder is missing', async () => {
-    const bare = await startService({ port: 0, dataDir: ':memory:', distDir: join(work, 'nothing') });
+    const bare = await testService({ distDir: join(work, 'nothing') });
     try {
       const reply = await get(bare, '/');
       expect(reply.status).toBe(503);

@@ -3,7 +3,6 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { fareRulesOf } from './actions/fare-rules.js';
 import { actionTable } from './actions/index.js';
 import type { ActionTable } from './actions/types.js';
 import { createDispatch, registerDispatchDevPage, type Dispatch } from './gateways/dispatch.js';
@@ -18,6 +17,7 @@ import { createReplayGuard } from './http/replay.js';
 import { sendText, serveFile } from './http/static-files.js';
 import { defaultSettings, type Settings } from './settings.js';
 import { storedSecret } from './store/service-secrets.js';
+import * as sessions from './store/sessions.js';
 import { openStore, type Store } from './store/store.js';
 
 export interface ServiceOptions {
@@ -79,20 +79,20 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const now = options.now ?? Date.now;
   const logError = options.logError ?? ((message: string) => console.error(message));
   const distDir = resolve(settings.distDir);
-  const store = openStore(settings.dataDir);
+  const store = await openStore({ dataDir: settings.dataDir });
   const devPage = createDevPage();
   const actions: ActionTable = { ...actionTable, ...options.actions };
   const sms = createSmsOutbox({ mode: settings.mode, max: settings.smsOutboxMax });
   const push = createPushHub({ store, now, expiryMs: settings.pushExpiryMs, queueMax: settings.pushQueueMax, logError });
-  const dispatch = createDispatch({ store, settings, fareRules: fareRulesOf(store, settings), push, now });
+  const dispatch = createDispatch({ store, settings, push, now });
   const payments = createPaymentSandbox({
     store,
     push,
     now,
-    secret: settings.paymentSandboxSecret || storedSecret(store.db, 'payment-sandbox', now()),
+    secret: settings.paymentSandboxSecret || (await storedSecret(store.db, 'payment-sandbox', now())),
     pointsPerYuan: settings.ridePointsPerYuan,
   });
-  const places = createPlacesApi(store.places, settings);
+  const places = createPlacesApi(store.db, settings);
   if (settings.mode === 'development') {
     registerSmsDevPage(devPage, sms);
     registerDispatchDevPage(devPage, store, dispatch);
@@ -114,7 +114,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     const path = url.pathname;
     if (path === endpointPath) return endpoint(req, res);
     if (path === sandboxPayPath) return payments.handlePay(req, res);
-    if (places(req, res, url)) return;
+    if (await places(req, res, url)) return;
     if (path === '/dev' || path.startsWith('/dev/')) {
       if (settings.mode === 'development' && (await devPage.handle(req, res, url))) return;
       return sendText(res, 404, 'Not found\n');
@@ -153,26 +153,30 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     });
   } catch (error) {
     await push.close();
-    store.close();
+    await store.close();
     throw error;
   }
 
   // Idle sessions are removed about once an hour; they count as over from their time on anyway.
   let sessionsPurgedAt = 0;
-  const tick = (): void => {
-    try {
-      dispatch.tick();
-      push.purge();
-      const at = now();
-      if (at - sessionsPurgedAt >= 3600 * 1000) {
-        sessionsPurgedAt = at;
-        store.sessions.purgeIdle(at - settings.sessionIdleMs);
-      }
-    } catch (error) {
-      logError(`dispatch tick failure: ${error instanceof Error ? error.message : String(error)}`);
+  const tick = async (): Promise<void> => {
+    await dispatch.tick();
+    await push.purge();
+    const at = now();
+    if (at - sessionsPurgedAt >= 3600 * 1000) {
+      sessionsPurgedAt = at;
+      await sessions.purgeIdle(store.db, at - settings.sessionIdleMs);
     }
   };
-  const timer = options.dispatchTimer === false ? undefined : setInterval(tick, settings.dispatchTickMs);
+  // A tick that runs long is not overlapped by the next one.
+  let ticking: Promise<void> | undefined;
+  const runTick = (): void => {
+    if (ticking) return;
+    ticking = tick()
+      .catch((error: unknown) => logError(`dispatch tick failure: ${error instanceof Error ? error.message : String(error)}`))
+      .finally(() => (ticking = undefined));
+  };
+  const timer = options.dispatchTimer === false ? undefined : setInterval(runTick, settings.dispatchTickMs);
   timer?.unref();
 
   const port = (server.address() as AddressInfo).port;
@@ -191,11 +195,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     close() {
       closed ??= new Promise<void>((done) => {
         if (timer) clearInterval(timer);
-        void push.close().then(() => {
-          server.close(() => {
-            store.close();
-            done();
-          });
+        void push.close().then(async () => {
+          await ticking;
+          server.close(() => void store.close().then(done, done));
           server.closeAllConnections();
         });
       });

@@ -5,7 +5,7 @@
  */
 import type { Runtime } from '../../runtime/api';
 import { createConfig, endpointAddress, resourceAddress } from './config';
-import { createCovers } from './covers';
+import { createCovers } from './loading-and-empty-covers';
 import { createDialog } from './dialog';
 import { createPageFrame } from './frame';
 import { createGate } from './navigation';

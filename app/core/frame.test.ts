@@ -4,7 +4,7 @@ import { createFakePhone } from '../../runtime/fake';
 import { controlsOf } from '../../runtime/fake/controls';
 import { createConfig } from './config';
 import { createCore } from './index';
-import { NODATA_COVER_ID, PLACEHOLD_COVER_ID } from './covers';
+import { NODATA_COVER_ID, PLACEHOLD_COVER_ID } from './loading-and-empty-covers';
 import { coreOn } from '../testing/phone';
 import { KEYBOARD_HIDDEN } from '../ui';
 

@@ -1,5 +1,5 @@
 import type { Core } from './types';
-import { fieldText, isTrue } from './values';
+import { fieldText, isTrue } from './field-text';
 import type { Envelope } from './wrapper';
 
 /** The session handshake's action code. */

@@ -15,6 +15,6 @@ export type { OpenParams, OpenPageRequest } from './navigation';
 export { createPageOpener, pageTitleBar, OPEN_PAGE, LOGIN_PAGE, LOGIN_TITLE } from './navigation';
 export { OnBackPage, type BackPageOptions } from './backpage';
 export { RunHandshake, type HandshakeHandlers, type HandshakePayload } from './handshake';
-export { fieldText, isTrue, type FieldValue } from './values';
+export { fieldText, isTrue, type FieldValue } from './field-text';
 export { IsIDNo, IsNum, IsPhone } from './validators';
 export { RenameImgSrc } from './rename-img-src';

@@ -1,6 +1,6 @@
 import type { Runtime, TitleBarStyle, WindowHandle } from '../../runtime/api';
 import type { Dialog } from './dialog';
-import { fieldText, type FieldValue } from './values';
+import { fieldText, type FieldValue } from './field-text';
 
 /** Opening parameters of a screen; each optional. */
 export interface OpenParams {

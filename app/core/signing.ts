@@ -1,4 +1,4 @@
-import { fieldText } from './values';
+import { fieldText } from './field-text';
 
 /** MD5 of the UTF-8 bytes of a text, 32 lowercase hex digits. */
 export type Md5 = (text: string) => string;

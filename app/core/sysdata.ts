@@ -1,5 +1,5 @@
 import type { StorageApi } from '../../runtime/api';
-import { fieldText } from './values';
+import { fieldText } from './field-text';
 
 /** Storage prefix of the session keys. */
 export const SYS_PREFIX = 'sys_';

@@ -1,7 +1,7 @@
 import type { FormEntry, HttpBody, HttpResponse, Runtime } from '../../runtime/api';
 import { isRequestForm, RequestForm } from './form';
 import { deviceKey, signingText } from './signing';
-import { fieldText, type FieldValue } from './values';
+import { fieldText, type FieldValue } from './field-text';
 
 /** A record of request fields in plain mode. */
 export type RequestRecord = Record<string, FieldValue>;

@@ -1,5 +1,5 @@
 import type { StorageApi } from '../../runtime/api';
-import { fieldText, isTrue, type FieldValue } from './values';
+import { fieldText, isTrue, type FieldValue } from './field-text';
 
 /** Storage prefix of the profile fields. */
 export const USER_PREFIX = 'user_';

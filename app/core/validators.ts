@@ -1,4 +1,4 @@
-import { fieldText } from './values';
+import { fieldText } from './field-text';
 
 // Checks of member input; they show nothing, the screens word their own messages.
 

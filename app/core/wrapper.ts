@@ -2,7 +2,7 @@ import type { Runtime } from '../../runtime/api';
 import { isRequestForm, type RequestForm } from './form';
 import type { SysData } from './sysdata';
 import type { Ajax, FailureKind, RequestHandle, RequestRecord, SendOptions } from './transport';
-import { fieldText } from './values';
+import { fieldText } from './field-text';
 
 /** The reply envelope of the service. */
 export interface Envelope {

@@ -12,4 +12,4 @@ export {
   type PayFlowOptions,
 } from './flow';
 export { MERCHANT_PAYMENT, POINTS_TOPUP, RIDE_ORDER, type ExtraRow, type PayVariant } from './variants';
-export { NO_PAY_SERVICE } from './view';
+export { NO_PAY_SERVICE } from './channel-choice';

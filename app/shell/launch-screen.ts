@@ -83,6 +83,5 @@ export function LaunchScreen({ runtime, core, doc }: ScreenContext) {
     SetStartPoint: home.SetStartPoint,
     SetEndPoint: home.SetEndPoint,
     ReceivePush: push.ReceivePush,
-    ClickPush: push.ClickPush,
   };
 }

@@ -16,9 +16,9 @@ describe('a push message', () => {
     ['OP', '订单已支付'],
     ['PSS', '充值积分成功'],
     ['PMS', '线下商户消费成功'],
-  ])('"%s" raises the notice "%s" with the message as payload and refreshes the home screen', async (type, notice) => {
+  ])('"%s" raises the notice the hub wrote, "%s", with the message as payload and refreshes the home screen', async (type, notice) => {
     const { phone } = await openHome();
-    phone.fake.push.deliver({ title: 'Orvane服务', content: JSON.stringify({ type, oid: 'o1' }), payload: '{}' });
+    phone.fake.push.deliver({ title: 'Orvane服务', content: JSON.stringify({ type, oid: 'o1' }), payload: '{}', text: notice });
     await phone.flush();
     expect(phone.fake.push.notices()).toEqual([{ title: '', content: notice, payload: `{"type":"${type}","oid":"o1"}` }]);
     expect(phone.actions()).toEqual(['N', 'N']);
@@ -32,14 +32,21 @@ describe('a push message', () => {
     ['an inherited name', '{"type":"toString"}'],
   ])('with %s raises nothing and refreshes nothing', async (_case, content) => {
     const { phone } = await openHome();
-    phone.fake.push.deliver({ content });
+    phone.fake.push.deliver({ content, text: '您的订单已被接受' });
     await phone.flush();
     expect(phone.fake.push.notices()).toEqual([]);
     expect(phone.actions()).toEqual(['N']);
     // The next message is handled normally.
-    phone.fake.push.deliver({ content: '{"type":"OP"}' });
+    phone.fake.push.deliver({ content: '{"type":"OP"}', text: '订单已支付' });
     await phone.flush();
     expect(phone.fake.push.notices()).toHaveLength(1);
+  });
+
+  it('of a known kind without a notice text refreshes the home screen and raises no notice', async () => {
+    const { phone } = await openHome();
+    phone.fake.push.deliver({ content: '{"type":"OR","oid":"o1"}' });
+    await phone.flush();
+    expect([phone.fake.push.notices(), phone.actions()]).toEqual([[], ['N', 'N']]);
   });
 
   it('"OR" brings the accepted order onto its card', async () => {
@@ -55,7 +62,7 @@ describe('a push message', () => {
   it('that arrives while a report is in flight raises its notice, but its refresh is dropped', async () => {
     const report = held();
     const { phone } = await openHome({ N: handshake({ signedIn: true, orders: [order('o1', '1')] }), P01050900: report });
-    phone.fake.push.deliver({ content: '{"type":"OA"}' });
+    phone.fake.push.deliver({ content: '{"type":"OA"}', text: '您已到达目的地' });
     await phone.flush();
     expect(phone.fake.push.notices().map((n) => n.content)).toEqual(['您已到达目的地']);
     expect(phone.actions()).toEqual(['N', 'P01050900']);
@@ -63,20 +70,20 @@ describe('a push message', () => {
     await phone.flush();
   });
 
-  it('can be handed to ReceivePush by name from another window', async () => {
+  it('can be handed to ReceivePush by name from another window, which refreshes without a notice text to raise', async () => {
     const { phone } = await openHome();
     const other = phone.fake.launch.runtime.windows.open('pages/About');
     await phone.flush();
     phone.fake.window(other.id)!.runtime.windows.launch().run('ReceivePush', { type: 'PSS' });
     await phone.flush();
-    expect(phone.fake.push.notices().map((n) => n.content)).toEqual(['充值积分成功']);
+    expect([phone.fake.push.notices(), phone.actions()]).toEqual([[], ['N', 'N']]);
   });
 });
 
 describe('a tapped notice', () => {
   it('opens nothing and sends nothing, whatever its type', async () => {
     const { phone } = await openHome();
-    phone.fake.push.deliver({ content: '{"type":"OP"}' });
+    phone.fake.push.deliver({ content: '{"type":"OP"}', text: '订单已支付' });
     await phone.flush();
     const before = phone.actions().length;
     expect(phone.fake.push.tap(0)).toBe(true);

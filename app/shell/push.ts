@@ -1,20 +1,15 @@
 import type { PushMessage, Runtime } from '../../runtime/api';
 import { asRecord } from './home-state';
 
-/** The notice text of each kind of push message; other kinds raise nothing. */
-export const PUSH_NOTICES: Readonly<Record<string, string>> = {
-  OR: '您的订单已被接受',
-  OPU: '司机已接您已上车',
-  OA: '您已到达目的地',
-  OP: '订单已支付',
-  PSS: '充值积分成功',
-  PMS: '线下商户消费成功',
-};
+/** The kinds of push messages that raise a notice and refresh the home screen; other kinds do nothing. */
+export const PUSH_KINDS: ReadonlySet<string> = new Set(['OR', 'OPU', 'OA', 'OP', 'PSS', 'PMS']);
 
 export interface PushHandling {
   ReceivePush(message?: unknown): void;
-  ClickPush(payload?: unknown): void;
-  /** Registers for the receive and click events and clears the app's notices and badge. */
+  /**
+   * Registers for the receive event and clears the app's notices and badge. A tapped notice needs
+   * no handling: it brings the app to the front, which the system does.
+   */
   Register(): void;
 }
 
@@ -28,24 +23,26 @@ function parsed(text: string): unknown {
 }
 
 /**
- * Push messages of the launch window: a known kind raises its notice and refreshes the home
- * screen through `GetBaseData`; anything else, and any fault on the way, is dropped without a word.
+ * Push messages of the launch window: a known kind raises a notice with the text the service
+ * wrote for it and refreshes the home screen through `GetBaseData`; anything else, and any fault
+ * on the way, is dropped without a word. Run by name, `ReceivePush` has no text and only refreshes.
  */
 export function createPushHandling(runtime: Runtime, GetBaseData: () => void): PushHandling {
-  function ReceivePush(message?: unknown) {
+  function receive(message: unknown, text: string | undefined) {
     try {
       const record = asRecord(message);
       const type = record?.type;
-      if (typeof type !== 'string' || !Object.hasOwn(PUSH_NOTICES, type)) return;
-      runtime.push.createMessage(PUSH_NOTICES[type], JSON.stringify(record));
+      if (typeof type !== 'string' || !PUSH_KINDS.has(type)) return;
+      if (text) runtime.push.createMessage(text, JSON.stringify(record));
       GetBaseData();
     } catch {
       // A message that cannot be handled is dropped; the next one is handled normally.
     }
   }
 
-  // Tapping a notice only brings the app to the front, which the system does.
-  function ClickPush(_payload?: unknown) {}
+  function ReceivePush(message?: unknown) {
+    receive(message, undefined);
+  }
 
   function Register() {
     const quietly = (fn: () => void) => {
@@ -58,18 +55,12 @@ export function createPushHandling(runtime: Runtime, GetBaseData: () => void): P
     quietly(() =>
       runtime.push.onReceive((message: PushMessage) => {
         const value = parsed(message.content);
-        if (value !== null) ReceivePush(value);
-      }),
-    );
-    quietly(() =>
-      runtime.push.onClick((message: PushMessage) => {
-        const value = parsed(message.payload);
-        if (value !== null) ClickPush(value);
+        if (value !== null) receive(value, message.text);
       }),
     );
     quietly(() => runtime.push.clear());
     quietly(() => runtime.push.setBadge(0));
   }
 
-  return { ReceivePush, ClickPush, Register };
+  return { ReceivePush, Register };
 }

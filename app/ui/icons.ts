@@ -11,8 +11,6 @@ export function icon(name: IconName, className = 'orv-icon'): TemplateResult {
 /** Which end of a trip a dot marks: green for the pick-up, orange for the destination. */
 export type TripEnd = 'start' | 'end';
 
-export const TRIP_COLORS: Record<TripEnd, string> = { start: '#1DB954', end: '#FF8A00' };
-
 /** The round marker of a trip end, drawn before a point's name. */
 export function tripDot(end: TripEnd): TemplateResult {
   return html`<span class="orv-dot orv-dot--${end}" aria-hidden="true"></span>`;

@@ -1,7 +1,7 @@
 import type { HttpRequest, WindowHandle } from '../api';
 import { controlsOf, shownToast } from '../fake/controls';
 import { createFakePhone, type FakeEndpoint, type FakePhone } from '../fake/index';
-import { amountText, CHANNEL_DESCRIPTIONS } from '../host/paymentOrder';
+import { amountText, CHANNEL_DESCRIPTIONS } from '../common/paymentOrder';
 import { fakeNativeControl, fakePlacesControl } from './fakeNativeControl';
 import type { ContractContext, PhoneControl, Route, WindowControl } from './types';
 

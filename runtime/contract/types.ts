@@ -45,7 +45,7 @@ export interface ShownNotice {
 /** The test's hand on push: the hub's side and the notices drawn. */
 export interface PushControl {
   /** The hub sends a message to this device. */
-  deliver(message: { title: string; content: string; payload: string }): Promise<void>;
+  deliver(message: { title: string; content: string; payload: string; text?: string }): Promise<void>;
   /** The notices shown now, oldest first. */
   notices(): ShownNotice[];
   /** Taps the notice at this index. */

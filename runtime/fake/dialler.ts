@@ -1,5 +1,5 @@
 import type { DiallerApi, DialogsApi } from '../api';
-import { DIAL_BUTTONS, dialMessage } from '../host/dialText';
+import { DIAL_BUTTONS, dialMessage } from '../common/dialText';
 
 /**
  * The dialler of the fake phone: the request shows as a system confirm in `phone.dialogs`; when

@@ -1,6 +1,6 @@
 import type { HttpApi, HttpRequest, HttpResponse } from '../api';
-import { runtimeError } from '../host/errors';
-import { createUploadTask } from '../host/upload';
+import { runtimeError } from '../common/errors';
+import { createUploadTask } from '../common/upload';
 import type { Scheduler } from './scheduler';
 
 export type FakeFailure = { fail: 'timeout' | 'network' };

@@ -4,7 +4,6 @@
  */
 import { md5 } from 'js-md5';
 import type { ConnectionType, HttpRequest, Runtime, WindowsApi } from '../api';
-import { createUnavailableAreas } from '../host/unavailable';
 import { fakeDialler } from './dialler';
 import { FakeSystemUi, type FakeDialog } from './dialogs';
 import { fakeHttp, noEndpoint, type FakeEndpoint } from './http';
@@ -113,7 +112,6 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
       dialogs,
       http: fakeHttp({ scheduler, endpoint: () => endpoint, requests, offline: () => network.current() === 'none' }),
       device: { userAgent: () => userAgent, md5: (text) => md5(text) },
-      ...createUnavailableAreas(onTurn),
       position: position.api(windows.self().id, onTurn, alive),
       push: push.api(onTurn),
       payment: payment.api(onTurn),

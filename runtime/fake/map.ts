@@ -9,7 +9,7 @@ import type {
   PlaceSearchResult,
   Unsubscribe,
 } from '../api';
-import { runtimeError } from '../host/errors';
+import { runtimeError } from '../common/errors';
 
 /** A marker as the fake map holds it. */
 export interface FakeMarker {

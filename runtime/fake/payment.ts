@@ -11,7 +11,7 @@ import {
   settlementFields,
   type PaymentOrder,
   type Settlement,
-} from '../host/paymentOrder';
+} from '../common/paymentOrder';
 
 /** How the fake answers a payment request the test has queued an answer for. */
 export type FakePaymentAnswer =

@@ -1,6 +1,5 @@
 import type { PositionApi, PositionOptions, Position, RuntimeError, RuntimeErrorCode } from '../api';
-import { forProvider } from '../host/coords';
-import { runtimeError } from '../host/errors';
+import { forProvider, positionError } from '../common/position';
 import type { Scheduler } from './scheduler';
 
 /** A fix as a test gives it: WGS-84 degrees, accuracy in metres (30 when absent). */
@@ -47,16 +46,6 @@ interface Watch extends FakeWatch {
 
 type NextFix = { kind: 'fail'; code: RuntimeErrorCode } | { kind: 'hang' };
 
-const messages: Record<RuntimeErrorCode, string> = {
-  unavailable: 'no position is available',
-  timeout: 'the position did not arrive in time',
-  network: 'the position could not be looked up',
-  denied: 'positioning is not permitted',
-  cancelled: 'positioning was cancelled',
-  failed: 'positioning failed',
-};
-
-const positionError = (code: RuntimeErrorCode) => runtimeError(code, messages[code]);
 
 /** Positioning of the fake phone: one current fix shared by every window, with knobs. */
 export class FakePosition {

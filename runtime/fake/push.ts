@@ -5,6 +5,8 @@ export interface FakePushDelivery {
   title?: string;
   content: string;
   payload?: string;
+  /** The notice text the hub's frame carries. */
+  text?: string;
 }
 
 /** The phone's push knobs. */
@@ -51,7 +53,12 @@ export class FakePush {
         identity.info = { clientid: info.clientid, token: info.token };
       },
       deliver: (message) =>
-        this.fire(this.receivers, { title: message.title ?? '', content: message.content, payload: message.payload ?? '' }),
+        this.fire(this.receivers, {
+          title: message.title ?? '',
+          content: message.content,
+          payload: message.payload ?? '',
+          ...(message.text ? { text: message.text } : {}),
+        }),
       notices: () => this.shown.map((notice) => ({ ...notice })),
       tap: (index) => {
         const notice = this.shown[index];

@@ -1,6 +1,6 @@
 import type { RuntimeErrorCode, ScanCodeType, ScannedCode, ScannerApi, ScanSource } from '../api';
-import { runtimeError } from '../host/errors';
-import { CAMERA_LOST, NO_CODE_IN_PICTURE, NO_DECODER, scanView, type ScanSink } from '../host/scanView';
+import { runtimeError } from '../common/errors';
+import { CAMERA_LOST, NO_CODE_IN_PICTURE, NO_DECODER, scanView, type ScanSink } from '../common/scanView';
 
 /** A scanner view of the fake phone as tests see it. */
 export interface FakeScanner {

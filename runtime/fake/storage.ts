@@ -1,5 +1,5 @@
 import type { StorageApi } from '../api';
-import { runtimeError } from '../host/errors';
+import { runtimeError } from '../common/errors';
 
 /** Storage over the phone's one map of texts; reads fail while the test says so. */
 export function fakeStorage(map: Map<string, string>, readsFail: () => boolean): StorageApi {

@@ -11,7 +11,7 @@ import type {
   WindowsApi,
   WindowStyle,
 } from '../api';
-import { copyAcrossWindows } from '../host/copy';
+import { copyAcrossWindows } from '../common/copy';
 import { register, type FakeWindow, type FakeWindowState } from './registry';
 import type { Scheduler } from './scheduler';
 

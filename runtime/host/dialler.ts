@@ -1,5 +1,5 @@
 import type { DiallerApi, DialogsApi } from '../api';
-import { DIAL_BUTTONS, dialMessage } from './dialText';
+import { DIAL_BUTTONS, dialMessage } from '../common/dialText';
 
 /**
  * The dialler: the system's confirm, then a `tel:` link clicked in the host page, which a phone

@@ -1,6 +1,6 @@
 import type { HttpApi, HttpBody, HttpRequest, HttpResponse } from '../api';
-import { isRuntimeError, runtimeError } from './errors';
-import { createUploadTask } from './upload';
+import { isRuntimeError, runtimeError } from '../common/errors';
+import { createUploadTask } from '../common/upload';
 
 export const DEFAULT_TIMEOUT = 10_000;
 

@@ -1,5 +1,5 @@
 import './host.css';
-import { HOST_KEY, type HostConnector } from './connector';
+import { HOST_KEY, type HostConnector } from '../common/connector';
 import { startPhone, type Phone } from './phone';
 
 // The host page: the phone, with the launch window started on the page path "index".

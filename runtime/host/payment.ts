@@ -14,7 +14,7 @@ import {
   settlementFields,
   type PaymentOrder,
   type Settlement,
-} from './paymentOrder';
+} from '../common/paymentOrder';
 
 /** Storage key of the ready channels: ids joined by commas, "" for none. */
 export const READY_KEY = 'orvane.pay.ready';

@@ -1,4 +1,4 @@
-import type { HostConnector } from './connector';
+import type { HostConnector } from '../common/connector';
 import { SystemUi } from './dialogs';
 import { el } from './dom';
 import { browserNotify, NoticeCenter } from './notices';

@@ -1,5 +1,5 @@
 import type { LngLat, MapApi, NearbySearchOptions, Place, PlaceSearchResult } from '../api';
-import { runtimeError } from './errors';
+import { runtimeError } from '../common/errors';
 
 /** A failed search: the network, the service or its reply let the search down. */
 export const SEARCH_FAILED = -1;

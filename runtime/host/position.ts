@@ -1,6 +1,5 @@
-import type { Position, PositionApi, PositionOptions, RuntimeError, RuntimeErrorCode } from '../api';
-import { forProvider } from './coords';
-import { runtimeError } from './errors';
+import type { Position, PositionApi, PositionOptions, RuntimeError } from '../api';
+import { forProvider, positionError } from '../common/position';
 
 /** What a window's positioning needs from the host. */
 export interface PositionWindow {
@@ -10,16 +9,6 @@ export interface PositionWindow {
   onClose(undo: () => void): void;
 }
 
-const messages: Record<RuntimeErrorCode, string> = {
-  unavailable: 'no position is available',
-  timeout: 'the position did not arrive in time',
-  network: 'the position could not be looked up',
-  denied: 'positioning is not permitted',
-  cancelled: 'positioning was cancelled',
-  failed: 'positioning failed',
-};
-
-const positionError = (code: RuntimeErrorCode): RuntimeError => runtimeError(code, messages[code]);
 
 /** The Geolocation API's error codes as runtime error codes. */
 function fromGeolocation(error: GeolocationPositionError): RuntimeError {

@@ -55,11 +55,13 @@ describe('push hub connection', () => {
     socket.onmessage?.({ data: JSON.stringify(frame) });
     socket.onmessage?.({ data: JSON.stringify(frame) });
     socket.onmessage?.({ data: JSON.stringify({ id: 'm2', content: '无标题' }) });
+    socket.onmessage?.({ data: JSON.stringify({ id: 'm3', content: '{"type":"OR"}', text: '您的订单已被接受' }) });
     expect(c.delivered).toEqual([
       { title: '订单通知', content: '司机已接单', payload: '{"oid":"7"}' },
       { title: '', content: '无标题', payload: '' },
+      { title: '', content: '{"type":"OR"}', payload: '', text: '您的订单已被接受' },
     ]);
-    expect(socket.sent).toEqual(['{"ack":"m1"}', '{"ack":"m1"}', '{"ack":"m2"}']);
+    expect(socket.sent).toEqual(['{"ack":"m1"}', '{"ack":"m1"}', '{"ack":"m2"}', '{"ack":"m3"}']);
   });
 
   it.each([
@@ -68,6 +70,7 @@ describe('push hub connection', () => {
     ['a number', '42', null],
     ['binary data', new ArrayBuffer(2), null],
     ['content of the wrong kind', '{"id":"m3","content":{"a":1}}', { id: 'm3' }],
+    ['a notice text of the wrong kind', '{"id":"m4","content":"x","text":7}', { id: 'm4' }],
   ])('reads %s as no message', (_what, data, parsed) => {
     expect(parseFrame(data)).toEqual(parsed);
   });

@@ -39,13 +39,13 @@ export function parseFrame(data: unknown): HubFrame | { id: string } | null {
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const { id, title, content, payload } = value as Record<string, unknown>;
+  const { id, title, content, payload, text: notice } = value as Record<string, unknown>;
   if (typeof id !== 'string' || id === '') return null;
   const text = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : null);
-  const [t, c, p] = [text(title), text(content), text(payload)];
+  const [t, c, p, n] = [text(title), text(content), text(payload), text(notice)];
   // A frame that is no message is acknowledged and dropped, so the hub does not send it again.
-  if (t === null || c === null || p === null) return { id };
-  return { id, title: t, content: c, payload: p };
+  if (t === null || c === null || p === null || n === null) return { id };
+  return { id, title: t, content: c, payload: p, ...(n ? { text: n } : {}) };
 }
 
 /** How many recent identifiers are remembered to drop a message the hub sent again. */
@@ -81,7 +81,8 @@ export function connectPushHub(deps: PushSocketDeps): { stop(): void } {
       if ('content' in frame && !seen.includes(frame.id)) {
         seen.push(frame.id);
         if (seen.length > SEEN) seen.shift();
-        deps.deliver({ title: frame.title, content: frame.content, payload: frame.payload });
+        const { id: _id, ...message } = frame;
+        deps.deliver(message);
       }
       current.send(JSON.stringify({ ack: frame.id }));
     };

@@ -10,7 +10,6 @@ import type { HostPositioning } from './position';
 import { hostPlaces } from './places';
 import { hostScanner } from './scanner';
 import type { HostPush } from './push';
-import { createUnavailableAreas } from './unavailable';
 import type { HostWindow, HostWindowManager } from './windows';
 
 /** What every window's runtime shares: one storage, one system UI, one connection, one device. */
@@ -48,7 +47,6 @@ export function windowRuntime(
     dialogs: shared.dialogs,
     http: hostHttp(() => (win.realm ?? shared.hostWindow).location.href),
     device: { userAgent: () => shared.hostWindow.navigator.userAgent, md5: (text) => md5(text) },
-    ...createUnavailableAreas(turn),
     // The map and overlays lie in the window's node above its page; place search asks the service.
     map: hostMap(win, turn, shared.positioning.api(windowSide), hostPlaces(() => shared.hostWindow.location.href, (...args) => shared.hostWindow.fetch(...args))),
     overlays: hostOverlays(win, turn),

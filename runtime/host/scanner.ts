@@ -2,9 +2,9 @@ import './scanner.css';
 import QrScanner from 'qr-scanner';
 import type { RuntimeError, ScannerApi, ScanSource } from '../api';
 import { el } from './dom';
-import { runtimeError } from './errors';
+import { runtimeError } from '../common/errors';
 import { addLayer, pageBox, type NativeHost } from './native-layer';
-import { CAMERA_LOST, NO_CODE_IN_PICTURE, NO_DECODER, scanView, type ScanDevice, type ScanSink } from './scanView';
+import { CAMERA_LOST, NO_CODE_IN_PICTURE, NO_DECODER, scanView, type ScanDevice, type ScanSink } from '../common/scanView';
 
 export const SCAN_HINT = '将二维码放入框内，即可自动扫描';
 export const NO_CAMERA_HINT = '无法使用相机，请选择含有二维码的图片';

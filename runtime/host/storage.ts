@@ -1,5 +1,5 @@
 import type { StorageApi } from '../api';
-import { runtimeError } from './errors';
+import { runtimeError } from '../common/errors';
 
 /** Storage over the origin's localStorage, which every window of the phone shares. */
 export function hostStorage(store: () => Storage): StorageApi {

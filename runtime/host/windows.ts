@@ -84,10 +84,10 @@ export class HostWindowManager {
   }
 
   /** A window's page asks for its runtime. */
-  connect(child: Window, ready: (runtime: Runtime) => void): boolean {
+  connect(child: object, ready: (runtime: Runtime) => void): boolean {
     const win = [...this.open.values()].find((w) => w.frame.contentWindow === child);
-    if (!win) return false;
-    win.realm = child;
+    if (!win?.frame.contentWindow) return false;
+    win.realm = win.frame.contentWindow;
     this.flushPending(win);
     ready(win.runtime);
     return true;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Runtime } from '../api';
-import { HOST_KEY, type HostConnector } from '../host/connector';
+import { HOST_KEY, type HostConnector } from '../common/connector';
 import { connectRuntime } from './bridge';
 
 const runtime = { now: () => 1 } as unknown as Runtime;

@@ -1,6 +1,6 @@
 import type { Runtime } from '../api';
-import { HOST_KEY, type HostConnector } from '../host/connector';
-import { runtimeError } from '../host/errors';
+import { HOST_KEY, type HostConnector } from '../common/connector';
+import { runtimeError } from '../common/errors';
 
 /** The address of the host page, where a page opened on its own sends the member. */
 export const HOST_PAGE = '/';

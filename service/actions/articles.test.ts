@@ -2,10 +2,12 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { messages } from '../http/messages.js';
-import { startService, type RunningService } from '../server.js';
-import { articlesOf, insertArticle, type ArticleKind } from '../store/articles.js';
-import { openStore } from '../store/store.js';
+import { testClock } from '../testing/clock.js';
+import { testEngines, testService, type TestService } from '../testing/service.js';
+import * as articles from '../store/articles.js';
+import { insertArticle, type ArticleKind } from '../store/articles.js';
 import { send, TestDevice } from '../testing/device.js';
+import { testStore } from '../testing/store.js';
 import { articleMissing } from './articles.js';
 
 const kinds: { kind: ArticleKind; list: string; view: string }[] = [
@@ -14,32 +16,28 @@ const kinds: { kind: ArticleKind; list: string; view: string }[] = [
   { kind: 'notice', list: 'P01010300', view: 'P01010301' },
 ];
 
-describe('the article store', () => {
-  it('lists each kind in its order and finds an article only under its own kind', () => {
-    const store = openStore(':memory:');
-    const articles = articlesOf(store.db);
-    const later = insertArticle(store.db, { kind: 'help', title: '后', pubdate: 'd', content: '<p>b</p>', sortOrder: 5 });
-    const first = insertArticle(store.db, { kind: 'help', title: '先', pubdate: 'd', content: '<p>a</p>', sortOrder: -5 });
-    const help = articles.list('help');
+describe.each(testEngines())('the article store on %s', (engine) => {
+  it('lists each kind in its order and finds an article only under its own kind', async () => {
+    const { db, close } = await testStore(engine);
+    const later = await insertArticle(db, { kind: 'help', title: '后', pubdate: 'd', content: '<p>b</p>', sortOrder: 5 });
+    const first = await insertArticle(db, { kind: 'help', title: '先', pubdate: 'd', content: '<p>a</p>', sortOrder: -5 });
+    const help = await articles.list(db, 'help');
     expect(help[0]).toEqual({ cid: String(first), title: '先' });
     expect(help.map((a) => a.cid)).toContain(String(later));
     expect(help.findIndex((a) => a.cid === String(later))).toBeGreaterThan(0);
-    expect(articles.view('help', later)).toEqual({ title: '后', pubdate: 'd', content: '<p>b</p>' });
-    expect(articles.view('notice', later)).toBeUndefined();
-    expect(() => insertArticle(store.db, { kind: 'news' as ArticleKind, title: '', pubdate: '', content: '', sortOrder: 0 })).toThrow(
-      /CHECK/,
-    );
-    store.close();
+    expect(await articles.view(db, 'help', later)).toEqual({ title: '后', pubdate: 'd', content: '<p>b</p>' });
+    expect(await articles.view(db, 'notice', later)).toBeUndefined();
+    await expect(insertArticle(db, { kind: 'news' as ArticleKind, title: '', pubdate: '', content: '', sortOrder: 0 })).rejects.toThrow(/check/i);
+    await close();
   });
 
-  it.each(kinds)('seeds $kind articles whose pictures exist under the resource folder', ({ kind }) => {
-    const store = openStore(':memory:');
-    const articles = articlesOf(store.db);
-    const list = articles.list(kind);
+  it.each(kinds)('seeds $kind articles whose pictures exist under the resource folder', async ({ kind }) => {
+    const { db, close } = await testStore(engine);
+    const list = await articles.list(db, kind);
     expect(list.length).toBeGreaterThanOrEqual(3);
     const res = fileURLToPath(new URL('../seed/', import.meta.url));
     for (const { cid, title } of list) {
-      const article = articles.view(kind, Number(cid));
+      const article = await articles.view(db, kind, Number(cid));
       expect(article?.title).toBe(title);
       expect(article?.content).not.toMatch(/<script|on\w+=|javascript:/i);
       for (const [, path] of article?.content.matchAll(/<img[^>]*\ssrc="([^"]+)"/g) ?? []) {
@@ -49,27 +47,27 @@ describe('the article store', () => {
         expect(readFileSync(file).subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
       }
     }
-    store.close();
+    await close();
   });
 
-  it('has the help pages, the user agreement and the privacy notice', () => {
-    const store = openStore(':memory:');
-    const titles = (kind: ArticleKind) => articlesOf(store.db).list(kind).map((a) => a.title);
-    expect(titles('help')).toEqual(expect.arrayContaining(['如何叫车', '如何支付车费', '积分规则说明', '积分商城使用指南', '管理收货地址', '登录与账户']));
-    expect(titles('notice')).toEqual(expect.arrayContaining(['Orvane服务用户协议', '隐私政策']));
-    store.close();
+  it('has the help pages, the user agreement and the privacy notice', async () => {
+    const { db, close } = await testStore(engine);
+    const titles = async (kind: ArticleKind) => (await articles.list(db, kind)).map((a) => a.title);
+    expect(await titles('help')).toEqual(expect.arrayContaining(['如何叫车', '如何支付车费', '积分规则说明', '积分商城使用指南', '管理收货地址', '登录与账户']));
+    expect(await titles('notice')).toEqual(expect.arrayContaining(['Orvane服务用户协议', '隐私政策']));
+    await close();
   });
 });
 
-describe('the article actions', () => {
-  let clock = 1_700_000_000_000;
-  let service: RunningService;
+describe.each(testEngines())('the article actions on %s', (engine) => {
+  const clock = testClock(1_700_000_000_000);
+  let service: TestService;
   let device: TestDevice;
   let extra: number;
 
   beforeAll(async () => {
-    service = await startService({ port: 0, dataDir: ':memory:', now: () => clock, distDir: 'no-such-dist' });
-    extra = insertArticle(service.store.db, {
+    service = await testService({ engine, clock });
+    extra = await insertArticle(service.store.db, {
       kind: 'help',
       title: '测试<文章>',
       pubdate: '2024-01-02',
@@ -79,8 +77,8 @@ describe('the article actions', () => {
   });
   afterAll(() => service.close());
   beforeEach(async () => {
-    clock += 60_000;
-    device = new TestDevice(service.url, () => clock);
+    clock.advance(60_000);
+    device = new TestDevice(service.url, clock.now);
     expect((await device.handshake()).res).toBe(true);
   });
 
@@ -88,7 +86,7 @@ describe('the article actions', () => {
     const listed = await device.call(list);
     expect(listed.res).toBe(true);
     const items = listed.data as { cid: string; title: string }[];
-    expect(items).toEqual(articlesOf(service.store.db).list(kind));
+    expect(items).toEqual(await articles.list(service.store.db, kind));
     for (const item of items) expect(Object.keys(item).sort()).toEqual(['cid', 'title']);
     const shown = await device.call(view, { cid: items[0].cid });
     expect(shown.res).toBe(true);
@@ -122,7 +120,7 @@ describe('the article actions', () => {
   });
 
   it('goes through the signed session check like every action', async () => {
-    const stranger = new TestDevice(service.url, () => clock);
+    const stranger = new TestDevice(service.url, clock.now);
     expect(await stranger.call('P01010200')).toMatchObject({ res: false });
     const forged = device.build('P01010200');
     forged.signature = '0'.repeat(32);

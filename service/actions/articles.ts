@@ -1,4 +1,5 @@
-import { articlesOf, type ArticleKind } from '../store/articles.js';
+import * as articles from '../store/articles.js';
+import type { ArticleKind } from '../store/articles.js';
 import { done, refused, type ActionDef, type ActionTable } from './types.js';
 
 /** Refusal for an article that is unknown, of another kind, or asked for with a malformed `cid`. */
@@ -9,17 +10,17 @@ const CID = /^[1-9]\d{0,14}$/;
 
 /** Every article of the kind, in list order: `data` is an array of `{ cid, title }`. */
 function listOf(kind: ArticleKind): ActionDef {
-  return { access: 'session', handle: (ctx) => done(articlesOf(ctx.store.db).list(kind)) };
+  return { access: 'session', handle: async (ctx) => done(await articles.list(ctx.store.db, kind)) };
 }
 
 /** One article of the kind, by `cid`: `data` is `{ title, pubdate, content }`. */
 function viewOf(kind: ArticleKind): ActionDef {
   return {
     access: 'session',
-    handle(ctx) {
+    async handle(ctx) {
       const cid = ctx.fields.cid ?? '';
       if (!CID.test(cid)) return refused(articleMissing);
-      const article = articlesOf(ctx.store.db).view(kind, Number(cid));
+      const article = await articles.view(ctx.store.db, kind, Number(cid));
       return article ? done(article) : refused(articleMissing);
     },
   };

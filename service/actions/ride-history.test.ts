@@ -1,21 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type RunningService } from '../server.js';
+import { testClock } from '../testing/clock.js';
+import { testService, type TestService } from '../testing/service.js';
+import * as members from '../store/members.js';
+import * as rideOrders from '../store/ride-orders.js';
 import type { RideOrderRecord, RideState } from '../store/ride-orders.js';
 import { TestDevice, type Form } from '../testing/device.js';
 import { signedInDevice } from '../testing/members.js';
 import { historyTexts } from './ride-history.js';
 import { rideTexts } from './rides.js';
 
-let clock = Date.parse('2024-03-07T12:00:00+08:00');
-let service: RunningService;
+const clock = testClock(Date.parse('2024-03-07T12:00:00+08:00'));
+let service: TestService;
 let owner: TestDevice;
 let other: TestDevice;
 const oids: Record<string, string> = {};
 
 /** An order of the member's called at the instant, in the state. */
-function order(phone: string, name: string, at: string, state: RideState): string {
-  const mid = service.store.members.byPhone(phone)?.mid ?? '';
-  const o = service.store.rideOrders.create({
+async function order(phone: string, name: string, at: string, state: RideState): Promise<string> {
+  const mid = (await members.byPhone(service.store.db, phone))?.mid ?? '';
+  const o = await rideOrders.create(service.store.db, {
     mid,
     state,
     saddress: '碑林区东大街',
@@ -35,22 +38,22 @@ function order(phone: string, name: string, at: string, state: RideState): strin
 }
 
 beforeAll(async () => {
-  service = await startService({ port: 0, dataDir: ':memory:', now: () => clock, distDir: 'no-such-dist', dispatchTimer: false });
-  owner = await signedInDevice(service, () => clock, '13900000001');
-  other = await signedInDevice(service, () => clock, '13900000002');
+  service = await testService({ clock });
+  owner = await signedInDevice(service, clock.now, '13900000001');
+  other = await signedInDevice(service, clock.now, '13900000002');
   // Shanghai time; the first and last second of 5 March, and the seconds just outside it.
-  order('13900000001', 'lastOf4th', '2024-03-04T23:59:59+08:00', '0');
-  order('13900000001', 'firstOf5th', '2024-03-05T00:00:00+08:00', '0');
-  order('13900000001', 'noonOf5th', '2024-03-05T12:00:00+08:00', '3');
-  order('13900000001', 'lastOf5th', '2024-03-05T23:59:59+08:00', '4');
-  order('13900000001', 'firstOf6th', '2024-03-06T00:00:00+08:00', '0');
-  order('13900000002', 'othersOf5th', '2024-03-05T10:00:00+08:00', '0');
+  await order('13900000001', 'lastOf4th', '2024-03-04T23:59:59+08:00', '0');
+  await order('13900000001', 'firstOf5th', '2024-03-05T00:00:00+08:00', '0');
+  await order('13900000001', 'noonOf5th', '2024-03-05T12:00:00+08:00', '3');
+  await order('13900000001', 'lastOf5th', '2024-03-05T23:59:59+08:00', '4');
+  await order('13900000001', 'firstOf6th', '2024-03-06T00:00:00+08:00', '0');
+  await order('13900000002', 'othersOf5th', '2024-03-05T10:00:00+08:00', '0');
 });
 afterAll(() => service.close());
 
 async function call(device: TestDevice, action: string, fields: Form) {
   const reply = await device.call(action, fields);
-  clock += 1;
+  clock.advance(1);
   return reply;
 }
 
@@ -106,7 +109,7 @@ describe('ride order history "P01050001"', () => {
   });
 
   it('refuses a signed-out device', async () => {
-    const device = new TestDevice(service.url, () => clock, 'a'.repeat(32));
+    const device = new TestDevice(service.url, clock.now, 'a'.repeat(32));
     await device.handshake();
     expect(await call(device, 'P01050001', { state: 'A', date: '2024-3-5' })).toEqual({ res: false, data: rideTexts.signIn });
   });
@@ -114,14 +117,14 @@ describe('ride order history "P01050001"', () => {
 
 describe('cancel from the history "P01050012" with getorder "List"', () => {
   it('refuses a malformed tab or day before cancelling anything', async () => {
-    const oid = order('13900000001', 'keptWaiting', '2024-03-07T08:00:00+08:00', '0');
+    const oid = await order('13900000001', 'keptWaiting', '2024-03-07T08:00:00+08:00', '0');
     expect(await call(owner, 'P01050012', { oid, getorder: 'List', state: 'A', date: '7.3.2024' })).toEqual({ res: false, data: historyTexts.badDate });
     expect(await call(owner, 'P01050012', { oid, getorder: 'List', state: 'Z', date: '2024-3-7' })).toEqual({ res: false, data: historyTexts.badTab });
-    expect(service.store.rideOrders.ofMember(service.store.members.byPhone('13900000001')?.mid ?? '', oid)?.state).toBe('0');
+    expect((await rideOrders.ofMember(service.store.db, (await members.byPhone(service.store.db, '13900000001'))?.mid ?? '', oid))?.state).toBe('0');
   });
 
   it('does not let another member cancel the order', async () => {
-    const oid = order('13900000001', 'notTheirs', '2024-03-07T09:00:00+08:00', '0');
+    const oid = await order('13900000001', 'notTheirs', '2024-03-07T09:00:00+08:00', '0');
     expect(await call(other, 'P01050012', { oid, getorder: 'List', state: 'A', date: '2024-3-7' })).toEqual({ res: false, data: rideTexts.noOrder });
     const mine = await call(owner, 'P01050001', { state: 'I', date: '2024-3-7' });
     expect(names(mine.data)).toContain('notTheirs');
@@ -131,18 +134,18 @@ describe('cancel from the history "P01050012" with getorder "List"', () => {
     ['I', []],
     ['A', ['cancelledNow', 'noonOf7th']],
   ])('cancels and answers tab %s of the same day', async (state, expected) => {
-    const mid = service.store.members.byPhone('13900000001')?.mid ?? '';
+    const mid = (await members.byPhone(service.store.db, '13900000001'))?.mid ?? '';
     // A day of its own for each case.
     const day = state === 'I' ? '2024-03-08' : '2024-03-09';
-    order('13900000001', 'noonOf7th', `${day}T12:00:00+08:00`, '3');
-    const oid = order('13900000001', 'cancelledNow', `${day}T18:00:00+08:00`, '0');
-    const at = Math.floor(clock / 1000);
+    await order('13900000001', 'noonOf7th', `${day}T12:00:00+08:00`, '3');
+    const oid = await order('13900000001', 'cancelledNow', `${day}T18:00:00+08:00`, '0');
+    const at = Math.floor(clock.now() / 1000);
     const reply = await call(owner, 'P01050012', { oid, getorder: 'List', state, date: day.replace(/-0/g, '-') });
     expect(reply.res).toBe(true);
     const data = reply.data as { res: boolean; order_list: RideOrderRecord[] };
     expect(data.res).toBe(true);
     expect(names(data.order_list)).toEqual(expected);
-    const cancelled = service.store.rideOrders.ofMember(mid, oid);
+    const cancelled = await rideOrders.ofMember(service.store.db, mid, oid);
     expect(cancelled).toMatchObject({ state: '98', deltime: at });
   });
 });

@@ -1,5 +1,6 @@
+import * as rideOrders from '../store/ride-orders.js';
 import type { RideOrderRecord, RideState } from '../store/ride-orders.js';
-import type { Store } from '../store/store.js';
+import type { Executor } from '../store/schema.js';
 import { daySpanSeconds, parseCalendarDay } from './calendar-day.js';
 
 /** Refusal texts of the history list. */
@@ -28,6 +29,6 @@ export function readHistoryQuery(fields: Readonly<Record<string, string>>, zone:
 }
 
 /** The member's orders of the tab called on the day, newest call first. */
-export function historyList(store: Store, mid: string, query: HistoryQuery): RideOrderRecord[] {
-  return store.rideOrders.forMemberBetween(mid, query.state, query.from, query.to);
+export function historyList(db: Executor, mid: string, query: HistoryQuery): Promise<RideOrderRecord[]> {
+  return rideOrders.forMemberBetween(db, mid, query.state, query.from, query.to);
 }

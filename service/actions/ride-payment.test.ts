@@ -1,8 +1,10 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paymentMerchant, rideSubject, type WxpayOrder } from '../gateways/payment-sandbox.js';
-import { startService, type RunningService } from '../server.js';
-import { paymentOrdersOf } from '../store/payment-orders.js';
+import { testClock } from '../testing/clock.js';
+import { testService, type TestService } from '../testing/service.js';
+import * as members from '../store/members.js';
+import * as paymentOrders from '../store/payment-orders.js';
 import type { RideState } from '../store/ride-orders.js';
 import type { TestDevice } from '../testing/device.js';
 import { signedInDevice } from '../testing/members.js';
@@ -11,57 +13,53 @@ import { paymentTexts } from './ride-payment.js';
 import { ridePoints } from './ride-points.js';
 
 const secret = 's'.repeat(48);
-let clock = Date.parse('2024-03-01T12:00:00+08:00');
-let service: RunningService;
+const clock = testClock(Date.parse('2024-03-01T12:00:00+08:00'));
+let service: TestService;
 let owner: TestDevice;
 let other: TestDevice;
 const ownerPhone = '13800000001';
 
 beforeAll(async () => {
-  service = await startService({
-    port: 0,
-    dataDir: ':memory:',
-    now: () => clock,
-    distDir: 'no-such-dist',
-    dispatchTimer: false,
-    settings: { paymentSandboxSecret: secret },
-  });
-  owner = await signedInDevice(service, () => clock, ownerPhone);
-  other = await signedInDevice(service, () => clock, '13800000002');
+  service = await testService({ clock, settings: { paymentSandboxSecret: secret } });
+  owner = await signedInDevice(service, clock.now, ownerPhone);
+  other = await signedInDevice(service, clock.now, '13800000002');
 });
 afterAll(() => service.close());
 
 async function call(device: TestDevice, action: string, fields: Record<string, string>) {
   const reply = await device.call(action, fields);
-  clock += 1;
+  clock.advance(1);
   return reply;
 }
 
-const order = (state: RideState, cents = 2350) => seedOrder(service, ownerPhone, state, cents, clock - 3_600_000);
+const order = (state: RideState, cents = 2350) => seedOrder(service, ownerPhone, state, cents, clock.now() - 3_600_000);
 const hmac = (text: string) => createHmac('sha256', secret).update(text, 'utf8').digest('hex');
 
 describe('the order for payment "P01050002"', () => {
   it('answers the member’s order awaiting payment with its reward points', async () => {
-    const oid = order('3');
+    const oid = await order('3');
     const reply = await call(owner, 'P01050002', { oid, state: '3' });
     expect(reply.res).toBe(true);
     expect(reply.data).toMatchObject({ oid, state: '3', price: '23.50', long: '5.2', sname: '钟楼', ename: '大雁塔', getscore: '23' });
   });
 
-  const refusals: [string, () => { device: TestDevice; oid: string }][] = [
-    ['another member’s order', () => ({ device: other, oid: order('3') })],
-    ['an unknown order', () => ({ device: owner, oid: 'R0000000000000000' })],
+  const refusals: [string, () => Promise<{ device: TestDevice; oid: string }>][] = [
+    ['another member’s order', async () => ({ device: other, oid: await await order('3') })],
+    ['an unknown order', async () => ({ device: owner, oid: 'R0000000000000000' })],
     ...(['0', '1', '2', '4', '98', '99'] as const).map(
-      (state): [string, () => { device: TestDevice; oid: string }] => [`an order in state "${state}"`, () => ({ device: owner, oid: order(state) })],
+      (state): [string, () => Promise<{ device: TestDevice; oid: string }>] => [
+        `an order in state "${state}"`,
+        async () => ({ device: owner, oid: await order(state) }),
+      ],
     ),
   ];
   it.each(refusals)('refuses %s', async (_name, make) => {
-    const { device, oid } = make();
+    const { device, oid } = await make();
     expect(await call(device, 'P01050002', { oid, state: '3' })).toEqual({ res: false, data: paymentTexts.notPayable });
   });
 
   it('refuses a state field other than "3"', async () => {
-    expect(await call(owner, 'P01050002', { oid: order('3'), state: '4' })).toEqual({ res: false, data: paymentTexts.badState });
+    expect(await call(owner, 'P01050002', { oid: await order('3'), state: '4' })).toEqual({ res: false, data: paymentTexts.badState });
   });
 });
 
@@ -81,7 +79,7 @@ describe('reward points of a ride', () => {
 
 describe('the payment order "P01050013"', () => {
   it('gives "wxpay" a signed JSON object and stores the payment order', async () => {
-    const oid = order('3');
+    const oid = await order('3');
     const reply = await call(owner, 'P01050013', { oid, pay_type: 'wxpay' });
     expect(reply.res).toBe(true);
     const data = reply.data as WxpayOrder;
@@ -89,22 +87,22 @@ describe('the payment order "P01050013"', () => {
     expect(data).toMatchObject({ channel: 'wxpay', amount: '23.50', merchant: 'Orvane服务', subject: 'Orvane服务打车费' });
     expect(data.payid).toMatch(/^[0-9a-f]{32}$/);
     expect(data.sign).toBe(hmac(`payid=${data.payid}&channel=wxpay&amount=23.50&merchant=Orvane服务&subject=Orvane服务打车费`));
-    expect(paymentOrdersOf(service.store.db).byPayid(data.payid)).toMatchObject({
+    expect(await paymentOrders.byPayid(service.store.db, data.payid)).toMatchObject({
       kind: 'ride',
       oid,
-      mid: service.store.members.byPhone(ownerPhone)?.mid,
+      mid: (await members.byPhone(service.store.db, ownerPhone))?.mid,
       channel: 'wxpay',
       amountCents: 2350,
       merchant: paymentMerchant,
       subject: rideSubject,
       state: 'created',
-      createdAt: Math.floor((clock - 1) / 1000),
+      createdAt: Math.floor((clock.now() - 1) / 1000),
       paidAt: 0,
     });
   });
 
   it('gives "alipay" a signed text, and a fresh payment order on every request', async () => {
-    const oid = order('3', 1205);
+    const oid = await order('3', 1205);
     const first = (await call(owner, 'P01050013', { oid, pay_type: 'alipay' })).data as string;
     const second = (await call(owner, 'P01050013', { oid, pay_type: 'alipay' })).data as string;
     const m = /^payid=([0-9a-f]{32})&channel=alipay&amount=12\.05&merchant=Orvane服务&subject=Orvane服务打车费&sign=([0-9a-f]{64})$/.exec(first);
@@ -114,15 +112,15 @@ describe('the payment order "P01050013"', () => {
   });
 
   it.each([
-    ['an unknown channel', () => ({ device: owner, oid: order('3'), pay_type: 'mscore' }), paymentTexts.badChannel],
-    ['no channel', () => ({ device: owner, oid: order('3'), pay_type: '' }), paymentTexts.badChannel],
-    ['another member’s order', () => ({ device: other, oid: order('3'), pay_type: 'wxpay' }), paymentTexts.notPayable],
-    ['an order still on the way', () => ({ device: owner, oid: order('2'), pay_type: 'alipay' }), paymentTexts.notPayable],
-    ['a paid order', () => ({ device: owner, oid: order('4'), pay_type: 'wxpay' }), paymentTexts.notPayable],
+    ['an unknown channel', async () => ({ device: owner, oid: await order('3'), pay_type: 'mscore' }), paymentTexts.badChannel],
+    ['no channel', async () => ({ device: owner, oid: await order('3'), pay_type: '' }), paymentTexts.badChannel],
+    ['another member’s order', async () => ({ device: other, oid: await order('3'), pay_type: 'wxpay' }), paymentTexts.notPayable],
+    ['an order still on the way', async () => ({ device: owner, oid: await order('2'), pay_type: 'alipay' }), paymentTexts.notPayable],
+    ['a paid order', async () => ({ device: owner, oid: await order('4'), pay_type: 'wxpay' }), paymentTexts.notPayable],
   ])('refuses %s and stores nothing', async (_name, make, message) => {
-    const { device, oid, pay_type } = make();
+    const { device, oid, pay_type } = await make();
     expect(await call(device, 'P01050013', { oid, pay_type })).toEqual({ res: false, data: message });
-    const count = service.store.db.prepare('SELECT count(*) AS n FROM payment_orders WHERE oid = ?').get(oid) as { n: number };
-    expect(count.n).toBe(0);
+    const rows = await service.store.db.selectFrom('payment_orders').select('payid').where('oid', '=', oid).execute();
+    expect(rows).toEqual([]);
   });
 });

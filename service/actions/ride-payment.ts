@@ -1,4 +1,5 @@
 import type { PaymentChannel } from '../store/payment-orders.js';
+import * as rideOrders from '../store/ride-orders.js';
 import { ridePoints } from './ride-points.js';
 import { done, refused, type ActionContext, type ActionResult, type ActionTable } from './types.js';
 
@@ -18,14 +19,14 @@ const channels: readonly PaymentChannel[] = ['wxpay', 'alipay'];
  * earns once paid. Another member's order, an unknown one and one in any other state get the
  * same answer.
  */
-function orderForPayment(ctx: ActionContext): ActionResult {
+async function orderForPayment(ctx: ActionContext): Promise<ActionResult> {
   const { member, store, fields } = ctx;
   if (!member) return refused(paymentTexts.signIn);
   if (fields.state !== '3') return refused(paymentTexts.badState);
   const oid = fields.oid ?? '';
   if (!OID.test(oid)) return refused(paymentTexts.notPayable);
-  const order = store.rideOrders.ofMember(member.mid, oid);
-  const payment = order && store.rideOrders.forPayment(oid);
+  const order = await rideOrders.ofMember(store.db, member.mid, oid);
+  const payment = order && (await rideOrders.forPayment(store.db, oid));
   if (!order || !payment || order.state !== '3') return refused(paymentTexts.notPayable);
   return done({ ...order, getscore: String(ridePoints(payment.priceCents, ctx.settings.ridePointsPerYuan)) });
 }
@@ -34,19 +35,19 @@ function orderForPayment(ctx: ActionContext): ActionResult {
  * "P01050013": a fresh payment order of the chosen channel for the member's order awaiting
  * payment: a JSON object for "wxpay", a text for "alipay".
  */
-function paymentOrder(ctx: ActionContext): ActionResult {
+async function paymentOrder(ctx: ActionContext): Promise<ActionResult> {
   const { member, store, fields } = ctx;
   if (!member) return refused(paymentTexts.signIn);
   const channel = channels.find((c) => c === fields.pay_type);
   if (!channel) return refused(paymentTexts.badChannel);
   const oid = fields.oid ?? '';
   if (!OID.test(oid)) return refused(paymentTexts.notPayable);
-  return store.db.transaction((): ActionResult => {
-    const order = store.rideOrders.forPayment(oid);
+  return store.transaction(async (tx): Promise<ActionResult> => {
+    const order = await rideOrders.forPayment(tx, oid);
     if (!order || order.mid !== member.mid || order.state !== '3') return refused(paymentTexts.notPayable);
-    const made = ctx.gateways.payments.createRideOrder({ oid, mid: member.mid, channel, amountCents: order.priceCents, now: ctx.now });
+    const made = await ctx.gateways.payments.createRideOrder(tx, { oid, mid: member.mid, channel, amountCents: order.priceCents, now: ctx.now });
     return done(made.form);
-  })();
+  });
 }
 
 export const ridePaymentActions: ActionTable = {

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { messages } from '../http/messages.js';
-import { startService, type RunningService } from '../server.js';
+import { testClock } from '../testing/clock.js';
+import { testService, type TestService } from '../testing/service.js';
+import * as members from '../store/members.js';
 import type { RideOrderRecord } from '../store/ride-orders.js';
 import { TestDevice, type Form, type HandshakeData } from '../testing/device.js';
 import { signedInDevice } from '../testing/members.js';
@@ -9,29 +11,29 @@ import { tripTexts } from './trip.js';
 import { bellTowerToPagoda } from '../testing/trips.js';
 
 // Noon in Xi'an: the day tariff of the seed fares.
-let clock = Date.parse('2024-03-01T12:00:00+08:00');
-let service: RunningService;
+const clock = testClock(Date.parse('2024-03-01T12:00:00+08:00'));
+let service: TestService;
 let seq = 0;
 
 beforeAll(async () => {
-  service = await startService({ port: 0, dataDir: ':memory:', now: () => clock, distDir: 'no-such-dist', dispatchTimer: false });
+  service = await testService({ clock });
 });
 afterAll(() => service.close());
 beforeEach(() => {
-  clock += 10_000;
+  clock.advance(10_000);
 });
 
 const trip: Form = { ...bellTowerToPagoda };
 
 async function member(): Promise<TestDevice> {
   seq += 1;
-  return signedInDevice(service, () => clock, `1370000${String(seq).padStart(4, '0')}`);
+  return signedInDevice(service, clock.now, `1370000${String(seq).padStart(4, '0')}`);
 }
 
-/** Calls and moves the clock 1 ms, so two identical calls are not taken for a replay. */
+/** Calls and moves the clock.now() 1 ms, so two identical calls are not taken for a replay. */
 async function call(device: TestDevice, action: string, fields: Form = {}, akeyType?: 'subposition') {
   const reply = await device.call(action, fields, akeyType);
-  clock += 1;
+  clock.advance(1);
   return reply;
 }
 
@@ -46,7 +48,7 @@ const openOrders = async (device: TestDevice) =>
 
 describe('fare estimate "P01050000"', () => {
   it('prices the trip for a signed-out device with the seed day tariff', async () => {
-    const device = new TestDevice(service.url, () => clock, 'e'.repeat(32));
+    const device = new TestDevice(service.url, clock.now, 'e'.repeat(32));
     await device.handshake();
     const reply = await call(device, 'P01050000', trip);
     expect(reply.res).toBe(true);
@@ -74,7 +76,7 @@ describe('fare estimate "P01050000"', () => {
 
 describe('calling a car "P01050011"', () => {
   it('refuses a signed-out device', async () => {
-    const device = new TestDevice(service.url, () => clock, 'f'.repeat(32));
+    const device = new TestDevice(service.url, clock.now, 'f'.repeat(32));
     await device.handshake();
     expect(await call(device, 'P01050011', trip)).toEqual({ res: false, data: rideTexts.signInToCall });
   });
@@ -94,14 +96,14 @@ describe('calling a car "P01050011"', () => {
       ename: trip.epname,
       long: estimate.how_far,
       price: (totalCents / 100).toFixed(2),
-      calltime: Math.floor(clock / 1000),
+      calltime: Math.floor(clock.now() / 1000),
       taketime: 0,
       getontime: 0,
       overtime: 0,
       paytime: 0,
       deltime: 0,
     });
-    clock += 1000;
+    clock.advance(1000);
     const reply = await call(device, 'P01050011', trip);
     const data = reply.data as { new_order: RideOrderRecord; order_list: RideOrderRecord[] };
     expect(data.order_list.map((o) => o.oid)).toEqual([data.new_order.oid, first.oid]);
@@ -116,7 +118,7 @@ describe('calling a car "P01050011"', () => {
   it('refuses a frozen member', async () => {
     const device = await member();
     const hello = (await device.handshake()).data as HandshakeData;
-    service.store.db.prepare("UPDATE members SET usable = 'N' WHERE mid = ?").run(hello.member_data?.mid);
+    await members.setUsable(service.store.db, String(hello.member_data?.mid), 'N');
     expect(await call(device, 'P01050011', trip)).toEqual({ res: false, data: rideTexts.frozen });
   });
 });
@@ -126,11 +128,11 @@ describe('cancelling "P01050012" and reporting "P01050900"', () => {
     const device = await member();
     const keep = await placeOrder(device);
     const order = await placeOrder(device);
-    const cancelledAt = Math.floor(clock / 1000);
+    const cancelledAt = Math.floor(clock.now() / 1000);
     const reply = await call(device, 'P01050012', { oid: order.oid, getorder: 'Order' });
     expect(reply.res).toBe(true);
     expect((reply.data as { res: boolean; order_list: RideOrderRecord[] }).order_list.map((o) => o.oid)).toEqual([keep.oid]);
-    const row = service.store.db.prepare('SELECT state, deltime FROM ride_orders WHERE oid = ?').get(order.oid);
+    const row = await service.store.db.selectFrom('ride_orders').select(['state', 'deltime']).where('oid', '=', order.oid).executeTakeFirst();
     expect(row).toEqual({ state: '98', deltime: cancelledAt });
     expect(await call(device, 'P01050012', { oid: order.oid, getorder: 'Order' })).toEqual({ res: false, data: rideTexts.finished });
   });
@@ -138,7 +140,7 @@ describe('cancelling "P01050012" and reporting "P01050900"', () => {
   it('refuses to cancel once a driver has accepted', async () => {
     const device = await member();
     const order = await placeOrder(device);
-    expect(service.dispatch.advance(order.oid)).toEqual({ ok: true, oid: order.oid, state: '1' });
+    expect(await service.dispatch.advance(order.oid)).toEqual({ ok: true, oid: order.oid, state: '1' });
     expect(await call(device, 'P01050012', { oid: order.oid, getorder: 'Order' })).toEqual({ res: false, data: rideTexts.taken });
   });
 
@@ -164,7 +166,7 @@ describe('cancelling "P01050012" and reporting "P01050900"', () => {
       data: { res: true, order_list: [{ oid: order.oid }] },
     });
     expect(await call(device, 'P01050900', { getorder: 'Order' })).toEqual({ res: false, data: messages.badAccessKey });
-    const stranger = new TestDevice(service.url, () => clock, '9'.repeat(32));
+    const stranger = new TestDevice(service.url, clock.now, '9'.repeat(32));
     await stranger.handshake();
     expect(await call(stranger, 'P01050900', { getorder: 'Order' }, 'subposition')).toEqual({ res: false, data: rideTexts.signIn });
   });

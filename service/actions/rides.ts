@@ -1,4 +1,5 @@
 import { estimatePayload, quote, roadTenths, tenthsText, type FareQuote } from './fare.js';
+import * as rideOrders from '../store/ride-orders.js';
 import { fareRulesOf } from './fare-rules.js';
 import { historyList, readHistoryQuery, type HistoryQuery } from './ride-history.js';
 import { readTrip, tripTexts, type Trip } from './trip.js';
@@ -18,34 +19,34 @@ export const rideTexts = {
 const OID = /^[0-9A-Za-z]{1,64}$/;
 
 /** The trip and its price at the request's time, or the refusal. */
-function priced(ctx: ActionContext): { trip: Trip; quote: FareQuote } | ActionResult {
+async function priced(ctx: ActionContext): Promise<{ trip: Trip; quote: FareQuote } | ActionResult> {
   const trip = readTrip(ctx.fields);
   if (typeof trip === 'string') return refused(trip);
-  const rules = fareRulesOf(ctx.store, ctx.settings);
+  const rules = await fareRulesOf(ctx.store.db, ctx.settings);
   const tenths = roadTenths(trip, rules.roadFactor);
   if (tenths > ctx.settings.maxTripKm * 10) return refused(tripTexts.tooFar(ctx.settings.maxTripKm));
   return { trip, quote: quote(tenths, ctx.now, rules) };
 }
 
 /** "P01050000": the fare estimate of a trip; needs no sign-in. */
-function estimate(ctx: ActionContext): ActionResult {
-  const p = priced(ctx);
+async function estimate(ctx: ActionContext): Promise<ActionResult> {
+  const p = await priced(ctx);
   if ('res' in p) return p;
   return done(estimatePayload(p.quote, ctx.settings));
 }
 
 /** "P01050011": places an order in state "0" at the estimated price for the signed-in member. */
-function callCar(ctx: ActionContext): ActionResult {
+async function callCar(ctx: ActionContext): Promise<ActionResult> {
   const { member, store } = ctx;
   if (!member) return refused(rideTexts.signInToCall);
   if (member.usable !== 'Y') return refused(rideTexts.frozen);
-  const p = priced(ctx);
+  const p = await priced(ctx);
   if ('res' in p) return p;
   const { trip, quote: q } = p;
-  return store.db.transaction((): ActionResult => {
+  return store.transaction(async (tx): Promise<ActionResult> => {
     const max = ctx.settings.maxOpenOrders;
-    if (store.rideOrders.countOpenForMember(member.mid) >= max) return refused(rideTexts.tooManyOpen(max));
-    const order = store.rideOrders.create({
+    if ((await rideOrders.countOpenForMember(tx, member.mid)) >= max) return refused(rideTexts.tooManyOpen(max));
+    const order = await rideOrders.create(tx, {
       mid: member.mid,
       saddress: trip.saddress,
       sname: trip.sname,
@@ -59,16 +60,16 @@ function callCar(ctx: ActionContext): ActionResult {
       priceCents: q.totalCents,
       now: ctx.now,
     });
-    return done({ new_order: order, order_list: store.rideOrders.openForMember(member.mid) });
-  })();
+    return done({ new_order: order, order_list: await rideOrders.openForMember(tx, member.mid) });
+  });
 }
 
 /** "P01050001": the member's orders of one tab ("I", "W", "A") called on one local day, newest first. */
-function history(ctx: ActionContext): ActionResult {
+async function history(ctx: ActionContext): Promise<ActionResult> {
   if (!ctx.member) return refused(rideTexts.signIn);
   const query = readHistoryQuery(ctx.fields, ctx.settings.timeZone);
   if (typeof query === 'string') return refused(query);
-  return done(historyList(ctx.store, ctx.member.mid, query));
+  return done(await historyList(ctx.store.db, ctx.member.mid, query));
 }
 
 /**
@@ -76,7 +77,7 @@ function history(ctx: ActionContext): ActionResult {
  * orders ("Order", the home card) or the history list of the tab and day sent along ("List").
  * An order of another member is answered like an unknown one, so its existence is not revealed.
  */
-function cancel(ctx: ActionContext): ActionResult {
+async function cancel(ctx: ActionContext): Promise<ActionResult> {
   const { member, store, fields } = ctx;
   if (!member) return refused(rideTexts.signIn);
   const oid = fields.oid ?? '';
@@ -88,24 +89,24 @@ function cancel(ctx: ActionContext): ActionResult {
     if (typeof query === 'string') return refused(query);
     listQuery = query;
   }
-  return store.db.transaction((): ActionResult => {
-    const order = store.rideOrders.ofMember(member.mid, oid);
+  return store.transaction(async (tx): Promise<ActionResult> => {
+    const order = await rideOrders.ofMember(tx, member.mid, oid);
     if (!order) return refused(rideTexts.noOrder);
     if (order.state !== '0') {
       return refused(['1', '2', '3'].includes(order.state) ? rideTexts.taken : rideTexts.finished);
     }
-    if (!store.rideOrders.cancelWaiting(member.mid, oid, ctx.now)) return refused(rideTexts.taken);
-    if (listQuery) return done({ res: true, order_list: historyList(store, member.mid, listQuery) });
-    if (fields.getorder === 'Order') return done({ res: true, order_list: store.rideOrders.openForMember(member.mid) });
+    if (!(await rideOrders.cancelWaiting(tx, member.mid, oid, ctx.now))) return refused(rideTexts.taken);
+    if (listQuery) return done({ res: true, order_list: await historyList(tx, member.mid, listQuery) });
+    if (fields.getorder === 'Order') return done({ res: true, order_list: await rideOrders.openForMember(tx, member.mid) });
     // No list was asked for: the cancel is done, and there is no list to give.
     return done({ res: false, order_list: [] });
-  })();
+  });
 }
 
 /** "P01050900": the position report; answers the member's open orders. */
-function positionReport(ctx: ActionContext): ActionResult {
+async function positionReport(ctx: ActionContext): Promise<ActionResult> {
   if (!ctx.member) return refused(rideTexts.signIn);
-  return done({ res: true, order_list: ctx.store.rideOrders.openForMember(ctx.member.mid) });
+  return done({ res: true, order_list: await rideOrders.openForMember(ctx.store.db, ctx.member.mid) });
 }
 
 export const rideActions: ActionTable = {

@@ -1,24 +1,28 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { messages } from '../http/messages.js';
-import { startService, type RunningService } from '../server.js';
+import { testClock } from '../testing/clock.js';
+import { testService, type TestService } from '../testing/service.js';
 import { defaultSettings } from '../settings.js';
 import { distanceMetres } from '../store/geo.js';
+import * as members from '../store/members.js';
+import * as rideOrders from '../store/ride-orders.js';
+import * as sessions from '../store/sessions.js';
 import { clientSign, TestDevice, type HandshakeData } from '../testing/device.js';
 
 const HEX = /^[0-9a-f]{32,}$/;
 const bellTower = { lng: '108.94704', lat: '34.26109' };
 
-let clock = 1_700_000_000_000;
-let service: RunningService;
+const clock = testClock(1_700_000_000_000);
+let service: TestService;
 let device: TestDevice;
 
 beforeAll(async () => {
-  service = await startService({ port: 0, dataDir: ':memory:', now: () => clock, distDir: 'no-such-dist' });
+  service = await testService({ clock });
 });
 afterAll(() => service.close());
 beforeEach(() => {
-  clock += 3_600_000;
-  device = new TestDevice(service.url, () => clock);
+  clock.advance(3_600_000);
+  device = new TestDevice(service.url, clock.now);
 });
 
 async function handshake(position?: { lng: string; lat: string }): Promise<HandshakeData> {
@@ -43,7 +47,7 @@ describe('handshake "N"', () => {
 
   it('renews the keys under a second handshake signed with the first reply, keeping the token', async () => {
     const first = await handshake();
-    clock += 1000;
+    clock.advance(1000);
     const second = await handshake();
     expect(second.token).toBe(first.token);
     expect(second.signature_key).not.toBe(first.signature_key);
@@ -57,11 +61,11 @@ describe('handshake "N"', () => {
   ])('%s the replaced keys %i ms after a new handshake (grace 30 s)', async (_name, later, accepted) => {
     await handshake();
     const old = { signature: device.signature, akey: device.akey, token: device.token };
-    clock += 1000;
+    clock.advance(1000);
     await handshake();
     // Another window of the same device still holds the keys of the first reply.
-    const window2 = Object.assign(new TestDevice(service.url, () => clock, device.ukey), old);
-    clock += later;
+    const window2 = Object.assign(new TestDevice(service.url, clock.now, device.ukey), old);
+    clock.advance(later);
     const reply = await window2.handshake();
     expect(reply.res ? true : reply.data).toBe(accepted ? true : messages.badSignature);
   });
@@ -73,7 +77,7 @@ describe('handshake "N"', () => {
     expect(await device.sendForm(fields)).toEqual({ res: false, data: messages.replayed });
 
     const stale = device.build('N', { lng: 'N', lat: 'N', pcid: 'p', ptoken: 'N', akey_list: '[]' });
-    clock += 6 * 60_000;
+    clock.advance(6 * 60_000);
     expect(await device.sendForm(stale)).toEqual({ res: false, data: messages.badStamp });
   });
 
@@ -96,19 +100,19 @@ describe('handshake "N"', () => {
 
   it('ends a session idle past its life: other actions are refused, a handshake starts afresh', async () => {
     const first = await handshake();
-    clock += defaultSettings.sessionIdleMs + 1;
+    clock.advance(defaultSettings.sessionIdleMs + 1);
     const refused = await device.call('P01050900', { getorder: 'Order' }, 'subposition');
     expect(refused).toEqual({ res: false, data: messages.sessionExpired });
     const again = await handshake();
     expect(again.token).not.toBe(first.token);
     expect(again.type).toBe('N');
-    expect(service.store.sessions.purgeIdle(clock - defaultSettings.sessionIdleMs)).toBeGreaterThan(0);
-    expect(service.store.sessions.findByToken(first.token)).toBeUndefined();
+    expect(await sessions.purgeIdle(service.store.db, clock.now() - defaultSettings.sessionIdleMs)).toBeGreaterThan(0);
+    expect(await sessions.findByToken(service.store.db, first.token)).toBeUndefined();
   });
 
   it('gives another device presenting the token a session of its own', async () => {
     const first = await handshake();
-    const other = new TestDevice(service.url, () => clock, 'b'.repeat(32));
+    const other = new TestDevice(service.url, clock.now, 'b'.repeat(32));
     Object.assign(other, { signature: device.signature, akey: device.akey, token: device.token });
     const reply = await other.handshake();
     expect((reply.data as HandshakeData).token).not.toBe(first.token);
@@ -116,7 +120,7 @@ describe('handshake "N"', () => {
 
   it('stores the push identifiers on the session', async () => {
     await handshake();
-    const session = service.store.sessions.findByToken(device.token);
+    const session = await sessions.findByToken(service.store.db, device.token);
     expect(session).toMatchObject({ pcid: 'pcid-test', ptoken: 'N', ukey: device.ukey });
   });
 });
@@ -158,14 +162,15 @@ describe('nearby pick-up points', () => {
 describe('a signed-in session', () => {
   it('brings "UD", the member record and the open ride orders', async () => {
     await handshake();
-    const member = service.store.members.create({
+    const { db } = service.store;
+    const member = await members.create(db, {
       phone: '13800000001',
       surname: '王',
       name: '小明',
       sex: 'M',
       scoreCents: 12_345,
       mscoreCents: 50,
-      now: clock,
+      now: clock.now(),
     });
     const trip = {
       mid: member.mid,
@@ -180,14 +185,15 @@ describe('a signed-in session', () => {
       longKm: '5.2',
       priceCents: 2350,
     };
-    const open = ['0', '3'].map((state, i) =>
-      service.store.rideOrders.create({ ...trip, state: state as '0' | '3', now: clock - 1000 * (2 - i) }),
-    );
-    for (const state of ['4', '98', '99'] as const) service.store.rideOrders.create({ ...trip, state, now: clock });
-    const session = service.store.sessions.findByToken(device.token);
-    service.store.sessions.bindMember(session!.id, member.mid);
+    const open = [
+      await rideOrders.create(db, { ...trip, state: '0', now: clock.now() - 2000 }),
+      await rideOrders.create(db, { ...trip, state: '3', now: clock.now() - 1000 }),
+    ];
+    for (const state of ['4', '98', '99'] as const) await rideOrders.create(db, { ...trip, state, now: clock.now() });
+    const session = await sessions.findByToken(db, device.token);
+    await sessions.bindMember(db, session!.id, member.mid);
 
-    clock += 1000;
+    clock.advance(1000);
     const data = await handshake(bellTower);
     expect(data.type).toBe('UD');
     expect(Object.keys(data.member_data ?? {}).sort()).toEqual(

@@ -1,4 +1,9 @@
+import * as members from '../store/members.js';
+import * as places from '../store/places.js';
+import * as rideOrders from '../store/ride-orders.js';
+import type { Executor } from '../store/schema.js';
 import { newSecret } from '../store/secrets.js';
+import * as sessions from '../store/sessions.js';
 import type { IssuedKeys } from '../store/sessions.js';
 import { done, refused, type ActionContext, type ActionResult, type ActionTable } from './types.js';
 
@@ -27,8 +32,8 @@ function issueKeys(): IssuedKeys {
  * known one), keeps the push identifiers, and brings the nearby pick-up points, the member
  * record and the open ride orders when the session is signed in.
  */
-function handshake(ctx: ActionContext): ActionResult {
-  const { fields, store, settings, now } = ctx;
+async function handshake(ctx: ActionContext, tx: Executor): Promise<ActionResult> {
+  const { fields, settings, now } = ctx;
   const pcid = fields.pcid ?? '';
   const ptoken = fields.ptoken ?? '';
   if (pcid.length > MAX_PUSH_TEXT || ptoken.length > MAX_PUSH_TEXT) return refused('推送标识无效');
@@ -37,11 +42,11 @@ function handshake(ctx: ActionContext): ActionResult {
   let token = ctx.token;
   let mid: string | null;
   if (ctx.session) {
-    store.sessions.rotate(ctx.session.id, keys, { pcid, ptoken }, now, now + settings.keyGraceMs);
+    await sessions.rotate(tx, ctx.session.id, keys, { pcid, ptoken }, now, now + settings.keyGraceMs);
     mid = ctx.session.mid;
   } else {
     token = newSecret() + newSecret();
-    store.sessions.create({ token, ukey: ctx.ukey, keys, pcid, ptoken, now });
+    await sessions.create(tx, { token, ukey: ctx.ukey, keys, pcid, ptoken, now });
     mid = null;
   }
 
@@ -55,17 +60,17 @@ function handshake(ctx: ActionContext): ActionResult {
   const lng = degrees(fields.lng, 180);
   const lat = degrees(fields.lat, 90);
   if (lng !== null && lat !== null) {
-    const pois = store.places.nearbyPickups(lng, lat, settings.nearbyRadiusM, settings.nearbyLimit);
+    const pois = await places.nearbyPickups(tx, lng, lat, settings.nearbyRadiusM, settings.nearbyLimit);
     payload.get_around = {
       pois: pois.map((p) => ({ name: p.name, address: p.address, location: `${p.lng},${p.lat}` })),
     };
   }
 
-  const member = mid === null ? undefined : store.members.byMid(mid);
+  const member = mid === null ? undefined : await members.byMid(tx, mid);
   if (member) {
     payload.type = 'UD';
     payload.member_data = member;
-    payload.order_info = { res: true, order_list: store.rideOrders.openForMember(member.mid) };
+    payload.order_info = { res: true, order_list: await rideOrders.openForMember(tx, member.mid) };
   } else {
     payload.type = 'N';
   }
@@ -73,5 +78,5 @@ function handshake(ctx: ActionContext): ActionResult {
 }
 
 export const sessionActions: ActionTable = {
-  N: { access: 'handshake', handle: (ctx) => ctx.store.db.transaction(() => handshake(ctx))() },
+  N: { access: 'handshake', handle: (ctx) => ctx.store.transaction((tx) => handshake(ctx, tx)) },
 };

@@ -1,8 +1,11 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { loginCodeText } from '../gateways/sms.js';
+import * as members from '../store/members.js';
 import type { MemberRecord } from '../store/members.js';
-import { pointsMovementsOf } from '../store/points-movements.js';
-import { smsCodesOf } from '../store/sms-codes.js';
+import * as pointsMovements from '../store/points-movements.js';
+import type { Executor } from '../store/schema.js';
+import * as sessions from '../store/sessions.js';
+import * as smsCodes from '../store/sms-codes.js';
 import { localDay } from './local-time.js';
 import { done, refused, type ActionContext, type ActionResult, type ActionTable } from './types.js';
 
@@ -36,25 +39,24 @@ function sameDigest(a: string, b: string): boolean {
 }
 
 /** "P01000002": sends a six-digit login code, within the per-minute and per-day limits of the number. */
-function sendCode(ctx: ActionContext): ActionResult {
+async function sendCode(ctx: ActionContext): Promise<ActionResult> {
   const { settings, now } = ctx;
   const phone = (ctx.fields.phonenum ?? '').trim();
   if (!PHONE.test(phone)) return refused(signInTexts.badPhoneForCode);
-  const codes = smsCodesOf(ctx.store.db);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
 
-  const outcome = ctx.store.db.transaction((): ActionResult => {
+  const outcome = await ctx.store.transaction(async (tx): Promise<ActionResult> => {
     const day = localDay(now, settings.timeZone);
-    if (codes.sentOnDay(phone, day) >= settings.smsDailyLimit) return refused(signInTexts.dailyLimit);
-    const last = codes.lastSentAt(phone);
+    if ((await smsCodes.sentOnDay(tx, phone, day)) >= settings.smsDailyLimit) return refused(signInTexts.dailyLimit);
+    const last = await smsCodes.lastSentAt(tx, phone);
     if (last !== undefined && now - last < settings.smsMinIntervalMs) {
       return refused(signInTexts.tooOften(Math.max(1, Math.ceil(settings.smsMinIntervalMs / 60_000))));
     }
     const salt = randomBytes(16).toString('hex');
-    codes.put({ phone, codeHash: codeDigest(salt, phone, code), salt, sentAt: now, expiresAt: now + settings.smsCodeTtlMs, day });
-    codes.pruneSends(now - SEND_LOG_KEEP_MS);
+    await smsCodes.put(tx, { phone, codeHash: codeDigest(salt, phone, code), salt, sentAt: now, expiresAt: now + settings.smsCodeTtlMs, day });
+    await smsCodes.pruneSends(tx, now - SEND_LOG_KEEP_MS);
     return done(signInTexts.codeSent);
-  })();
+  });
 
   if (outcome.res) {
     const minutes = Math.max(1, Math.round(settings.smsCodeTtlMs / 60_000));
@@ -64,25 +66,24 @@ function sendCode(ctx: ActionContext): ActionResult {
 }
 
 /** Checks the number's code and uses it up; null when it signs in, else the refusal. */
-function checkCode(ctx: ActionContext, phone: string, code: string): ActionResult | null {
-  const codes = smsCodesOf(ctx.store.db);
-  const row = codes.latest(phone);
+async function checkCode(ctx: ActionContext, tx: Executor, phone: string, code: string): Promise<ActionResult | null> {
+  const row = await smsCodes.latest(tx, phone);
   const max = ctx.settings.smsMaxWrongTries;
   if (!row) return refused(signInTexts.noCode);
   if (row.usedAt !== 0) return refused(signInTexts.used);
   if (row.wrongTries >= max) return refused(signInTexts.tooManyTries);
   if (ctx.now >= row.expiresAt) return refused(signInTexts.expired);
   if (!sameDigest(codeDigest(row.salt, phone, code), row.codeHash)) {
-    return refused(codes.countWrongTry(phone) >= max ? signInTexts.tooManyTries : signInTexts.wrongCode);
+    return refused((await smsCodes.countWrongTry(tx, phone)) >= max ? signInTexts.tooManyTries : signInTexts.wrongCode);
   }
-  return codes.markUsed(phone, ctx.now) ? null : refused(signInTexts.used);
+  return (await smsCodes.markUsed(tx, phone, ctx.now)) ? null : refused(signInTexts.used);
 }
 
 /**
  * "P01000003": signs the device's session in with the number and its code. The first sign-in
  * of a number registers the member with the registration points.
  */
-function signIn(ctx: ActionContext): ActionResult {
+async function signIn(ctx: ActionContext): Promise<ActionResult> {
   const { store, settings, now, session } = ctx;
   const phone = (ctx.fields.phonenum ?? '').trim();
   const code = (ctx.fields.verifycode ?? '').trim();
@@ -92,22 +93,22 @@ function signIn(ctx: ActionContext): ActionResult {
   if (pcid.length > MAX_PUSH_TEXT || ptoken.length > MAX_PUSH_TEXT) return refused(signInTexts.badPush);
   if (!session) return refused(signInTexts.noCode);
 
-  return store.db.transaction((): ActionResult => {
-    const refusal = checkCode(ctx, phone, code);
+  return store.transaction(async (tx): Promise<ActionResult> => {
+    const refusal = await checkCode(ctx, tx, phone, code);
     if (refusal) return refusal;
-    let member: MemberRecord | undefined = store.members.byPhone(phone);
+    let member: MemberRecord | undefined = await members.byPhone(tx, phone);
     if (!member) {
       const scoreCents = settings.registrationPoints * 100;
-      member = store.members.create({ phone, scoreCents, now });
+      member = await members.create(tx, { phone, scoreCents, now });
       if (scoreCents > 0) {
-        pointsMovementsOf(store.db).record({ mid: member.mid, kind: 'score', amountCents: scoreCents, reason: 'registration', now });
+        await pointsMovements.record(tx, { mid: member.mid, kind: 'score', amountCents: scoreCents, reason: 'registration', now });
       }
     }
-    member = store.members.setPush(member.mid, { pcid, ptoken }) ?? member;
-    store.sessions.bindMember(session.id, member.mid);
-    store.sessions.setPush(session.id, { pcid, ptoken });
+    member = (await members.setPush(tx, member.mid, { pcid, ptoken })) ?? member;
+    await sessions.bindMember(tx, session.id, member.mid);
+    await sessions.setPush(tx, session.id, { pcid, ptoken });
     return done(member);
-  })();
+  });
 }
 
 export const signInActions: ActionTable = {

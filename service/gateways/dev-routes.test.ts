@@ -1,18 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type RunningService } from '../server.js';
+import type { RunningService } from '../server.js';
+import { testClock } from '../testing/clock.js';
+import { testService, type TestService } from '../testing/service.js';
 import type { RideOrderRecord } from '../store/ride-orders.js';
 import { send, TestDevice } from '../testing/device.js';
 import { signedInDevice } from '../testing/members.js';
 import { bellTowerToPagoda } from '../testing/trips.js';
 
-let clock = Date.parse('2024-03-01T12:00:00+08:00');
-let dev: RunningService;
-let prod: RunningService;
+const clock = testClock(Date.parse('2024-03-01T12:00:00+08:00'));
+let dev: TestService;
+let prod: TestService;
 
-const options = { port: 0, dataDir: ':memory:', now: () => clock, distDir: 'no-such-dist', dispatchTimer: false } as const;
 beforeAll(async () => {
-  dev = await startService(options);
-  prod = await startService({ ...options, mode: 'production' });
+  dev = await testService({ clock });
+  prod = await testService({ clock, mode: 'production' });
 });
 afterAll(() => Promise.all([dev.close(), prod.close()]));
 
@@ -27,22 +28,22 @@ async function json(service: RunningService, path: string, body?: string, type =
 }
 
 async function placeOrder(service: RunningService, phone: string): Promise<RideOrderRecord> {
-  const device = await signedInDevice(service, () => clock, phone);
+  const device = await signedInDevice(service, clock.now, phone);
   const reply = await device.call('P01050011', bellTowerToPagoda);
-  clock += 1;
+  clock.advance(1);
   return (reply.data as { new_order: RideOrderRecord }).new_order;
 }
 
 describe('SMS outbox route', () => {
   it('gives the latest code of a number, 404 when none was sent, 400 for a malformed number', async () => {
     expect(await json(dev, '/dev/api/sms?phone=13600000001')).toEqual({ status: 404, body: { error: 'no SMS sent to 13600000001' } });
-    const device = new TestDevice(dev.url, () => clock, '1'.repeat(32));
+    const device = new TestDevice(dev.url, clock.now, '1'.repeat(32));
     await device.handshake();
     await device.call('P01000002', { phonenum: '13600000001' });
     const code = dev.sms.latestFor('13600000001')?.code;
     expect(await json(dev, '/dev/api/sms?phone=13600000001')).toEqual({
       status: 200,
-      body: { phone: '13600000001', code, sent_at: Math.floor(clock / 1000) },
+      body: { phone: '13600000001', code, sent_at: Math.floor(clock.now() / 1000) },
     });
     expect((await json(dev, '/dev/api/sms?phone=<b>')).status).toBe(400);
     const page = await json(dev, '/dev/');
@@ -80,7 +81,7 @@ describe('ride advance route', () => {
 
 describe('production mode', () => {
   it('has no developer routes and keeps no SMS', async () => {
-    const device = new TestDevice(prod.url, () => clock, '2'.repeat(32));
+    const device = new TestDevice(prod.url, clock.now, '2'.repeat(32));
     await device.handshake();
     expect((await device.call('P01000002', { phonenum: '13600000009' })).res).toBe(true);
     expect(prod.sms.latestFor('13600000009')).toBeUndefined();

@@ -1,19 +1,25 @@
 import { createHash } from 'node:crypto';
+import { fareRulesOf } from '../actions/fare-rules.js';
 import { quote, roadTenths, tenthsText, type FareRules } from '../actions/fare.js';
 import { DevApiError, escapeHtml, type DevPage } from '../http/dev-page.js';
 import { seedDrivers } from '../seed/drivers.js';
 import type { Settings } from '../settings.js';
+import * as rideOrders from '../store/ride-orders.js';
 import type { DispatchRow, RideState } from '../store/ride-orders.js';
+import type { Executor } from '../store/schema.js';
+import * as sessions from '../store/sessions.js';
 import type { Store } from '../store/store.js';
 import { orderNotice, type PushType } from './push-notices.js';
 import type { PushHub } from './push-hub.js';
 
-type Schedule = Pick<Settings, 'dispatchAuto' | 'dispatchAcceptMs' | 'dispatchPickupMs' | 'dispatchArriveMs'>;
+type Schedule = Pick<
+  Settings,
+  'dispatchAuto' | 'dispatchAcceptMs' | 'dispatchPickupMs' | 'dispatchArriveMs' | 'roadFactor' | 'timeZone' | 'nightStartHour' | 'nightHours'
+>;
 
 export interface DispatchOptions {
   store: Store;
   settings: Schedule;
-  fareRules: FareRules;
   push: Pick<PushHub, 'enqueue' | 'deliver'>;
   now: () => number;
 }
@@ -22,9 +28,9 @@ export type AdvanceResult = { ok: true; oid: string; state: RideState } | { ok: 
 
 export interface Dispatch {
   /** Moves every order whose next step is due by the clock; returns the number of steps taken. */
-  tick(): number;
+  tick(): Promise<number>;
   /** Moves one order to its next state now, whatever the schedule says. */
-  advance(oid: string): AdvanceResult;
+  advance(oid: string): Promise<AdvanceResult>;
 }
 
 /** Steps per tick at most, so one tick never holds the database for long. */
@@ -46,20 +52,19 @@ function driverFor(oid: string) {
  */
 export function createDispatch(options: DispatchOptions): Dispatch {
   const { store, settings, push } = options;
-  const orders = store.rideOrders;
   const seconds = (ms: number) => Math.ceil(ms / 1000);
 
   /** The next step of an order at whole second `at`; returns the new state, or null if it could not move. */
-  const step = (row: DispatchRow, at: number): DispatchRow | null => {
+  const step = async (tx: Executor, rules: FareRules, row: DispatchRow, at: number): Promise<DispatchRow | null> => {
     if (row.state === '0') {
-      return orders.accept(row.oid, driverFor(row.oid), at) ? { ...row, state: '1', taketime: at } : null;
+      return (await rideOrders.accept(tx, row.oid, driverFor(row.oid), at)) ? { ...row, state: '1', taketime: at } : null;
     }
-    if (row.state === '1') return orders.pickUp(row.oid, at) ? { ...row, state: '2', getontime: at } : null;
+    if (row.state === '1') return (await rideOrders.pickUp(tx, row.oid, at)) ? { ...row, state: '2', getontime: at } : null;
     if (row.state === '2') {
       // The final fare: the trip's road distance at the tariff in force when the passenger got on.
       const trip = { slng: Number(row.slng), slat: Number(row.slat), elng: Number(row.elng), elat: Number(row.elat) };
-      const final = quote(roadTenths(trip, options.fareRules.roadFactor), row.getontime * 1000, options.fareRules);
-      return orders.arrive(row.oid, at, tenthsText(final.tenths), final.totalCents) ? { ...row, state: '3' } : null;
+      const final = quote(roadTenths(trip, rules.roadFactor), row.getontime * 1000, rules);
+      return (await rideOrders.arrive(tx, row.oid, at, tenthsText(final.tenths), final.totalCents)) ? { ...row, state: '3' } : null;
     }
     return null;
   };
@@ -72,64 +77,63 @@ export function createDispatch(options: DispatchOptions): Dispatch {
     return null;
   };
 
-  const notify = (row: DispatchRow, cids: Set<string>): void => {
+  const notify = async (tx: Executor, row: DispatchRow, cids: Set<string>): Promise<void> => {
     const type = pushOf[row.state];
     if (!type) return;
-    for (const cid of store.sessions.pushClientsOf(row.mid)) {
-      push.enqueue(cid, orderNotice(type, row.oid));
+    for (const cid of await sessions.pushClientsOf(tx, row.mid)) {
+      await push.enqueue(tx, cid, orderNotice(type, row.oid));
       cids.add(cid);
     }
   };
 
-  const deliverAll = (cids: Set<string>): void => {
-    for (const cid of cids) push.deliver(cid);
-  };
-
-  const tickTx = store.db.transaction((nowSec: number, cids: Set<string>): number => {
+  const tickTx = async (tx: Executor, nowSec: number, cids: Set<string>): Promise<number> => {
     const by = (ms: number) => nowSec - seconds(ms);
+    const due = await rideOrders.due(tx, by(settings.dispatchAcceptMs), by(settings.dispatchPickupMs), by(settings.dispatchArriveMs), TICK_LIMIT);
+    if (due.length === 0) return 0;
+    const rules = await fareRulesOf(tx, settings);
     let steps = 0;
-    for (const first of orders.due(by(settings.dispatchAcceptMs), by(settings.dispatchPickupMs), by(settings.dispatchArriveMs), TICK_LIMIT)) {
+    for (const first of due) {
       // An order far behind the clock takes every step that is due, each at its own time.
       let row: DispatchRow | null = first;
       let at = dueAt(first);
       while (row && at !== null && at <= nowSec) {
-        row = step(row, at);
+        row = await step(tx, rules, row, at);
         if (!row) break;
-        notify(row, cids);
+        await notify(tx, row, cids);
         steps += 1;
         at = dueAt(row);
       }
     }
     return steps;
-  });
+  };
 
-  const advanceTx = store.db.transaction((oid: string, nowSec: number, cids: Set<string>): AdvanceResult => {
-    const row = orders.forDispatch(oid);
+  const advanceTx = async (tx: Executor, oid: string, nowSec: number, cids: Set<string>): Promise<AdvanceResult> => {
+    const row = await rideOrders.forDispatch(tx, oid);
     if (!row) return { ok: false, status: 404, message: '订单不存在' };
     if (row.state === '3') return { ok: false, status: 409, message: '订单已到达目的地，等待支付，无法推进' };
     if (row.state !== '0' && row.state !== '1' && row.state !== '2') {
       return { ok: false, status: 409, message: '订单已结束，无法推进' };
     }
-    const moved = step(row, nowSec);
+    const moved = await step(tx, await fareRulesOf(tx, settings), row, nowSec);
     if (!moved) return { ok: false, status: 409, message: '订单状态已变化，请刷新后再试' };
-    notify(moved, cids);
+    await notify(tx, moved, cids);
     return { ok: true, oid, state: moved.state };
-  });
+  };
+
+  /** Runs a unit of work in a transaction, then delivers the pushes it queued. */
+  const withPushes = async <T>(work: (tx: Executor, cids: Set<string>) => Promise<T>): Promise<T> => {
+    const cids = new Set<string>();
+    const result = await store.transaction((tx) => work(tx, cids));
+    await Promise.all([...cids].map((cid) => push.deliver(cid)));
+    return result;
+  };
 
   return {
-    tick() {
+    async tick() {
       if (!settings.dispatchAuto) return 0;
-      const cids = new Set<string>();
-      const steps = tickTx(Math.floor(options.now() / 1000), cids);
-      deliverAll(cids);
-      return steps;
+      return withPushes((tx, cids) => tickTx(tx, Math.floor(options.now() / 1000), cids));
     },
-    advance(oid) {
-      const cids = new Set<string>();
-      const result = advanceTx(oid, Math.floor(options.now() / 1000), cids);
-      deliverAll(cids);
-      return result;
-    },
+    advance: (oid) => withPushes((tx, cids) => advanceTx(tx, oid, Math.floor(options.now() / 1000), cids)),
   };
 }
 
@@ -169,8 +173,8 @@ export function registerDispatchDevPage(devPage: DevPage, store: Store, dispatch
   devPage.setSection({
     id: 'ride-dispatch',
     title: 'Ride dispatch',
-    render() {
-      const open = store.rideOrders.allOpen(100);
+    async render() {
+      const open = await rideOrders.allOpen(store.db, 100);
       if (open.length === 0) return '<p class="empty">No open ride orders.</p>';
       const rows = open
         .map((o) => {
@@ -196,10 +200,10 @@ export function registerDispatchDevPage(devPage: DevPage, store: Store, dispatch
   devPage.addRoute({
     method: 'POST',
     path: 'rides/advance',
-    handle({ body }) {
+    async handle({ body }) {
       const oid = oidOf(body);
       if (!OID.test(oid)) throw new DevApiError(400, 'oid is missing or malformed');
-      const result = dispatch.advance(oid);
+      const result = await dispatch.advance(oid);
       if (!result.ok) throw new DevApiError(result.status, result.message);
       return { oid: result.oid, state: result.state };
     },

@@ -1,7 +1,8 @@
 import { DevApiError, escapeHtml, type DevPage } from '../http/dev-page.js';
 import { readTextFields } from '../http/json-reply.js';
 import { centsText } from '../store/amounts.js';
-import { paymentOrdersOf, type PaymentOrderRow } from '../store/payment-orders.js';
+import * as paymentOrders from '../store/payment-orders.js';
+import type { PaymentOrderRow } from '../store/payment-orders.js';
 import type { Store } from '../store/store.js';
 import type { PaymentSandbox, SettleResult } from './payment-sandbox.js';
 
@@ -51,12 +52,11 @@ document.querySelectorAll('form.payment').forEach(function (form) {
  * with `payid` as form or JSON. The developer acts as the payment provider, so no signature is asked.
  */
 export function registerPaymentDevPage(devPage: DevPage, store: Store, sandbox: PaymentSandbox): void {
-  const orders = paymentOrdersOf(store.db);
   devPage.setSection({
     id: 'payment-sandbox',
     title: 'Payment sandbox',
-    render() {
-      const rows = orders.recent(50);
+    async render() {
+      const rows = await paymentOrders.recent(store.db, 50);
       if (rows.length === 0) return '<p class="empty">No payment orders yet.</p>';
       const body = rows
         .map((o) => {
@@ -78,15 +78,15 @@ export function registerPaymentDevPage(devPage: DevPage, store: Store, sandbox: 
       );
     },
   });
-  devPage.addRoute({ method: 'GET', path: 'payments', handle: () => orders.recent(50).map(listed) });
-  devPage.addRoute({ method: 'POST', path: 'payments/confirm', handle: ({ body }) => answer(sandbox.settle(payidOf(body), 'paid')) });
-  devPage.addRoute({ method: 'POST', path: 'payments/fail', handle: ({ body }) => answer(sandbox.settle(payidOf(body), 'failed')) });
+  devPage.addRoute({ method: 'GET', path: 'payments', handle: async () => (await paymentOrders.recent(store.db, 50)).map(listed) });
+  devPage.addRoute({ method: 'POST', path: 'payments/confirm', handle: async ({ body }) => answer(await sandbox.settle(payidOf(body), 'paid')) });
+  devPage.addRoute({ method: 'POST', path: 'payments/fail', handle: async ({ body }) => answer(await sandbox.settle(payidOf(body), 'failed')) });
   devPage.addRoute({
     method: 'POST',
     path: 'payments/repeat',
-    handle({ body }) {
+    async handle({ body }) {
       const payid = payidOf(body);
-      return { first: answer(sandbox.settle(payid, 'paid')), second: answer(sandbox.settle(payid, 'paid')) };
+      return { first: answer(await sandbox.settle(payid, 'paid')), second: answer(await sandbox.settle(payid, 'paid')) };
     },
   });
 }

@@ -1,20 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type RunningService } from '../server.js';
-import { paymentOrdersOf } from '../store/payment-orders.js';
-import { pushQueueOf } from '../store/push-queue.js';
-import { openStore } from '../store/store.js';
+import { testClock } from '../testing/clock.js';
+import { testService, type TestService } from '../testing/service.js';
+import * as members from '../store/members.js';
+import * as paymentOrders from '../store/payment-orders.js';
+import * as pushQueue from '../store/push-queue.js';
+import * as rideOrders from '../store/ride-orders.js';
 import { storedSecret } from '../store/service-secrets.js';
+import { testStore } from '../testing/store.js';
 import { send, type TestDevice } from '../testing/device.js';
 import { pushClientId, signedInDevice } from '../testing/members.js';
 import { seedOrder } from '../testing/orders.js';
 import type { WxpayOrder } from './payment-sandbox.js';
 
-let clock = Date.parse('2024-03-01T12:00:00+08:00');
-let service: RunningService;
+const clock = testClock(Date.parse('2024-03-01T12:00:00+08:00'));
+let service: TestService;
 let seq = 0;
 
 beforeAll(async () => {
-  service = await startService({ port: 0, dataDir: ':memory:', now: () => clock, distDir: 'no-such-dist', dispatchTimer: false });
+  service = await testService({ clock });
 });
 afterAll(() => service.close());
 
@@ -28,14 +31,15 @@ interface Payer {
 async function payer(): Promise<Payer> {
   seq += 1;
   const phone = `1350000${String(seq).padStart(4, '0')}`;
-  const device = await signedInDevice(service, () => clock, phone);
-  return { device, phone, mid: service.store.members.byPhone(phone)?.mid ?? '', pcid: pushClientId(Number(phone.slice(-6))) };
+  const device = await signedInDevice(service, clock.now, phone);
+  return { device, phone, mid: (await members.byPhone(service.store.db, phone))?.mid ?? '', pcid: pushClientId(Number(phone.slice(-6))) };
 }
 
 /** A ride of 23.50 yuan awaiting payment and a payment order for it, as the payment sheet receives it. */
-async function paymentFor(p: Payer, channel: 'wxpay' | 'alipay' = 'wxpay', oid = seedOrder(service, p.phone, '3', 2350, clock - 600_000)) {
+async function paymentFor(p: Payer, channel: 'wxpay' | 'alipay' = 'wxpay', given?: string) {
+  const oid = given ?? (await seedOrder(service, p.phone, '3', 2350, clock.now() - 600_000));
   const reply = await p.device.call('P01050013', { oid, pay_type: channel });
-  clock += 1;
+  clock.advance(1);
   if (!reply.res) throw new Error(String(reply.data));
   const fields =
     channel === 'wxpay' ? (reply.data as WxpayOrder) : Object.fromEntries(new URLSearchParams(reply.data as string)) as unknown as WxpayOrder;
@@ -49,11 +53,18 @@ async function pay(body: Record<string, string>, json = false) {
   return { status: reply.status, body: JSON.parse(reply.text) as Record<string, unknown> };
 }
 
-const member = (p: Payer) => service.store.members.byMid(p.mid);
-const ride = (p: Payer, oid: string) => service.store.rideOrders.ofMember(p.mid, oid);
+const member = (p: Payer) => members.byMid(service.store.db, p.mid);
+const ride = (p: Payer, oid: string) => rideOrders.ofMember(service.store.db, p.mid, oid);
+const paymentOrder = (payid: string) => paymentOrders.byPayid(service.store.db, payid);
 const movements = (p: Payer) =>
-  service.store.db.prepare('SELECT kind, amount_cents AS cents, reason, ref FROM points_movements WHERE mid = ? AND reason = ?').all(p.mid, 'ride');
-const pushed = (p: Payer) => pushQueueOf(service.store.db).pending(p.pcid, 0, clock).filter((m) => JSON.parse(m.content).type === 'OP');
+  service.store.db
+    .selectFrom('points_movements')
+    .select(['kind', 'amount_cents as cents', 'reason', 'ref'])
+    .where('mid', '=', p.mid)
+    .where('reason', '=', 'ride')
+    .execute();
+const pushed = async (p: Payer) =>
+  (await pushQueue.pending(service.store.db, p.pcid, 0, clock.now())).filter((m) => (JSON.parse(m.content) as { type: string }).type === 'OP');
 
 describe('settling a payment order through POST /sandbox/pay', () => {
   it.each([
@@ -61,17 +72,17 @@ describe('settling a payment order through POST /sandbox/pay', () => {
     ['alipay', true],
   ] as const)('a paid %s order (JSON body: %s) pays the ride, credits its points once and pushes "OP"', async (channel, json) => {
     const p = await payer();
-    const before = member(p);
+    const before = await member(p);
     const payment = await paymentFor(p, channel);
-    const at = Math.floor(clock / 1000);
+    const at = Math.floor(clock.now() / 1000);
     expect(await pay({ ...payment, outcome: 'paid' }, json)).toEqual({ status: 200, body: { ok: true, state: 'paid' } });
-    expect(ride(p, payment.oid)).toMatchObject({ state: '4', paytime: at });
-    expect(paymentOrdersOf(service.store.db).byPayid(payment.payid)).toMatchObject({ state: 'paid', paidAt: at });
-    expect(member(p)?.score).toBe((Number(before?.score) + 23).toFixed(2));
-    expect(member(p)?.updatesign).not.toBe(before?.updatesign);
-    expect(movements(p)).toEqual([{ kind: 'score', cents: 2300, reason: 'ride', ref: payment.oid }]);
-    expect(pushed(p).map((m) => JSON.parse(m.payload))).toEqual([{ type: 'OP', oid: payment.oid }]);
-    expect(pushed(p)[0]).toMatchObject({ title: 'Orvane服务', text: '订单已支付' });
+    expect(await ride(p, payment.oid)).toMatchObject({ state: '4', paytime: at });
+    expect(await paymentOrder(payment.payid)).toMatchObject({ state: 'paid', paidAt: at });
+    expect((await member(p))?.score).toBe((Number(before?.score) + 23).toFixed(2));
+    expect((await member(p))?.updatesign).not.toBe(before?.updatesign);
+    expect(await movements(p)).toEqual([{ kind: 'score', cents: 2300, reason: 'ride', ref: payment.oid }]);
+    expect((await pushed(p)).map((m) => JSON.parse(m.payload))).toEqual([{ type: 'OP', oid: payment.oid }]);
+    expect((await pushed(p))[0]).toMatchObject({ title: 'Orvane服务', text: '订单已支付' });
   });
 
   it('credits nothing more for a repeated, a late or a simultaneous confirmation', async () => {
@@ -82,13 +93,13 @@ describe('settling a payment order through POST /sandbox/pay', () => {
       { ok: true, state: 'paid' },
       { ok: true, state: 'paid' },
     ]);
-    const settled = { score: member(p)?.score, updatesign: member(p)?.updatesign, paytime: ride(p, payment.oid)?.paytime };
-    clock += 3_600_000;
+    const settled = { score: (await member(p))?.score, updatesign: (await member(p))?.updatesign, paytime: (await ride(p, payment.oid))?.paytime };
+    clock.advance(3_600_000);
     expect((await pay({ ...payment, outcome: 'paid' })).body).toEqual({ ok: true, state: 'paid' });
     expect(await pay({ ...payment, outcome: 'failed' })).toMatchObject({ status: 409, body: { ok: false, state: 'paid' } });
-    expect({ score: member(p)?.score, updatesign: member(p)?.updatesign, paytime: ride(p, payment.oid)?.paytime }).toEqual(settled);
-    expect(movements(p)).toHaveLength(1);
-    expect(pushed(p)).toHaveLength(1);
+    expect({ score: (await member(p))?.score, updatesign: (await member(p))?.updatesign, paytime: (await ride(p, payment.oid))?.paytime }).toEqual(settled);
+    expect(await movements(p)).toHaveLength(1);
+    expect(await pushed(p)).toHaveLength(1);
   });
 
   it('fails a second payment order of a ride that another one has paid, crediting nothing', async () => {
@@ -97,21 +108,21 @@ describe('settling a payment order through POST /sandbox/pay', () => {
     const second = await paymentFor(p, 'alipay', first.oid);
     await pay({ ...first, outcome: 'paid' });
     expect(await pay({ ...second, outcome: 'paid' })).toMatchObject({ status: 409, body: { ok: false, state: 'failed' } });
-    expect(paymentOrdersOf(service.store.db).byPayid(second.payid)?.state).toBe('failed');
-    expect(movements(p)).toHaveLength(1);
+    expect((await paymentOrder(second.payid))?.state).toBe('failed');
+    expect(await movements(p)).toHaveLength(1);
   });
 
   it('marks a failed outcome and changes nothing else; the order stays payable', async () => {
     const p = await payer();
-    const before = member(p);
+    const before = await member(p);
     const payment = await paymentFor(p);
     expect(await pay({ ...payment, outcome: 'failed' })).toEqual({ status: 200, body: { ok: true, state: 'failed' } });
-    expect(paymentOrdersOf(service.store.db).byPayid(payment.payid)).toMatchObject({ state: 'failed', paidAt: 0 });
-    expect(ride(p, payment.oid)).toMatchObject({ state: '3', paytime: 0 });
-    expect(member(p)).toEqual(before);
-    expect(pushed(p)).toEqual([]);
+    expect(await paymentOrder(payment.payid)).toMatchObject({ state: 'failed', paidAt: 0 });
+    expect(await ride(p, payment.oid)).toMatchObject({ state: '3', paytime: 0 });
+    expect(await member(p)).toEqual(before);
+    expect(await pushed(p)).toEqual([]);
     expect(await pay({ ...payment, outcome: 'paid' })).toMatchObject({ status: 409, body: { ok: false, state: 'failed' } });
-    expect(ride(p, payment.oid)?.state).toBe('3');
+    expect((await ride(p, payment.oid))?.state).toBe('3');
     const again = await paymentFor(p, 'alipay', payment.oid);
     expect((await pay({ ...again, outcome: 'paid' })).body).toEqual({ ok: true, state: 'paid' });
   });
@@ -130,8 +141,8 @@ describe('settling a payment order through POST /sandbox/pay', () => {
     const payment = await paymentFor(p);
     const reply = await pay({ outcome: 'paid', ...change(payment) });
     expect(reply).toMatchObject({ status, body: { ok: false, error: expect.any(String) as string } });
-    expect(paymentOrdersOf(service.store.db).byPayid(payment.payid)?.state).toBe('created');
-    expect(ride(p, payment.oid)?.state).toBe('3');
+    expect((await paymentOrder(payment.payid))?.state).toBe('created');
+    expect((await ride(p, payment.oid))?.state).toBe('3');
   });
 
   it('refuses a signature made for another payment order', async () => {
@@ -147,15 +158,15 @@ describe('settling a payment order through POST /sandbox/pay', () => {
 });
 
 describe('the sandbox secret', () => {
-  it('is made once per database and kept', () => {
-    const store = openStore(':memory:');
-    const first = storedSecret(store.db, 'payment-sandbox', clock);
+  it('is made once per database and kept', async () => {
+    const store = await testStore();
+    const first = await storedSecret(store.db, 'payment-sandbox', clock.now());
     expect(first).toMatch(/^[0-9a-f]{64}$/);
-    expect(storedSecret(store.db, 'payment-sandbox', clock + 1000)).toBe(first);
-    const other = openStore(':memory:');
-    expect(storedSecret(other.db, 'payment-sandbox', clock)).not.toBe(first);
-    store.close();
-    other.close();
+    expect(await storedSecret(store.db, 'payment-sandbox', clock.now() + 1000)).toBe(first);
+    const other = await testStore();
+    expect(await storedSecret(other.db, 'payment-sandbox', clock.now())).not.toBe(first);
+    await store.close();
+    await other.close();
   });
 });
 
@@ -186,7 +197,7 @@ describe('the development page of the payment sandbox', () => {
       status: 200,
       body: { first: { payid: a.payid, state: 'paid', credited: 0 }, second: { payid: a.payid, state: 'paid', credited: 0 } },
     });
-    expect(movements(p)).toHaveLength(1);
+    expect(await movements(p)).toHaveLength(1);
     expect(await post('confirm', '0'.repeat(32))).toMatchObject({ status: 404 });
     expect(await post('confirm', '<b>')).toMatchObject({ status: 400 });
   });

@@ -4,8 +4,13 @@ import { ridePoints } from '../actions/ride-points.js';
 import { readBody } from '../http/body.js';
 import { readTextFields, sendJson } from '../http/json-reply.js';
 import { centsText } from '../store/amounts.js';
-import { paymentOrdersOf, type PaymentChannel, type PaymentOrderRow, type PaymentState } from '../store/payment-orders.js';
-import { pointsMovementsOf } from '../store/points-movements.js';
+import * as members from '../store/members.js';
+import * as paymentOrders from '../store/payment-orders.js';
+import type { PaymentChannel, PaymentOrderRow, PaymentState } from '../store/payment-orders.js';
+import * as pointsMovements from '../store/points-movements.js';
+import * as rideOrders from '../store/ride-orders.js';
+import type { Executor } from '../store/schema.js';
+import * as sessions from '../store/sessions.js';
 import type { Store } from '../store/store.js';
 import { orderNotice } from './push-notices.js';
 import type { PushHub } from './push-hub.js';
@@ -39,7 +44,8 @@ export interface NewRidePayment {
 /** What the ride-payment action needs: a stored, signed payment order in the channel's form. */
 export interface PaymentOrderMaker {
   /** For "wxpay" the form is a `WxpayOrder`, for "alipay" the text `payid=…&channel=alipay&…&sign=…`. */
-  createRideOrder(payment: NewRidePayment): { payid: string; form: WxpayOrder | string };
+  /** Stores the payment order in the caller's transaction. */
+  createRideOrder(tx: Executor, payment: NewRidePayment): Promise<{ payid: string; form: WxpayOrder | string }>;
 }
 
 /** The result of a settlement: the payment order's state afterwards; `ok` when it is the outcome asked for. */
@@ -54,7 +60,7 @@ export interface PaymentSandbox extends PaymentOrderMaker {
    * pushed; a repeated or late confirmation changes and credits nothing. "failed": the payment
    * order becomes failed and nothing else changes.
    */
-  settle(payid: string, outcome: 'paid' | 'failed'): SettleResult;
+  settle(payid: string, outcome: 'paid' | 'failed'): Promise<SettleResult>;
   /** True when `sign` is the signature of the stored payment order for that channel. */
   verify(order: PaymentOrderRow, channel: string, sign: string): boolean;
   /** Answers `POST /sandbox/pay`. */
@@ -81,8 +87,6 @@ function signedText(o: { payid: string; channel: string; amount: string; merchan
 
 export function createPaymentSandbox(options: PaymentSandboxOptions): PaymentSandbox {
   const { store, push } = options;
-  const orders = paymentOrdersOf(store.db);
-  const movements = pointsMovementsOf(store.db);
   const sign = (text: string) => createHmac('sha256', options.secret).update(text, 'utf8').digest('hex');
   const textOf = (o: PaymentOrderRow, channel: string) =>
     signedText({ payid: o.payid, channel, amount: centsText(o.amountCents), merchant: o.merchant, subject: o.subject });
@@ -92,52 +96,48 @@ export function createPaymentSandbox(options: PaymentSandboxOptions): PaymentSan
     return timingSafeEqual(Buffer.from(sign(textOf(order, channel)), 'latin1'), Buffer.from(given, 'latin1'));
   };
 
-  const confirm = (row: PaymentOrderRow, nowSec: number, cids: Set<string>): SettleResult => {
+  const confirm = async (tx: Executor, row: PaymentOrderRow, nowSec: number, cids: Set<string>): Promise<SettleResult> => {
     if (row.state === 'paid') return { ok: true, state: 'paid', payid: row.payid, credited: 0 };
     if (row.state === 'failed') return { ok: false, status: 409, state: 'failed', error: 'payment order has failed already' };
-    const ride = store.rideOrders.forPayment(row.oid);
+    const ride = await rideOrders.forPayment(tx, row.oid);
     if (!ride || ride.state !== '3' || ride.mid !== row.mid) {
       // Paid through another payment order meanwhile, or no longer payable: this one cannot settle.
-      orders.markFailed(row.payid);
+      await paymentOrders.markFailed(tx, row.payid);
       return { ok: false, status: 409, state: 'failed', error: 'ride order is not awaiting payment' };
     }
-    if (!orders.markPaid(row.payid, nowSec) || !store.rideOrders.markPaid(row.oid, nowSec)) {
+    if (!(await paymentOrders.markPaid(tx, row.payid, nowSec)) || !(await rideOrders.markPaid(tx, row.oid, nowSec))) {
       throw new Error('payment order changed during its settlement');
     }
     const points = ridePoints(ride.priceCents, options.pointsPerYuan);
     if (points > 0) {
-      store.members.creditScore(row.mid, points * 100);
-      movements.record({ mid: row.mid, kind: 'score', amountCents: points * 100, reason: 'ride', ref: row.oid, now: nowSec * 1000 });
+      await members.creditScore(tx, row.mid, points * 100);
+      await pointsMovements.record(tx, { mid: row.mid, kind: 'score', amountCents: points * 100, reason: 'ride', ref: row.oid, now: nowSec * 1000 });
     }
-    for (const cid of store.sessions.pushClientsOf(row.mid)) {
-      push.enqueue(cid, orderNotice('OP', row.oid));
+    for (const cid of await sessions.pushClientsOf(tx, row.mid)) {
+      await push.enqueue(tx, cid, orderNotice('OP', row.oid));
       cids.add(cid);
     }
     return { ok: true, state: 'paid', payid: row.payid, credited: points };
   };
 
-  const fail = (row: PaymentOrderRow): SettleResult => {
-    if (row.state === 'failed' || orders.markFailed(row.payid)) return { ok: true, state: 'failed', payid: row.payid, credited: 0 };
+  const fail = async (tx: Executor, row: PaymentOrderRow): Promise<SettleResult> => {
+    if (row.state === 'failed' || (await paymentOrders.markFailed(tx, row.payid))) return { ok: true, state: 'failed', payid: row.payid, credited: 0 };
     return { ok: false, status: 409, state: row.state, error: 'payment order is paid already' };
   };
 
-  // Immediate: the write lock is taken before the order is read, so two processes on one
-  // database cannot both see it unsettled.
-  const settleTx = store.db.transaction((payid: string, outcome: 'paid' | 'failed', cids: Set<string>): SettleResult => {
-    const row = orders.byPayid(payid);
-    if (!row) return { ok: false, status: 404, error: 'no such payment order' };
-    return outcome === 'paid' ? confirm(row, Math.floor(options.now() / 1000), cids) : fail(row);
-  });
-
-  const settle = (payid: string, outcome: 'paid' | 'failed'): SettleResult => {
+  const settle = async (payid: string, outcome: 'paid' | 'failed'): Promise<SettleResult> => {
     const cids = new Set<string>();
-    const result = settleTx.immediate(payid, outcome, cids);
-    for (const cid of cids) push.deliver(cid);
+    const result = await store.transaction(async (tx): Promise<SettleResult> => {
+      const row = await paymentOrders.byPayid(tx, payid);
+      if (!row) return { ok: false, status: 404, error: 'no such payment order' };
+      return outcome === 'paid' ? confirm(tx, row, Math.floor(options.now() / 1000), cids) : fail(tx, row);
+    });
+    await Promise.all([...cids].map((cid) => push.deliver(cid)));
     return result;
   };
 
   return {
-    createRideOrder(p) {
+    async createRideOrder(tx, p) {
       const row: PaymentOrderRow = {
         payid: randomBytes(16).toString('hex'),
         kind: 'ride',
@@ -151,7 +151,7 @@ export function createPaymentSandbox(options: PaymentSandboxOptions): PaymentSan
         createdAt: Math.floor(p.now / 1000),
         paidAt: 0,
       };
-      orders.insert(row);
+      await paymentOrders.insert(tx, row);
       const text = textOf(row, row.channel);
       const signature = sign(text);
       if (p.channel === 'alipay') return { payid: row.payid, form: `${text}&sign=${signature}` };
@@ -174,10 +174,10 @@ export function createPaymentSandbox(options: PaymentSandboxOptions): PaymentSan
       const { payid = '', channel = '', sign: given = '', outcome = '' } = fields;
       if (!PAYID.test(payid)) return sendJson(res, 400, { ok: false, error: 'payid is missing or malformed' });
       if (outcome !== 'paid' && outcome !== 'failed') return sendJson(res, 400, { ok: false, error: 'outcome must be "paid" or "failed"' });
-      const order = orders.byPayid(payid);
+      const order = await paymentOrders.byPayid(store.db, payid);
       if (!order) return sendJson(res, 404, { ok: false, error: 'no such payment order' });
       if (!verify(order, channel, given)) return sendJson(res, 403, { ok: false, error: 'signature does not match the payment order' });
-      const result = settle(payid, outcome);
+      const result = await settle(payid, outcome);
       if (result.ok) return sendJson(res, 200, { ok: true, state: result.state });
       return sendJson(res, result.status, { ok: false, ...(result.state ? { state: result.state } : {}), error: result.error });
     },

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type RunningService } from '../server.js';
+import { testService, type TestService } from '../testing/service.js';
 import { send } from '../testing/device.js';
 
-let service: RunningService;
+let service: TestService;
 beforeAll(async () => {
-  service = await startService({ port: 0, dataDir: ':memory:', distDir: 'no-such-dist', dispatchTimer: false, settings: { placesPageSize: 5 } });
+  service = await testService({ settings: { placesPageSize: 5 } });
 });
 afterAll(() => service.close());
 

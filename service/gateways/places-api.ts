@@ -1,7 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendJson } from '../http/json-reply.js';
 import type { Settings } from '../settings.js';
-import type { NearbyPlace, PlaceQueries } from '../store/places.js';
+import * as places from '../store/places.js';
+import type { NearbyPlace } from '../store/places.js';
+import type { Executor } from '../store/schema.js';
 
 /** The paths of the phone runtime's place search and reverse geocoding. */
 export const placesPaths = { nearby: '/places/nearby', reverse: '/places/reverse' } as const;
@@ -40,29 +42,29 @@ const shown = (p: NearbyPlace) => ({ name: p.name, address: p.address, lng: p.ln
  * address, lng, lat, distance }] }`, nearest first, `page` from 1;
  * `GET /places/reverse?lng=&lat=` → `{ state: 0, address }`. A malformed request gets HTTP 400
  * with `{ state: 1, error }`; a point with no place near it `{ state: 2, error }`.
- * Returns false for any other path.
+ * Resolves false for any other path.
  */
-export function createPlacesApi(places: PlaceQueries, limits: Limits) {
-  const nearby = (query: URLSearchParams) => {
+export function createPlacesApi(db: Executor, limits: Limits) {
+  const nearby = async (query: URLSearchParams) => {
     const lng = degrees(query, 'lng', 180);
     const lat = degrees(query, 'lat', 90);
     const radius = whole(query, 'radius', 1000, 1, limits.placesMaxRadiusM);
     const page = whole(query, 'page', 1, 1, limits.placesMaxPage);
     const keyword = (query.get('keyword') ?? '').trim();
     if (keyword.length > limits.placesMaxKeywordLength) throw new BadQuery(`keyword must be at most ${limits.placesMaxKeywordLength} characters`);
-    const found = places.search({ lng, lat, radius, keyword, page, pageSize: limits.placesPageSize });
+    const found = await places.search(db, { lng, lat, radius, keyword, page, pageSize: limits.placesPageSize });
     return { state: placesStates.ok, pageIndex: page, places: found.map(shown) };
   };
 
-  const reverse = (query: URLSearchParams) => {
+  const reverse = async (query: URLSearchParams) => {
     const lng = degrees(query, 'lng', 180);
     const lat = degrees(query, 'lat', 90);
-    const place = places.nearest(lng, lat, limits.reverseGeocodeRadiusM);
+    const place = await places.nearest(db, lng, lat, limits.reverseGeocodeRadiusM);
     if (!place) return { state: placesStates.notFound, error: 'no place near this point' };
     return { state: placesStates.ok, address: place.distance <= AT_PLACE_M ? place.address : `${place.address}附近` };
   };
 
-  return (req: IncomingMessage, res: ServerResponse, url: URL): boolean => {
+  return async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> => {
     const answer = url.pathname === placesPaths.nearby ? nearby : url.pathname === placesPaths.reverse ? reverse : undefined;
     if (!answer) return false;
     const head = req.method === 'HEAD';
@@ -72,7 +74,7 @@ export function createPlacesApi(places: PlaceQueries, limits: Limits) {
       return true;
     }
     try {
-      sendJson(res, 200, answer(url.searchParams), head);
+      sendJson(res, 200, await answer(url.searchParams), head);
     } catch (error) {
       if (!(error instanceof BadQuery)) throw error;
       sendJson(res, 400, { state: placesStates.badRequest, error: error.message }, head);

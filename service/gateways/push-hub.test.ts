@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startService, type RunningService } from '../server.js';
+import { testClock } from '../testing/clock.js';
+import { testService, type TestService } from '../testing/service.js';
 import { closeCodes } from './push-hub.js';
 import { orderNotice } from './push-notices.js';
 
@@ -20,21 +21,14 @@ interface Client {
   close(): Promise<void>;
 }
 
-let clock = Date.parse('2024-03-01T12:00:00+08:00');
-let service: RunningService;
+const clock = testClock(Date.parse('2024-03-01T12:00:00+08:00'));
+let service: TestService;
 let seq = 0;
 let cid: string;
 let token: string;
 
 beforeAll(async () => {
-  service = await startService({
-    port: 0,
-    dataDir: ':memory:',
-    now: () => clock,
-    distDir: 'no-such-dist',
-    dispatchTimer: false,
-    settings: { pushQueueMax: 3, pushExpiryMs: 3 * 24 * 3600 * 1000 },
-  });
+  service = await testService({ clock, settings: { pushQueueMax: 3, pushExpiryMs: 3 * 24 * 3600 * 1000 } });
 });
 afterAll(() => service.close());
 beforeEach(() => {
@@ -76,12 +70,12 @@ function closeCodeOf(c: string, t: string): Promise<number> {
   return new Promise((resolve) => ws.once('close', (code) => resolve(code)));
 }
 
-const send = (oid: string) => String(service.push.send(cid, orderNotice('OR', oid)));
+const send = async (oid: string) => String(await service.push.send(cid, orderNotice('OR', oid)));
 const oidOf = (frame: Frame) => (JSON.parse(frame.content) as { oid: string }).oid;
 
 /** Waits until the hub has taken the client's acks: a later message round-trips after them. */
 async function settle(client: Client): Promise<void> {
-  const id = send('sentinel');
+  const id = await send('sentinel');
   const frame = await client.next();
   expect(frame.id).toBe(id);
   client.ack(id);
@@ -90,7 +84,7 @@ async function settle(client: Client): Promise<void> {
 describe('push hub', () => {
   it('delivers to a connected client at once', async () => {
     const client = await connect();
-    const id = send('R1');
+    const id = await send('R1');
     const content = JSON.stringify({ type: 'OR', oid: 'R1' });
     expect(await client.next()).toEqual({ id, title: 'Orvane服务', text: '您的订单已被接受', content, payload: content });
     await client.close();
@@ -98,8 +92,8 @@ describe('push hub', () => {
 
   it('keeps messages for a client that is not connected, in order', async () => {
     await (await connect()).close();
-    send('R1');
-    send('R2');
+    await send('R1');
+    await send('R2');
     const client = await connect();
     expect([oidOf(await client.next()), oidOf(await client.next())]).toEqual(['R1', 'R2']);
     await client.close();
@@ -107,14 +101,14 @@ describe('push hub', () => {
 
   it('sends each unacknowledged message once per connection, and never an acknowledged one again', async () => {
     const first = await connect();
-    const one = send('R1');
-    const two = send('R2');
+    const one = await send('R1');
+    const two = await send('R2');
     expect((await first.next()).id).toBe(one);
     expect((await first.next()).id).toBe(two);
     first.ack(one);
     await settle(first);
     await first.close();
-    send('R3');
+    await send('R3');
 
     const second = await connect();
     expect([oidOf(await second.next()), oidOf(await second.next())]).toEqual(['R2', 'R3']);
@@ -124,16 +118,16 @@ describe('push hub', () => {
 
   it('keeps at most the newest messages of the queue bound, and drops expired ones', async () => {
     await (await connect()).close();
-    for (const oid of ['R1', 'R2', 'R3', 'R4']) send(oid);
+    for (const oid of ['R1', 'R2', 'R3', 'R4']) await send(oid);
     const client = await connect();
     expect([await client.next(), await client.next(), await client.next()].map(oidOf)).toEqual(['R2', 'R3', 'R4']);
     await client.close();
 
-    send('old');
-    clock += 3 * 24 * 3600 * 1000;
-    service.push.purge();
+    await send('old');
+    clock.advance(3 * 24 * 3600 * 1000);
+    await service.push.purge();
     const later = await connect();
-    const id = send('new');
+    const id = await send('new');
     expect((await later.next()).id).toBe(id);
     await later.close();
   });
@@ -148,13 +142,13 @@ describe('push hub', () => {
     expect(await closeCodeOf(c, t)).toBe(code);
   });
 
-  it('queues nothing for an identifier no client could connect with', () => {
-    expect(service.push.send('pcid-test', orderNotice('OR', 'R1'))).toBeNull();
+  it('queues nothing for an identifier no client could connect with', async () => {
+    expect(await service.push.send('pcid-test', orderNotice('OR', 'R1'))).toBeNull();
   });
 
   it('ignores bad frames and keeps serving', async () => {
     const client = await connect();
-    const id = send('R1');
+    const id = await send('R1');
     await client.next();
     for (const bad of ['not json', '[]', 'null', '{"ack":5}', '{"ack":"x"}', JSON.stringify({ ack: '999999' })]) client.ws.send(bad);
     client.ws.send(Buffer.from([1, 2, 3]), { binary: true });

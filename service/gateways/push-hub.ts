@@ -2,7 +2,9 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { escapeHtml, type DevPage } from '../http/dev-page.js';
-import { pushQueueOf, type PushMessageRow } from '../store/push-queue.js';
+import * as pushQueue from '../store/push-queue.js';
+import type { PushMessageRow } from '../store/push-queue.js';
+import type { Executor } from '../store/schema.js';
 import { hashSecret, secretMatches } from '../store/secrets.js';
 import type { Store } from '../store/store.js';
 import type { PushNotice } from './push-notices.js';
@@ -28,18 +30,19 @@ export interface PushHubOptions {
 
 export interface PushHub {
   /**
-   * Queues a message for a client (inside the caller's transaction, if any); returns its id, or
-   * null for an identifier no client can connect with (nothing would ever collect it).
+   * Queues a message for a client in the caller's transaction (deliver it once that has
+   * committed); returns its id, or null for an identifier no client can connect with
+   * (nothing would ever collect it).
    */
-  enqueue(cid: string, notice: PushNotice): number | null;
+  enqueue(tx: Executor, cid: string, notice: PushNotice): Promise<number | null>;
   /** Sends what is queued and not yet sent on the client's live connection, if it has one. */
-  deliver(cid: string): void;
-  /** `enqueue` then `deliver`. */
-  send(cid: string, notice: PushNotice): number | null;
+  deliver(cid: string): Promise<void>;
+  /** `enqueue` in a transaction of its own, then `deliver`. */
+  send(cid: string, notice: PushNotice): Promise<number | null>;
   /** Takes over an HTTP upgrade to `pushPath`; false for any other path (the caller refuses it). */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
   /** Drops expired messages. */
-  purge(): void;
+  purge(): Promise<void>;
   isConnected(cid: string): boolean;
   close(): Promise<void>;
 }
@@ -48,6 +51,8 @@ interface Connection {
   readonly ws: WebSocket;
   /** The highest message id sent on this connection: each message goes out once per connection. */
   lastSentId: number;
+  /** Deliveries run one after another per connection, so frames leave in order and once. */
+  turn: Promise<void>;
 }
 
 function frame(row: PushMessageRow): string {
@@ -71,84 +76,90 @@ function ackOf(data: RawData, isBinary: boolean): number | null {
 /**
  * The push hub: one WebSocket per push client. The first connection of a client binds its
  * token (kept as a digest); later connections must bring the same token. Messages wait in
- * SQLite until acknowledged or expired, so a client that reconnects gets what it missed.
+ * the database until acknowledged or expired, so a client that reconnects gets what it missed.
  */
 export function createPushHub(options: PushHubOptions): PushHub {
-  const queue = pushQueueOf(options.store.db);
+  const { db } = options.store;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const live = new Map<string, Connection>();
+  const failed = (what: string) => (error: unknown) =>
+    options.logError(`${what} failure: ${error instanceof Error ? error.message : String(error)}`);
 
-  const deliver = (cid: string): void => {
-    const conn = live.get(cid);
-    if (!conn || conn.ws.readyState !== conn.ws.OPEN) return;
-    for (const row of queue.pending(cid, conn.lastSentId, options.now())) {
+  const sendPending = async (cid: string, conn: Connection): Promise<void> => {
+    if (conn.ws.readyState !== conn.ws.OPEN) return;
+    for (const row of await pushQueue.pending(db, cid, conn.lastSentId, options.now())) {
+      if (conn.ws.readyState !== conn.ws.OPEN) return;
       conn.ws.send(frame(row));
       conn.lastSentId = row.id;
     }
   };
 
-  const enqueue = (cid: string, notice: PushNotice): number | null => {
-    if (!HEX_ID.test(cid)) return null;
-    const now = options.now();
-    return queue.enqueue({ cid, ...notice, now, expiresAt: now + options.expiryMs }, options.queueMax);
+  const deliver = (cid: string): Promise<void> => {
+    const conn = live.get(cid);
+    if (!conn) return Promise.resolve();
+    conn.turn = conn.turn.then(() => sendPending(cid, conn)).catch(failed('push delivery'));
+    return conn.turn;
   };
 
-  const accept = (ws: WebSocket, cid: string, token: string): void => {
+  const enqueue = async (tx: Executor, cid: string, notice: PushNotice): Promise<number | null> => {
+    if (!HEX_ID.test(cid)) return null;
+    const now = options.now();
+    return pushQueue.enqueue(tx, { cid, ...notice, now, expiresAt: now + options.expiryMs }, options.queueMax);
+  };
+
+  /** True when the token is the client's: bound now by this first connection, or bound before to the same token. */
+  const tokenHolds = async (cid: string, token: string): Promise<boolean> => {
+    const bound = await pushQueue.tokenHashOf(db, cid);
+    if (bound !== undefined) return secretMatches(token, bound);
+    // Two first connections racing: only one binds; the other is checked against it.
+    if (await pushQueue.bindClient(db, cid, hashSecret(token), options.now())) return true;
+    return secretMatches(token, (await pushQueue.tokenHashOf(db, cid)) ?? null);
+  };
+
+  const accept = async (ws: WebSocket, cid: string, token: string): Promise<void> => {
     if (!HEX_ID.test(cid) || !HEX_ID.test(token)) {
       ws.close(closeCodes.malformed, 'malformed cid or token');
       return;
     }
-    const bound = queue.tokenHashOf(cid);
-    if (bound === undefined) {
-      // Two first connections racing: only one binds; the other is checked against it.
-      if (!queue.bindClient(cid, hashSecret(token), options.now()) && !secretMatches(token, queue.tokenHashOf(cid) ?? null)) {
-        ws.close(closeCodes.wrongToken, 'wrong token');
-        return;
-      }
-    } else if (!secretMatches(token, bound)) {
+    if (!(await tokenHolds(cid, token))) {
       ws.close(closeCodes.wrongToken, 'wrong token');
       return;
     }
+    if (ws.readyState !== ws.OPEN) return;
     live.get(cid)?.ws.close(closeCodes.replaced, 'replaced by a newer connection');
-    const conn: Connection = { ws, lastSentId: 0 };
+    const conn: Connection = { ws, lastSentId: 0, turn: Promise.resolve() };
     live.set(cid, conn);
     ws.on('message', (data, isBinary) => {
-      try {
-        const id = ackOf(data, isBinary);
-        if (id !== null) queue.ack(cid, id);
-      } catch (error) {
-        options.logError(`push ack failure: ${error instanceof Error ? error.message : String(error)}`);
-      }
+      const id = ackOf(data, isBinary);
+      if (id !== null) pushQueue.ack(db, cid, id).catch(failed('push ack'));
     });
     ws.on('close', () => {
       if (live.get(cid) === conn) live.delete(cid);
     });
-    ws.on('error', () => ws.terminate());
-    deliver(cid);
+    await deliver(cid);
   };
 
   return {
     enqueue,
     deliver,
-    send(cid, notice) {
-      const id = enqueue(cid, notice);
-      deliver(cid);
+    async send(cid, notice) {
+      const id = await options.store.transaction((tx) => enqueue(tx, cid, notice));
+      await deliver(cid);
       return id;
     },
     handleUpgrade(req, socket, head) {
       const url = new URL(req.url ?? '/', 'http://service.invalid');
       if (url.pathname !== pushPath) return false;
       wss.handleUpgrade(req, socket, head, (ws) => {
-        try {
-          accept(ws, url.searchParams.get('cid') ?? '', url.searchParams.get('token') ?? '');
-        } catch (error) {
-          options.logError(`push connection failure: ${error instanceof Error ? error.message : String(error)}`);
+        ws.on('error', () => ws.terminate());
+        accept(ws, url.searchParams.get('cid') ?? '', url.searchParams.get('token') ?? '').catch((error: unknown) => {
+          failed('push connection')(error);
           ws.terminate();
-        }
+        });
       });
       return true;
     },
-    purge: () => void queue.purgeExpired(options.now()),
+    purge: async () => void (await pushQueue.purgeExpired(db, options.now())),
     isConnected: (cid) => live.has(cid),
     close() {
       for (const conn of live.values()) conn.ws.terminate();
@@ -160,12 +171,11 @@ export function createPushHub(options: PushHubOptions): PushHub {
 
 /** The "Push hub" section: the messages waiting for acknowledgement. */
 export function registerPushDevPage(devPage: DevPage, store: Store, hub: PushHub): void {
-  const queue = pushQueueOf(store.db);
   devPage.setSection({
     id: 'push-hub',
     title: 'Push hub',
-    render() {
-      const rows = queue.recent(50);
+    async render() {
+      const rows = await pushQueue.recent(store.db, 50);
       if (rows.length === 0) return '<p class="empty">No push messages waiting.</p>';
       const body = rows
         .map(

@@ -1,15 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startService, type RunningService } from '../server.js';
+import { testClock } from '../testing/clock.js';
+import { testService, type TestService } from '../testing/service.js';
+import * as members from '../store/members.js';
 import type { RideOrderRecord } from '../store/ride-orders.js';
+import * as sessions from '../store/sessions.js';
 import { pushClientId, signedInDevice } from '../testing/members.js';
 import { bellTowerToPagoda } from '../testing/trips.js';
 
-let clock = Date.parse('2024-03-01T12:00:00+08:00');
-let service: RunningService;
+const clock = testClock(Date.parse('2024-03-01T12:00:00+08:00'));
+let service: TestService;
 
 beforeAll(async () => {
-  service = await startService({ port: 0, dataDir: ':memory:', now: () => clock, distDir: 'no-such-dist', dispatchTimer: false });
+  service = await testService({ clock });
 });
 afterAll(() => service.close());
 
@@ -17,8 +20,8 @@ describe('a called car, followed by push', () => {
   it("reaches the member's push client at each dispatch step, and no one else's", async () => {
     const cid = pushClientId(1);
     const otherCid = pushClientId(2);
-    const device = await signedInDevice(service, () => clock, '13500000001', cid);
-    await signedInDevice(service, () => clock, '13500000002', otherCid);
+    const device = await signedInDevice(service, clock.now, '13500000001', cid);
+    await signedInDevice(service, clock.now, '13500000002', otherCid);
 
     const frames: string[] = [];
     const others: string[] = [];
@@ -35,8 +38,8 @@ describe('a called car, followed by push', () => {
 
     const received = new Promise<void>((resolve) => ws.on('message', () => frames.length === 3 && resolve()));
     for (const later of [20_000, 40_000, 60_000]) {
-      clock += later;
-      service.dispatch.tick();
+      clock.advance(later);
+      await service.dispatch.tick();
     }
     await received;
     expect(frames).toEqual(['OR', 'OPU', 'OA'].map((type) => JSON.stringify({ type, oid: order.oid })));
@@ -49,13 +52,14 @@ describe('a called car, followed by push', () => {
 describe('a push client identifier', () => {
   it('belongs to the session that named it last, so an earlier member stops receiving on that phone', async () => {
     const cid = pushClientId(3);
-    await signedInDevice(service, () => clock, '13500000003', cid);
-    const first = service.store.members.byPhone('13500000003')!;
-    expect(service.store.sessions.pushClientsOf(first.mid)).toEqual([cid]);
+    await signedInDevice(service, clock.now, '13500000003', cid);
+    const { db } = service.store;
+    const first = (await members.byPhone(db, '13500000003'))!;
+    expect(await sessions.pushClientsOf(db, first.mid)).toEqual([cid]);
 
-    await signedInDevice(service, () => clock, '13500000004', cid);
-    const second = service.store.members.byPhone('13500000004')!;
-    expect(service.store.sessions.pushClientsOf(first.mid)).toEqual([]);
-    expect(service.store.sessions.pushClientsOf(second.mid)).toEqual([cid]);
+    await signedInDevice(service, clock.now, '13500000004', cid);
+    const second = (await members.byPhone(db, '13500000004'))!;
+    expect(await sessions.pushClientsOf(db, first.mid)).toEqual([]);
+    expect(await sessions.pushClientsOf(db, second.mid)).toEqual([cid]);
   });
 });

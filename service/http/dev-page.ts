@@ -11,7 +11,7 @@ export function escapeHtml(text: string): string {
 export interface DevSection {
   readonly id: string;
   readonly title: string;
-  render(): string;
+  render(): string | Promise<string>;
 }
 
 export interface DevApiRequest {
@@ -49,11 +49,10 @@ export interface DevPage {
 
 const placeholder = (text: string) => () => `<p class="empty">${escapeHtml(text)}</p>`;
 
-function page(sections: readonly DevSection[]): string {
+async function page(sections: readonly DevSection[]): Promise<string> {
   const nav = sections.map((s) => `<a href="#${escapeHtml(s.id)}">${escapeHtml(s.title)}</a>`).join(' · ');
-  const body = sections
-    .map((s) => `<section id="${escapeHtml(s.id)}"><h2>${escapeHtml(s.title)}</h2>${s.render()}</section>`)
-    .join('\n');
+  const rendered = await Promise.all(sections.map(async (s) => [s, await s.render()] as const));
+  const body = rendered.map(([s, html]) => `<section id="${escapeHtml(s.id)}"><h2>${escapeHtml(s.title)}</h2>${html}</section>`).join('\n');
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Orvane服务 · developer page</title>
@@ -108,7 +107,7 @@ export function createDevPage(): DevPage {
           sendText(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
           return true;
         }
-        const html = page(sections);
+        const html = await page(sections);
         res.writeHead(200, {
           'Content-Type': 'text/html; charset=utf-8',
           'Content-Length': Buffer.byteLength(html),

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { done, type ActionTable } from '../actions/types.js';
-import { startService, type RunningService } from '../server.js';
+import { testClock } from '../testing/clock.js';
+import { testService, type TestService } from '../testing/service.js';
 import { clientSign, encode, send, TestDevice, type Form } from '../testing/device.js';
 import { messages } from './messages.js';
 
 const start = 1_700_000_000_000;
-let clock = start;
-const logged: string[] = [];
+const clock = testClock(start);
 
 const testActions: ActionTable = {
   // A signed-in-session action standing in for every non-handshake code.
@@ -21,25 +21,17 @@ const testActions: ActionTable = {
   },
 };
 
-let service: RunningService;
+let service: TestService;
 let device: TestDevice;
 
 beforeAll(async () => {
-  service = await startService({
-    port: 0,
-    dataDir: ':memory:',
-    now: () => clock,
-    distDir: 'no-such-dist',
-    settings: { bodyLimitBytes: 2048, maxFields: 32 },
-    actions: testActions,
-    logError: (m) => logged.push(m),
-  });
+  service = await testService({ clock, settings: { bodyLimitBytes: 2048, maxFields: 32 }, actions: testActions });
 });
 afterAll(() => service.close());
 
 beforeEach(async () => {
-  clock += 60_000;
-  device = new TestDevice(service.url, () => clock);
+  clock.advance(60_000);
+  device = new TestDevice(service.url, clock.now);
   expect((await device.handshake()).res).toBe(true);
 });
 
@@ -66,8 +58,8 @@ const cases: [string, () => Raw, string][] = [
   ['a signature under a wrong key', () => form(resign(device.build('P09000001'), 'guess')), messages.badSignature],
   ['a tampered field', () => form({ ...device.build('P09000001', { x: '1' }), x: '2' }), messages.badSignature],
   ['no stamp', () => form(resign({ ...device.build('P09000001'), stamp: '' }, device.signature)), messages.badStamp],
-  ['a stale stamp', () => form(resign({ ...device.build('P09000001'), stamp: String(clock - 301_000) }, device.signature)), messages.badStamp],
-  ['a stamp from the future', () => form(resign({ ...device.build('P09000001'), stamp: String(clock + 301_000) }, device.signature)), messages.badStamp],
+  ['a stale stamp', () => form(resign({ ...device.build('P09000001'), stamp: String(clock.now() - 301_000) }, device.signature)), messages.badStamp],
+  ['a stamp from the future', () => form(resign({ ...device.build('P09000001'), stamp: String(clock.now() + 301_000) }, device.signature)), messages.badStamp],
   ['no device key', () => form(resign({ ...device.build('P09000001'), ukey: '' }, device.signature)), messages.badDevice],
   ['no token', () => form(resign({ ...device.build('P09000001'), token: '' }, device.signature)), messages.sessionExpired],
   ['an unknown token', () => form(resign({ ...device.build('P09000001'), token: 'f'.repeat(64) }, device.signature)), messages.sessionExpired],
@@ -75,7 +67,7 @@ const cases: [string, () => Raw, string][] = [
   ['a wrong access key', () => form(resign({ ...device.build('P09000001'), akey: 'wrong' }, device.signature)), messages.badAccessKey],
   ['the general key on a position report', () => form(device.build('P01050900', { getorder: 'Order' })), messages.badAccessKey],
   ['the subposition key elsewhere', () => form(device.build('P09000001', {}, 'subposition')), messages.badAccessKey],
-  ['a first-start handshake with a bad signature', () => form(resign({ ...new TestDevice(service.url, () => clock).build('N') }, 'x')), messages.badSignature],
+  ['a first-start handshake with a bad signature', () => form(resign({ ...new TestDevice(service.url, clock.now).build('N') }, 'x')), messages.badSignature],
   ['a handler that fails', () => form(device.build('P09000002')), messages.internal],
 ];
 
@@ -110,8 +102,8 @@ describe('the endpoint refuses', () => {
   });
 
   it('a failing handler without telling the member why, and logs no fields', () => {
-    expect(logged.some((m) => m.includes('handler exploded'))).toBe(true);
-    expect(logged.join('\n')).not.toContain(device.token);
+    expect(service.logs.some((m) => m.includes('handler exploded'))).toBe(true);
+    expect(service.logs.join('\n')).not.toContain(device.token);
   });
 });
 
@@ -125,13 +117,13 @@ describe('the endpoint accepts', () => {
   });
 
   it('a stamp at the edge of the window', async () => {
-    const fields = resign({ ...device.build('P09000001'), stamp: String(clock - 300_000) }, device.signature);
+    const fields = resign({ ...device.build('P09000001'), stamp: String(clock.now() - 300_000) }, device.signature);
     expect((await device.sendForm(fields)).res).toBe(true);
   });
 
   it('the same fields with another stamp (not a replay)', async () => {
     expect((await device.call('P09000001')).res).toBe(true);
-    clock += 1;
+    clock.advance(1);
     expect((await device.call('P09000001')).res).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ActionGateways, ActionTable } from '../actions/types.js';
 import type { Settings } from '../settings.js';
+import * as members from '../store/members.js';
 import type { Store } from '../store/store.js';
 import { readBody } from './body.js';
 import { refuse, sendEnvelope, type Envelope } from './envelope.js';
@@ -49,11 +50,11 @@ async function answer(req: IncomingMessage, deps: EndpointDeps): Promise<Outcome
   if (!def) return { envelope: refuse(messages.unknownAction) };
 
   const now = deps.now();
-  const checked = checkRequest(fields, action, def, { sessions: deps.store.sessions, replay: deps.replay, settings: deps.settings, now });
+  const checked = await checkRequest(fields, action, def, { db: deps.store.db, replay: deps.replay, settings: deps.settings, now });
   if (!checked.ok) return { envelope: refuse(checked.message) };
 
   const session = checked.session;
-  const member = session?.mid ? (deps.store.members.byMid(session.mid) ?? null) : null;
+  const member = session?.mid ? ((await members.byMid(deps.store.db, session.mid)) ?? null) : null;
   const result = await def.handle({
     fields,
     session,

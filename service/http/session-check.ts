@@ -1,7 +1,9 @@
 import type { ActionDef, Fields } from '../actions/types.js';
 import type { Settings } from '../settings.js';
+import type { Executor } from '../store/schema.js';
 import { secretMatches } from '../store/secrets.js';
-import type { SessionQueries, SessionRow } from '../store/sessions.js';
+import * as sessions from '../store/sessions.js';
+import type { SessionRow } from '../store/sessions.js';
 import { messages } from './messages.js';
 import type { ReplayGuard } from './replay.js';
 import { isSignatureShaped, verifySignature } from './signing.js';
@@ -17,7 +19,7 @@ const UKEY = /^[0-9A-Za-z]{1,64}$/;
 export type CheckResult = { ok: true; session: SessionRow | null } | { ok: false; message: string };
 
 export interface CheckDeps {
-  readonly sessions: SessionQueries;
+  readonly db: Executor;
   readonly replay: ReplayGuard;
   readonly settings: Settings;
   readonly now: number;
@@ -47,7 +49,7 @@ function accessKeyMatches(session: SessionRow, action: string, akey: string, now
  * first start, signed with an empty key) or with a token this service does not know (a lost
  * session); it then starts a new one. A known token always needs a valid signature.
  */
-export function checkRequest(fields: Fields, action: string, def: ActionDef, deps: CheckDeps): CheckResult {
+export async function checkRequest(fields: Fields, action: string, def: ActionDef, deps: CheckDeps): Promise<CheckResult> {
   const { settings, now } = deps;
   const signature = fields.signature;
   if (!isSignatureShaped(signature)) return { ok: false, message: messages.badSignature };
@@ -62,7 +64,7 @@ export function checkRequest(fields: Fields, action: string, def: ActionDef, dep
 
   const token = fields.token ?? '';
   const akey = fields.akey ?? '';
-  const found = token === '' ? undefined : deps.sessions.findByToken(token);
+  const found = token === '' ? undefined : await sessions.findByToken(deps.db, token);
   // A session idle past its life is as good as unknown, whether or not it was purged yet.
   const known = found && now - found.seenAt <= settings.sessionIdleMs ? found : undefined;
   let session: SessionRow | null = null;
@@ -89,6 +91,6 @@ export function checkRequest(fields: Fields, action: string, def: ActionDef, dep
   if (!deps.replay.firstSeen(`${token}\n${stampText}\n${signature}`, now, expiresAt)) {
     return { ok: false, message: messages.replayed };
   }
-  if (session && now - session.seenAt >= SEEN_RESOLUTION_MS) deps.sessions.touch(session.id, now);
+  if (session && now - session.seenAt >= SEEN_RESOLUTION_MS) await sessions.touch(deps.db, session.id, now);
   return { ok: true, session };
 }

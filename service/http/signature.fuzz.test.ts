@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { done } from '../actions/types.js';
-import { startService, type RunningService } from '../server.js';
+import { testClock } from '../testing/clock.js';
+import { testService, type TestService } from '../testing/service.js';
 import { clientSign, encode, send, TestDevice, type Form } from '../testing/device.js';
 import { verifySignature } from './signing.js';
 
@@ -42,18 +43,12 @@ describe('signature check, for any fields', () => {
 });
 
 describe('the endpoint, for any fields', () => {
-  let clock = 1_700_000_000_000;
-  let service: RunningService;
+  const clock = testClock(1_700_000_000_000);
+  let service: TestService;
   let device: TestDevice;
   beforeAll(async () => {
-    service = await startService({
-      port: 0,
-      dataDir: ':memory:',
-      now: () => clock,
-      distDir: 'no-such-dist',
-      actions: { P09000001: { access: 'session', handle: (ctx) => done(Object.keys(ctx.fields).length) } },
-    });
-    device = new TestDevice(service.url, () => clock);
+    service = await testService({ clock, actions: { P09000001: { access: 'session', handle: (ctx) => done(Object.keys(ctx.fields).length) } } });
+    device = new TestDevice(service.url, clock.now);
     await device.handshake();
   });
   afterAll(() => service.close());
@@ -64,7 +59,7 @@ describe('the endpoint, for any fields', () => {
   it('serves a correctly signed request and refuses it once one field is changed', async () => {
     await fc.assert(
       fc.asyncProperty(callerFields, fc.nat(), async (fields, pick) => {
-        clock += 1;
+        clock.advance(1);
         const signed = device.build('P09000001', fields);
         const names = Object.keys(signed).filter((n) => n !== 'signature');
         const name = names[pick % names.length];

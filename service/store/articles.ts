@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Executor } from './schema.js';
 
 /** The three kinds of articles the service publishes. */
 export type ArticleKind = 'announcement' | 'help' | 'notice';
@@ -27,43 +27,23 @@ export interface ArticleView {
   content: string;
 }
 
-export interface ArticleQueries {
-  /** Every article of one kind, in list order. */
-  list(kind: ArticleKind): ArticleListItem[];
-  /** One article of one kind; undefined when it does not exist or is of another kind. */
-  view(kind: ArticleKind, cid: number): ArticleView | undefined;
-}
-
 /** Adds an article; returns its identifier. */
-export function insertArticle(db: Database, article: NewArticle): number {
-  const info = db
-    .prepare('INSERT INTO articles (kind, title, pubdate, content, sort_order) VALUES (?, ?, ?, ?, ?)')
-    .run(article.kind, article.title, article.pubdate, article.content, article.sortOrder);
-  return Number(info.lastInsertRowid);
+export async function insertArticle(db: Executor, article: NewArticle): Promise<number> {
+  const row = await db
+    .insertInto('articles')
+    .values({ kind: article.kind, title: article.title, pubdate: article.pubdate, content: article.content, sort_order: article.sortOrder })
+    .returning('cid')
+    .executeTakeFirstOrThrow();
+  return Number(row.cid);
 }
 
-function articleQueries(db: Database): ArticleQueries {
-  const list = db.prepare<[string], ArticleListItem>(
-    'SELECT CAST(cid AS TEXT) AS cid, title FROM articles WHERE kind = ? ORDER BY sort_order, cid',
-  );
-  const view = db.prepare<[string, number], ArticleView>(
-    'SELECT title, pubdate, content FROM articles WHERE kind = ? AND cid = ?',
-  );
-  return {
-    list: (kind) => list.all(kind),
-    view: (kind, cid) => view.get(kind, cid),
-  };
+/** Every article of one kind, in list order. */
+export async function list(db: Executor, kind: ArticleKind): Promise<ArticleListItem[]> {
+  const rows = await db.selectFrom('articles').select(['cid', 'title']).where('kind', '=', kind).orderBy('sort_order').orderBy('cid').execute();
+  return rows.map((r) => ({ cid: String(r.cid), title: r.title }));
 }
 
-// Statements are prepared once per database and kept with it.
-const prepared = new WeakMap<Database, ArticleQueries>();
-
-/** The prepared article queries of a database. */
-export function articlesOf(db: Database): ArticleQueries {
-  let queries = prepared.get(db);
-  if (!queries) {
-    queries = articleQueries(db);
-    prepared.set(db, queries);
-  }
-  return queries;
+/** One article of one kind; undefined when it does not exist or is of another kind. */
+export async function view(db: Executor, kind: ArticleKind, cid: number): Promise<ArticleView | undefined> {
+  return db.selectFrom('articles').select(['title', 'pubdate', 'content']).where('kind', '=', kind).where('cid', '=', cid).executeTakeFirst();
 }

@@ -1,5 +1,6 @@
-import type { Database } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+import { centsText } from './amounts.js';
+import type { Executor } from './schema.js';
 
 /** The member record as the client receives it. */
 export interface MemberRecord {
@@ -34,63 +35,86 @@ export interface NewMember {
   now: number;
 }
 
-export interface MemberQueries {
-  create(member: NewMember): MemberRecord;
-  byMid(mid: string): MemberRecord | undefined;
-  byPhone(phone: string): MemberRecord | undefined;
-  /** Adds reward points (hundredths) and renews the change mark; false for an unknown member. */
-  creditScore(mid: string, cents: number): boolean;
-  /** Keeps the member's push identity; the change mark is renewed only when it changed. */
-  setPush(mid: string, push: { pcid: string; ptoken: string }): MemberRecord | undefined;
-}
-
 /** A fresh change mark for a member record. */
 export function newUpdateSign(): string {
   return randomBytes(8).toString('hex');
 }
 
-/** Hundredths as the text of `centsText`, made by SQLite so rows come out as records. */
-const centsColumn = (column: string, alias: string) =>
-  `(CASE WHEN ${column} < 0 THEN '-' ELSE '' END) || printf('%d.%02d', abs(${column}) / 100, abs(${column}) % 100) AS ${alias}`;
+const columns = [
+  'mid',
+  'surname',
+  'name',
+  'sex',
+  'phone',
+  'headimg',
+  'score_cents',
+  'mscore_cents',
+  'ptoken',
+  'pcid',
+  'updatesign',
+  'indate',
+  'usable',
+] as const;
 
-const columns = `mid, surname, name, sex, phone, headimg, ${centsColumn('score_cents', 'score')},
-  ${centsColumn('mscore_cents', 'mscore')}, ptoken, pcid, updatesign, indate, usable`;
+type MemberRow = Omit<MemberRecord, 'score' | 'mscore'> & { score_cents: number; mscore_cents: number };
 
-export function memberQueries(db: Database): MemberQueries {
-  const byMid = db.prepare<[string], MemberRecord>(`SELECT ${columns} FROM members WHERE mid = ?`);
-  const byPhone = db.prepare<[string], MemberRecord>(`SELECT ${columns} FROM members WHERE phone = ?`);
-  const insert = db.prepare(`
-    INSERT INTO members (mid, surname, name, sex, phone, headimg, score_cents, mscore_cents, updatesign, indate)
-    VALUES (@mid, @surname, @name, @sex, @phone, @headimg, @scoreCents, @mscoreCents, @updatesign, @indate)`);
-  const updatePush = db.prepare(`
-    UPDATE members SET pcid = @pcid, ptoken = @ptoken, updatesign = @updatesign
-    WHERE mid = @mid AND (pcid <> @pcid OR ptoken <> @ptoken)`);
-  const credit = db.prepare<[number, string, string]>('UPDATE members SET score_cents = score_cents + ?, updatesign = ? WHERE mid = ?');
-  return {
-    create(m) {
-      const mid = `M${randomBytes(6).toString('hex')}`;
-      insert.run({
-        mid,
-        surname: m.surname ?? '',
-        name: m.name ?? '',
-        sex: m.sex ?? '',
-        phone: m.phone,
-        headimg: m.headimg ?? '',
-        scoreCents: m.scoreCents ?? 0,
-        mscoreCents: m.mscoreCents ?? 0,
-        updatesign: newUpdateSign(),
-        indate: Math.floor(m.now / 1000),
-      });
-      const row = byMid.get(mid);
-      if (!row) throw new Error('member insert failed');
-      return row;
-    },
-    byMid: (mid) => byMid.get(mid),
-    byPhone: (phone) => byPhone.get(phone),
-    creditScore: (mid, cents) => credit.run(cents, newUpdateSign(), mid).changes === 1,
-    setPush(mid, push) {
-      updatePush.run({ mid, pcid: push.pcid, ptoken: push.ptoken, updatesign: newUpdateSign() });
-      return byMid.get(mid);
-    },
-  };
+function record({ score_cents, mscore_cents, ...rest }: MemberRow): MemberRecord {
+  return { ...rest, score: centsText(score_cents), mscore: centsText(mscore_cents) };
+}
+
+export async function byMid(db: Executor, mid: string): Promise<MemberRecord | undefined> {
+  const row = await db.selectFrom('members').select(columns).where('mid', '=', mid).executeTakeFirst();
+  return row && record(row);
+}
+
+export async function byPhone(db: Executor, phone: string): Promise<MemberRecord | undefined> {
+  const row = await db.selectFrom('members').select(columns).where('phone', '=', phone).executeTakeFirst();
+  return row && record(row);
+}
+
+export async function create(db: Executor, m: NewMember): Promise<MemberRecord> {
+  const mid = `M${randomBytes(6).toString('hex')}`;
+  const row = await db
+    .insertInto('members')
+    .values({
+      mid,
+      surname: m.surname ?? '',
+      name: m.name ?? '',
+      sex: m.sex ?? '',
+      phone: m.phone,
+      headimg: m.headimg ?? '',
+      score_cents: m.scoreCents ?? 0,
+      mscore_cents: m.mscoreCents ?? 0,
+      updatesign: newUpdateSign(),
+      indate: Math.floor(m.now / 1000),
+    })
+    .returning(columns)
+    .executeTakeFirstOrThrow();
+  return record(row);
+}
+
+/** Adds reward points (hundredths) and renews the change mark; false for an unknown member. */
+export async function creditScore(db: Executor, mid: string, cents: number): Promise<boolean> {
+  const result = await db
+    .updateTable('members')
+    .set((eb) => ({ score_cents: eb('score_cents', '+', cents), updatesign: newUpdateSign() }))
+    .where('mid', '=', mid)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** Keeps the member's push identity; the change mark is renewed only when it changed. */
+export async function setPush(db: Executor, mid: string, push: { pcid: string; ptoken: string }): Promise<MemberRecord | undefined> {
+  await db
+    .updateTable('members')
+    .set({ pcid: push.pcid, ptoken: push.ptoken, updatesign: newUpdateSign() })
+    .where('mid', '=', mid)
+    .where((eb) => eb.or([eb('pcid', '<>', push.pcid), eb('ptoken', '<>', push.ptoken)]))
+    .execute();
+  return byMid(db, mid);
+}
+
+/** Freezes or unfreezes a member's account. */
+export async function setUsable(db: Executor, mid: string, usable: 'Y' | 'N'): Promise<void> {
+  await db.updateTable('members').set({ usable, updatesign: newUpdateSign() }).where('mid', '=', mid).execute();
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Executor } from './schema.js';
 
 export type PaymentChannel = 'wxpay' | 'alipay';
 export type PaymentState = 'created' | 'paid' | 'failed';
@@ -20,46 +20,61 @@ export interface PaymentOrderRow {
 
 export type NewPaymentOrder = Omit<PaymentOrderRow, 'state' | 'paidAt'>;
 
-export interface PaymentOrderQueries {
-  insert(order: NewPaymentOrder): void;
-  byPayid(payid: string): PaymentOrderRow | undefined;
-  /** "created" → "paid"; false when the order had settled already. */
-  markPaid(payid: string, at: number): boolean;
-  /** "created" → "failed"; false when the order had settled already. */
-  markFailed(payid: string): boolean;
-  /** The newest payment orders, for the developer page. */
-  recent(limit: number): PaymentOrderRow[];
+const columns = [
+  'payid',
+  'kind',
+  'oid',
+  'mid',
+  'channel',
+  'amount_cents as amountCents',
+  'merchant',
+  'subject',
+  'state',
+  'created_at as createdAt',
+  'paid_at as paidAt',
+] as const;
+
+export async function insert(db: Executor, o: NewPaymentOrder): Promise<void> {
+  await db
+    .insertInto('payment_orders')
+    .values({
+      payid: o.payid,
+      kind: o.kind,
+      oid: o.oid,
+      mid: o.mid,
+      channel: o.channel,
+      amount_cents: o.amountCents,
+      merchant: o.merchant,
+      subject: o.subject,
+      created_at: o.createdAt,
+    })
+    .execute();
 }
 
-const columns = `payid, kind, oid, mid, channel, amount_cents AS amountCents, merchant, subject, state,
-  created_at AS createdAt, paid_at AS paidAt`;
-
-function paymentOrderQueries(db: Database): PaymentOrderQueries {
-  const insert = db.prepare(`
-    INSERT INTO payment_orders (payid, kind, oid, mid, channel, amount_cents, merchant, subject, created_at)
-    VALUES (@payid, @kind, @oid, @mid, @channel, @amountCents, @merchant, @subject, @createdAt)`);
-  const byPayid = db.prepare<[string], PaymentOrderRow>(`SELECT ${columns} FROM payment_orders WHERE payid = ?`);
-  const paid = db.prepare<[number, string]>("UPDATE payment_orders SET state = 'paid', paid_at = ? WHERE payid = ? AND state = 'created'");
-  const failed = db.prepare<[string]>("UPDATE payment_orders SET state = 'failed' WHERE payid = ? AND state = 'created'");
-  const recent = db.prepare<[number], PaymentOrderRow>(`SELECT ${columns} FROM payment_orders ORDER BY created_at DESC, rowid DESC LIMIT ?`);
-  return {
-    insert: (order) => void insert.run(order),
-    byPayid: (payid) => byPayid.get(payid),
-    markPaid: (payid, at) => paid.run(at, payid).changes === 1,
-    markFailed: (payid) => failed.run(payid).changes === 1,
-    recent: (limit) => recent.all(limit),
-  };
+export async function byPayid(db: Executor, payid: string): Promise<PaymentOrderRow | undefined> {
+  const row = await db.selectFrom('payment_orders').select(columns).where('payid', '=', payid).executeTakeFirst();
+  return row as PaymentOrderRow | undefined;
 }
 
-// Statements are prepared once per database and kept with it.
-const prepared = new WeakMap<Database, PaymentOrderQueries>();
+/** "created" → "paid"; false when the order had settled already. */
+export async function markPaid(db: Executor, payid: string, at: number): Promise<boolean> {
+  const result = await db
+    .updateTable('payment_orders')
+    .set({ state: 'paid', paid_at: at })
+    .where('payid', '=', payid)
+    .where('state', '=', 'created')
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
 
-/** The prepared payment-order queries of a database. */
-export function paymentOrdersOf(db: Database): PaymentOrderQueries {
-  let queries = prepared.get(db);
-  if (!queries) {
-    queries = paymentOrderQueries(db);
-    prepared.set(db, queries);
-  }
-  return queries;
+/** "created" → "failed"; false when the order had settled already. */
+export async function markFailed(db: Executor, payid: string): Promise<boolean> {
+  const result = await db.updateTable('payment_orders').set({ state: 'failed' }).where('payid', '=', payid).where('state', '=', 'created').executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** The newest payment orders, for the developer page. */
+export async function recent(db: Executor, limit: number): Promise<PaymentOrderRow[]> {
+  const rows = await db.selectFrom('payment_orders').select(columns).orderBy('created_at', 'desc').orderBy('payid').limit(limit).execute();
+  return rows as PaymentOrderRow[];
 }

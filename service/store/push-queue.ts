@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Executor } from './schema.js';
 
 /** One queued push message; times in ms. */
 export interface PushMessageRow {
@@ -23,68 +23,65 @@ export interface NewPushMessage {
   expiresAt: number;
 }
 
-export interface PushQueueQueries {
-  /** The digest of the token bound to a client, or undefined when the client never connected. */
-  tokenHashOf(cid: string): string | undefined;
-  /** Binds a token digest to a client unless one is bound already; true when this call bound it. */
-  bindClient(cid: string, tokenHash: string, now: number): boolean;
-  /** Queues a message and keeps at most `max` per client, dropping the oldest; returns its id. */
-  enqueue(message: NewPushMessage, max: number): number;
-  /** The client's unexpired messages with an id above `afterId`, in order. */
-  pending(cid: string, afterId: number, now: number): PushMessageRow[];
-  /** Removes an acknowledged message; false when the client has no such message. */
-  ack(cid: string, id: number): boolean;
-  /** Drops expired messages; returns how many. */
-  purgeExpired(now: number): number;
-  /** The newest queued messages of every client, for the developer page. */
-  recent(limit: number): PushMessageRow[];
+const columns = ['id', 'cid', 'title', 'text', 'content', 'payload', 'created_at as createdAt', 'expires_at as expiresAt'] as const;
+
+/** The digest of the token bound to a client, or undefined when the client never connected. */
+export async function tokenHashOf(db: Executor, cid: string): Promise<string | undefined> {
+  const row = await db.selectFrom('push_clients').select('token_hash').where('cid', '=', cid).executeTakeFirst();
+  return row?.token_hash;
 }
 
-const columns = `id, cid, title, text, content, payload, created_at AS createdAt, expires_at AS expiresAt`;
-
-function pushQueueQueries(db: Database): PushQueueQueries {
-  const tokenOf = db.prepare<[string], { tokenHash: string }>('SELECT token_hash AS tokenHash FROM push_clients WHERE cid = ?');
-  const bind = db.prepare<[string, string, number]>(
-    'INSERT INTO push_clients (cid, token_hash, bound_at) VALUES (?, ?, ?) ON CONFLICT (cid) DO NOTHING',
-  );
-  const insert = db.prepare(`
-    INSERT INTO push_messages (cid, title, text, content, payload, created_at, expires_at)
-    VALUES (@cid, @title, @text, @content, @payload, @now, @expiresAt)`);
-  // Keeps the newest `max` of the client.
-  const trim = db.prepare<[string, string, number]>(`
-    DELETE FROM push_messages WHERE cid = ? AND id NOT IN (
-      SELECT id FROM push_messages WHERE cid = ? ORDER BY id DESC LIMIT ?)`);
-  const pending = db.prepare<[string, number, number], PushMessageRow>(
-    `SELECT ${columns} FROM push_messages WHERE cid = ? AND id > ? AND expires_at > ? ORDER BY id`,
-  );
-  const ack = db.prepare<[string, number]>('DELETE FROM push_messages WHERE cid = ? AND id = ?');
-  const purge = db.prepare<[number]>('DELETE FROM push_messages WHERE expires_at <= ?');
-  const recent = db.prepare<[number], PushMessageRow>(`SELECT ${columns} FROM push_messages ORDER BY id DESC LIMIT ?`);
-  const enqueue = db.transaction((message: NewPushMessage, max: number): number => {
-    const id = Number(insert.run(message).lastInsertRowid);
-    trim.run(message.cid, message.cid, max);
-    return id;
-  });
-  return {
-    tokenHashOf: (cid) => tokenOf.get(cid)?.tokenHash,
-    bindClient: (cid, tokenHash, now) => bind.run(cid, tokenHash, now).changes === 1,
-    enqueue: (message, max) => enqueue(message, max),
-    pending: (cid, afterId, now) => pending.all(cid, afterId, now),
-    ack: (cid, id) => ack.run(cid, id).changes === 1,
-    purgeExpired: (now) => purge.run(now).changes,
-    recent: (limit) => recent.all(limit),
-  };
+/** Binds a token digest to a client unless one is bound already; true when this call bound it. */
+export async function bindClient(db: Executor, cid: string, tokenHash: string, now: number): Promise<boolean> {
+  const rows = await db
+    .insertInto('push_clients')
+    .values({ cid, token_hash: tokenHash, bound_at: now })
+    .onConflict((oc) => oc.column('cid').doNothing())
+    .returning('cid')
+    .execute();
+  return rows.length === 1;
 }
 
-// Statements are prepared once per database and kept with it.
-const prepared = new WeakMap<Database, PushQueueQueries>();
+/** Queues a message and keeps at most `max` per client, dropping the oldest; returns its id. Run it in a transaction. */
+export async function enqueue(db: Executor, m: NewPushMessage, max: number): Promise<number> {
+  const row = await db
+    .insertInto('push_messages')
+    .values({ cid: m.cid, title: m.title, text: m.text, content: m.content, payload: m.payload, created_at: m.now, expires_at: m.expiresAt })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .deleteFrom('push_messages')
+    .where('cid', '=', m.cid)
+    .where('id', 'not in', (eb) => eb.selectFrom('push_messages').select('id').where('cid', '=', m.cid).orderBy('id', 'desc').limit(max))
+    .execute();
+  return Number(row.id);
+}
 
-/** The prepared push-queue queries of a database. */
-export function pushQueueOf(db: Database): PushQueueQueries {
-  let queries = prepared.get(db);
-  if (!queries) {
-    queries = pushQueueQueries(db);
-    prepared.set(db, queries);
-  }
-  return queries;
+/** The client's unexpired messages with an id above `afterId`, in order. */
+export async function pending(db: Executor, cid: string, afterId: number, now: number): Promise<PushMessageRow[]> {
+  return db
+    .selectFrom('push_messages')
+    .select(columns)
+    .where('cid', '=', cid)
+    .where('id', '>', afterId)
+    .where('expires_at', '>', now)
+    .orderBy('id')
+    .execute();
+}
+
+/** Removes an acknowledged message; false when the client has no such message. */
+export async function ack(db: Executor, cid: string, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('push_messages').where('cid', '=', cid).where('id', '=', id).executeTakeFirst();
+  return result.numDeletedRows === 1n;
+}
+
+/** Drops expired messages; returns how many. */
+export async function purgeExpired(db: Executor, now: number): Promise<number> {
+  const result = await db.deleteFrom('push_messages').where('expires_at', '<=', now).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/** The newest queued messages of every client, for the developer page. */
+export async function recent(db: Executor, limit: number): Promise<PushMessageRow[]> {
+  return db.selectFrom('push_messages').select(columns).orderBy('id', 'desc').limit(limit).execute();
 }

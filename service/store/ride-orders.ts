@@ -1,5 +1,6 @@
-import type { Database } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+import { centsText } from './amounts.js';
+import type { Executor } from './schema.js';
 
 /** Ride order states: "0" waiting, "1" accepted, "2" on board, "3" arrived awaiting payment, "4" paid, "98"/"99" cancelled. */
 export type RideState = '0' | '1' | '2' | '3' | '4' | '98' | '99';
@@ -60,122 +61,190 @@ export interface DispatchRow {
   getontime: number;
 }
 
-export interface RideOrderQueries {
-  create(order: NewRideOrder): RideOrderRecord;
-  /** The member's open orders (states "0" to "3"), newest call first. */
-  openForMember(mid: string): RideOrderRecord[];
-  countOpenForMember(mid: string): number;
-  /** One order, only when it belongs to the member. */
-  ofMember(mid: string, oid: string): RideOrderRecord | undefined;
-  /** Cancels the member's order if it still waits for a driver; false otherwise. */
-  cancelWaiting(mid: string, oid: string, now: number): boolean;
-  /** One order as the dispatch sees it. */
-  forDispatch(oid: string): DispatchRow | undefined;
-  /** Orders whose next step was due at or before the given times (whole seconds) for "0", "1" and "2". */
-  due(acceptBy: number, pickupBy: number, arriveBy: number, limit: number): DispatchRow[];
-  /** "0" → "1"; false when the order was no longer waiting. */
-  accept(oid: string, driver: { dsname: string; dphone: string }, at: number): boolean;
-  /** "1" → "2". */
-  pickUp(oid: string, at: number): boolean;
-  /** "2" → "3" with the final length and price. */
-  arrive(oid: string, at: number, longKm: string, priceCents: number): boolean;
-  /**
-   * The member's orders called within [fromSec, toSec), in one state or in any (null), newest
-   * call first.
-   */
-  forMemberBetween(mid: string, state: RideState | null, fromSec: number, toSec: number): RideOrderRecord[];
-  /** The order with its owner and price in hundredths, for payment. */
-  forPayment(oid: string): { mid: string; state: RideState; priceCents: number } | undefined;
-  /** "3" → "4" with the payment time; false when the order was not awaiting payment. */
-  markPaid(oid: string, at: number): boolean;
-  /** The open orders of every member, newest call first, at most `limit` (developer page). */
-  allOpen(limit: number): (RideOrderRecord & { mid: string })[];
+const columns = [
+  'oid',
+  'state',
+  'dsname',
+  'dphone',
+  'saddress',
+  'sname',
+  'eaddress',
+  'ename',
+  'long_km as long',
+  'price_cents',
+  'calltime',
+  'taketime',
+  'getontime',
+  'overtime',
+  'paytime',
+  'deltime',
+] as const;
+
+type RecordRow = Omit<RideOrderRecord, 'price'> & { price_cents: number };
+
+function record({ price_cents, ...rest }: RecordRow): RideOrderRecord {
+  return { ...rest, price: centsText(price_cents) };
 }
 
-/**
- * The record's columns; the price text is made by SQLite (hundredths as "12.50", the same
- * text as `centsText`), so rows come out as records without a copy per row.
- */
-const columns = `oid, state, dsname, dphone, saddress, sname, eaddress, ename, long_km AS long,
-  (CASE WHEN price_cents < 0 THEN '-' ELSE '' END) || printf('%d.%02d', abs(price_cents) / 100, abs(price_cents) % 100) AS price,
-  calltime, taketime, getontime, overtime, paytime, deltime`;
+const dispatchColumns = ['oid', 'mid', 'state', 'slng', 'slat', 'elng', 'elat', 'calltime', 'taketime', 'getontime'] as const;
 
-export function rideOrderQueries(db: Database): RideOrderQueries {
-  const insert = db.prepare(`
-    INSERT INTO ride_orders (oid, mid, state, saddress, sname, slng, slat, eaddress, ename, elng, elat,
-      long_km, price_cents, calltime)
-    VALUES (@oid, @mid, @state, @saddress, @sname, @slng, @slat, @eaddress, @ename, @elng, @elat,
-      @longKm, @priceCents, @calltime)`);
-  const byOid = db.prepare<[string], RideOrderRecord>(`SELECT ${columns} FROM ride_orders WHERE oid = ?`);
-  const open = db.prepare<[string], RideOrderRecord>(`
-    SELECT ${columns} FROM ride_orders
-    WHERE mid = ? AND state IN ('0', '1', '2', '3')
-    ORDER BY calltime DESC, oid`);
-  const countOpen = db.prepare<[string], { n: number }>(
-    "SELECT count(*) AS n FROM ride_orders WHERE mid = ? AND state IN ('0', '1', '2', '3')",
+export async function create(db: Executor, o: NewRideOrder): Promise<RideOrderRecord> {
+  const row = await db
+    .insertInto('ride_orders')
+    .values({
+      oid: `R${randomBytes(8).toString('hex')}`,
+      mid: o.mid,
+      state: o.state ?? '0',
+      saddress: o.saddress,
+      sname: o.sname,
+      slng: o.slng,
+      slat: o.slat,
+      eaddress: o.eaddress,
+      ename: o.ename,
+      elng: o.elng,
+      elat: o.elat,
+      long_km: o.longKm,
+      price_cents: o.priceCents,
+      calltime: Math.floor(o.now / 1000),
+    })
+    .returning(columns)
+    .executeTakeFirstOrThrow();
+  return record(row);
+}
+
+/** The member's open orders (states "0" to "3"), newest call first. */
+export async function openForMember(db: Executor, mid: string): Promise<RideOrderRecord[]> {
+  const rows = await db
+    .selectFrom('ride_orders')
+    .select(columns)
+    .where('mid', '=', mid)
+    .where('state', 'in', openRideStates)
+    .orderBy('calltime', 'desc')
+    .orderBy('oid')
+    .execute();
+  return rows.map(record);
+}
+
+export async function countOpenForMember(db: Executor, mid: string): Promise<number> {
+  const row = await db
+    .selectFrom('ride_orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('mid', '=', mid)
+    .where('state', 'in', openRideStates)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** One order, only when it belongs to the member. */
+export async function ofMember(db: Executor, mid: string, oid: string): Promise<RideOrderRecord | undefined> {
+  const row = await db.selectFrom('ride_orders').select(columns).where('oid', '=', oid).where('mid', '=', mid).executeTakeFirst();
+  return row && record(row);
+}
+
+const changed = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows === 1n;
+
+/** Cancels the member's order if it still waits for a driver; false otherwise. */
+export async function cancelWaiting(db: Executor, mid: string, oid: string, now: number): Promise<boolean> {
+  return changed(
+    await db
+      .updateTable('ride_orders')
+      .set({ state: '98', deltime: Math.floor(now / 1000) })
+      .where('oid', '=', oid)
+      .where('mid', '=', mid)
+      .where('state', '=', '0')
+      .executeTakeFirst(),
   );
-  const ofMember = db.prepare<[string, string], RideOrderRecord>(`SELECT ${columns} FROM ride_orders WHERE oid = ? AND mid = ?`);
-  const cancel = db.prepare<[number, string, string]>(
-    "UPDATE ride_orders SET state = '98', deltime = ? WHERE oid = ? AND mid = ? AND state = '0'",
+}
+
+/** One order as the dispatch sees it. */
+export async function forDispatch(db: Executor, oid: string): Promise<DispatchRow | undefined> {
+  return db.selectFrom('ride_orders').select(dispatchColumns).where('oid', '=', oid).executeTakeFirst();
+}
+
+/** Orders whose next step was due at or before the given times (whole seconds) for "0", "1" and "2". */
+export async function due(db: Executor, acceptBy: number, pickupBy: number, arriveBy: number, limit: number): Promise<DispatchRow[]> {
+  return db
+    .selectFrom('ride_orders')
+    .select(dispatchColumns)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('state', '=', '0'), eb('calltime', '<=', acceptBy)]),
+        eb.and([eb('state', '=', '1'), eb('taketime', '<=', pickupBy)]),
+        eb.and([eb('state', '=', '2'), eb('getontime', '<=', arriveBy)]),
+      ]),
+    )
+    .orderBy('calltime')
+    .orderBy('oid')
+    .limit(limit)
+    .execute();
+}
+
+/** "0" → "1"; false when the order was no longer waiting. */
+export async function accept(db: Executor, oid: string, driver: { dsname: string; dphone: string }, at: number): Promise<boolean> {
+  return changed(
+    await db
+      .updateTable('ride_orders')
+      .set({ state: '1', dsname: driver.dsname, dphone: driver.dphone, taketime: at })
+      .where('oid', '=', oid)
+      .where('state', '=', '0')
+      .executeTakeFirst(),
   );
-  const dispatchColumns = 'oid, mid, state, slng, slat, elng, elat, calltime, taketime, getontime';
-  const forDispatch = db.prepare<[string], DispatchRow>(`SELECT ${dispatchColumns} FROM ride_orders WHERE oid = ?`);
-  const due = db.prepare<[number, number, number, number], DispatchRow>(`
-    SELECT ${dispatchColumns} FROM ride_orders
-    WHERE (state = '0' AND calltime <= ?) OR (state = '1' AND taketime <= ?) OR (state = '2' AND getontime <= ?)
-    ORDER BY calltime, oid LIMIT ?`);
-  const accept = db.prepare<[string, string, number, string]>(
-    "UPDATE ride_orders SET state = '1', dsname = ?, dphone = ?, taketime = ? WHERE oid = ? AND state = '0'",
+}
+
+/** "1" → "2". */
+export async function pickUp(db: Executor, oid: string, at: number): Promise<boolean> {
+  return changed(
+    await db.updateTable('ride_orders').set({ state: '2', getontime: at }).where('oid', '=', oid).where('state', '=', '1').executeTakeFirst(),
   );
-  const pickUp = db.prepare<[number, string]>("UPDATE ride_orders SET state = '2', getontime = ? WHERE oid = ? AND state = '1'");
-  const arrive = db.prepare<[number, string, number, string]>(
-    "UPDATE ride_orders SET state = '3', overtime = ?, long_km = ?, price_cents = ? WHERE oid = ? AND state = '2'",
+}
+
+/** "2" → "3" with the final length and price. */
+export async function arrive(db: Executor, oid: string, at: number, longKm: string, priceCents: number): Promise<boolean> {
+  return changed(
+    await db
+      .updateTable('ride_orders')
+      .set({ state: '3', overtime: at, long_km: longKm, price_cents: priceCents })
+      .where('oid', '=', oid)
+      .where('state', '=', '2')
+      .executeTakeFirst(),
   );
-  const between = db.prepare<{ mid: string; state: RideState | null; from: number; to: number }, RideOrderRecord>(`
-    SELECT ${columns} FROM ride_orders
-    WHERE mid = @mid AND calltime >= @from AND calltime < @to AND (@state IS NULL OR state = @state)
-    ORDER BY calltime DESC, oid`);
-  const forPayment = db.prepare<[string], { mid: string; state: RideState; priceCents: number }>(
-    'SELECT mid, state, price_cents AS priceCents FROM ride_orders WHERE oid = ?',
+}
+
+/** The member's orders called within [fromSec, toSec), in one state or in any (null), newest call first. */
+export async function forMemberBetween(
+  db: Executor,
+  mid: string,
+  state: RideState | null,
+  fromSec: number,
+  toSec: number,
+): Promise<RideOrderRecord[]> {
+  let query = db.selectFrom('ride_orders').select(columns).where('mid', '=', mid).where('calltime', '>=', fromSec).where('calltime', '<', toSec);
+  if (state !== null) query = query.where('state', '=', state);
+  const rows = await query.orderBy('calltime', 'desc').orderBy('oid').execute();
+  return rows.map(record);
+}
+
+/** The order with its owner and price in hundredths, for payment. */
+export async function forPayment(db: Executor, oid: string): Promise<{ mid: string; state: RideState; priceCents: number } | undefined> {
+  return db.selectFrom('ride_orders').select(['mid', 'state', 'price_cents as priceCents']).where('oid', '=', oid).executeTakeFirst();
+}
+
+/** "3" → "4" with the payment time; false when the order was not awaiting payment. */
+export async function markPaid(db: Executor, oid: string, at: number): Promise<boolean> {
+  return changed(
+    await db.updateTable('ride_orders').set({ state: '4', paytime: at }).where('oid', '=', oid).where('state', '=', '3').executeTakeFirst(),
   );
-  const markPaid = db.prepare<[number, string]>("UPDATE ride_orders SET state = '4', paytime = ? WHERE oid = ? AND state = '3'");
-  const allOpen = db.prepare<[number], RideOrderRecord & { mid: string }>(`
-    SELECT ${columns}, mid FROM ride_orders WHERE state IN ('0', '1', '2', '3') ORDER BY calltime DESC, oid LIMIT ?`);
-  return {
-    create(o) {
-      const oid = `R${randomBytes(8).toString('hex')}`;
-      insert.run({
-        oid,
-        mid: o.mid,
-        state: o.state ?? '0',
-        saddress: o.saddress,
-        sname: o.sname,
-        slng: o.slng,
-        slat: o.slat,
-        eaddress: o.eaddress,
-        ename: o.ename,
-        elng: o.elng,
-        elat: o.elat,
-        longKm: o.longKm,
-        priceCents: o.priceCents,
-        calltime: Math.floor(o.now / 1000),
-      });
-      const row = byOid.get(oid);
-      if (!row) throw new Error('ride order insert failed');
-      return row;
-    },
-    openForMember: (mid) => open.all(mid),
-    countOpenForMember: (mid) => countOpen.get(mid)?.n ?? 0,
-    ofMember: (mid, oid) => ofMember.get(oid, mid),
-    cancelWaiting: (mid, oid, now) => cancel.run(Math.floor(now / 1000), oid, mid).changes === 1,
-    forDispatch: (oid) => forDispatch.get(oid),
-    due: (acceptBy, pickupBy, arriveBy, limit) => due.all(acceptBy, pickupBy, arriveBy, limit),
-    accept: (oid, driver, at) => accept.run(driver.dsname, driver.dphone, at, oid).changes === 1,
-    pickUp: (oid, at) => pickUp.run(at, oid).changes === 1,
-    arrive: (oid, at, longKm, priceCents) => arrive.run(at, longKm, priceCents, oid).changes === 1,
-    forMemberBetween: (mid, state, from, to) => between.all({ mid, state, from, to }),
-    forPayment: (oid) => forPayment.get(oid),
-    markPaid: (oid, at) => markPaid.run(at, oid).changes === 1,
-    allOpen: (limit) => allOpen.all(limit),
-  };
+}
+
+/** The open orders of every member, newest call first, at most `limit` (developer page). */
+export async function allOpen(db: Executor, limit: number): Promise<(RideOrderRecord & { mid: string })[]> {
+  const rows = await db
+    .selectFrom('ride_orders')
+    .select([...columns, 'mid'])
+    .where('state', 'in', openRideStates)
+    .orderBy('calltime', 'desc')
+    .orderBy('oid')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({ ...record(r), mid: r.mid }));
 }

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
 import { hashSecret } from './secrets.js';
+import type { Executor } from './schema.js';
 
 /** Access-key types a session holds besides its general key. */
 export const akeyTypes = ['user', 'subposition', 'other'] as const;
@@ -43,95 +43,122 @@ export interface NewSession {
   now: number;
 }
 
-export interface SessionQueries {
-  findByToken(token: string): SessionRow | undefined;
-  create(session: NewSession): SessionRow;
-  /** Replaces the keys; the replaced signature and access keys stay valid until `graceUntil`. */
-  rotate(id: number, keys: IssuedKeys, push: { pcid: string; ptoken: string }, now: number, graceUntil: number): SessionRow;
-  bindMember(id: number, mid: string | null): void;
-  setPush(id: number, push: { pcid: string; ptoken: string }): void;
-  /** The push client identifiers of the sessions signed in as the member. */
-  pushClientsOf(mid: string): string[];
-  touch(id: number, now: number): void;
-  /** Removes the sessions last seen before `before` (ms); returns how many. */
-  purgeIdle(before: number): number;
+const columns = [
+  'id',
+  'token_hash as tokenHash',
+  'ukey',
+  'signature_key as signatureKey',
+  'akey_hash as akeyHash',
+  'akey_user_hash as akeyUserHash',
+  'akey_subposition_hash as akeySubpositionHash',
+  'akey_other_hash as akeyOtherHash',
+  'prev_signature_key as prevSignatureKey',
+  'prev_akey_hash as prevAkeyHash',
+  'prev_akey_subposition_hash as prevAkeySubpositionHash',
+  'prev_until as prevUntil',
+  'mid',
+  'pcid',
+  'ptoken',
+  'created_at as createdAt',
+  'seen_at as seenAt',
+] as const;
+
+const keyColumns = (keys: IssuedKeys) => ({
+  signature_key: keys.signatureKey,
+  akey_hash: hashSecret(keys.akey),
+  akey_user_hash: hashSecret(keys.akeyList.user),
+  akey_subposition_hash: hashSecret(keys.akeyList.subposition),
+  akey_other_hash: hashSecret(keys.akeyList.other),
+});
+
+export async function findByToken(db: Executor, token: string): Promise<SessionRow | undefined> {
+  return db.selectFrom('sessions').select(columns).where('token_hash', '=', hashSecret(token)).executeTakeFirst();
 }
 
-const columns = `id, token_hash AS tokenHash, ukey, signature_key AS signatureKey, akey_hash AS akeyHash,
-  akey_user_hash AS akeyUserHash, akey_subposition_hash AS akeySubpositionHash, akey_other_hash AS akeyOtherHash,
-  prev_signature_key AS prevSignatureKey, prev_akey_hash AS prevAkeyHash,
-  prev_akey_subposition_hash AS prevAkeySubpositionHash, prev_until AS prevUntil, mid, pcid, ptoken,
-  created_at AS createdAt, seen_at AS seenAt`;
+/**
+ * A push client identifier belongs to one device, and so to the session that last named it:
+ * older sessions give it up, so a member's pushes never reach a phone someone else now uses.
+ */
+async function claimPush(db: Executor, id: number, pcid: string): Promise<void> {
+  if (pcid === '' || pcid === 'N') return;
+  await db.updateTable('sessions').set({ pcid: '', ptoken: '' }).where('pcid', '=', pcid).where('id', '!=', id).execute();
+}
 
-export function sessionQueries(db: Database): SessionQueries {
-  const byTokenHash = db.prepare<[string], SessionRow>(`SELECT ${columns} FROM sessions WHERE token_hash = ?`);
-  const byId = db.prepare<[number], SessionRow>(`SELECT ${columns} FROM sessions WHERE id = ?`);
-  const insert = db.prepare(`
-    INSERT INTO sessions (token_hash, ukey, signature_key, akey_hash, akey_user_hash, akey_subposition_hash,
-      akey_other_hash, pcid, ptoken, created_at, seen_at)
-    VALUES (@tokenHash, @ukey, @signatureKey, @akeyHash, @user, @subposition, @other, @pcid, @ptoken, @now, @now)`);
-  const update = db.prepare(`
-    UPDATE sessions SET
-      prev_signature_key = signature_key, prev_akey_hash = akey_hash,
-      prev_akey_subposition_hash = akey_subposition_hash, prev_until = @graceUntil,
-      signature_key = @signatureKey, akey_hash = @akeyHash, akey_user_hash = @user,
-      akey_subposition_hash = @subposition, akey_other_hash = @other,
-      pcid = @pcid, ptoken = @ptoken, seen_at = @now
-    WHERE id = @id`);
-  const setMember = db.prepare<[string | null, number]>('UPDATE sessions SET mid = ? WHERE id = ?');
-  const setPushIds = db.prepare<[string, string, number]>('UPDATE sessions SET pcid = ?, ptoken = ? WHERE id = ?');
-  const pushClients = db
-    .prepare<[string], string>("SELECT DISTINCT pcid FROM sessions WHERE mid = ? AND pcid NOT IN ('', 'N') ORDER BY pcid")
-    .pluck();
-  const setSeen = db.prepare<[number, number]>('UPDATE sessions SET seen_at = ? WHERE id = ?');
-  const deleteIdle = db.prepare<[number]>('DELETE FROM sessions WHERE seen_at < ?');
-  // A push client identifier belongs to one device, and so to the session that last named it:
-  // older sessions give it up, so a member's pushes never reach a phone someone else now uses.
-  const releasePush = db.prepare<[string, number]>(
-    "UPDATE sessions SET pcid = '', ptoken = '' WHERE pcid = ? AND id != ? AND pcid NOT IN ('', 'N')",
-  );
-  const claimPush = (id: number, pcid: string) => void releasePush.run(pcid, id);
+export async function create(db: Executor, s: NewSession): Promise<SessionRow> {
+  const row = await db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashSecret(s.token),
+      ukey: s.ukey,
+      ...keyColumns(s.keys),
+      pcid: s.pcid,
+      ptoken: s.ptoken,
+      created_at: s.now,
+      seen_at: s.now,
+    })
+    .returning(columns)
+    .executeTakeFirstOrThrow();
+  await claimPush(db, row.id, s.pcid);
+  return row;
+}
 
-  const keyParams = (keys: IssuedKeys) => ({
-    signatureKey: keys.signatureKey,
-    akeyHash: hashSecret(keys.akey),
-    user: hashSecret(keys.akeyList.user),
-    subposition: hashSecret(keys.akeyList.subposition),
-    other: hashSecret(keys.akeyList.other),
-  });
-  const mustGet = (id: number): SessionRow => {
-    const row = byId.get(id);
-    if (!row) throw new Error(`session ${id} vanished`);
-    return row;
-  };
+/** Replaces the keys; the replaced signature and access keys stay valid until `graceUntil`. */
+export async function rotate(
+  db: Executor,
+  id: number,
+  keys: IssuedKeys,
+  push: { pcid: string; ptoken: string },
+  now: number,
+  graceUntil: number,
+): Promise<SessionRow> {
+  const row = await db
+    .updateTable('sessions')
+    .set((eb) => ({
+      prev_signature_key: eb.ref('signature_key'),
+      prev_akey_hash: eb.ref('akey_hash'),
+      prev_akey_subposition_hash: eb.ref('akey_subposition_hash'),
+      prev_until: graceUntil,
+      ...keyColumns(keys),
+      pcid: push.pcid,
+      ptoken: push.ptoken,
+      seen_at: now,
+    }))
+    .where('id', '=', id)
+    .returning(columns)
+    .executeTakeFirst();
+  if (!row) throw new Error(`session ${id} vanished`);
+  await claimPush(db, id, push.pcid);
+  return row;
+}
 
-  return {
-    findByToken: (token) => byTokenHash.get(hashSecret(token)),
-    create(s) {
-      const info = insert.run({
-        tokenHash: hashSecret(s.token),
-        ukey: s.ukey,
-        ...keyParams(s.keys),
-        pcid: s.pcid,
-        ptoken: s.ptoken,
-        now: s.now,
-      });
-      const id = Number(info.lastInsertRowid);
-      claimPush(id, s.pcid);
-      return mustGet(id);
-    },
-    rotate(id, keys, push, now, graceUntil) {
-      update.run({ id, ...keyParams(keys), pcid: push.pcid, ptoken: push.ptoken, now, graceUntil });
-      claimPush(id, push.pcid);
-      return mustGet(id);
-    },
-    bindMember: (id, mid) => void setMember.run(mid, id),
-    setPush(id, push) {
-      setPushIds.run(push.pcid, push.ptoken, id);
-      claimPush(id, push.pcid);
-    },
-    pushClientsOf: (mid) => pushClients.all(mid),
-    touch: (id, now) => void setSeen.run(now, id),
-    purgeIdle: (before) => deleteIdle.run(before).changes,
-  };
+export async function bindMember(db: Executor, id: number, mid: string | null): Promise<void> {
+  await db.updateTable('sessions').set({ mid }).where('id', '=', id).execute();
+}
+
+export async function setPush(db: Executor, id: number, push: { pcid: string; ptoken: string }): Promise<void> {
+  await db.updateTable('sessions').set({ pcid: push.pcid, ptoken: push.ptoken }).where('id', '=', id).execute();
+  await claimPush(db, id, push.pcid);
+}
+
+/** The push client identifiers of the sessions signed in as the member. */
+export async function pushClientsOf(db: Executor, mid: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('sessions')
+    .select('pcid')
+    .distinct()
+    .where('mid', '=', mid)
+    .where('pcid', 'not in', ['', 'N'])
+    .orderBy('pcid')
+    .execute();
+  return rows.map((r) => r.pcid);
+}
+
+export async function touch(db: Executor, id: number, now: number): Promise<void> {
+  await db.updateTable('sessions').set({ seen_at: now }).where('id', '=', id).execute();
+}
+
+/** Removes the sessions last seen before `before` (ms); returns how many. */
+export async function purgeIdle(db: Executor, before: number): Promise<number> {
+  const result = await db.deleteFrom('sessions').where('seen_at', '<', before).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

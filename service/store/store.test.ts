@@ -1,94 +1,120 @@
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { testEngines } from '../testing/service.js';
+import { testStore } from '../testing/store.js';
 import { centsText } from './amounts.js';
-import { migrate, schemaMigrations } from './migrations.js';
-import { databaseFileName, openStore } from './store.js';
+import * as members from './members.js';
+import { schemaSteps } from './migrations/index.js';
+import * as rideOrders from './ride-orders.js';
+import { databaseFileName, openStore, type Store } from './store.js';
 
 const dirs: string[] = [];
 afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
+const dataDir = () => {
+  const dir = join(mkdtempSync(join(tmpdir(), 'orvane-store-')), 'nested', 'data');
+  dirs.push(join(dir, '..', '..'));
+  return dir;
+};
+const pickupCount = async (store: Store) =>
+  Number((await store.db.selectFrom('places').select((eb) => eb.fn.countAll().as('n')).where('pickup', '=', 1).executeTakeFirstOrThrow()).n);
+const trip = { saddress: 'a', sname: 'b', slng: '1', slat: '2', eaddress: 'c', ename: 'd', elng: '3', elat: '4', longKm: '1.0' };
 
-describe('the database file', () => {
-  it('is created under the data folder, in WAL mode with foreign keys, and seeded once', () => {
-    const dir = join(mkdtempSync(join(tmpdir(), 'orvane-store-')), 'nested', 'data');
-    dirs.push(join(dir, '..', '..'));
-    const first = openStore(dir);
+describe('the SQLite file', () => {
+  it('is created under the data folder, in WAL mode with foreign keys, and migrated and seeded once', async () => {
+    const dir = dataDir();
+    const first = await openStore({ dataDir: dir });
     expect(existsSync(join(dir, databaseFileName))).toBe(true);
-    expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(first.db.pragma('foreign_keys', { simple: true })).toBe(1);
-    expect(first.db.pragma('user_version', { simple: true })).toBe(schemaMigrations.length);
-    const count = (first.db.prepare('SELECT count(*) AS n FROM places WHERE pickup = 1').get() as { n: number }).n;
+    const pragma = async (name: string) => Object.values((await sql.raw(`PRAGMA ${name}`).execute(first.db)).rows[0] as object)[0] as unknown;
+    expect(await pragma('journal_mode')).toBe('wal');
+    expect(await pragma('foreign_keys')).toBe(1);
+    const count = await pickupCount(first);
     expect(count).toBeGreaterThanOrEqual(40);
-    const names = (first.db.prepare('SELECT name FROM places').all() as { name: string }[]).map((r) => r.name);
+    const names = (await first.db.selectFrom('places').select('name').execute()).map((r) => r.name);
     for (const landmark of ['钟楼', '鼓楼', '大雁塔', '西安站', '西安北站', '小寨', '大唐不夜城', '陕西历史博物馆', '赛格国际购物中心']) {
       expect(names).toContain(landmark);
     }
-    first.close();
+    await first.close();
 
-    const again = openStore(dir);
-    expect((again.db.prepare('SELECT count(*) AS n FROM places WHERE pickup = 1').get() as { n: number }).n).toBe(count);
-    again.close();
+    const again = await openStore({ dataDir: dir });
+    expect(await pickupCount(again)).toBe(count);
+    await again.close();
   });
 
-  it('refuses rows that point at no member', () => {
-    const store = openStore(':memory:');
-    expect(() =>
-      store.rideOrders.create({
-        mid: 'nobody',
-        saddress: 'a',
-        sname: 'b',
-        slng: '1',
-        slat: '2',
-        eaddress: 'c',
-        ename: 'd',
-        elng: '3',
-        elat: '4',
-        longKm: '1',
-        priceCents: 100,
-        now: 0,
+  it('made before the steps had names, runs only the steps its version does not count yet', async () => {
+    const dir = dataDir();
+    const seven = await openStore({ dataDir: dir, steps: schemaSteps.slice(0, 7) });
+    await seven.close();
+    // What a file of the numbered steps looks like: no table of names, its count in user_version.
+    const file = new Database(join(dir, databaseFileName));
+    file.exec('DROP TABLE kysely_migration; DROP TABLE kysely_migration_lock;');
+    file.pragma('user_version = 7');
+    file.close();
+    const later = await openStore({ dataDir: dir });
+    const ran = (await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(later.db)).rows.map((r) => r.name);
+    expect(ran).toEqual(schemaSteps.map(([name]) => name));
+    expect(await pickupCount(later)).toBeGreaterThanOrEqual(40);
+    await later.close();
+  });
+
+  it('rolls back every step of a migration run that fails, and says which step failed', async () => {
+    const dir = dataDir();
+    const broken = [...schemaSteps.slice(0, 2), ['0003_broken', { up: async () => Promise.reject(new Error('boom')) }]] as typeof schemaSteps;
+    await expect(openStore({ dataDir: dir, steps: broken })).rejects.toThrow(/0003_broken.*boom/);
+    const file = new Database(join(dir, databaseFileName));
+    expect(file.prepare("SELECT name FROM sqlite_master WHERE name IN ('members', 'places')").all()).toEqual([]);
+    file.close();
+  });
+});
+
+describe.each(testEngines())('the store on %s', (engine) => {
+  const opened: Store[] = [];
+  afterAll(() => Promise.all(opened.map((s) => s.close())));
+  const open = async () => {
+    const store = await testStore(engine);
+    opened.push(store);
+    return store;
+  };
+  let shared: Promise<Store> | undefined;
+
+  it('refuses rows that point at no member', async () => {
+    const { db } = await open();
+    await expect(rideOrders.create(db, { ...trip, mid: 'nobody', priceCents: 100, now: 0 })).rejects.toThrow(/foreign key/i);
+  });
+
+  it('undoes a transaction that throws, and keeps one that returns', async () => {
+    const store = await open();
+    await expect(
+      store.transaction(async (tx) => {
+        await members.create(tx, { phone: '13700000009', now: 0 });
+        throw new Error('changed my mind');
       }),
-    ).toThrow(/FOREIGN KEY/);
-    store.close();
-  });
-});
-
-describe('migrate', () => {
-  it('runs only the steps above the current version, in order', () => {
-    const db = new Database(':memory:');
-    const ran: number[] = [];
-    const steps = [3, 1, 2].map((version) => ({ version, name: `v${version}`, up: () => void ran.push(version) }));
-    expect(migrate(db, steps.slice(1))).toBe(2);
-    expect(migrate(db, steps)).toBe(3);
-    expect(ran).toEqual([1, 2, 3]);
+    ).rejects.toThrow('changed my mind');
+    expect(await members.byPhone(store.db, '13700000009')).toBeUndefined();
+    const made = await store.transaction((tx) => members.create(tx, { phone: '13700000009', now: 0 }));
+    expect((await members.byPhone(store.db, '13700000009'))?.mid).toBe(made.mid);
+    expect(await store.ping()).toBe(true);
   });
 
-  it('stops at a gap and keeps what ran', () => {
-    const db = new Database(':memory:');
-    const steps = [1, 3].map((version) => ({ version, name: `v${version}`, up: () => undefined }));
-    expect(() => migrate(db, steps)).toThrow(/does not follow/);
-    expect(db.pragma('user_version', { simple: true })).toBe(1);
-  });
-});
-
-describe('amount texts', () => {
-  const store = openStore(':memory:');
-  const mid = store.members.create({ phone: '13700000001', now: 0 }).mid;
-  const trip = { saddress: 'a', sname: 'b', slng: '1', slat: '2', eaddress: 'c', ename: 'd', elng: '3', elat: '4', longKm: '1.0' };
   it.each([
     [0, '0.00'],
     [5, '0.05'],
     [1250, '12.50'],
     [-5, '-0.05'],
     [-12345, '-123.45'],
-  ])('%i hundredths read %s, in the code, a ride order record and a member record', (cents, text) => {
+  ])('%i hundredths read %s, in the code, a ride order record and a member record', async (cents, text) => {
+    const { db } = await (shared ??= open());
     expect(centsText(cents)).toBe(text);
-    const order = store.rideOrders.create({ ...trip, mid, priceCents: cents, now: 0 });
-    expect(store.rideOrders.ofMember(mid, order.oid)?.price).toBe(text);
-    const member = store.members.create({ phone: `1390000${String(cents + 20000).padStart(5, '0')}`, scoreCents: cents, mscoreCents: -cents, now: 0 });
+    const phone = (base: number) => String(base + cents + 20_000);
+    const mid = (await members.create(db, { phone: phone(13_700_000_000), now: 0 })).mid;
+    const order = await rideOrders.create(db, { ...trip, mid, priceCents: cents, now: 0 });
+    expect((await rideOrders.ofMember(db, mid, order.oid))?.price).toBe(text);
+    const member = await members.create(db, { phone: phone(13_900_000_000), scoreCents: cents, mscoreCents: -cents, now: 0 });
     expect([member.score, member.mscore]).toEqual([text, centsText(-cents)]);
   });
 });

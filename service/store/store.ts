@@ -1,47 +1,99 @@
 import Database from 'better-sqlite3';
+import { Kysely, Migrator, sql, type Transaction } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { memberQueries, type MemberQueries } from './members.js';
-import { migrate, schemaMigrations } from './migrations.js';
-import { placeQueries, type PlaceQueries } from './places.js';
-import { rideOrderQueries, type RideOrderQueries } from './ride-orders.js';
-import { sessionQueries, type SessionQueries } from './sessions.js';
+import { migrationProvider, schemaSteps } from './migrations/index.js';
+import type { Db, Engine } from './schema.js';
+import { cachingDatabase, StoreSqliteDialect } from './sqlite-dialect.js';
 
 /** The database file under the data folder. */
 export const databaseFileName = 'orvane.sqlite';
 
-/** The database with its prepared queries, one group per table family. */
+/**
+ * The one asynchronous store: a Kysely database on SQLite or PostgreSQL. Queries are
+ * functions `(db: Executor, …)` in the modules beside this one; run several as one unit with
+ * `transaction`, and inside it use only the `tx` it gives (on SQLite the database itself
+ * waits for the transaction to end, so using it inside one never returns).
+ */
 export interface Store {
-  readonly db: Database.Database;
-  readonly sessions: SessionQueries;
-  readonly members: MemberQueries;
-  readonly rideOrders: RideOrderQueries;
-  readonly places: PlaceQueries;
-  close(): void;
+  readonly engine: Engine;
+  readonly db: Kysely<Db>;
+  transaction<T>(work: (tx: Transaction<Db>) => Promise<T>): Promise<T>;
+  /** True when the database answers. */
+  ping(): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+export interface StoreOptions {
+  /** Folder of the SQLite file, or ':memory:'. */
+  dataDir: string;
+  /** The schema steps to run; default all (tools and tests may run a part of them). */
+  steps?: typeof schemaSteps;
+}
+
+/** Runs the migrations that have not run yet; returns the names of those that ran. */
+export async function migrateToLatest(db: Kysely<Db>, engine: Engine, steps = schemaSteps): Promise<string[]> {
+  const migrator = new Migrator({ db, provider: migrationProvider(engine, steps) });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`database migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return (results ?? []).map((r) => r.migrationName);
+}
+
+/**
+ * A SQLite file made before the migrations had names counts its steps in `user_version`:
+ * those steps are recorded as run under their names.
+ */
+function adoptNumberedSteps(file: Database.Database): void {
+  const version = file.pragma('user_version', { simple: true }) as number;
+  const hasTable = file.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'kysely_migration'").get();
+  if (version === 0 || hasTable) return;
+  file.transaction(() => {
+    file.exec('CREATE TABLE kysely_migration (name varchar(255) NOT NULL PRIMARY KEY, timestamp varchar(255) NOT NULL)');
+    const insert = file.prepare('INSERT INTO kysely_migration (name, timestamp) VALUES (?, ?)');
+    const at = new Date().toISOString();
+    for (const [name] of schemaSteps.slice(0, version)) insert.run(name, at);
+  })();
+}
+
+function openSqlite(dataDir: string): Database.Database {
+  if (dataDir === ':memory:') return new Database(':memory:');
+  mkdirSync(dataDir, { recursive: true });
+  const file = new Database(join(dataDir, databaseFileName));
+  file.pragma('journal_mode = WAL');
+  return file;
 }
 
 /**
  * Opens (creating if missing) `orvane.sqlite` under `dataDir`, or an in-memory database for
  * ':memory:', and brings its schema and seed data up to date.
  */
-export function openStore(dataDir: string): Store {
-  let db: Database.Database;
-  if (dataDir === ':memory:') {
-    db = new Database(':memory:');
-  } else {
-    mkdirSync(dataDir, { recursive: true });
-    db = new Database(join(dataDir, databaseFileName));
-    db.pragma('journal_mode = WAL');
+export async function openStore(options: StoreOptions): Promise<Store> {
+  const file = openSqlite(options.dataDir);
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  adoptNumberedSteps(file);
+  const db = new Kysely<Db>({ dialect: new StoreSqliteDialect({ database: cachingDatabase(file) }) });
+  try {
+    await migrateToLatest(db, 'sqlite', options.steps);
+  } catch (error) {
+    await db.destroy();
+    throw error;
   }
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db, schemaMigrations);
   return {
+    engine: 'sqlite',
     db,
-    sessions: sessionQueries(db),
-    members: memberQueries(db),
-    rideOrders: rideOrderQueries(db),
-    places: placeQueries(db),
-    close: () => db.close(),
+    transaction: (work) => db.transaction().execute(work),
+    async ping() {
+      try {
+        await sql`select 1`.execute(db);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    close: () => db.destroy(),
   };
 }

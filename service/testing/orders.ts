@@ -1,12 +1,14 @@
 import type { RunningService } from '../server.js';
+import * as members from '../store/members.js';
+import * as rideOrders from '../store/ride-orders.js';
 import type { RideState } from '../store/ride-orders.js';
 
 // Test-only helper: a ride order put straight into the database in any state.
 
-export function seedOrder(service: RunningService, phone: string, state: RideState, priceCents: number, now: number): string {
-  const member = service.store.members.byPhone(phone);
+export async function seedOrder(service: RunningService, phone: string, state: RideState, priceCents: number, now: number): Promise<string> {
+  const member = await members.byPhone(service.store.db, phone);
   if (!member) throw new Error(`no member ${phone}`);
-  return service.store.rideOrders.create({
+  const order = await rideOrders.create(service.store.db, {
     mid: member.mid,
     state,
     saddress: '碑林区东大街',
@@ -20,5 +22,6 @@ export function seedOrder(service: RunningService, phone: string, state: RideSta
     longKm: '5.2',
     priceCents,
     now,
-  }).oid;
+  });
+  return order.oid;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { NODATA_COVER_ID, PLACEHOLD_COVER_ID } from '../../core/covers';
+import { NODATA_COVER_ID, PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
 import { held, testPhone, type Reply } from '../../testing/phone';
 import { articleListScreen, LIST_ID } from './list-screen';
 import { articleMembers, type ArticleMemberName } from './members';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { PLACEHOLD_COVER_ID } from '../../core/covers';
+import { PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
 import { testPhone, type Reply } from '../../testing/phone';
 import { articleMembers, VIEW_LOAD, type ArticleMemberName } from './members';
 import { articleViewScreen, CONTENT_ID } from './view-screen';

@@ -1,4 +1,4 @@
 import { bootScreen } from '../../shell/boot';
-import { PayScreen } from './pay-screen';
+import { PayScreen } from './ride-payment-screen';
 
 bootScreen(PayScreen);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { NODATA_COVER_ID, PLACEHOLD_COVER_ID } from '../../core/covers';
+import { NODATA_COVER_ID, PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
 import { ITEM_HEIGHT } from '../../ui/date-picker';
 import { drag, manualClock } from '../../ui/testing-clock';
 import { testPhone, type Reply } from '../../testing/phone';

@@ -1,6 +1,6 @@
 // The host page of the contract run: the real phone plus, for the test alone, a handle on it.
 import '../../host/host.css';
-import { HOST_KEY, type HostConnector } from '../../host/connector';
+import { HOST_KEY, type HostConnector } from '../../common/connector';
 import { startPhone, type Phone } from '../../host/phone';
 
 let phone: Phone | null = null;

@@ -9,6 +9,7 @@ const rideTaken: PushMessage = {
   title: '订单通知',
   content: '司机已接单，正在赶来',
   payload: '{"type":"order","oid":"7"}',
+  text: '您的订单已被接受',
 };
 
 function until(ctx: ContractContext, check: () => boolean, what: string): Promise<void> {

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FakePaymentAnswer } from '../../../runtime/fake';
 import { held, testPhone, type Reply, type TestScreen } from '../../testing/phone';
-import { PayScreen } from './pay-screen';
+import { PayScreen } from './ride-payment-screen';
 
 afterEach(() => {
   document.head.innerHTML = '';

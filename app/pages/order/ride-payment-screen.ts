@@ -3,7 +3,7 @@ import { fieldText, isTrue, OnBackPage } from '../../core';
 import { createPayFlow, RIDE_ORDER, SELECT_PAY } from '../../pay';
 import type { Screen } from '../../shell/boot';
 import { ensureBottomButtonStyles } from '../../ui/bottom-button';
-import { BLANK_CARD, cardTexts, payScreenView, type PayCardTexts } from './pay-view';
+import { BLANK_CARD, cardTexts, payScreenView, type PayCardTexts } from './ride-payment-view';
 
 export const LOAD_ORDER = 'P01050002';
 export const ORDER_LOAD_FAILED = '请求出错，请重试';

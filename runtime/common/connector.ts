@@ -7,7 +7,7 @@ export const HOST_KEY = '__orvaneHost';
 export interface HostConnector {
   /**
    * Hands the runtime of the window whose page is `child` to `ready`, once the host has attached
-   * it. Returns false when `child` is no window of this host.
+   * it. Returns false when `child` is no window of this host. (`child` is the page's `Window`.)
    */
-  connect(child: Window, ready: (runtime: Runtime) => void): boolean;
+  connect(child: object, ready: (runtime: Runtime) => void): boolean;
 }

@@ -1,0 +1,41 @@
+import type { Migration, MigrationProvider } from 'kysely';
+import type { Engine } from '../schema.js';
+import { membersSessionsRides } from './0001_members_sessions_rides.js';
+import { places } from './0002_places.js';
+import { seedPickupPoints } from './0003_seed_pickup_points.js';
+import { articles } from './0004_articles.js';
+import { seedArticleRows } from './0005_seed_articles.js';
+import { signInFaresPush } from './0006_sign_in_fares_push.js';
+import { seedPlaces } from './0007_seed_places.js';
+import { paymentOrders } from './0008_payment_orders.js';
+import { pickupIndex } from './0009_pickup_index.js';
+import { placesBoxTrigger } from './0010_places_box_trigger.js';
+import type { MigrationDb, SchemaStep } from './support.js';
+
+/**
+ * The schema, in order, the same on both engines. Append a step with the next number; never
+ * change one that has shipped, since databases in use have already run it.
+ */
+export const schemaSteps: readonly (readonly [name: string, step: SchemaStep])[] = [
+  ['0001_members_sessions_rides', membersSessionsRides],
+  ['0002_places', places],
+  ['0003_seed_pickup_points', seedPickupPoints],
+  ['0004_articles', articles],
+  ['0005_seed_articles', seedArticleRows],
+  ['0006_sign_in_fares_push', signInFaresPush],
+  ['0007_seed_places', seedPlaces],
+  ['0008_payment_orders', paymentOrders],
+  ['0009_pickup_index', pickupIndex],
+  ['0010_places_box_trigger', placesBoxTrigger],
+];
+
+/** The steps for Kysely's migrator, bound to an engine; `steps` lets a tool run a prefix of them. */
+export function migrationProvider(engine: Engine, steps = schemaSteps): MigrationProvider {
+  return {
+    async getMigrations() {
+      const out: Record<string, Migration> = {};
+      for (const [name, step] of steps) out[name] = { up: (db) => step.up(db as MigrationDb, engine) };
+      return out;
+    },
+  };
+}

@@ -1,0 +1,206 @@
+import type { Generated, Kysely, Transaction } from 'kysely';
+
+// The tables as the queries see them. A migration that adds or changes a table updates its
+// interface here; times are ms since the epoch unless a column says whole seconds.
+
+export interface MembersTable {
+  mid: string;
+  surname: Generated<string>;
+  name: Generated<string>;
+  sex: Generated<'' | 'M' | 'F'>;
+  phone: string;
+  headimg: Generated<string>;
+  score_cents: Generated<number>;
+  mscore_cents: Generated<number>;
+  ptoken: Generated<string>;
+  pcid: Generated<string>;
+  updatesign: string;
+  /** Whole seconds. */
+  indate: number;
+  usable: Generated<'Y' | 'N'>;
+}
+
+/** Token and access keys as SHA-256 digests; the signature key readable, as every request is checked with it. */
+export interface SessionsTable {
+  id: Generated<number>;
+  token_hash: string;
+  ukey: string;
+  signature_key: string;
+  akey_hash: string;
+  akey_user_hash: string;
+  akey_subposition_hash: string;
+  akey_other_hash: string;
+  prev_signature_key: string | null;
+  prev_akey_hash: string | null;
+  prev_akey_subposition_hash: string | null;
+  prev_until: Generated<number>;
+  mid: string | null;
+  pcid: Generated<string>;
+  ptoken: Generated<string>;
+  created_at: number;
+  seen_at: number;
+}
+
+export interface RideOrdersTable {
+  oid: string;
+  mid: string;
+  state: '0' | '1' | '2' | '3' | '4' | '98' | '99';
+  dsname: Generated<string>;
+  dphone: Generated<string>;
+  saddress: string;
+  sname: string;
+  slng: string;
+  slat: string;
+  eaddress: string;
+  ename: string;
+  elng: string;
+  elat: string;
+  long_km: string;
+  price_cents: number;
+  /** Whole seconds, as are the other step times; 0 when the step has not happened. */
+  calltime: number;
+  taketime: Generated<number>;
+  getontime: Generated<number>;
+  overtime: Generated<number>;
+  paytime: Generated<number>;
+  deltime: Generated<number>;
+}
+
+export interface PointsMovementsTable {
+  id: Generated<number>;
+  mid: string;
+  kind: 'score' | 'mscore';
+  amount_cents: number;
+  reason: string;
+  ref: Generated<string>;
+  /** Whole seconds. */
+  created_at: number;
+}
+
+export interface PlacesTable {
+  id: Generated<number>;
+  name: string;
+  address: string;
+  lng: number;
+  lat: number;
+  city: Generated<string>;
+  pickup: Generated<0 | 1>;
+}
+
+/** SQLite only: the R*Tree boxes of every place and of the pick-up points. */
+export interface PlaceBoxTable {
+  id: number;
+  min_lng: number;
+  max_lng: number;
+  min_lat: number;
+  max_lat: number;
+}
+
+export interface ArticlesTable {
+  cid: Generated<number>;
+  kind: 'announcement' | 'help' | 'notice';
+  title: string;
+  pubdate: string;
+  content: string;
+  sort_order: Generated<number>;
+}
+
+/** The latest login code per phone number; only a keyed or salted digest of the code is kept. */
+export interface SmsCodesTable {
+  phone: string;
+  code_hash: string;
+  salt: string;
+  sent_at: number;
+  expires_at: number;
+  wrong_tries: Generated<number>;
+  used_at: Generated<number>;
+}
+
+/** Every code sent, for the send limits; `day` is the service's calendar day. */
+export interface SmsSendsTable {
+  id: Generated<number>;
+  phone: string;
+  day: string;
+  sent_at: number;
+}
+
+export interface FareTariffsTable {
+  tariff: 'day' | 'night';
+  start_cents: number;
+}
+
+export interface FareKmPricesTable {
+  tariff: 'day' | 'night';
+  from_km: number;
+  per_km_cents: number;
+}
+
+/** A push client's token, bound by its first connection, as a SHA-256 digest. */
+export interface PushClientsTable {
+  cid: string;
+  token_hash: string;
+  bound_at: number;
+}
+
+/** Messages not yet acknowledged by their client. */
+export interface PushMessagesTable {
+  id: Generated<number>;
+  cid: string;
+  title: string;
+  text: string;
+  content: string;
+  payload: string;
+  created_at: number;
+  expires_at: number;
+}
+
+/** One payment order per press of the pay button; it settles once. Times in whole seconds. */
+export interface PaymentOrdersTable {
+  payid: string;
+  kind: 'ride' | 'merchant' | 'topup';
+  oid: string;
+  mid: string;
+  channel: 'wxpay' | 'alipay';
+  amount_cents: number;
+  merchant: string;
+  subject: string;
+  state: Generated<'created' | 'paid' | 'failed'>;
+  created_at: number;
+  paid_at: Generated<number>;
+}
+
+/** Secrets the service makes for itself at first start. */
+export interface ServiceSecretsTable {
+  name: string;
+  value: string;
+  /** Whole seconds. */
+  created_at: number;
+}
+
+export interface Db {
+  members: MembersTable;
+  sessions: SessionsTable;
+  ride_orders: RideOrdersTable;
+  points_movements: PointsMovementsTable;
+  places: PlacesTable;
+  places_box: PlaceBoxTable;
+  pickup_box: PlaceBoxTable;
+  articles: ArticlesTable;
+  sms_codes: SmsCodesTable;
+  sms_sends: SmsSendsTable;
+  fare_tariffs: FareTariffsTable;
+  fare_km_prices: FareKmPricesTable;
+  push_clients: PushClientsTable;
+  push_messages: PushMessagesTable;
+  payment_orders: PaymentOrdersTable;
+  service_secrets: ServiceSecretsTable;
+}
+
+/** Where a query runs: the database, or the transaction it is part of. */
+export type Executor = Kysely<Db> | Transaction<Db>;
+
+/** The two engines behind the store. */
+export type Engine = 'sqlite' | 'postgres';
+
+/** A query that needs its own form on each engine: one named function per engine. */
+export type PerEngine<T> = Record<Engine, T>;

@@ -1,0 +1,64 @@
+import type { Engine } from '../store/schema.js';
+import { startService, type RunningService, type ServiceOptions } from '../server.js';
+import { testClock, type TestClock } from './clock.js';
+import { TestDevice } from './device.js';
+import { signedInDevice } from './members.js';
+
+/** A service for one test file: in memory, on a free port, on a hand-moved clock, with no dispatch timer. */
+export interface TestService extends RunningService {
+  readonly engine: Engine;
+  readonly clock: TestClock;
+  /** What the service reported as unexpected failures. */
+  readonly logs: string[];
+  /** A device on this service that has not run the handshake; `ukey` defaults to a fresh one. */
+  device(ukey?: string): TestDevice;
+  /** A fresh device that ran the handshake and signed in with the number. */
+  signedIn(phone: string, pcid?: string): Promise<TestDevice>;
+}
+
+export interface TestServiceOptions extends Omit<ServiceOptions, 'now' | 'logError' | 'dataDir' | 'port'> {
+  /** Default `defaultTestEngine()`. */
+  engine?: Engine;
+  /** The clock, or where a new one starts (ms; default noon of 2024-03-01 in Xi'an). */
+  clock?: TestClock | number;
+}
+
+let devices = 0;
+
+/**
+ * The engine a test service runs on: `TEST_ENGINE` ("sqlite" or "postgres"; the test command
+ * runs the service's tests once per engine), SQLite when unset.
+ */
+export function defaultTestEngine(): Engine {
+  return process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+}
+
+/** The engines a store test loops over: the one of `TEST_ENGINE`, or SQLite and (with DATABASE_URL) PostgreSQL. */
+export function testEngines(): Engine[] {
+  if (process.env.TEST_ENGINE) return [defaultTestEngine()];
+  return process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+}
+
+export async function testService(options: TestServiceOptions = {}): Promise<TestService> {
+  const { engine = defaultTestEngine(), clock: given, ...rest } = options;
+  if (engine !== 'sqlite') throw new Error(`engine ${engine} is not available in tests yet`);
+  const clock = typeof given === 'object' ? given : testClock(given);
+  const logs: string[] = [];
+  const service = await startService({
+    distDir: 'no-such-dist',
+    dispatchTimer: false,
+    ...rest,
+    port: 0,
+    dataDir: ':memory:',
+    now: clock.now,
+    logError: (message) => void logs.push(message),
+  });
+  return {
+    ...service,
+    engine,
+    clock,
+    logs,
+    device: (ukey) => new TestDevice(service.url, clock.now, ukey ?? String((devices += 1)).padStart(32, 'c')),
+    signedIn: (phone, pcid) => signedInDevice(service, clock.now, phone, pcid),
+  };
+}
