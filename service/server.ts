@@ -4,8 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { actionTable } from './actions/index.js';
+import { expireMerchantPayments } from './actions/merchant-payments.js';
 import type { ActionTable } from './actions/types.js';
 import { createDispatch, registerDispatchDevPage, type Dispatch } from './gateways/dispatch.js';
+import { registerMerchantDevPage } from './gateways/merchant-dev-page.js';
 import { registerPaymentDevPage } from './gateways/payment-dev-page.js';
 import { createPaymentSandbox, sandboxPayPath, type PaymentSandbox } from './gateways/payment-sandbox.js';
 import { createPlacesApi } from './gateways/places-api.js';
@@ -98,6 +100,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     registerDispatchDevPage(devPage, store, dispatch);
     registerPushDevPage(devPage, store, push);
     registerPaymentDevPage(devPage, store, payments);
+    registerMerchantDevPage(devPage, store);
   }
   const endpoint = createEndpoint({
     store,
@@ -163,6 +166,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     await dispatch.tick();
     await push.purge();
     const at = now();
+    await expireMerchantPayments(store, at);
     if (at - sessionsPurgedAt >= 3600 * 1000) {
       sessionsPurgedAt = at;
       await sessions.purgeIdle(store.db, at - settings.sessionIdleMs);
