@@ -54,6 +54,8 @@ export default tseslint.config(
   // The service knows nothing of the browser; nor do its benchmarks.
   layer('service', ['service/**/*.ts'], ['app', 'runtime']),
   layer('bench', ['bench/**/*.ts'], ['app', 'runtime']),
+  // Pages a benchmark bundles for the browser measure client code on the fake phone, like a test.
+  layer('bench pages', ['bench/pages/**/*.ts'], ['runtime/host', 'runtime/common', 'runtime/contract', 'service', 'e2e']),
   // End-to-end tests start the real service and drive the built pages; they import no client code.
   layer('e2e', ['e2e/**/*.ts'], ['app', 'runtime']),
   layer('tooling', ['scripts/**/*.{ts,mjs}', '*.config.{ts,js}'], ['app', 'runtime', 'service']),

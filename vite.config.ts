@@ -1,5 +1,6 @@
-import { cpSync, readdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { cpSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 
 // Every page path of the client is an HTML entry under app/, so the build mirrors the page paths.
@@ -22,10 +23,41 @@ function copyAppResources(): Plugin {
   };
 }
 
+// Scripts, styles and other text files go out compressed: a brotli and a gzip file beside each,
+// which the service picks by the request's Accept-Encoding. A variant no smaller is left out.
+function compressText(): Plugin {
+  const text = /\.(js|mjs|css|html|svg|json)$/;
+  return {
+    name: 'compress-text',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const outDir = options.dir ?? 'dist';
+      for (const name of Object.keys(bundle).filter((n) => text.test(n))) {
+        const file = join(outDir, name);
+        const source = readFileSync(file);
+        const variants: [string, Buffer][] = [
+          [
+            '.br',
+            brotliCompressSync(source, {
+              params: {
+                [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                [constants.BROTLI_PARAM_SIZE_HINT]: source.length,
+              },
+            }),
+          ],
+          ['.gz', gzipSync(source, { level: 9 })],
+        ];
+        for (const [suffix, packed] of variants) if (packed.length < source.length) writeFileSync(file + suffix, packed);
+      }
+    },
+  };
+}
+
 export default defineConfig({
   root: '.',
   publicDir: false,
-  plugins: [copyAppResources()],
+  plugins: [copyAppResources(), compressText()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -2,7 +2,7 @@
 // keyword search within 1 km and within 10 km, and an unfiltered 10 km page, at 10,000 and
 // 200,000 generated places in in-memory databases. Centres and keywords come from a seeded
 // generator, so runs are comparable. Bounded by a query count and a time limit per case.
-//   npx tsx bench/places.bench.ts [queries per case]
+//   npx tsx bench/places.bench.ts [queries per case] [sizes, comma-separated]
 import { generatePlaces, seededRandom } from '../service/seed/generated-places.js';
 import { schemaSteps } from '../service/store/migrations/index.js';
 import * as places from '../service/store/places.js';
@@ -10,7 +10,7 @@ import { openStore, type Store } from '../service/store/store.js';
 
 const queries = Number(process.argv[2] ?? 400);
 const timeLimitMs = 5_000;
-const sizes = [10_000, 200_000];
+const sizes = (process.argv[3] ?? '10000,200000').split(',').map(Number);
 const keywords = ['便利店', '超市', '药店', '餐厅', '咖啡', '号小区'];
 const cases = [
   { name: '1 km, keyword', radius: 1_000, keyword: true },

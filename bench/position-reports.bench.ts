@@ -2,7 +2,7 @@
 // orders, against a bare node:http handler that reads the same request bodies and answers a
 // fixed JSON text as long as the service's reply. Measured at 100, 1,000 and 10,000
 // open orders in the database. Loopback only, bounded by a request count and a time limit.
-//   npx tsx bench/position-reports.bench.ts [requests per run] [concurrency]
+//   npx tsx bench/position-reports.bench.ts [requests per run] [concurrency] [open orders, comma-separated]
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startService } from '../service/server.js';
@@ -18,7 +18,7 @@ const concurrency = Number(process.argv[3] ?? 8);
 const timeLimitMs = 15_000;
 const reporters = 200;
 const ordersPerMember = 3;
-const steps = [100, 1000, 10_000];
+const steps = (process.argv[4] ?? '100,1000,10000').split(',').map(Number);
 
 const load = createLoad({ total, concurrency, timeLimitMs });
 const { post, measure } = load;

@@ -1,6 +1,9 @@
 // The one gate: installs what is missing, then type check, lint, unit/screen/contract/service
-// tests, the build, and the tests in Chromium (runtime contract against the host, end to end).
-import { ensureChromium, ensurePackages, run } from './setup.mjs';
+// tests, the build, the tests in Chromium (runtime contract against the host, end to end), and a
+// smoke run of every benchmark at a tiny size, so none of them falls behind the code it measures.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureChromium, ensurePackages, root, run } from './setup.mjs';
 
 ensurePackages();
 const chromium = ensureChromium();
@@ -13,3 +16,16 @@ run('npx', ['eslint', '.', '--max-warnings=0']);
 run('npx', ['vitest', 'run']);
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
 run('npx', ['vitest', 'run', '--config', 'vitest.chromium.config.ts']);
+
+// Each benchmark with arguments that make it quick; the figures of so small a run mean nothing.
+const benchSmoke = {
+  'cold-start.bench.ts': ['1'],
+  'endpoint.bench.ts': ['20', '2'],
+  'places.bench.ts': ['3', '200,400'],
+  'position-reports.bench.ts': ['20', '2', '30,60'],
+  'signing.bench.ts': ['200', '3'],
+};
+for (const file of readdirSync(join(root, 'bench')).filter((f) => f.endsWith('.bench.ts'))) {
+  if (!(file in benchSmoke)) throw new Error(`bench/${file} has no smoke run in scripts/test.mjs`);
+  run('npx', ['tsx', `bench/${file}`, ...benchSmoke[file]]);
+}

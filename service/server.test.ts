@@ -2,14 +2,14 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningService } from './server.js';
-import { testService } from './testing/service.js';
+import { testService, type TestService } from './testing/service.js';
 import { send } from './testing/device.js';
 
 let work: string;
 let dist: string;
-let dev: RunningService;
-let prod: RunningService;
+let dev: TestService;
+let prod: TestService;
+
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'orvane-service-'));
@@ -20,6 +20,11 @@ beforeAll(async () => {
     'app/pages/order/Pay.html': '<!doctype html><title>pay</title>',
     'assets/index-abc123.js': 'export {};',
     'assets/index-abc123.css': 'body{}',
+    'assets/zipped-abc123.js': 'export const plain = 1;',
+    'assets/zipped-abc123.js.br': 'brotli form',
+    'assets/zipped-abc123.js.gz': 'gzip form',
+    'app/zipped.html': '<!doctype html><title>plain</title>',
+    'app/zipped.html.gz': 'gzip page',
     'assets/logo.png': 'png',
     'assets/icon.svg': '<svg/>',
     'assets/data.json': '{}',
@@ -41,7 +46,7 @@ afterAll(async () => {
   rmSync(work, { recursive: true, force: true });
 });
 
-const get = (service: RunningService, path: string, method = 'GET') => send(service.url, { path, method });
+const get = (service: TestService, path: string, method = 'GET') => send(service.url, { path, method });
 
 describe('built files', () => {
   it.each([
@@ -72,10 +77,29 @@ describe('built files', () => {
     '/assets/bad%zzescape.js',
     '/assets/nul%00.js',
     '/res/..%2F..%2Fserver.ts',
-  ])('404 for %s', async (path) => {
+    '//..%2fsecret.txt',
+    '//..%2f..%2fsecret.txt',
+    '//%/',
+    '//%zz',
+    '//assets@x/../../secret.txt',
+  ])('404 for %s, with nothing logged', async (path) => {
+    dev.logs.length = 0;
     const reply = await get(dev, path);
     expect(reply.status).toBe(404);
     expect(reply.text).not.toContain('outside');
+    expect(dev.logs).toEqual([]);
+  });
+
+  it('reads a target beginning with // as a path, keeping its first segment', async () => {
+    const reply = await get(dev, '//app/index.html');
+    expect([reply.status, reply.text]).toEqual([200, '<!doctype html><title>index</title>']);
+    expect((await get(dev, '//index.html')).status).toBe(404);
+  });
+
+  it('refuses a target that is no path with 400', async () => {
+    dev.logs.length = 0;
+    expect((await get(dev, '*', 'OPTIONS')).status).toBe(400);
+    expect(dev.logs).toEqual([]);
   });
 
   it('answers HEAD without a body and refuses other methods', async () => {
@@ -93,6 +117,47 @@ describe('built files', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe('compressed forms', () => {
+  const asset = '/assets/zipped-abc123.js';
+  it.each([
+    ['gzip, deflate, br', 'br', 'brotli form'],
+    ['br;q=1.0, gzip;q=0.8', 'br', 'brotli form'],
+    ['gzip', 'gzip', 'gzip form'],
+    ['br;q=0, gzip', 'gzip', 'gzip form'],
+    ['*', 'br', 'brotli form'],
+    ['*, br;q=0', 'gzip', 'gzip form'],
+    ['identity', undefined, 'export const plain = 1;'],
+    ['', undefined, 'export const plain = 1;'],
+    ['GZIP;Q=0.5', 'gzip', 'gzip form'],
+  ])('Accept-Encoding "%s" gets %s', async (accept, encoding, body) => {
+    const reply = await send(dev.url, { path: asset, method: 'GET', headers: { 'Accept-Encoding': accept } });
+    expect([reply.status, reply.headers['content-encoding'], reply.text]).toEqual([200, encoding, body]);
+    expect(reply.headers).toMatchObject({
+      vary: 'Accept-Encoding',
+      'content-type': 'text/javascript; charset=utf-8',
+      'content-length': String(Buffer.byteLength(body)),
+      'cache-control': 'public, max-age=31536000, immutable',
+    });
+  });
+
+  it('sends what there is: a page with only a gzip form, a file with none', async () => {
+    const page = await send(dev.url, { path: '/app/zipped.html', method: 'GET', headers: { 'Accept-Encoding': 'br, gzip' } });
+    expect([page.headers['content-encoding'], page.headers.vary, page.headers['cache-control'], page.text]).toEqual([
+      'gzip',
+      'Accept-Encoding',
+      'no-cache',
+      'gzip page',
+    ]);
+    const plain = await send(dev.url, { path: '/assets/index-abc123.js', method: 'GET', headers: { 'Accept-Encoding': 'br, gzip' } });
+    expect([plain.headers['content-encoding'], plain.headers.vary, plain.text]).toEqual([undefined, undefined, 'export {};']);
+  });
+
+  it('answers HEAD with the length of the form it would send', async () => {
+    const head = await send(dev.url, { path: asset, method: 'HEAD', headers: { 'Accept-Encoding': 'gzip' } });
+    expect([head.headers['content-encoding'], head.headers['content-length'], head.text]).toEqual(['gzip', '9', '']);
   });
 });
 

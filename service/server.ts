@@ -64,6 +64,18 @@ export interface RunningService {
 /** The resource base folder: pictures of members, goods and articles. */
 const resourceDir = fileURLToPath(new URL('./seed/res/', import.meta.url));
 
+/**
+ * The URL of a request target, or null when it is not one. A target beginning with "/" is a
+ * path even when it begins with "//", which a URL parser would otherwise read as a host name.
+ */
+function targetUrl(target: string): URL | null {
+  try {
+    return new URL(target.startsWith('/') ? `http://service.invalid${target}` : target);
+  } catch {
+    return null;
+  }
+}
+
 const notBuilt =
   'The client has not been built yet: run `npm run build`, then reload this page.\n' +
   '客户端尚未构建：请先运行 npm run build，然后刷新本页。\n';
@@ -113,7 +125,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   });
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const url = new URL(req.url ?? '/', 'http://service.invalid');
+    const url = targetUrl(req.url ?? '/');
+    if (url === null) return sendText(res, 400, 'Bad request target\n');
     const path = url.pathname;
     if (path === endpointPath) return endpoint(req, res);
     if (path === sandboxPayPath) return payments.handlePay(req, res);

@@ -1,6 +1,6 @@
 import type { FormEntry, HttpBody, HttpResponse, Runtime } from '../../runtime/api';
 import { isRequestForm, RequestForm } from './form';
-import { deviceKey, signingText } from './signing';
+import { deviceKey, recordSigningText, signingText } from './signing';
 import { fieldText, type FieldValue } from './field-text';
 
 /** A record of request fields in plain mode. */
@@ -103,14 +103,17 @@ export function createAjax(runtime: Runtime, APIUrl: string): Ajax {
     ['stamp', runtime.now()],
   ];
 
-  const sign = (entries: Iterable<readonly [string, unknown]>) =>
-    runtime.device.md5(signingText(entries, ajax.SignatureKey));
-
+  // Runs on every request: one copy of the caller's record, the session fields set in place, and
+  // no delete unless the caller sent a signature of its own. (V8 makes a spread copy that then
+  // gains fields, or loses one, many times slower to build and to read.)
   function processRecord(params: RequestRecord): RequestRecord {
-    const record: RequestRecord = { ...params };
-    for (const [name, value] of sessionFields()) record[name] = value;
-    delete record.signature;
-    record.signature = sign(Object.entries(record));
+    const record: RequestRecord = Object.assign({}, params);
+    if ('signature' in record) delete record.signature;
+    record.akey = ajax.AKey;
+    record.token = ajax.Token;
+    record.ukey = ukey;
+    record.stamp = runtime.now();
+    record.signature = runtime.device.md5(recordSigningText(record, ajax.SignatureKey));
     return record;
   }
 
@@ -123,7 +126,7 @@ export function createAjax(runtime: Runtime, APIUrl: string): Ajax {
     const signed = entries
       .filter((entry) => !unSignKeys.includes(entry.name))
       .map((entry): [string, string] => [entry.name, 'value' in entry ? entry.value : entry.file]);
-    entries.push({ name: 'signature', value: sign(signed) });
+    entries.push({ name: 'signature', value: runtime.device.md5(signingText(signed, ajax.SignatureKey)) });
     return new RequestForm(entries);
   }
 

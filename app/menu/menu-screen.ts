@@ -1,4 +1,4 @@
-import { html, render } from 'lit';
+import { html, render } from 'lit-html';
 import { LOGIN_PAGE, LOGIN_TITLE } from '../core';
 import type { Screen } from '../shell/boot';
 import { glyph } from '../ui/glyphs';

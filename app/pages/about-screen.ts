@@ -1,4 +1,4 @@
-import { html, render } from 'lit';
+import { html, render } from 'lit-html';
 import { LOGIN_PAGE, LOGIN_TITLE, type Core } from '../core';
 import type { Screen } from '../shell/boot';
 import { arrowRows, ensureListStyles, tappedRowKey } from '../ui/list';

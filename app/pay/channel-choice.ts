@@ -1,4 +1,4 @@
-import { html, nothing, svg, type TemplateResult } from 'lit';
+import { html, nothing, svg, type TemplateResult } from 'lit-html';
 import { choiceList, ensureChoiceStyles, type ChoiceRow } from '../ui/choice-list';
 import { ensureStyle } from '../ui/sheet';
 import { ACCENT, FONT_STACK } from '../ui/styles';

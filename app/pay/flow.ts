@@ -1,4 +1,4 @@
-import { render } from 'lit';
+import { render } from 'lit-html';
 import type { PaymentChannel } from '../../runtime/api';
 import { fieldText, isTrue, type Core, type RequestRecord } from '../core';
 import { channelEntry, paymentSucceeded } from './channels';

@@ -1,5 +1,5 @@
-import { html, render, type TemplateResult } from 'lit';
-import { keyed } from 'lit/directives/keyed.js';
+import { html, render, type TemplateResult } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
 import { actionPanel, ensureActionPanelStyles } from '../ui/action-panel';
 import { bottomButton, ensureBottomButtonStyles } from '../ui/bottom-button';
 import { card, cardLine, ensureCardStyles } from '../ui/card';

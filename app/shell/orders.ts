@@ -1,4 +1,4 @@
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Runtime } from '../../runtime/api';
 import { fieldText, isTrue, type Core } from '../core';
 import { card, cardLine } from '../ui/card';

@@ -1,4 +1,4 @@
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { icon, type IconName } from './icons';
 import { ensureStyle } from './sheet';
 import { ACCENT, FONT_STACK } from './styles';

@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit';
+import { html, type TemplateResult } from 'lit-html';
 import { ensureStyle } from './sheet';
 import { ACCENT, FONT_STACK } from './styles';
 

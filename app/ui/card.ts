@@ -1,4 +1,4 @@
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { ensureStyle, HAIRLINE } from './sheet';
 import { FONT_STACK } from './styles';
 

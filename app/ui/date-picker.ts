@@ -1,4 +1,4 @@
-import { html, render } from 'lit';
+import { html, render } from 'lit-html';
 import { ensureStyle } from './sheet';
 import { ACCENT, FONT_STACK } from './styles';
 import { frameClock, WheelMotion, type MotionClock } from './wheel';

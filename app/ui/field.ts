@@ -1,4 +1,4 @@
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { glyph, type GlyphName } from './glyphs';
 import { ACCENT, FONT_STACK } from './styles';
 

@@ -1,4 +1,4 @@
-import { html, svg, type SVGTemplateResult, type TemplateResult } from 'lit';
+import { html, svg, type SVGTemplateResult, type TemplateResult } from 'lit-html';
 
 /** The line icons the kit draws inline, each on a 24 × 24 grid in the current text colour. */
 export type GlyphName =

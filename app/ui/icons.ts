@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit';
+import { html, type TemplateResult } from 'lit-html';
 import { glyph, type GlyphName } from './glyphs';
 
 /** Icons of the ride screens: the kit's line glyphs under the ride screens' class. */

@@ -1,4 +1,4 @@
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { ACCENT, FONT_STACK } from './styles';
 
 /** One row of a list of links. */

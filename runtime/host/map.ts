@@ -1,12 +1,7 @@
-import 'leaflet/dist/leaflet.css';
 import './native.css';
-import * as L from 'leaflet';
 import type { LngLat, MapApi, MapMarker, MapStatusChange, MapView, MarkerOptions, PositionApi, Unsubscribe } from '../api';
-import { addBasemap, LAND, labelBand } from './basemap';
+import type { LeafletMapView } from './map-view';
 import { addLayer, elementBox, place, type NativeHost } from './native-layer';
-
-const toLatLng = (p: LngLat): L.LatLngTuple => [p.latitude, p.longitude];
-const toLngLat = (p: L.LatLng): LngLat => ({ longitude: p.lng, latitude: p.lat });
 
 /**
  * Where a map layer keeps its view, for tools that look at what the phone drew. The key is in
@@ -21,49 +16,65 @@ export function mapViewOf(layer: Element): MapView | undefined {
   return (layer as MapLayer)[VIEW_KEY];
 }
 
+type MapViewCode = typeof import('./map-view');
+
+/**
+ * The map's code (Leaflet and the basemap), loaded once per phone when a window first asks for a
+ * map, so the host page's first paint does not wait for it.
+ */
+export interface MapCode {
+  /** The code once it has loaded. */
+  readonly ready: MapViewCode | null;
+  load(): Promise<MapViewCode>;
+}
+
+export function mapCode(importCode: () => Promise<MapViewCode> = () => import('./map-view')): MapCode {
+  let loading: Promise<MapViewCode> | null = null;
+  const code = {
+    ready: null as MapViewCode | null,
+    load(): Promise<MapViewCode> {
+      loading ??= importCode().then(
+        (loaded) => (code.ready = loaded),
+        (error: unknown) => {
+          loading = null; // a later map tries again
+          throw error;
+        },
+      );
+      return loading;
+    },
+  };
+  return code;
+}
+
 type StatusListener = (center: LngLat, zoom: number, change: MapStatusChange) => void;
 
-/** The picture and label of a marker, drawn as one element anchored at the icon's bottom middle. */
-function markerIcon(doc: Document, icon: string, label: string): L.DivIcon {
-  const box = doc.createElement('div');
-  box.className = 'nmap-marker';
-  if (label) {
-    const text = doc.createElement('span');
-    text.className = 'nmap-marker-label';
-    text.textContent = label;
-    box.appendChild(text);
-  }
-  if (icon) {
-    const img = doc.createElement('img');
-    img.className = 'nmap-marker-icon';
-    img.src = icon;
-    img.alt = '';
-    img.draggable = false;
-    box.appendChild(img);
-  } else {
-    box.appendChild(doc.createElement('span')).className = 'nmap-marker-dot';
-  }
-  return L.divIcon({ className: 'nmap-marker-anchor', html: box, iconSize: [0, 0] });
+/** A marker asked for before the map's code arrived: what it should show once drawn. */
+interface PendingMarker {
+  options: MarkerOptions;
+  /** Order of bringToTop calls; 0 when never brought to the top. */
+  top: number;
+  removed: boolean;
+  drawn: MapMarker | null;
 }
 
 /**
- * A Leaflet map drawn in the host page over an element of a window's page. It lies in a layer of
- * the window's node, so it slides, hides and closes with the window, and the page itself needs no
- * map code. Events reach the window on its own turn.
+ * The map view a window gets at once. It lays the map's layer over the element straight away;
+ * until the map's code has loaded it keeps what the window asks for (centre, zoom, markers,
+ * visibility, the member's position) and reports the window's moves itself, then hands all of it
+ * to the Leaflet view and passes every later call on.
  */
 class HostMapView implements MapView {
   private readonly layer: HTMLDivElement;
-  private readonly map: L.Map;
+  private drawn: LeafletMapView | null = null;
+  private center: LngLat;
+  private zoom: number;
+  private visible = true;
+  private closed = false;
+  private userShown = false;
+  private tops = 0;
+  private pending: PendingMarker[] = [];
   private readonly clicks = new Set<(point: LngLat) => void>();
   private readonly changes = new Set<StatusListener>();
-  private closed = false;
-  private visible = true;
-  /** Moves the window asks for are reported by the view itself, not by Leaflet's events. */
-  private silent = false;
-  private topZ = 0;
-  private user: { dot: L.CircleMarker; ring: L.Circle } | null = null;
-  private watch: number | null = null;
-  private readonly undo: Array<() => void> = [];
 
   constructor(
     private readonly win: NativeHost,
@@ -71,175 +82,81 @@ class HostMapView implements MapView {
     options: { center: LngLat; zoom: number },
     private readonly turn: (fn: () => void) => void,
     private readonly position: PositionApi,
+    code: MapCode,
   ) {
+    this.center = { ...options.center };
+    this.zoom = options.zoom;
     this.layer = addLayer(win, 'nmap');
-    this.layer.style.background = LAND;
-    this.measure();
-    this.map = L.map(this.layer, {
-      center: toLatLng(options.center),
-      zoom: options.zoom,
-      minZoom: 3,
-      maxZoom: 18,
-      zoomControl: false,
-      attributionControl: false,
-      keyboard: false,
-      trackResize: false,
-      preferCanvas: true,
-    });
-    addBasemap(this.map, win.node.ownerDocument);
-    this.band();
-    this.map.on('zoomend', () => this.band());
-    this.map.on('click', (event: L.LeafletMouseEvent) => {
-      const point = toLngLat(event.latlng);
-      this.emit(() => this.clicks.forEach((listener) => listener({ ...point })));
-    });
-    // Every move that ends outside a window's own request is the member's drag, pinch or zoom.
-    this.map.on('moveend', () => {
-      if (!this.silent) this.status(true);
-    });
-    this.follow();
+    place(this.layer, elementBox(win, elementId));
     (this.layer as MapLayer)[VIEW_KEY] = this;
     win.cleanups.push(() => this.close());
+    if (code.ready) this.draw(code.ready);
+    else code.load().then((loaded) => this.draw(loaded), () => {});
   }
 
-  /** Keeps the map over its element when the page's layout or size changes. */
-  private follow(): void {
-    const realm = this.win.realm ?? this.win.frame.contentWindow;
-    const target = this.win.frame.contentDocument?.getElementById(this.elementId);
-    const refit = () => this.refit();
-    realm?.addEventListener('resize', refit);
-    this.undo.push(() => realm?.removeEventListener('resize', refit));
-    const Observer = (realm as (Window & typeof globalThis) | null)?.ResizeObserver;
-    if (target && Observer) {
-      const observer = new Observer(refit);
-      observer.observe(target);
-      this.undo.push(() => observer.disconnect());
-    }
+  private draw(code: MapViewCode): void {
+    if (this.closed) return;
+    const view = new code.LeafletMapView(this.win, this.layer, this.elementId, { center: this.center, zoom: this.zoom }, this.turn, this.position);
+    this.drawn = view;
+    view.onClick((point) => this.clicks.forEach((listener) => listener(point)));
+    view.onStatusChange((center, zoom, change) => this.changes.forEach((listener) => listener(center, zoom, change)));
+    if (!this.visible) view.hide();
+    if (this.userShown) view.showUserLocation(true);
+    for (const marker of this.pending) if (!marker.removed) marker.drawn = view.addMarker(marker.options);
+    for (const marker of this.pending.filter((m) => m.top > 0 && m.drawn).sort((a, b) => a.top - b.top)) marker.drawn?.bringToTop();
+    this.pending = [];
   }
 
-  private measure(): void {
-    place(this.layer, elementBox(this.win, this.elementId));
-  }
-
-  private refit(): void {
-    if (this.closed || !this.visible) return;
-    this.measure();
-    this.quietly(() => this.map.invalidateSize({ pan: false }));
-  }
-
-  private band(): void {
-    this.layer.dataset.labels = labelBand(this.map.getZoom());
-  }
-
-  private quietly(fn: () => void): void {
-    this.silent = true;
-    try {
-      fn();
-    } finally {
-      this.silent = false;
-    }
-  }
-
-  private emit(fn: () => void): void {
-    this.turn(() => this.closed || fn());
-  }
-
-  private status(byMember: boolean): void {
-    const center = toLngLat(this.map.getCenter());
-    const zoom = this.map.getZoom();
-    this.emit(() => this.changes.forEach((listener) => listener({ ...center }, zoom, { byMember })));
-  }
-
-  /** A move the window asked for: done at once, reported once. */
+  /** A move the window asked for before the map was drawn: kept, and reported once on the window's turn. */
   private moveTo(center: LngLat, zoom: number): void {
     if (this.closed) return;
-    this.quietly(() => this.map.setView(toLatLng(center), zoom, { animate: false }));
-    this.status(false);
+    this.center = { ...center };
+    this.zoom = zoom;
+    const reported = { ...center };
+    this.turn(() => this.closed || this.changes.forEach((listener) => listener({ ...reported }, zoom, { byMember: false })));
   }
 
   setCenter(point: LngLat): void {
-    this.moveTo(point, this.getZoom());
+    if (this.drawn) this.drawn.setCenter(point);
+    else this.moveTo(point, this.zoom);
   }
 
   getCenter(): LngLat {
-    return toLngLat(this.map.getCenter());
+    return this.drawn ? this.drawn.getCenter() : { ...this.center };
   }
 
   setZoom(zoom: number): void {
-    this.moveTo(this.getCenter(), zoom);
+    if (this.drawn) this.drawn.setZoom(zoom);
+    else this.moveTo(this.center, zoom);
   }
 
   getZoom(): number {
-    return this.map.getZoom();
+    return this.drawn ? this.drawn.getZoom() : this.zoom;
   }
 
   centerAndZoom(point: LngLat, zoom: number): void {
-    this.moveTo(point, zoom);
+    if (this.drawn) this.drawn.centerAndZoom(point, zoom);
+    else this.moveTo(point, zoom);
   }
 
   addMarker(options: MarkerOptions): MapMarker {
-    const doc = this.win.node.ownerDocument;
-    const base = (this.win.realm ?? this.win.frame.contentWindow)?.location.href ?? doc.baseURI;
-    const address = (icon: string) => (icon ? new URL(icon, base).href : '');
-    let icon = address(options.icon ?? '');
-    let label = options.label ?? '';
-    let point = { ...options.point };
-    const marker = L.marker(toLatLng(point), { icon: markerIcon(doc, icon, label), interactive: false, keyboard: false });
-    if (!this.closed) marker.addTo(this.map);
-    const redraw = () => marker.setIcon(markerIcon(doc, icon, label));
+    if (this.drawn) return this.drawn.addMarker(options);
+    const marker: PendingMarker = { options: { ...options, point: { ...options.point } }, top: 0, removed: false, drawn: null };
+    this.pending.push(marker);
     return {
-      setLabel: (text) => {
-        label = text;
-        redraw();
-      },
-      setIcon: (url) => {
-        icon = address(url);
-        redraw();
-      },
-      setPoint: (next) => {
-        point = { ...next };
-        marker.setLatLng(toLatLng(point));
-      },
-      getPoint: () => ({ ...point }),
-      bringToTop: () => void marker.setZIndexOffset(++this.topZ * 1000),
-      remove: () => void marker.remove(),
+      setLabel: (text) => (marker.drawn ? marker.drawn.setLabel(text) : void (marker.options.label = text)),
+      setIcon: (url) => (marker.drawn ? marker.drawn.setIcon(url) : void (marker.options.icon = url)),
+      setPoint: (point) => (marker.drawn ? marker.drawn.setPoint(point) : void (marker.options.point = { ...point })),
+      getPoint: () => (marker.drawn ? marker.drawn.getPoint() : { ...marker.options.point }),
+      bringToTop: () => (marker.drawn ? marker.drawn.bringToTop() : void (marker.top = ++this.tops)),
+      remove: () => (marker.drawn ? marker.drawn.remove() : void (marker.removed = true)),
     };
   }
 
   showUserLocation(show: boolean): void {
     if (this.closed) return;
-    if (!show) {
-      this.stopWatch();
-      this.user?.dot.remove();
-      this.user?.ring.remove();
-      this.user = null;
-      return;
-    }
-    if (this.watch !== null) return;
-    this.watch = this.position.watchPosition(
-      (fix) => this.drawUser(fix.coordsType === 'gcj02' ? { longitude: fix.longitude, latitude: fix.latitude } : null, fix.accuracy),
-      () => {},
-      { enableHighAccuracy: true, maximumAge: 5000, provider: 'amap' },
-    );
-  }
-
-  private drawUser(point: LngLat | null, accuracy: number): void {
-    if (!point || this.closed) return;
-    const at = toLatLng(point);
-    if (!this.user) {
-      this.user = {
-        ring: L.circle(at, { radius: accuracy, stroke: false, fillColor: '#0084FF', fillOpacity: 0.12, interactive: false }).addTo(this.map),
-        dot: L.circleMarker(at, { radius: 7, color: '#FFFFFF', weight: 2.5, fillColor: '#0084FF', fillOpacity: 1, interactive: false }).addTo(this.map),
-      };
-      return;
-    }
-    this.user.ring.setLatLng(at).setRadius(accuracy);
-    this.user.dot.setLatLng(at);
-  }
-
-  private stopWatch(): void {
-    if (this.watch !== null) this.position.clearWatch(this.watch);
-    this.watch = null;
+    this.userShown = show;
+    this.drawn?.showUserLocation(show);
   }
 
   onClick(listener: (point: LngLat) => void): Unsubscribe {
@@ -259,24 +176,23 @@ class HostMapView implements MapView {
   show(): void {
     if (this.closed || this.visible) return;
     this.visible = true;
-    this.layer.hidden = false;
-    this.refit();
+    if (this.drawn) this.drawn.show();
+    else this.layer.hidden = false;
   }
 
   hide(): void {
     if (this.closed) return;
     this.visible = false;
-    this.layer.hidden = true;
+    if (this.drawn) this.drawn.hide();
+    else this.layer.hidden = true;
   }
 
   close(): void {
     if (this.closed) return;
     this.closed = true;
     this.visible = false;
-    this.stopWatch();
-    this.undo.splice(0).forEach((fn) => fn());
-    this.map.remove();
-    this.layer.remove();
+    if (this.drawn) this.drawn.close();
+    else this.layer.remove();
   }
 }
 
@@ -286,9 +202,10 @@ export function hostMap(
   turn: (fn: () => void) => void,
   position: PositionApi,
   places: Pick<MapApi, 'searchNearby' | 'reverseGeocode'>,
+  code: MapCode,
 ): MapApi {
   return {
-    create: (elementId, options) => new HostMapView(win, elementId, options, turn, position),
+    create: (elementId, options) => new HostMapView(win, elementId, options, turn, position, code),
     searchNearby: (options) => places.searchNearby(options),
     reverseGeocode: (point) => places.reverseGeocode(point),
   };

@@ -6,6 +6,7 @@ import { HostPayment, hostReadySetting, sandboxSettle } from './payment';
 import { HostPositioning } from './position';
 import { HostPush } from './push';
 import { connectPushHub, fromWebSocket } from './pushSocket';
+import { mapCode } from './map';
 import { loadPushIdentity } from './pushIdentity';
 import { windowRuntime } from './runtime';
 import { hostStorage } from './storage';
@@ -82,6 +83,7 @@ export function startPhone(root: HTMLElement, options: PhoneOptions = {}): Phone
       deliver: (message) => push.receive(message),
     });
   }
+  const maps = mapCode();
   const payment = new HostPayment(screen, { readySetting: () => hostReadySetting(window), settle: sandboxSettle(window) });
   const manager: HostWindowManager = new HostWindowManager({
     screen,
@@ -89,7 +91,7 @@ export function startPhone(root: HTMLElement, options: PhoneOptions = {}): Phone
     showWaiting: (text) => ui.wait(text),
     closeWaiting: () => ui.closeWaiting(),
     runtimeFor: (win, windows) =>
-      windowRuntime(win, windows, () => manager, { storage, dialogs, hostWindow: window, positioning, push, payment }),
+      windowRuntime(win, windows, () => manager, { storage, dialogs, hostWindow: window, positioning, push, payment, mapCode: maps }),
   });
   return {
     manager,

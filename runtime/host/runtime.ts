@@ -2,7 +2,7 @@ import { md5 } from 'js-md5';
 import type { DialogsApi, NetworkApi, Runtime, StorageApi, WindowsApi } from '../api';
 import { hostDialler } from './dialler';
 import { hostHttp } from './http';
-import { hostMap } from './map';
+import { hostMap, type MapCode } from './map';
 import { hostNetwork } from './network';
 import { hostOverlays } from './overlays';
 import type { HostPayment } from './payment';
@@ -20,6 +20,8 @@ export interface SharedAreas {
   positioning: HostPositioning;
   push: HostPush;
   payment: HostPayment;
+  /** The map's code, loaded when a window first asks for a map. */
+  mapCode: MapCode;
 }
 
 /** The runtime one window's page gets; its events and callbacks arrive on that window's turn. */
@@ -48,7 +50,13 @@ export function windowRuntime(
     http: hostHttp(() => (win.realm ?? shared.hostWindow).location.href),
     device: { userAgent: () => shared.hostWindow.navigator.userAgent, md5: (text) => md5(text) },
     // The map and overlays lie in the window's node above its page; place search asks the service.
-    map: hostMap(win, turn, shared.positioning.api(windowSide), hostPlaces(() => shared.hostWindow.location.href, (...args) => shared.hostWindow.fetch(...args))),
+    map: hostMap(
+      win,
+      turn,
+      shared.positioning.api(windowSide),
+      hostPlaces(() => shared.hostWindow.location.href, (...args) => shared.hostWindow.fetch(...args)),
+      shared.mapCode,
+    ),
     overlays: hostOverlays(win, turn),
     scanner: hostScanner(win, turn, shared.hostWindow),
     position: shared.positioning.api(windowSide),

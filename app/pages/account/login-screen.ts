@@ -1,4 +1,4 @@
-import { html, render } from 'lit';
+import { html, render } from 'lit-html';
 import { isTrue, fieldText, type MemberRecord } from '../../core';
 import type { Screen } from '../../shell/boot';
 import { ensureFieldStyles, fieldRow } from '../../ui/field';

@@ -1,4 +1,4 @@
-import { html, render } from 'lit';
+import { html, render } from 'lit-html';
 import { fieldText, isTrue } from '../../core';
 import type { Screen } from '../../shell/boot';
 import { ensureCardStyles } from '../../ui/card';

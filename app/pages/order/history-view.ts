@@ -1,4 +1,4 @@
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { fieldText } from '../../core';
 import { card, cardLine } from '../../ui/card';
 import { collapseRow } from '../../ui/collapse';

@@ -1,4 +1,4 @@
-import { render } from 'lit';
+import { render } from 'lit-html';
 import { fieldText, isTrue, OnBackPage } from '../../core';
 import { createPayFlow, RIDE_ORDER, SELECT_PAY } from '../../pay';
 import type { Screen } from '../../shell/boot';

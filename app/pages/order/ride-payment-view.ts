@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit';
+import { html, type TemplateResult } from 'lit-html';
 import { fieldText } from '../../core';
 import { bottomButton } from '../../ui/bottom-button';
 import { dateTimeText } from '../../ui/datetime';

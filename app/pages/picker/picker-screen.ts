@@ -1,4 +1,4 @@
-import { html, render } from 'lit';
+import { html, render } from 'lit-html';
 import type { LngLat, MapMarker, MapView, PlaceSearchResult } from '../../../runtime/api';
 import type { Screen } from '../../shell/boot';
 import { ACCENT } from '../../ui';

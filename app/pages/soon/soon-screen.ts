@@ -1,4 +1,4 @@
-import { html, render } from 'lit';
+import { html, render } from 'lit-html';
 import type { Screen } from '../../shell/boot';
 
 export const SOON_TEXT = '该功能即将上线，敬请期待';

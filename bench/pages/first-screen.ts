@@ -1,0 +1,45 @@
+// Page scripts of the cold start benchmark, bundled for the browser.
+
+/**
+ * Marks the moment the launch window's first screen (the home screen's call button) is painted,
+ * in ms since the top page's navigation started, as `top.__firstScreen`. Runs in every frame,
+ * before the frame's own scripts.
+ */
+export function markFirstScreen(): void {
+  const w = window as Window & { __firstScreen?: number };
+  const record = () => {
+    const at = performance.timeOrigin + performance.now();
+    const top = w.top as (Window & { __firstScreen?: number }) | null;
+    if (top && top.__firstScreen === undefined) top.__firstScreen = at - top.performance.timeOrigin;
+  };
+  // After the frame that shows it: a task queued from the animation frame runs once it is drawn.
+  const shown = () => requestAnimationFrame(() => setTimeout(record, 0));
+  const check = () => {
+    if (!document.getElementById('btn_call_car')) return false;
+    observer.disconnect();
+    shown();
+    return true;
+  };
+  const observer = new MutationObserver(check);
+  if (!check()) observer.observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * The document as static HTML: no scripts, no preloads, the styles that scripts put in place
+ * written out, and every frame's address replaced by `frameUrl`.
+ */
+export function staticCopy(frameUrl: string | null): string {
+  const copy = document.documentElement.cloneNode(true) as HTMLElement;
+  copy.querySelectorAll('script, link[rel="modulepreload"]').forEach((node) => node.remove());
+  for (const frame of Array.from(copy.querySelectorAll('iframe'))) {
+    if (frameUrl) frame.setAttribute('src', frameUrl);
+    else frame.remove();
+  }
+  const adopted = Array.from(document.adoptedStyleSheets, (sheet) => Array.from(sheet.cssRules).map((rule) => rule.cssText).join('\n'));
+  if (adopted.length > 0) {
+    const style = document.createElement('style');
+    style.textContent = adopted.join('\n');
+    copy.querySelector('head')?.append(style);
+  }
+  return `<!doctype html>\n${copy.outerHTML}`;
+}
