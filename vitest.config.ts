@@ -8,5 +8,7 @@ export default defineConfig({
     exclude: ['**/*.chromium.test.ts', 'node_modules/**', 'dist/**'],
     environment: 'node',
     pool: 'threads',
+    // With DATABASE_URL: the template database the PostgreSQL test databases copy.
+    globalSetup: ['service/testing/postgres-setup.ts'],
   },
 });

@@ -22,7 +22,7 @@ describe('help articles', () => {
     await answer(launch, '使用帮助');
 
     const list = win(page, 'pages/help/Index');
-    const row = list.locator('#content_list .orv-list__row', { hasText: '如何叫车' });
+    const row = list.locator('#content_list .orv-cell', { hasText: '如何叫车' });
     await row.waitFor({ timeout: 15_000 });
     await row.tap();
 

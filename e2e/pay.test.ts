@@ -90,13 +90,13 @@ describe('finish a ride', () => {
     await expect.poll(() => pay.locator('#box_pay_type').textContent(), { timeout: 10_000 }).toContain('微信');
     await expect.poll(() => pay.locator('body').textContent(), { timeout: 10_000 }).toContain('师傅');
 
-    await pay.locator('.orv-choice', { hasText: '微信' }).tap();
+    await pay.locator('.orv-cell', { hasText: '微信' }).tap();
     await pay.locator('#btn_sub_order').tap();
     await page.locator('.pay-sheet-cancel').tap();
     await waitForText(dialogIn(pay), 10_000, '您已取消支付');
     await answer(pay, '确定');
 
-    await pay.locator('.orv-choice', { hasText: '支付宝' }).tap();
+    await pay.locator('.orv-cell', { hasText: '支付宝' }).tap();
     await pay.locator('#btn_sub_order').tap();
     await page.locator('.pay-sheet-confirm').tap();
     await waitForText(dialogIn(pay), 10_000, '已提交支付，等待入账');

@@ -73,6 +73,11 @@ export interface TitleBarStyle {
   progress?: { color: string; height: string };
   /** The line across the bottom edge. */
   splitLine?: { color: string; height: string };
+  /**
+   * A colour laid over the whole bar while a dialog or sheet of the page dims the page: the bar
+   * dims with it and takes no taps. "none" or absent: no colour.
+   */
+  mask?: string;
   buttons?: TitleBarButton[];
   /** A search field in place of the title; none when absent. */
   searchInput?: TitleBarSearchInput;

@@ -1,21 +1,32 @@
 // The one gate: installs what is missing, then type check, lint, unit/screen/contract/service
-// tests, the build, the tests in Chromium (runtime contract against the host, end to end), and a
-// smoke run of every benchmark at a tiny size, so none of them falls behind the code it measures.
+// tests, the service's tests again on PostgreSQL, the build, the tests in Chromium (runtime
+// contract against the host, end to end), and a smoke run of every benchmark at a tiny size,
+// so none of them falls behind the code it measures.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { providePostgres } from './postgres.mjs';
 import { ensureChromium, ensurePackages, root, run } from './setup.mjs';
 
 ensurePackages();
 const chromium = ensureChromium();
 process.env.CHROMIUM_PATH = chromium;
+const postgres = await providePostgres();
 
 for (const project of ['tsconfig.shared.json', 'tsconfig.browser.json', 'tsconfig.service.json', 'tsconfig.node.json']) {
   run('npx', ['tsc', '-p', project]);
 }
 run('npx', ['eslint', '.', '--max-warnings=0']);
-run('npx', ['vitest', 'run']);
+const sqliteOnly = { ...process.env, TEST_ENGINE: 'sqlite' };
+delete sqliteOnly.DATABASE_URL;
+run('npx', ['vitest', 'run'], { env: sqliteOnly });
+if (postgres.url) {
+  run('npx', ['vitest', 'run', 'service'], { env: { ...process.env, TEST_ENGINE: 'postgres', DATABASE_URL: postgres.url } });
+} else {
+  console.log(`\n*** PostgreSQL suites skipped: ${postgres.skipped}. ***\n`);
+}
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
-run('npx', ['vitest', 'run', '--config', 'vitest.chromium.config.ts']);
+const withPostgres = { ...process.env, ...(postgres.url ? { DATABASE_URL: postgres.url } : {}) };
+run('npx', ['vitest', 'run', '--config', 'vitest.chromium.config.ts'], { env: withPostgres });
 
 // Each benchmark with arguments that make it quick; the figures of so small a run mean nothing.
 const benchSmoke = {
@@ -27,5 +38,6 @@ const benchSmoke = {
 };
 for (const file of readdirSync(join(root, 'bench')).filter((f) => f.endsWith('.bench.ts'))) {
   if (!(file in benchSmoke)) throw new Error(`bench/${file} has no smoke run in scripts/test.mjs`);
-  run('npx', ['tsx', `bench/${file}`, ...benchSmoke[file]]);
+  run('npx', ['tsx', `bench/${file}`, ...benchSmoke[file]], { env: withPostgres });
 }
+postgres.stop?.();

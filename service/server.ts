@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,11 +16,11 @@ import { createPushHub, registerPushDevPage, type PushHub } from './gateways/pus
 import { createSmsOutbox, registerSmsDevPage, type SmsGateway } from './gateways/sms.js';
 import { createDevPage, type DevPage } from './http/dev-page.js';
 import { createEndpoint, endpointPath } from './http/endpoint.js';
-import { createReplayGuard } from './http/replay.js';
+import { createReplayMemory, type ReplayMemory } from './http/replay.js';
+import { createJobs, type Jobs } from './jobs.js';
 import { sendText, serveFile } from './http/static-files.js';
 import { defaultSettings, type Settings } from './settings.js';
 import { storedSecret } from './store/service-secrets.js';
-import * as sessions from './store/sessions.js';
 import { openStore, type Store } from './store/store.js';
 
 export interface ServiceOptions {
@@ -40,6 +41,8 @@ export interface ServiceOptions {
   logError?: (message: string) => void;
   /** Run the dispatch tick on a timer; default true. Tests that drive `dispatch.tick` turn it off. */
   dispatchTimer?: boolean;
+  /** This instance's name among those serving one database; default a random one. */
+  instance?: string;
 }
 
 export interface RunningService {
@@ -58,6 +61,12 @@ export interface RunningService {
   sms: SmsGateway;
   /** The payment sandbox behind `/sandbox/pay`. */
   payments: PaymentSandbox;
+  /** The replay memory of the endpoint. */
+  replay: ReplayMemory;
+  /** The dispatch clock and the clean-ups, run by the instance that holds their lease. */
+  jobs: Jobs;
+  /** This instance's name among those serving one database. */
+  instance: string;
   close(): Promise<void>;
 }
 
@@ -93,11 +102,18 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const now = options.now ?? Date.now;
   const logError = options.logError ?? ((message: string) => console.error(message));
   const distDir = resolve(settings.distDir);
-  const store = await openStore({ dataDir: settings.dataDir });
+  const instance = options.instance ?? randomBytes(6).toString('hex');
+  const store = await openStore({
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl || undefined,
+    poolMax: settings.databasePoolMax,
+    onError: logError,
+  });
   const devPage = createDevPage();
   const actions: ActionTable = { ...actionTable, ...options.actions };
   const sms = createSmsOutbox({ mode: settings.mode, max: settings.smsOutboxMax });
-  const push = createPushHub({ store, now, expiryMs: settings.pushExpiryMs, queueMax: settings.pushQueueMax, logError });
+  const push = createPushHub({ store, now, expiryMs: settings.pushExpiryMs, queueMax: settings.pushQueueMax, logError, instance });
+  const replay = createReplayMemory(store.db, settings.replayCacheMax);
   const dispatch = createDispatch({ store, settings, push, now });
   const payments = createPaymentSandbox({
     store,
@@ -118,7 +134,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     store,
     settings,
     actions,
-    replay: createReplayGuard(settings.replayCacheMax),
+    replay,
     now,
     gateways: { sms, payments },
     logError,
@@ -160,6 +176,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   });
 
   try {
+    await push.start();
+    await replay.refresh(now());
     await new Promise<void>((done, fail) => {
       server.once('error', fail);
       server.listen(settings.port, settings.host, () => {
@@ -173,23 +191,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     throw error;
   }
 
-  // Idle sessions are removed about once an hour; they count as over from their time on anyway.
-  let sessionsPurgedAt = 0;
-  const tick = async (): Promise<void> => {
-    await dispatch.tick();
-    await push.purge();
-    const at = now();
-    await expireMerchantPayments(store, at);
-    if (at - sessionsPurgedAt >= 3600 * 1000) {
-      sessionsPurgedAt = at;
-      await sessions.purgeIdle(store.db, at - settings.sessionIdleMs);
-    }
-  };
+  const merchantPayments = { expire: (at: number) => expireMerchantPayments(store, at) };
+  const jobs = createJobs({ store, dispatch, push, replay, merchantPayments, settings, now, instance });
   // A tick that runs long is not overlapped by the next one.
   let ticking: Promise<void> | undefined;
   const runTick = (): void => {
     if (ticking) return;
-    ticking = tick()
+    ticking = jobs
+      .tick()
+      .then(() => undefined)
       .catch((error: unknown) => logError(`dispatch tick failure: ${error instanceof Error ? error.message : String(error)}`))
       .finally(() => (ticking = undefined));
   };
@@ -209,11 +219,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     push,
     sms,
     payments,
+    replay,
+    jobs,
+    instance,
     close() {
       closed ??= new Promise<void>((done) => {
         if (timer) clearInterval(timer);
         void push.close().then(async () => {
           await ticking;
+          await jobs.release().catch(() => undefined);
           server.close(() => void store.close().then(done, done));
           server.closeAllConnections();
         });

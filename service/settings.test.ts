@@ -41,6 +41,9 @@ describe('readSettings', () => {
       DISPATCH_PICKUP_MS: '2000',
       DISPATCH_ARRIVE_MS: '3000',
       DISPATCH_TICK_MS: '500',
+      DISPATCH_LEASE_MS: '2000',
+      DATABASE_URL: 'postgres://orvane:pw@db.internal:5432/orvane',
+      DATABASE_POOL_MAX: '25',
       PUSH_EXPIRY_MS: '3600000',
       PUSH_QUEUE_MAX: '7',
       PLACES_PAGE_SIZE: '10',
@@ -55,6 +58,8 @@ describe('readSettings', () => {
       port: 0,
       host: '0.0.0.0',
       dataDir: ':memory:',
+      databaseUrl: 'postgres://orvane:pw@db.internal:5432/orvane',
+      databasePoolMax: 25,
       mode: 'production',
       distDir: 'build',
       bodyLimitBytes: 4096,
@@ -85,6 +90,7 @@ describe('readSettings', () => {
       dispatchPickupMs: 2000,
       dispatchArriveMs: 3000,
       dispatchTickMs: 500,
+      dispatchLeaseMs: 2000,
       pushExpiryMs: 3600000,
       pushQueueMax: 7,
       placesPageSize: 10,
@@ -111,7 +117,10 @@ describe('readSettings', () => {
     [{ MERCHANT_PAY_TTL_MS: '1000' }, /MERCHANT_PAY_TTL_MS must be between/],
     [{ RIDE_POINTS_PER_YUAN: '-1' }, /RIDE_POINTS_PER_YUAN must be a decimal number/],
     [{ PAYMENT_SANDBOX_SECRET: 'short' }, /PAYMENT_SANDBOX_SECRET must be 32 to 512 characters/],
+    [{ DATABASE_URL: 'mysql://u:secret-pw@h/db' }, /DATABASE_URL must be a postgres:/],
+    [{ DATABASE_URL: 'secret-pw' }, /DATABASE_URL must be a postgres:/],
   ])('stops on %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+    expect(() => readSettings(env)).not.toThrow(/secret-pw/);
   });
 });

@@ -13,6 +13,14 @@ export interface Settings {
   host: string;
   /** Folder of the database file `orvane.sqlite`, or ':memory:'. Env `DATA_DIR`, default `./data`. */
   dataDir: string;
+  /**
+   * `postgres://user:password@host:port/database`: the service keeps its data in PostgreSQL,
+   * and several instances may serve one database. Empty (the default): SQLite under `dataDir`.
+   * Env `DATABASE_URL`.
+   */
+  databaseUrl: string;
+  /** Most PostgreSQL connections of one instance. Env `DATABASE_POOL_MAX`, default 10. */
+  databasePoolMax: number;
   /** "development" shows the developer page under /dev/; "production" hides it. Env `MODE`. */
   mode: Mode;
   /** Folder of the built client (`vite build` output). Env `DIST_DIR`, default `dist`. */
@@ -29,7 +37,11 @@ export interface Settings {
   keyGraceMs: number;
   /** A session unused this long is over: its device starts a new, signed-out one. */
   sessionIdleMs: number;
-  /** Upper bound of remembered requests for replay detection. Env `REPLAY_CACHE_MAX`, default 100000. */
+  /**
+   * Most signed requests the replay memory holds while their stamps are in the window; past it
+   * new requests are refused until the window moves on (nothing is forgotten early).
+   * Env `REPLAY_CACHE_MAX`, default 2,000,000.
+   */
   replayCacheMax: number;
   /** Radius of the nearby pick-up points of the handshake, in metres. Env `NEARBY_RADIUS_M`, default 3000. */
   nearbyRadiusM: number;
@@ -76,6 +88,12 @@ export interface Settings {
   dispatchArriveMs: number;
   /** How often the server runs the dispatch and push clean-up tick, in ms. Env `DISPATCH_TICK_MS`, default 1 s. */
   dispatchTickMs: number;
+  /**
+   * The dispatch clock runs on one instance at a time, which holds its lease this long and
+   * renews it every tick; when that instance dies another takes over within this time.
+   * Env `DISPATCH_LEASE_MS`, default 5 s.
+   */
+  dispatchLeaseMs: number;
   /** How long an undelivered push message waits for its client, in ms. Env `PUSH_EXPIRY_MS`, default 3 days. */
   pushExpiryMs: number;
   /** Most unacknowledged push messages kept per client; the oldest go first. Env `PUSH_QUEUE_MAX`, default 100. */
@@ -103,6 +121,8 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   port: 8080,
   host: '127.0.0.1',
   dataDir: './data',
+  databaseUrl: '',
+  databasePoolMax: 10,
   mode: 'development',
   distDir: 'dist',
   bodyLimitBytes: 64 * 1024,
@@ -111,7 +131,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   stampWindowMs: 5 * 60 * 1000,
   keyGraceMs: 30 * 1000,
   sessionIdleMs: 90 * 24 * 3600 * 1000,
-  replayCacheMax: 100_000,
+  replayCacheMax: 2_000_000,
   nearbyRadiusM: 3000,
   nearbyLimit: 10,
   timeZone: 'Asia/Shanghai',
@@ -133,6 +153,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   dispatchPickupMs: 40 * 1000,
   dispatchArriveMs: 60 * 1000,
   dispatchTickMs: 1000,
+  dispatchLeaseMs: 5000,
   pushExpiryMs: 3 * 24 * 3600 * 1000,
   pushQueueMax: 100,
   placesPageSize: 20,
@@ -194,6 +215,22 @@ function mode(env: Env): Mode {
   return raw;
 }
 
+function databaseUrl(env: Env): string {
+  const raw = text(env, 'DATABASE_URL', '');
+  if (raw === '') return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  // The value itself is never echoed: it may hold a password.
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || url.hostname === '') {
+    throw new Error('Setting DATABASE_URL must be a postgres://user:password@host:port/database address');
+  }
+  return raw;
+}
+
 function sandboxSecret(env: Env): string {
   const raw = env.PAYMENT_SANDBOX_SECRET ?? '';
   if (raw === '') return '';
@@ -211,6 +248,8 @@ export function readSettings(env: Env = process.env): Settings {
     port: integer(env, 'PORT', d.port, 0, 65535),
     host: text(env, 'HOST', d.host),
     dataDir: text(env, 'DATA_DIR', d.dataDir),
+    databaseUrl: databaseUrl(env),
+    databasePoolMax: integer(env, 'DATABASE_POOL_MAX', d.databasePoolMax, 1, 1000),
     mode: mode(env),
     distDir: text(env, 'DIST_DIR', d.distDir),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', d.bodyLimitBytes, 1024, 64 * 1024 * 1024),
@@ -219,7 +258,7 @@ export function readSettings(env: Env = process.env): Settings {
     stampWindowMs: integer(env, 'STAMP_WINDOW_MS', d.stampWindowMs, 1000, 24 * 3600 * 1000),
     keyGraceMs: integer(env, 'KEY_GRACE_MS', d.keyGraceMs, 0, 3600 * 1000),
     sessionIdleMs: integer(env, 'SESSION_IDLE_MS', d.sessionIdleMs, 60 * 1000, 10 * 365 * 24 * 3600 * 1000),
-    replayCacheMax: integer(env, 'REPLAY_CACHE_MAX', d.replayCacheMax, 100, 10_000_000),
+    replayCacheMax: integer(env, 'REPLAY_CACHE_MAX', d.replayCacheMax, 100, 100_000_000),
     nearbyRadiusM: integer(env, 'NEARBY_RADIUS_M', d.nearbyRadiusM, 1, 100_000),
     nearbyLimit: integer(env, 'NEARBY_LIMIT', d.nearbyLimit, 1, 100),
     timeZone: timeZone(env),
@@ -241,6 +280,7 @@ export function readSettings(env: Env = process.env): Settings {
     dispatchPickupMs: integer(env, 'DISPATCH_PICKUP_MS', d.dispatchPickupMs, 0, 24 * 3600 * 1000),
     dispatchArriveMs: integer(env, 'DISPATCH_ARRIVE_MS', d.dispatchArriveMs, 0, 24 * 3600 * 1000),
     dispatchTickMs: integer(env, 'DISPATCH_TICK_MS', d.dispatchTickMs, 50, 3600 * 1000),
+    dispatchLeaseMs: integer(env, 'DISPATCH_LEASE_MS', d.dispatchLeaseMs, 1000, 3600 * 1000),
     pushExpiryMs: integer(env, 'PUSH_EXPIRY_MS', d.pushExpiryMs, 1000, 365 * 24 * 3600 * 1000),
     pushQueueMax: integer(env, 'PUSH_QUEUE_MAX', d.pushQueueMax, 1, 100_000),
     placesPageSize: integer(env, 'PLACES_PAGE_SIZE', d.placesPageSize, 1, 100),

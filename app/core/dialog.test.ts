@@ -23,6 +23,14 @@ describe('Dialog', () => {
     expect(dialogsIn()).toMatchObject([expected]);
   });
 
+  it('is named by its title, described by its message and takes the focus', () => {
+    const { dialog } = setup();
+    void dialog.Confirm('确认撤销订单？', ['确定', '取消'], undefined, '提示');
+    const box = document.querySelector('[role="alertdialog"]') as HTMLElement;
+    const text = (attr: string) => document.getElementById(box.getAttribute(attr) ?? '')?.textContent;
+    expect([text('aria-labelledby'), text('aria-describedby'), document.activeElement?.textContent]).toEqual(['提示', '确认撤销订单？', '确定']);
+  });
+
   it('gives the prompt field its default placeholder', () => {
     const { dialog } = setup();
     void dialog.Prompt();

@@ -1,5 +1,6 @@
 import type { PullToRefreshOptions, Runtime, WindowHandle, WindowStyle } from '../../runtime/api';
 import { ensureKitStyles, KEYBOARD_HIDDEN } from '../ui';
+import { MODAL_EVENT, modalOpen } from '../ui/modal';
 
 /** Hiding a screen's footer while the soft keyboard takes height from the window. */
 export interface FitPageResize {
@@ -19,6 +20,9 @@ export interface PageFrame {
   EnablePagePullRefresh(refresh?: () => void): void;
   DisablePagePullRefresh(): void;
 }
+
+/** The shade of a dialog's mask, laid over the title bar too. */
+export const MODAL_SHADE = 'rgba(0, 0, 0, 0.4)';
 
 /** The pull-to-refresh settings of every screen. */
 export function pullRefreshOptions(support: boolean): PullToRefreshOptions {
@@ -57,6 +61,15 @@ export function createPageFrame(runtime: Runtime, doc: Document): PageFrame {
       }
     },
   };
+
+  // While a dialog or sheet of the page is open, the title bar dims with the page and takes no taps.
+  let masked = false;
+  doc.addEventListener(MODAL_EVENT, () => {
+    const open = modalOpen(doc);
+    if (open === masked) return;
+    masked = open;
+    runtime.windows.self().titleBar()?.setStyle({ mask: open ? MODAL_SHADE : 'none' });
+  });
 
   const frame: PageFrame = {
     Main_PWV_Obj: runtime.windows.launch(),

@@ -1,12 +1,12 @@
 import { LOGIN_PAGE, LOGIN_TITLE, type Core } from '../core';
-import type { GlyphName } from '../ui/glyphs';
+import type { IconName } from '../ui/icons';
 
 /** An entry of the side menu: what it says, what it opens with which title and opening data. */
 export interface MenuEntry {
   /** Identifier of the entry's element. */
   id: string;
   text: string;
-  icon: GlyphName;
+  icon: IconName;
   page: string;
   title: string;
   /** The order history's first tab, for the order shortcuts. */

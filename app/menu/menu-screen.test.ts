@@ -74,7 +74,7 @@ describe('the side menu entries', () => {
     await menuPhone();
     const labels = (selector: string) => [...document.querySelectorAll(selector)].map((el) => el.textContent?.trim());
     expect(labels('#box_order .menu-orders__label')).toEqual(['等待中', '待支付', '全部订单']);
-    expect(labels('#box_menu .orv-menu__text')).toEqual(['我的积分', '积分商城', '个人中心', '关于']);
+    expect(labels('#box_menu .orv-cell__title')).toEqual(['我的积分', '积分商城', '个人中心', '关于']);
   });
 
   it('runs the launch window close for the cross', async () => {

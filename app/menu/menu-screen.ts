@@ -1,8 +1,9 @@
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { LOGIN_PAGE, LOGIN_TITLE } from '../core';
 import type { Screen } from '../shell/boot';
-import { glyph } from '../ui/glyphs';
-import { ensureMenuListStyles, menuRows, tappedKey } from '../ui/menu-list';
+import { icon } from '../ui/icons';
+import { cellList, ensureCellStyles, tappedKey } from '../ui/cells';
+import { renderPage } from '../ui/page';
 import { ACCOUNT_PAGE, ACCOUNT_TITLE, menuList, openEntry, orderShortcuts, type MenuEntry } from './entries';
 import { greeting, headPicture, phoneLine } from './summary';
 
@@ -16,8 +17,8 @@ export const MENU_CLOSE = 'Menu_Package.Close';
 const TINTS: Record<string, string> = {
   btn_score: '#FF9F0A',
   btn_scoremall: '#FF5A5F',
-  btn_account: '#0084FF',
-  btn_about: '#34C759',
+  btn_account: '#0068D6',
+  btn_about: '#1E9E4A',
 };
 
 /**
@@ -26,37 +27,33 @@ const TINTS: Record<string, string> = {
  */
 export const MenuScreen: Screen = ({ core, doc, runtime }) => {
   const { Pro } = core;
-  ensureMenuListStyles(doc);
-  const root =
-    doc.getElementById('box_side_menu') ?? (doc.body ?? doc.documentElement).appendChild(doc.createElement('div'));
-  root.id = 'box_side_menu';
-  render(
-    html`<header class="menu-head">
-        <button id="btn_close" class="menu-close" type="button" aria-label="关闭">${glyph('close', 'menu-close__glyph')}</button>
+  ensureCellStyles(doc);
+  const root = renderPage(doc, {
+    body: html`<div id="box_side_menu"><div class="menu-head">
+        <button id="btn_close" class="menu-close" type="button" aria-label="关闭">${icon('close', 'menu-close__glyph')}</button>
         <div id="btn_user_info" class="menu-user" role="button" tabindex="0">
           <img id="img_head" class="menu-user__head" alt="" draggable="false" src=${DEFAULT_HEAD} />
           <div class="menu-user__text">
             <div id="txt_user_name" class="menu-user__name"></div>
             <div id="txt_user_phone" class="menu-user__phone"></div>
           </div>
-          ${glyph('arrow', 'menu-user__arrow')}
+          ${icon('arrow', 'menu-user__arrow')}
         </div>
-      </header>
-      <nav id="box_order" class="menu-orders">
+      </div>
+      <nav id="box_order" class="menu-orders" aria-label="我的订单">
         ${orderShortcuts.map(
           (entry) =>
             html`<button id=${entry.id} class="menu-orders__item" type="button" data-key=${entry.id}>
-              <span class="menu-orders__icon">${glyph(entry.icon, 'menu-orders__glyph')}</span>
+              <span class="menu-orders__icon">${icon(entry.icon, 'menu-orders__glyph')}</span>
               <span class="menu-orders__label">${entry.text}</span>
             </button>`,
         )}
       </nav>
-      <ul id="box_menu" class="orv-menu menu-list">
-        ${menuRows(menuList.map((entry) => ({ id: entry.id, key: entry.id, text: entry.text, icon: entry.icon, tint: TINTS[entry.id] })))}
-      </ul>`,
-    root,
-    { creationScope: doc },
-  );
+      ${cellList(
+        menuList.map((entry) => ({ id: entry.id, key: entry.id, title: entry.text, icon: entry.icon, tint: TINTS[entry.id], role: 'link' as const, arrow: true })),
+        { id: 'box_menu', inset: true },
+      )}</div>`,
+  });
 
   const head = root.querySelector<HTMLImageElement>('#img_head') as HTMLImageElement;
   const nameLine = root.querySelector('#txt_user_name') as HTMLElement;
@@ -80,10 +77,7 @@ export const MenuScreen: Screen = ({ core, doc, runtime }) => {
   const shortcuts = root.querySelector('#box_order') as HTMLElement;
   const list = root.querySelector('#box_menu') as HTMLElement;
   shortcuts.addEventListener('click', tapEntry(shortcuts));
-  // The list rows are no buttons: Enter on a focused row counts as a tap.
-  const tapList = tapEntry(list);
-  list.addEventListener('click', tapList);
-  list.addEventListener('keydown', (event) => event.key === 'Enter' && tapList(event));
+  list.addEventListener('click', tapEntry(list));
 
   // The summary opens the member centre or the login, by the sign-in state at the time of the tap.
   const openSummary = () => {

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { testPhone } from '../testing/phone';
 import { AboutScreen, openEntry, type MenuEntry } from './about-screen';
-import { BlankScreen } from './message/blank-screen';
+import { SOON_TEXT, SoonScreen } from './soon/soon-screen';
 
 afterEach(() => {
   document.head.innerHTML = '';
@@ -14,7 +14,7 @@ describe('the About screen', () => {
     const phone = testPhone();
     await phone.open(AboutScreen, 'pages/About');
     expect(document.getElementById('img_logo')?.getAttribute('src')).toMatch(/logo\.png$/);
-    expect([...document.querySelectorAll('#box_menu .orv-list__row')].map((r) => [r.id, r.textContent?.trim()])).toEqual([
+    expect([...document.querySelectorAll('#box_menu .orv-cell')].map((r) => [r.id, r.textContent?.trim()])).toEqual([
       ['btn_help', '使用帮助'],
       ['btn_eula', '用户协议'],
     ]);
@@ -53,12 +53,12 @@ describe('a menu entry', () => {
 
 describe('the placeholder page', () => {
   it.each(['pages/message/Index', 'pages/message/Read', 'pages/setting/About', 'pages/setting/Index', 'pages/setting/Update', 'pages/tickets/Index'])(
-    '%s is blank: no title of its own, no requests',
+    '%s says it is coming soon: no title of its own, no requests',
     async (path) => {
       const phone = testPhone();
-      const blank = await phone.open(BlankScreen, path);
-      expect(document.body.children).toHaveLength(0);
-      expect(blank.bar.titleBar()).toBeNull();
+      const soon = await phone.open(SoonScreen, path);
+      expect(document.getElementById('txt_soon')?.textContent).toBe(SOON_TEXT);
+      expect(soon.bar.titleBar()).toBeNull();
       expect(phone.sent()).toEqual([]);
     },
   );

@@ -1,7 +1,8 @@
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { LOGIN_PAGE, LOGIN_TITLE, type Core } from '../core';
 import type { Screen } from '../shell/boot';
-import { arrowRows, ensureListStyles, tappedRowKey } from '../ui/list';
+import { cellList, ensureCellStyles } from '../ui/cells';
+import { renderPage } from '../ui/page';
 import { ensureAboutStyles } from './about-styles';
 
 /** An entry of a menu list: what it says, what it opens with which title, and its login flag. */
@@ -39,29 +40,25 @@ export function openEntry(core: Core, entry: MenuEntry): void {
 
 /** The About screen: the logo, the entries to the help pages and the user agreement, and the footer. */
 export const AboutScreen: Screen = ({ core, doc, runtime }) => {
-  ensureListStyles(doc);
+  ensureCellStyles(doc);
   ensureAboutStyles(doc);
   const year = new Date(runtime.now()).getFullYear();
-  const root = doc.getElementById('box_about') ?? (doc.body ?? doc.documentElement).appendChild(doc.createElement('main'));
-  root.id = 'box_about';
-  render(
-    html`<div class="orv-about__logo"><img id="img_logo" src=${LOGO_PICTURE} alt="Orvane服务" draggable="false" /></div>
-      <ul id="box_menu" class="orv-list orv-list--inset">
-        ${arrowRows(aboutEntries.map((entry) => ({ id: entry.id, key: entry.id, text: entry.text })))}
-      </ul>
-      <footer id="box_copyright" class="orv-about__footer">
-        <p id="txt_copyright">Copyright © ${year} All Rights Reserved</p>
-        <p id="txt_brand">Orvane服务 版权所有</p>
-      </footer>`,
-    root,
-    { creationScope: doc },
-  );
-  const menu = root.querySelector('#box_menu') as HTMLElement;
-  const tap = (event: Event) => {
-    const entry = aboutEntries.find((e) => e.id === tappedRowKey(menu, event));
-    if (entry) openEntry(core, entry);
-  };
-  menu.addEventListener('click', tap);
-  menu.addEventListener('keydown', (event) => event.key === 'Enter' && tap(event));
+  renderPage(doc, {
+    body: html`<div class="orv-about__logo"><img id="img_logo" src=${LOGO_PICTURE} alt="Orvane服务" draggable="false" /></div>
+      ${cellList(
+        aboutEntries.map((entry) => ({
+          id: entry.id,
+          title: entry.text,
+          role: 'link' as const,
+          arrow: true,
+          onTap: () => openEntry(core, entry),
+        })),
+        { id: 'box_menu', inset: true },
+      )}`,
+    bottom: html`<div id="box_copyright" class="orv-about__footer">
+      <p id="txt_copyright">Copyright © ${year} All Rights Reserved</p>
+      <p id="txt_brand">Orvane服务 版权所有</p>
+    </div>`,
+  });
   core.Pro.PageInit();
 };

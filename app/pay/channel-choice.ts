@@ -1,7 +1,7 @@
 import { html, nothing, svg, type TemplateResult } from 'lit-html';
-import { choiceList, ensureChoiceStyles, type ChoiceRow } from '../ui/choice-list';
+import { choiceList, ensureCellStyles } from '../ui/cells';
 import { ensureStyle } from '../ui/sheet';
-import { ACCENT, FONT_STACK } from '../ui/styles';
+import { ACCENT, FONT_STACK, INK_3 } from '../ui/styles';
 
 /** The one line shown when the phone has no ready channel. */
 export const NO_PAY_SERVICE = '您的手机无支付服务';
@@ -18,21 +18,21 @@ const PAY_CSS = `
 .orv-pay-badge { flex: none; display: inline-flex; align-items: center; justify-content: center; width: 26px;
   height: 26px; border-radius: 7px; color: #fff; }
 .orv-pay-badge svg { width: 18px; height: 18px; }
-.orv-pay-none { margin: 0; padding: 16px; font-size: 14px; line-height: 20px; color: #8f959e; text-align: center; }
+.orv-pay-none { margin: 0; padding: 16px; font-size: 16px; line-height: 22px; color: ${INK_3}; text-align: center; }
 .orv-pay-buttons { display: flex; flex-direction: column; gap: 12px; padding: 16px; }
 .orv-pay-btn { display: flex; align-items: center; justify-content: center; gap: 10px; height: 48px; margin: 0;
   border: 0; border-radius: 24px; font-family: ${FONT_STACK}; font-size: 16px; font-weight: 600; color: #fff;
   cursor: pointer; -webkit-tap-highlight-color: transparent; }
-.orv-pay-btn--wxpay { background: #07C160; }
-.orv-pay-btn--alipay { background: #1677FF; }
+.orv-pay-btn--wxpay { background: #047A3D; }
+.orv-pay-btn--alipay { background: #1062D6; }
 .orv-pay-btn:active { filter: brightness(0.92); }
-.orv-pay-btn:disabled { background: #e5e6eb; color: #8f959e; font-weight: 400; cursor: default; filter: none; }
+.orv-pay-btn:disabled { background: #e5e6eb; color: ${INK_3}; font-weight: 400; cursor: default; filter: none; }
 .orv-pay-btn:focus-visible { outline: 2px solid ${ACCENT}; outline-offset: 2px; }
 .orv-pay-btn .orv-pay-badge { width: 22px; height: 22px; background: transparent !important; }
 `;
 
 export function ensurePayStyles(doc: Document): void {
-  ensureChoiceStyles(doc);
+  ensureCellStyles(doc);
   ensureStyle(doc, 'orv-pay-style', PAY_CSS);
 }
 
@@ -47,12 +47,13 @@ export function channelBadge(id: string): TemplateResult {
 }
 
 /** Single-choice rows of the channels, or the line saying there is none. */
-export function channelRows(rows: readonly ChoiceRow[], chosen: string | null, onChoose: (id: string) => void): TemplateResult {
+export function channelRows(rows: ReadonlyArray<{ value: string; label: string }>, chosen: string | null, onChoose: (id: string) => void): TemplateResult {
   if (rows.length === 0) return html`<p class="orv-pay-none">${NO_PAY_SERVICE}</p>`;
   return choiceList(
-    rows.map((row) => ({ ...row, leading: channelBadge(row.value) })),
+    rows.map((row) => ({ value: row.value, title: row.label, leading: channelBadge(row.value) })),
     chosen,
     onChoose,
+    { label: '支付方式' },
   );
 }
 

@@ -66,8 +66,8 @@ async function mounted(variant: PayVariant, setup: (fake: FakePhone) => void = (
   return { phone, pay, harness };
 }
 
-const rowLabels = () => [...document.querySelectorAll('#box_pay_type .orv-choice')].map((r) => r.textContent?.trim());
-const chosenRow = () => document.querySelector('#box_pay_type .orv-choice[aria-checked="true"]')?.textContent?.trim() ?? null;
+const rowLabels = () => [...document.querySelectorAll('#box_pay_type .orv-cell')].map((r) => r.textContent?.trim());
+const chosenRow = () => document.querySelector('#box_pay_type .orv-cell[aria-checked="true"]')?.textContent?.trim() ?? null;
 const buttonLabels = () => [...document.querySelectorAll('#box_pay_type button')].map((b) => [b.textContent?.trim(), (b as HTMLButtonElement).disabled]);
 const regionText = () => document.getElementById('box_pay_type')?.textContent?.replace(/\s+/g, '') ?? '';
 
@@ -111,7 +111,7 @@ describe('the shared flow', () => {
     const { pay, harness } = await mounted(RIDE_ORDER, (fake) => (fake.payment.ready = ['alipay']));
     expect(rowLabels()).toEqual(['支付宝']);
     expect(harness.flow.pay_type).toBe('');
-    await pay.tap('#box_pay_type .orv-choice');
+    await pay.tap('#box_pay_type .orv-cell');
     expect([harness.flow.pay_type, chosenRow()]).toEqual(['alipay', '支付宝']);
   });
 

@@ -1,14 +1,16 @@
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { actionPanel, ensureActionPanelStyles } from '../ui/action-panel';
 import { bottomButton, ensureBottomButtonStyles } from '../ui/bottom-button';
 import { card, cardLine, ensureCardStyles } from '../ui/card';
 import { collapseRow, ensureCollapseStyles } from '../ui/collapse';
 import { ensureFooterButtonStyles } from '../ui/footer-button';
-import { icon, tripDot } from '../ui/icons';
-import { ensureRowStyles, rowList, twoLineRow, type TwoLineRow } from '../ui/row-list';
+import { cell, cellList, ensureCellStyles, type Cell } from '../ui/cells';
+import { tripDot } from '../ui/icons';
+import { ensurePageStyles, renderPage, type PageParts } from '../ui/page';
 import type { HomeState } from './home-state';
 import { MAP_PICK } from './home';
+import { DANGER } from '../ui/styles';
 
 /** What the member's taps on the home screen run. */
 export interface HomeTaps {
@@ -24,7 +26,8 @@ export interface HomeTaps {
 export function ensureHomeStyles(doc: Document): void {
   ensureCardStyles(doc);
   ensureCollapseStyles(doc);
-  ensureRowStyles(doc);
+  ensureCellStyles(doc);
+  ensurePageStyles(doc);
   ensureFooterButtonStyles(doc);
   ensureActionPanelStyles(doc);
   ensureBottomButtonStyles(doc);
@@ -33,26 +36,27 @@ export function ensureHomeStyles(doc: Document): void {
 function pointLines(dot: 'start' | 'end', text: string, desc: string, ids: [string, string]): TemplateResult {
   return html`<div class="home-point">
     ${tripDot(dot)}
-    <div class="orv-row__main">
-      <div class="orv-row__title home-point__name" id=${ids[0]}>${text}</div>
-      <div class="orv-row__desc" id=${ids[1]}>${desc}</div>
+    <div class="orv-cell__main">
+      <div class="orv-cell__title home-point__name" id=${ids[0]}>${text}</div>
+      <div class="orv-cell__desc" id=${ids[1]}>${desc}</div>
     </div>
   </div>`;
 }
 
 /** The home ride screen drawn from its state; `cards` are the order cards of the last rebuild. */
-export function homeTemplate(state: HomeState, taps: HomeTaps, cards: TemplateResult[]): TemplateResult {
-  const around: TwoLineRow[] = [
+export function homeTemplate(state: HomeState, taps: HomeTaps, cards: TemplateResult[]): PageParts {
+  const around: Cell[] = [
     {
       title: MAP_PICK,
       className: 'home-around__map',
-      leading: html`<span class="home-around__icon">${icon('map', 'home-around__glyph')}</span>`,
+      icon: 'map',
       onTap: () => taps.BindSelectedStart(0),
     },
     ...state.start_around.map((point, index) => ({
       title: point.name,
       desc: point.address,
       leading: html`<span class="home-around__pin" aria-hidden="true"></span>`,
+      oneLine: true,
       onTap: () => taps.BindSelectedStart(index + 1),
     })),
   ];
@@ -66,18 +70,18 @@ export function homeTemplate(state: HomeState, taps: HomeTaps, cards: TemplateRe
         open: state.around_open,
         onToggle: taps.ToggleStartAround,
         head: pointLines('start', state.start_text, state.start_desc, ['start_text', 'start_desc']),
-        body: rowList('start_around_list', around),
+        body: cellList(around, { id: 'start_around_list' }),
         className: 'home-start',
       })}
-      ${twoLineRow({
+      ${cell({
         id: 'btn_end',
-        className: 'orv-row--split home-end',
+        className: 'orv-cell--split home-end',
         title: state.end_text,
         desc: state.end_desc,
         titleId: 'end_text',
         descId: 'end_desc',
         leading: tripDot('end'),
-        trailing: html`<span class="home-end__arrow" aria-hidden="true"></span>`,
+        arrow: true,
         onTap: taps.TapEnd,
       })}`,
   });
@@ -97,17 +101,20 @@ export function homeTemplate(state: HomeState, taps: HomeTaps, cards: TemplateRe
     }),
   });
 
-  return html`${startCard} ${fareCard}
-    <div id="box_order" class="home-orders">${keyed(state.orders_build, cards)}</div>
-    ${actionPanel('box_quick', [
+  return {
+    bodyId: 'box_home',
+    body: html`${startCard} ${fareCard}
+      <div id="box_order" class="home-orders">${keyed(state.orders_build, cards)}</div>`,
+    floating: actionPanel('box_quick', [
       { id: 'btn_scan', text: '扫一扫', icon: 'scan', onTap: taps.TapScan },
-      { id: 'btn_alarm', text: '报警', icon: 'call', tint: '#F53F3F', onTap: taps.TapAlarm },
-    ])}
-    ${bottomButton({ id: 'btn_call_car', text: '立即叫车', onTap: taps.TapCallCar })}`;
+      { id: 'btn_alarm', text: '报警', icon: 'call', tint: DANGER, onTap: taps.TapAlarm },
+    ]),
+    bottom: bottomButton({ id: 'btn_call_car', text: '立即叫车', onTap: taps.TapCallCar }),
+  };
 }
 
-/** Draws the home screen into its root element; every state change draws it again. */
-export function homeView(doc: Document, root: HTMLElement, draw: () => TemplateResult): () => void {
+/** Draws the home screen into the page root; every state change draws it again. */
+export function homeView(doc: Document, draw: () => PageParts): () => void {
   ensureHomeStyles(doc);
-  return () => render(draw(), root, { creationScope: doc });
+  return () => void renderPage(doc, draw());
 }

@@ -17,7 +17,7 @@ const PROMPT = {
 const END = { lng: '108.964', lat: '34.218', name: '大雁塔', address: '雁塔区雁塔路' };
 const FARE = { res: true, data: { sprice: 8, night_start: -1, night_long: 0, price_box: [{ id: 1, price: 2 }], how_far: '1' } };
 
-const aroundEntries = (home: TestScreen) => home.texts('#start_around_list .orv-row');
+const aroundEntries = (home: TestScreen) => home.texts('#start_around_list .orv-cell');
 const noBackButton = (phone: TestPhone, path: string) =>
   controlsOf(phone.fake.windows().find((w) => w.handle.path === path)!).titleBar()?.style.autoBackButton;
 
@@ -44,7 +44,7 @@ describe('the nearby pick-up points', () => {
     const { home } = await openHome({ N: handshake({ pois: POIS }) });
     await home.tap('btn_start');
     expect(document.getElementById('start_around_list')?.closest('[hidden]')).toBeNull();
-    await home.tap('#start_around_list .orv-rows__item:nth-child(3) .orv-row');
+    await home.tap('#start_around_list li:nth-child(3) .orv-cell');
     expect(home.text('start_text')).toBe('鼓楼');
     expect(home.text('start_desc')).toBe('莲湖区北院门');
     expect(document.getElementById('start_around_list')?.closest('[hidden]')).not.toBeNull();
@@ -53,7 +53,7 @@ describe('the nearby pick-up points', () => {
   it('"地图选点" opens the map picker for the pick-up point without a back button', async () => {
     const { phone, home } = await openHome({ N: handshake({ pois: POIS }) });
     await home.tap('btn_start');
-    await home.tap('#start_around_list .orv-rows__item:first-child .orv-row');
+    await home.tap('#start_around_list li:first-child .orv-cell');
     expect(phone.opened()).toEqual([
       { path: 'pages/Main', title: '上车地点', extras: { stype: 'S', backpage: 'M', callback: 'SetStartPoint' } },
     ]);
@@ -63,7 +63,7 @@ describe('the nearby pick-up points', () => {
   it('reset the pick-up point at every refresh, while the fare card keeps its estimate', async () => {
     const { phone, home } = await openHome({ N: handshake({ pois: POIS }), P01050000: FARE });
     await home.tap('btn_start');
-    await home.tap('#start_around_list .orv-rows__item:nth-child(3) .orv-row');
+    await home.tap('#start_around_list li:nth-child(3) .orv-cell');
     home.exposed.SetEndPoint(END);
     await phone.flush();
     const estimate = home.text('box_price');

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { controlsOf } from '../../runtime/fake/controls';
 import { handshake, openHome } from '../testing/home';
 import type { Reply, TestPhone } from '../testing/phone';
+import { openDialog } from '../ui';
 
 afterEach(() => {
   document.head.innerHTML = '';
@@ -17,6 +18,9 @@ async function withMenu() {
   await phone.fake.advance(300);
   const menu = menuWindow(phone);
   if (!menu) throw new Error('the side menu was not preloaded');
+  // The sign-in prompt dims the title bar; the member looks around first.
+  [...document.querySelectorAll<HTMLElement>('.orv-dialog__button')].find((b) => b.textContent === '随便看看')?.click();
+  await phone.flush();
   let summaries = 0;
   menu.runtime.windows.expose({ SetUserInfo: () => void summaries++ });
   const launch = home.bar;
@@ -168,6 +172,19 @@ describe('the side menu', () => {
     await phone.fake.advance(1000);
     expect(phone.actions()).toEqual(['N', 'N']);
     expect(phone.fake.windows().filter((w) => w.handle.path === 'index-menu')).toHaveLength(1);
+  });
+
+  it('dims the title bar while a dialog of the page is open, so its menu button takes no tap', async () => {
+    const { phone, launch, tapMenu, menu } = await withMenu();
+    openDialog(document, { title: '提示', message: '请稍候', buttons: ['确定'] }, () => {});
+    expect(launch.titleBar()?.style.mask).toBe('rgba(0, 0, 0, 0.4)');
+    await tapMenu();
+    expect(menu.handle.isVisible()).toBe(false);
+    document.querySelector<HTMLElement>('.orv-dialog__button')?.click();
+    await phone.flush();
+    expect(launch.titleBar()?.style.mask).toBe('none');
+    await tapMenu();
+    expect(menu.handle.isVisible()).toBe(true);
   });
 
   it('does nothing on a tap of the menu button before it is preloaded', async () => {

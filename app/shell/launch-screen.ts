@@ -20,15 +20,13 @@ const LINE_TOP = 43;
 export function LaunchScreen({ runtime, core, doc }: ScreenContext) {
   const { Pro } = core;
   const self = runtime.windows.self();
-  const root = doc.getElementById('box_home') ?? (doc.body ?? doc.documentElement).appendChild(doc.createElement('main'));
-  root.id = 'box_home';
 
   const state = createHomeState();
   let update = () => {};
   const orders = createOrders({ runtime, core, state, update: () => update() });
   const fare = createFare({ core, state, orders, update: () => update() });
   const home = createHome({ runtime, core, state, fare, orders, update: () => update(), GetBaseData });
-  update = homeView(doc, root, () => homeTemplate(state, home, orders.cards()));
+  update = homeView(doc, () => homeTemplate(state, home, orders.cards()));
   update();
 
   function GetBaseData() {

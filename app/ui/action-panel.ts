@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { icon, type IconName } from './icons';
 import { ensureStyle } from './sheet';
-import { ACCENT, FONT_STACK } from './styles';
+import { ACCENT, FONT_STACK, INK_2, TEXT_SMALL } from './styles';
 
 /** One quick action: an icon over its label. */
 export interface PanelAction {
@@ -14,14 +14,13 @@ export interface PanelAction {
 }
 
 const PANEL_CSS = `
-.orv-panel { position: fixed; right: 12px; bottom: calc(84px + env(safe-area-inset-bottom, 0px)); z-index: 20;
-  display: flex; flex-direction: column; width: 56px; background: #fff; border-radius: 12px; overflow: hidden;
-  box-shadow: 0 4px 16px rgba(16, 24, 40, 0.12); font-family: ${FONT_STACK}; }
-.orv-panel__btn { position: relative; display: flex; flex-direction: column; align-items: center; gap: 3px;
-  margin: 0; padding: 9px 0 8px; border: 0; background: transparent; font: inherit; font-size: 11px;
-  line-height: 15px; color: #4e5969; cursor: pointer; -webkit-tap-highlight-color: transparent; }
-.orv-panel__btn + .orv-panel__btn::before { content: ''; position: absolute; left: 10px; right: 10px; top: 0;
-  height: 1px; background: #e5e6eb; transform: scaleY(0.5); }
+.orv-panel { display: flex; background: #fff; border-radius: 12px; overflow: hidden;
+  box-shadow: 0 2px 10px rgba(16, 24, 40, 0.1); font-family: ${FONT_STACK}; }
+.orv-panel__btn { position: relative; display: flex; flex-direction: column; align-items: center; justify-content: center;
+  gap: 2px; min-width: 60px; min-height: 52px; margin: 0; padding: 6px 8px; border: 0; background: transparent;
+  font: inherit; ${TEXT_SMALL} color: ${INK_2}; cursor: pointer; -webkit-tap-highlight-color: transparent; }
+.orv-panel__btn + .orv-panel__btn::before { content: ''; position: absolute; top: 10px; bottom: 10px; left: 0;
+  width: 1px; background: #e5e6eb; transform: scaleX(0.5); }
 .orv-panel__btn:active { background: #f2f3f5; }
 .orv-panel__btn:focus-visible { outline: 2px solid ${ACCENT}; outline-offset: -2px; }
 .orv-panel__icon { display: block; width: 22px; height: 22px; }
@@ -32,9 +31,12 @@ export function ensureActionPanelStyles(doc: Document): void {
   ensureStyle(doc, 'orv-panel-style', PANEL_CSS);
 }
 
-/** A floating panel at the right above the bottom button, its actions one above the other. */
-export function actionPanel(id: string | undefined, actions: readonly PanelAction[]): TemplateResult {
-  return html`<nav class="orv-panel" id=${id ?? nothing}>
+/**
+ * The quick actions side by side in one floating panel; it goes into a page's `floating` part,
+ * which keeps a band for it so it covers nothing.
+ */
+export function actionPanel(id: string | undefined, actions: readonly PanelAction[], label = '快捷操作'): TemplateResult {
+  return html`<nav class="orv-panel" id=${id ?? nothing} aria-label=${label}>
     ${actions.map(
       (action) =>
         html`<button class="orv-panel__btn" id=${action.id} type="button" @click=${action.onTap}>

@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { icon } from './icons';
 import { ensureStyle, HAIRLINE } from './sheet';
-import { ACCENT } from './styles';
+import { ACCENT, INK_3 } from './styles';
 
 /** A row that shows or hides the content below it; the screen keeps whether it is open. */
 export interface CollapseOptions {
@@ -17,13 +17,13 @@ export interface CollapseOptions {
 }
 
 const COLLAPSE_CSS = `
-.orv-collapse__head { position: relative; display: flex; align-items: center; gap: 10px; min-height: 48px;
+.orv-collapse__head { position: relative; display: flex; align-items: center; gap: 10px; min-height: 52px;
   padding: 0 12px 0 16px; cursor: pointer; user-select: none; -webkit-user-select: none;
   -webkit-tap-highlight-color: transparent; }
 .orv-collapse__head:active { background: #f5f6f8; }
 .orv-collapse__head:focus-visible { outline: 2px solid ${ACCENT}; outline-offset: -2px; }
 .orv-collapse__main { flex: 1 1 auto; min-width: 0; }
-.orv-collapse__arrow { flex: none; width: 18px; height: 18px; color: #a9aeb8; transition: transform 0.18s ease; }
+.orv-collapse__arrow { flex: none; width: 18px; height: 18px; color: ${INK_3}; transition: transform 0.18s ease; }
 .orv-collapse--open > .orv-collapse__head .orv-collapse__arrow { transform: rotate(180deg); }
 .orv-collapse__body { position: relative; background: #fafbfc; }
 .orv-collapse__body::before { content: ''; position: absolute; left: 16px; right: 0; top: 0; height: 1px;
@@ -52,6 +52,7 @@ export function collapseRow(options: CollapseOptions): TemplateResult {
       aria-expanded=${open ? 'true' : 'false'}
       @click=${options.onToggle}
       @keydown=${onKey}
+      aria-controls=${options.bodyId ?? nothing}
     >
       <div class="orv-collapse__main">${options.head}</div>
       ${icon('chevron', 'orv-collapse__arrow')}

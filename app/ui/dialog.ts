@@ -1,4 +1,5 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
+import { announceModal } from './modal';
 import { ensureKitStyles } from './styles';
 
 /** What an in-window dialog shows. */
@@ -26,11 +27,13 @@ export function openDialog(doc: Document, spec: DialogSpec, onButton: (index: nu
   ensureKitStyles(doc);
   const layer = doc.createElement('div');
   layer.className = 'orv-layer orv-dialog-layer';
+  const id = `orv-dialog-${Math.random().toString(36).slice(2, 10)}`;
   let open = true;
   const close = () => {
     if (!open) return;
     open = false;
     layer.remove();
+    announceModal(doc);
   };
   const tap = (index: number) => {
     if (!open) return;
@@ -41,12 +44,12 @@ export function openDialog(doc: Document, spec: DialogSpec, onButton: (index: nu
   };
   const field = spec.input;
   render(
-    html`<div class="orv-dialog" role="alertdialog" aria-modal="true">
+    html`<div class="orv-dialog" role="alertdialog" aria-modal="true" aria-labelledby=${spec.title ? `${id}-title` : `${id}-message`} aria-describedby=${spec.title ? `${id}-message` : nothing}>
       <div class="orv-dialog__body">
-        <h3 class="orv-dialog__title">${spec.title}</h3>
-        <p class="orv-dialog__message">${spec.message}</p>
+        <h2 class="orv-dialog__title" id=${`${id}-title`}>${spec.title}</h2>
+        <p class="orv-dialog__message" id=${`${id}-message`}>${spec.message}</p>
         ${field
-          ? html`<input class="orv-dialog__input" type="text" placeholder=${field.placeholder} .value=${field.value ?? ''} />`
+          ? html`<input class="orv-dialog__input" type="text" aria-label=${spec.title || field.placeholder} placeholder=${field.placeholder} .value=${field.value ?? ''} />`
           : null}
       </div>
       <div class="orv-dialog__buttons${spec.buttons.length > 2 ? ' orv-dialog__buttons--stacked' : ''}">
@@ -59,5 +62,8 @@ export function openDialog(doc: Document, spec: DialogSpec, onButton: (index: nu
     { creationScope: doc },
   );
   (doc.body ?? doc.documentElement).appendChild(layer);
+  // The dialog takes the focus: its text field, else its first button.
+  layer.querySelector<HTMLElement>('.orv-dialog__input, .orv-dialog__button')?.focus();
+  announceModal(doc);
   return { element: layer, close };
 }

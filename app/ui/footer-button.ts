@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ensureStyle } from './sheet';
-import { ACCENT } from './styles';
+import { ACCENT, ACCENT_PRESSED, INK_2 } from './styles';
 
 /** A button of a card footer: "primary" filled in the accent colour, "plain" outlined in grey. */
 export interface FooterButton {
@@ -13,12 +13,12 @@ export interface FooterButton {
 }
 
 const FOOTER_CSS = `
-.orv-foot-btn { height: 32px; min-width: 88px; margin: 0; padding: 0 16px; border-radius: 16px; font: inherit;
-  font-size: 14px; line-height: 30px; white-space: nowrap; cursor: pointer; -webkit-tap-highlight-color: transparent;
-  border: 1px solid #c9cdd4; background: #fff; color: #4e5969; }
+.orv-foot-btn { height: 44px; min-width: 96px; margin: 0; padding: 0 18px; border-radius: 22px; font: inherit;
+  font-size: 16px; line-height: 42px; white-space: nowrap; cursor: pointer; -webkit-tap-highlight-color: transparent;
+  border: 1px solid #c9cdd4; background: #fff; color: ${INK_2}; }
 .orv-foot-btn:active { background: #f2f3f5; }
 .orv-foot-btn--primary { border-color: ${ACCENT}; background: ${ACCENT}; color: #fff; }
-.orv-foot-btn--primary:active { background: #0070d9; }
+.orv-foot-btn--primary:active { background: ${ACCENT_PRESSED}; }
 .orv-foot-btn:focus-visible { outline: 2px solid ${ACCENT}; outline-offset: 2px; }
 `;
 

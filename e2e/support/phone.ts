@@ -40,10 +40,10 @@ export const BELL_TOWER = { longitude: 108.9402, latitude: 34.2615 };
 /** A phone: a mobile browser context on the service, with its position known. */
 export async function openPhone(
   stage: Stage,
-  options: { query?: string; position?: { longitude: number; latitude: number } } = {},
+  options: { query?: string; position?: { longitude: number; latitude: number }; viewport?: { width: number; height: number } } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await stage.browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 2,

@@ -61,7 +61,8 @@ export function controlsOf(win: FakeWindow): FakeWindowControls {
     },
     tapButton(textOrIcon) {
       const button = state.titleBar?.style.buttons?.find((b) => b.text === textOrIcon || b.icon === textOrIcon);
-      if (win.closed || !button) return false;
+      const masked = (state.titleBar?.style.mask ?? 'none') !== 'none';
+      if (win.closed || !button || masked) return false;
       if (button.onClick) win.runtime.setTimer(button.onClick, 0);
       return true;
     },

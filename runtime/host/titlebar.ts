@@ -35,6 +35,7 @@ export class TitleBarView implements TitleBar {
   private readonly title: HTMLDivElement;
   private readonly progress: HTMLDivElement;
   private readonly line: HTMLDivElement;
+  private readonly mask: HTMLDivElement;
   private style: TitleBarStyle = { ...defaults };
   /** The search field, made when a style first asks for one. */
   private search: HTMLInputElement | null = null;
@@ -53,6 +54,7 @@ export class TitleBarView implements TitleBar {
     this.right = el('div', 'tb-side tb-right', this.root);
     this.line = el('div', 'tb-split', this.root);
     this.progress = el('div', 'tb-progress', this.root);
+    this.mask = el('div', 'tb-mask', this.root);
     this.setStyle(style);
   }
 
@@ -176,6 +178,10 @@ export class TitleBarView implements TitleBar {
     this.progress.style.height = `${px(s.progress?.height, 2)}px`;
     this.line.style.background = s.splitLine?.color ?? 'transparent';
     this.line.style.height = `${px(s.splitLine?.height, 1)}px`;
+    const mask = s.mask && s.mask !== 'none' ? s.mask : '';
+    this.mask.hidden = mask === '';
+    this.mask.style.background = mask;
+    this.root.toggleAttribute('inert', mask !== '');
     this.left.replaceChildren();
     this.right.replaceChildren();
     this.drawSearch(s);

@@ -1,5 +1,6 @@
 import { estimatePayload, quote, roadTenths, tenthsText, type FareQuote } from './fare.js';
 import * as rideOrders from '../store/ride-orders.js';
+import { holdLock } from '../store/wakeups.js';
 import { fareRulesOf } from './fare-rules.js';
 import { historyList, readHistoryQuery, type HistoryQuery } from './ride-history.js';
 import { readTrip, tripTexts, type Trip } from './trip.js';
@@ -44,6 +45,8 @@ async function callCar(ctx: ActionContext): Promise<ActionResult> {
   if ('res' in p) return p;
   const { trip, quote: q } = p;
   return store.transaction(async (tx): Promise<ActionResult> => {
+    // Calls of one member run one after another on every instance, so the limit holds.
+    await holdLock(tx, `member:${member.mid}`);
     const max = ctx.settings.maxOpenOrders;
     if ((await rideOrders.countOpenForMember(tx, member.mid)) >= max) return refused(rideTexts.tooManyOpen(max));
     const order = await rideOrders.create(tx, {

@@ -6,6 +6,7 @@ import * as pointsMovements from '../store/points-movements.js';
 import type { Executor } from '../store/schema.js';
 import * as sessions from '../store/sessions.js';
 import * as smsCodes from '../store/sms-codes.js';
+import { holdLock } from '../store/wakeups.js';
 import { localDay } from './local-time.js';
 import { done, refused, type ActionContext, type ActionResult, type ActionTable } from './types.js';
 
@@ -46,6 +47,8 @@ async function sendCode(ctx: ActionContext): Promise<ActionResult> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
 
   const outcome = await ctx.store.transaction(async (tx): Promise<ActionResult> => {
+    // Sends to one number run one after another on every instance, so its limits hold.
+    await holdLock(tx, `sms:${phone}`);
     const day = localDay(now, settings.timeZone);
     if ((await smsCodes.sentOnDay(tx, phone, day)) >= settings.smsDailyLimit) return refused(signInTexts.dailyLimit);
     const last = await smsCodes.lastSentAt(tx, phone);
@@ -94,6 +97,7 @@ async function signIn(ctx: ActionContext): Promise<ActionResult> {
   if (!session) return refused(signInTexts.noCode);
 
   return store.transaction(async (tx): Promise<ActionResult> => {
+    await holdLock(tx, `sms:${phone}`);
     const refusal = await checkCode(ctx, tx, phone, code);
     if (refusal) return refusal;
     let member: MemberRecord | undefined = await members.byPhone(tx, phone);

@@ -11,6 +11,7 @@ import * as pointsMovements from '../store/points-movements.js';
 import * as rideOrders from '../store/ride-orders.js';
 import type { Executor } from '../store/schema.js';
 import * as sessions from '../store/sessions.js';
+import * as settlements from '../store/settlements.js';
 import type { Store } from '../store/store.js';
 import { orderNotice } from './push-notices.js';
 import type { PushHub } from './push-hub.js';
@@ -96,18 +97,27 @@ export function createPaymentSandbox(options: PaymentSandboxOptions): PaymentSan
     return timingSafeEqual(Buffer.from(sign(textOf(order, channel)), 'latin1'), Buffer.from(given, 'latin1'));
   };
 
+  /**
+   * "paid": the payment order first (only one settlement of it can move it from "created"),
+   * then the ride's settlement key (only one payment order of a ride can take it), then the
+   * ride, the points and the push. Whichever instance gets there first settles; the others
+   * wait for it and answer from what it did.
+   */
   const confirm = async (tx: Executor, row: PaymentOrderRow, nowSec: number, cids: Set<string>): Promise<SettleResult> => {
-    if (row.state === 'paid') return { ok: true, state: 'paid', payid: row.payid, credited: 0 };
-    if (row.state === 'failed') return { ok: false, status: 409, state: 'failed', error: 'payment order has failed already' };
+    const settledAs = (state: PaymentState | undefined): SettleResult =>
+      state === 'paid'
+        ? { ok: true, state: 'paid', payid: row.payid, credited: 0 }
+        : { ok: false, status: 409, state: 'failed', error: 'payment order has failed already' };
+    if (row.state !== 'created') return settledAs(row.state);
+    if (!(await paymentOrders.markPaid(tx, row.payid, nowSec))) return settledAs((await paymentOrders.byPayid(tx, row.payid))?.state);
     const ride = await rideOrders.forPayment(tx, row.oid);
-    if (!ride || ride.state !== '3' || ride.mid !== row.mid) {
+    const payable = ride && ride.state === '3' && ride.mid === row.mid;
+    if (!payable || !(await settlements.claim(tx, `ride:${row.oid}`, row.payid, nowSec))) {
       // Paid through another payment order meanwhile, or no longer payable: this one cannot settle.
-      await paymentOrders.markFailed(tx, row.payid);
+      await paymentOrders.markFailedAfterAll(tx, row.payid);
       return { ok: false, status: 409, state: 'failed', error: 'ride order is not awaiting payment' };
     }
-    if (!(await paymentOrders.markPaid(tx, row.payid, nowSec)) || !(await rideOrders.markPaid(tx, row.oid, nowSec))) {
-      throw new Error('payment order changed during its settlement');
-    }
+    if (!(await rideOrders.markPaid(tx, row.oid, nowSec))) throw new Error('ride order changed during its settlement');
     const points = ridePoints(ride.priceCents, options.pointsPerYuan);
     if (points > 0) {
       await members.creditScore(tx, row.mid, points * 100);
@@ -122,7 +132,7 @@ export function createPaymentSandbox(options: PaymentSandboxOptions): PaymentSan
 
   const fail = async (tx: Executor, row: PaymentOrderRow): Promise<SettleResult> => {
     if (row.state === 'failed' || (await paymentOrders.markFailed(tx, row.payid))) return { ok: true, state: 'failed', payid: row.payid, credited: 0 };
-    return { ok: false, status: 409, state: row.state, error: 'payment order is paid already' };
+    return { ok: false, status: 409, state: 'paid', error: 'payment order is paid already' };
   };
 
   const settle = async (payid: string, outcome: 'paid' | 'failed'): Promise<SettleResult> => {

@@ -6,6 +6,7 @@ import * as pushQueue from '../store/push-queue.js';
 import type { PushMessageRow } from '../store/push-queue.js';
 import type { Executor } from '../store/schema.js';
 import { hashSecret, secretMatches } from '../store/secrets.js';
+import { holdLock, wake, wakeChannels } from '../store/wakeups.js';
 import type { Store } from '../store/store.js';
 import type { PushNotice } from './push-notices.js';
 
@@ -13,7 +14,7 @@ import type { PushNotice } from './push-notices.js';
 export const pushPath = '/push';
 
 /** Close codes: a malformed cid or token, a token other than the bound one, a newer connection. */
-export const closeCodes = { malformed: 4400, wrongToken: 4401, replaced: 4409 } as const;
+export const closeCodes = { malformed: 4400, wrongToken: 4401, replaced: 4409, restarting: 1012 } as const;
 
 // Client identifiers and tokens are random hex texts made by the device (128 bits or more).
 const HEX_ID = /^[0-9a-fA-F]{32,128}$/;
@@ -26,6 +27,8 @@ export interface PushHubOptions {
   expiryMs: number;
   queueMax: number;
   logError: (message: string) => void;
+  /** This instance's name among those serving the database. */
+  instance: string;
 }
 
 export interface PushHub {
@@ -44,6 +47,11 @@ export interface PushHub {
   /** Drops expired messages. */
   purge(): Promise<void>;
   isConnected(cid: string): boolean;
+  /** Open push connections on this instance. */
+  readonly connections: number;
+  /** Listens for queued messages and connections of other instances; resolves once listening. */
+  start(): Promise<void>;
+  /** Closes every connection (phones reconnect, to another instance if this one is going away). */
   close(): Promise<void>;
 }
 
@@ -77,6 +85,9 @@ function ackOf(data: RawData, isBinary: boolean): number | null {
  * The push hub: one WebSocket per push client. The first connection of a client binds its
  * token (kept as a digest); later connections must bring the same token. Messages wait in
  * the database until acknowledged or expired, so a client that reconnects gets what it missed.
+ * Several instances may share the database: a message queued on any instance wakes the one
+ * holding the client's connection, and a client's newer connection on one instance closes
+ * its older one on another.
  */
 export function createPushHub(options: PushHubOptions): PushHub {
   const { db } = options.store;
@@ -104,7 +115,12 @@ export function createPushHub(options: PushHubOptions): PushHub {
   const enqueue = async (tx: Executor, cid: string, notice: PushNotice): Promise<number | null> => {
     if (!HEX_ID.test(cid)) return null;
     const now = options.now();
-    return pushQueue.enqueue(tx, { cid, ...notice, now, expiresAt: now + options.expiryMs }, options.queueMax);
+    // One writer per client at a time, so a client's messages commit in the order of their ids
+    // and a delivery never passes over one that commits later with a smaller id.
+    await holdLock(tx, `push:${cid}`);
+    const id = await pushQueue.enqueue(tx, { cid, ...notice, now, expiresAt: now + options.expiryMs }, options.queueMax);
+    await wake(tx, wakeChannels.push, cid);
+    return id;
   };
 
   /** True when the token is the client's: bound now by this first connection, or bound before to the same token. */
@@ -129,6 +145,7 @@ export function createPushHub(options: PushHubOptions): PushHub {
     live.get(cid)?.ws.close(closeCodes.replaced, 'replaced by a newer connection');
     const conn: Connection = { ws, lastSentId: 0, turn: Promise.resolve() };
     live.set(cid, conn);
+    await wake(db, wakeChannels.pushConnected, `${cid} ${options.instance}`);
     ws.on('message', (data, isBinary) => {
       const id = ackOf(data, isBinary);
       if (id !== null) pushQueue.ack(db, cid, id).catch(failed('push ack'));
@@ -161,10 +178,33 @@ export function createPushHub(options: PushHubOptions): PushHub {
     },
     purge: async () => void (await pushQueue.purgeExpired(db, options.now())),
     isConnected: (cid) => live.has(cid),
+    get connections() {
+      return live.size;
+    },
+    async start() {
+      await options.store.listen(wakeChannels.push, (cid) => {
+        // After a pause of the listener every connection looks for what it may have missed.
+        for (const id of cid === null ? [...live.keys()] : [cid]) void deliver(id);
+      });
+      await options.store.listen(wakeChannels.pushConnected, (payload) => {
+        const [cid, instance] = (payload ?? '').split(' ');
+        if (instance && instance !== options.instance) live.get(cid)?.ws.close(closeCodes.replaced, 'replaced by a newer connection');
+      });
+    },
     close() {
-      for (const conn of live.values()) conn.ws.terminate();
+      for (const conn of live.values()) conn.ws.close(closeCodes.restarting, 'service restarting');
       live.clear();
-      return new Promise<void>((done) => wss.close(() => done()));
+      return new Promise<void>((done) => {
+        // Clients that do not answer the close in time are cut off.
+        const cut = setTimeout(() => {
+          for (const ws of wss.clients) ws.terminate();
+        }, 1000);
+        cut.unref();
+        wss.close(() => {
+          clearTimeout(cut);
+          done();
+        });
+      });
     },
   };
 }

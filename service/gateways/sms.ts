@@ -1,4 +1,4 @@
-import { DevApiError, escapeHtml, type DevPage } from '../http/dev-page.js';
+import { DevApiError, escapeHtml, timeHtml, type DevPage } from '../http/dev-page.js';
 import type { Mode } from '../settings.js';
 
 /** One text message to a phone; `sentAt` in ms. */
@@ -56,7 +56,7 @@ export function registerSmsDevPage(devPage: DevPage, sms: SmsGateway): void {
       const rows = list
         .map(
           (m) =>
-            `<tr><td>${escapeHtml(new Date(m.sentAt).toISOString())}</td><td>${escapeHtml(m.phone)}</td>` +
+            `<tr><td>${timeHtml(m.sentAt)}</td><td>${escapeHtml(m.phone)}</td>` +
             `<td><b>${escapeHtml(m.code)}</b></td><td>${escapeHtml(m.text)}</td></tr>`,
         )
         .join('');

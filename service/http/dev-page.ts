@@ -7,6 +7,26 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/**
+ * An instant for the developer page: the UTC time in the markup, shown in the viewer's local time
+ * by the page's script (the UTC text stays where scripts do not run).
+ */
+export function timeHtml(ms: number): string {
+  const iso = escapeHtml(new Date(ms).toISOString());
+  return `<time datetime="${iso}">${iso}</time>`;
+}
+
+// Writes each <time datetime> of the page in the viewer's local time, "2024-03-05 14:02:09".
+const LOCAL_TIMES = `<script>
+for (const t of document.querySelectorAll('time[datetime]')) {
+  const d = new Date(t.dateTime);
+  if (isNaN(d)) continue;
+  const p = (n) => String(n).padStart(2, '0');
+  t.textContent = d.getFullYear() + '-' + p(d.getMonth() + 1) + '-' + p(d.getDate()) + ' ' + p(d.getHours()) + ':' + p(d.getMinutes()) + ':' + p(d.getSeconds());
+  t.title = t.dateTime;
+}
+</script>`;
+
 /** One section of the developer page; `render` returns HTML built with `escapeHtml`. */
 export interface DevSection {
   readonly id: string;
@@ -57,15 +77,19 @@ async function page(sections: readonly DevSection[]): Promise<string> {
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Orvane服务 · developer page</title>
 <style>
-body{font:14px/1.5 system-ui,sans-serif;margin:0 auto;max-width:960px;padding:16px;color:#222}
-h1{font-size:20px}h2{font-size:16px;border-bottom:1px solid #ddd;padding-bottom:4px}
-section{margin:24px 0}.empty{color:#888}nav a{color:#0a58ca}
-table{border-collapse:collapse}td,th{border:1px solid #ddd;padding:2px 6px;text-align:left}
+body{font:16px/1.5 system-ui,sans-serif;margin:0 auto;max-width:960px;padding:16px;color:#222}
+h1{font-size:20px}h2{font-size:17px;border-bottom:1px solid #ddd;padding-bottom:4px}
+section{margin:24px 0}.empty{color:#646a73}nav a{color:#0a58ca;display:inline-block;padding:10px 0}
+table{display:block;max-width:100%;overflow-x:auto;border-collapse:collapse;font-size:14px}
+td,th{border:1px solid #ddd;padding:6px 8px;text-align:left;vertical-align:top;white-space:nowrap}
+td code{white-space:pre-wrap;word-break:break-all;min-width:12em;display:inline-block}
+button{min-height:44px;min-width:44px;font:inherit}
 </style></head><body>
 <h1>Orvane服务 · developer page</h1>
 <p>Development mode only. What the service would send to the outside world shows here.</p>
 <nav>${nav}</nav>
 ${body}
+${LOCAL_TIMES}
 </body></html>`;
 }
 

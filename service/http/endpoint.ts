@@ -7,7 +7,7 @@ import { readBody } from './body.js';
 import { refuse, sendEnvelope, type Envelope } from './envelope.js';
 import { parseForm } from './form.js';
 import { messages } from './messages.js';
-import type { ReplayGuard } from './replay.js';
+import type { ReplayMemory } from './replay.js';
 import { checkRequest } from './session-check.js';
 
 /** The one path of the signed endpoint. */
@@ -19,7 +19,7 @@ export interface EndpointDeps {
   readonly store: Store;
   readonly settings: Settings;
   readonly actions: ActionTable;
-  readonly replay: ReplayGuard;
+  readonly replay: ReplayMemory;
   readonly now: () => number;
   readonly gateways: ActionGateways;
   /** Receives unexpected failures; never given request fields or keys. */

@@ -12,6 +12,7 @@ export const messages = {
   badSignature: '请求签名无效',
   badStamp: '请求时间无效，请校准手机时间后重试',
   replayed: '请求重复，已拒绝',
+  busy: '服务繁忙，请稍后重试',
   badDevice: '设备标识无效',
   sessionExpired: '会话已失效，请重新打开应用',
   badAccessKey: '访问密钥无效，请重新打开应用',

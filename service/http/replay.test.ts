@@ -1,32 +1,44 @@
-import { describe, expect, it } from 'vitest';
-import { createReplayGuard } from './replay.js';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Store } from '../store/store.js';
+import { testEngines } from '../testing/service.js';
+import { testStore } from '../testing/store.js';
+import { createReplayMemory } from './replay.js';
 
-describe('replay guard', () => {
-  it('refuses a key until its expiry, then accepts it again', () => {
-    const guard = createReplayGuard(100);
-    expect(guard.firstSeen('k', 0, 10)).toBe(true);
-    expect(guard.firstSeen('k', 10, 10)).toBe(false);
-    expect(guard.firstSeen('k', 11, 20)).toBe(true);
+const request = (n: number | string) => ({ token: 't', stamp: String(n), signature: 's'.repeat(32) });
+
+describe.each(testEngines())('the replay memory on %s', (engine) => {
+  let store: Store;
+  const open = async () => (store ??= await testStore(engine, { steps: ['0011_shared_state'] }));
+  afterAll(() => store?.close());
+
+  it('refuses a request until its expiry, then accepts it again', async () => {
+    const memory = createReplayMemory((await open()).db, 100);
+    expect(await memory.check(request('a'), 0, 10)).toBe('first');
+    expect(await memory.check(request('a'), 10, 10)).toBe('replayed');
+    expect(await memory.check(request('a'), 11, 20)).toBe('first');
   });
 
-  it('stays within its bound, sweeping expired keys before dropping live ones', () => {
-    const guard = createReplayGuard(100);
-    for (let i = 0; i < 99; i++) guard.firstSeen(`old${i}`, 0, 5);
-    guard.firstSeen('live', 0, 1000);
-    for (let i = 0; i < 50; i++) guard.firstSeen(`new${i}`, 10, 1000);
-    expect(guard.size).toBeLessThanOrEqual(100);
-    expect(guard.firstSeen('live', 10, 1000)).toBe(false);
-    for (let i = 0; i < 500; i++) guard.firstSeen(`more${i}`, 10, 1000);
-    expect(guard.size).toBeLessThanOrEqual(100);
+  it('refuses a request another instance has accepted', async () => {
+    const { db } = await open();
+    const [one, two] = [createReplayMemory(db, 100), createReplayMemory(db, 100)];
+    expect(await one.check(request('b'), 0, 1000)).toBe('first');
+    expect(await two.check(request('b'), 1, 1000)).toBe('replayed');
   });
 
-  it('when full of live keys, drops the oldest tenth at once and keeps the newest remembered', () => {
-    const guard = createReplayGuard(100);
-    for (let i = 0; i < 100; i++) guard.firstSeen(`k${i}`, 0, 1000);
-    guard.firstSeen('next', 0, 1000);
-    expect(guard.size).toBe(91);
-    expect(guard.firstSeen('k9', 0, 1000)).toBe(true);
-    expect(guard.size).toBe(92);
-    for (let i = 10; i < 100; i++) expect(guard.firstSeen(`k${i}`, 0, 1000)).toBe(false);
+  it('when full, refuses new requests instead of forgetting any, and takes them again once the window has moved on', async () => {
+    const { db } = await open();
+    const memory = createReplayMemory(db, 5);
+    await memory.refresh(2000);
+    expect(memory.size).toBe(0);
+    for (let i = 0; i < 5; i += 1) expect(await memory.check(request(`c${i}`), 2000, 3000)).toBe('first');
+    expect(memory.size).toBe(5);
+    expect(await memory.check(request('d'), 2000, 3000)).toBe('full');
+    // A later count at the same time still finds it full; a junk flood cannot push anything out.
+    await memory.refresh(2000);
+    expect(await memory.check(request('d'), 2000, 3000)).toBe('full');
+    await memory.forgetExpired(3001);
+    await memory.refresh(3001);
+    expect(memory.size).toBe(0);
+    expect(await memory.check(request('d'), 3001, 4000)).toBe('first');
   });
 });

@@ -1,37 +1,43 @@
+import * as replay from '../store/replay.js';
+import type { Executor } from '../store/schema.js';
+
+/** What the memory says of a signed request. */
+export type ReplayVerdict = 'first' | 'replayed' | 'full';
+
 /**
- * Remembers requests already served until their stamp leaves the accepted window, so the
- * same request sent again is refused. Bounded: past `max` entries the expired ones are
- * swept, then the oldest dropped.
+ * The replay memory, in the database so every instance refuses a request another has
+ * accepted: each signed request is remembered until its stamp leaves the accepted window. It
+ * never forgets early: when it holds `max` requests still in their window it refuses new
+ * ones ("full") until the window has moved on. Only requests signed with a session's keys
+ * are remembered; a handshake that needs no key proves nothing and takes no room.
  */
-export interface ReplayGuard {
-  /** Records the request; false when it was seen before and is still remembered. */
-  firstSeen(key: string, now: number, expiresAt: number): boolean;
+export interface ReplayMemory {
+  check(request: { token: string; stamp: string; signature: string }, now: number, expiresAt: number): Promise<ReplayVerdict>;
+  /** Counts the requests still in their window again (every instance, every tick). */
+  refresh(now: number): Promise<void>;
+  /** Forgets the requests whose window has passed (one instance, every tick). */
+  forgetExpired(now: number): Promise<void>;
+  /** Requests remembered, as of the last count and this instance's own since. */
   readonly size: number;
 }
 
-export function createReplayGuard(max: number): ReplayGuard {
-  const seen = new Map<string, number>();
-  // After a sweep a tenth of the room is left free, so a full cache of live keys is swept once
-  // per that many insertions instead of on every one.
-  const keep = Math.max(1, max - Math.ceil(max / 10));
-  const sweep = (now: number): void => {
-    for (const [key, expiry] of seen) if (expiry < now) seen.delete(key);
-    while (seen.size > keep) {
-      const oldest = seen.keys().next();
-      if (oldest.done) break;
-      seen.delete(oldest.value);
-    }
-  };
+export function createReplayMemory(db: Executor, max: number): ReplayMemory {
+  let size = 0;
   return {
-    firstSeen(key, now, expiresAt) {
-      const expiry = seen.get(key);
-      if (expiry !== undefined && expiry >= now) return false;
-      if (seen.size >= max) sweep(now);
-      seen.set(key, expiresAt);
-      return true;
+    async check({ token, stamp, signature }, now, expiresAt) {
+      if (size >= max) return 'full';
+      if (!(await replay.remember(db, replay.replayKey(token, stamp, signature), now, expiresAt))) return 'replayed';
+      size += 1;
+      return 'first';
+    },
+    async refresh(now) {
+      size = await replay.liveCount(db, now);
+    },
+    async forgetExpired(now) {
+      await replay.forgetExpired(db, now);
     },
     get size() {
-      return seen.size;
+      return size;
     },
   };
 }

@@ -5,7 +5,7 @@ import { secretMatches } from '../store/secrets.js';
 import * as sessions from '../store/sessions.js';
 import type { SessionRow } from '../store/sessions.js';
 import { messages } from './messages.js';
-import type { ReplayGuard } from './replay.js';
+import type { ReplayMemory } from './replay.js';
 import { isSignatureShaped, verifySignature } from './signing.js';
 
 /** Actions signed with the `subposition` access key instead of the general one. */
@@ -20,7 +20,7 @@ export type CheckResult = { ok: true; session: SessionRow | null } | { ok: false
 
 export interface CheckDeps {
   readonly db: Executor;
-  readonly replay: ReplayGuard;
+  readonly replay: ReplayMemory;
   readonly settings: Settings;
   readonly now: number;
 }
@@ -47,7 +47,9 @@ function accessKeyMatches(session: SessionRow, action: string, akey: string, now
  * Checks a request's stamp, session, device key, signature and access key, and records it
  * against replay. A handshake may come without a known session: with an empty token (the
  * first start, signed with an empty key) or with a token this service does not know (a lost
- * session); it then starts a new one. A known token always needs a valid signature.
+ * session); it then starts a new one. A known token always needs a valid signature. Only
+ * requests signed with a session's keys are remembered against replay: the others prove
+ * nothing (anyone can make them) and only ever start a new signed-out session.
  */
 export async function checkRequest(fields: Fields, action: string, def: ActionDef, deps: CheckDeps): Promise<CheckResult> {
   const { settings, now } = deps;
@@ -87,9 +89,10 @@ export async function checkRequest(fields: Fields, action: string, def: ActionDe
   // An unknown token's key is unknown too, so that handshake's signature cannot be checked;
   // it only ever yields a new signed-out session.
 
-  const expiresAt = stamp + settings.stampWindowMs;
-  if (!deps.replay.firstSeen(`${token}\n${stampText}\n${signature}`, now, expiresAt)) {
-    return { ok: false, message: messages.replayed };
+  if (known) {
+    const verdict = await deps.replay.check({ token, stamp: stampText, signature }, now, stamp + settings.stampWindowMs);
+    if (verdict === 'replayed') return { ok: false, message: messages.replayed };
+    if (verdict === 'full') return { ok: false, message: messages.busy };
   }
   if (session && now - session.seenAt >= SEEN_RESOLUTION_MS) await sessions.touch(deps.db, session.id, now);
   return { ok: true, session };

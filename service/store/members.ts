@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { centsText } from './amounts.js';
+import { compiledQuery } from './compiled.js';
 import type { Executor } from './schema.js';
 
 /** The member record as the client receives it. */
@@ -62,8 +63,10 @@ function record({ score_cents, mscore_cents, ...rest }: MemberRow): MemberRecord
   return { ...rest, score: centsText(score_cents), mscore: centsText(mscore_cents) };
 }
 
+const selectByMid = compiledQuery((db, mid: string) => db.selectFrom('members').select(columns).where('mid', '=', mid));
+
 export async function byMid(db: Executor, mid: string): Promise<MemberRecord | undefined> {
-  const row = await db.selectFrom('members').select(columns).where('mid', '=', mid).executeTakeFirst();
+  const row = (await selectByMid(db, mid)).rows[0];
   return row && record(row);
 }
 

@@ -73,6 +73,11 @@ export async function markFailed(db: Executor, payid: string): Promise<boolean> 
   return result.numUpdatedRows === 1n;
 }
 
+/** "paid" by this transaction → "failed": the order turned out not to settle its ride after all. */
+export async function markFailedAfterAll(db: Executor, payid: string): Promise<void> {
+  await db.updateTable('payment_orders').set({ state: 'failed', paid_at: 0 }).where('payid', '=', payid).execute();
+}
+
 /** The newest payment orders, for the developer page. */
 export async function recent(db: Executor, limit: number): Promise<PaymentOrderRow[]> {
   const rows = await db.selectFrom('payment_orders').select(columns).orderBy('created_at', 'desc').orderBy('payid').limit(limit).execute();

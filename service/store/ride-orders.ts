@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { centsText } from './amounts.js';
+import { compiledQuery } from './compiled.js';
 import type { Executor } from './schema.js';
 
 /** Ride order states: "0" waiting, "1" accepted, "2" on board, "3" arrived awaiting payment, "4" paid, "98"/"99" cancelled. */
@@ -113,16 +114,12 @@ export async function create(db: Executor, o: NewRideOrder): Promise<RideOrderRe
 }
 
 /** The member's open orders (states "0" to "3"), newest call first. */
+const selectOpen = compiledQuery((db, mid: string) =>
+  db.selectFrom('ride_orders').select(columns).where('mid', '=', mid).where('state', 'in', openRideStates).orderBy('calltime', 'desc').orderBy('oid'),
+);
+
 export async function openForMember(db: Executor, mid: string): Promise<RideOrderRecord[]> {
-  const rows = await db
-    .selectFrom('ride_orders')
-    .select(columns)
-    .where('mid', '=', mid)
-    .where('state', 'in', openRideStates)
-    .orderBy('calltime', 'desc')
-    .orderBy('oid')
-    .execute();
-  return rows.map(record);
+  return (await selectOpen(db, mid)).rows.map(record);
 }
 
 export async function countOpenForMember(db: Executor, mid: string): Promise<number> {

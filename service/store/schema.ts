@@ -204,6 +204,26 @@ export interface ServiceSecretsTable {
   created_at: number;
 }
 
+/** Requests accepted while their stamp is in the window; the key is a digest of token, stamp and signature. */
+export interface ReplayRequestsTable {
+  key: string;
+  expires_at: number;
+}
+
+/** The instance that runs a job until `expires_at`. */
+export interface LeasesTable {
+  name: string;
+  holder: string;
+  expires_at: number;
+}
+
+/** One row per thing settled, e.g. "ride:R…", with the payment order that settled it. */
+export interface SettlementsTable {
+  key: string;
+  payid: string;
+  settled_at: number;
+}
+
 export interface Db {
   members: MembersTable;
   sessions: SessionsTable;
@@ -221,6 +241,9 @@ export interface Db {
   push_messages: PushMessagesTable;
   payment_orders: PaymentOrdersTable;
   service_secrets: ServiceSecretsTable;
+  replay_requests: ReplayRequestsTable;
+  leases: LeasesTable;
+  settlements: SettlementsTable;
   merchants: MerchantsTable;
   merchant_payments: MerchantPaymentsTable;
 }

@@ -1,3 +1,4 @@
+import { compiledQuery } from './compiled.js';
 import { hashSecret } from './secrets.js';
 import type { Executor } from './schema.js';
 
@@ -71,8 +72,10 @@ const keyColumns = (keys: IssuedKeys) => ({
   akey_other_hash: hashSecret(keys.akeyList.other),
 });
 
+const byTokenHash = compiledQuery((db, tokenHash: string) => db.selectFrom('sessions').select(columns).where('token_hash', '=', tokenHash));
+
 export async function findByToken(db: Executor, token: string): Promise<SessionRow | undefined> {
-  return db.selectFrom('sessions').select(columns).where('token_hash', '=', hashSecret(token)).executeTakeFirst();
+  return (await byTokenHash(db, hashSecret(token))).rows[0];
 }
 
 /**
@@ -153,8 +156,10 @@ export async function pushClientsOf(db: Executor, mid: string): Promise<string[]
   return rows.map((r) => r.pcid);
 }
 
+const setSeen = compiledQuery((db, id: number, now: number) => db.updateTable('sessions').set({ seen_at: now }).where('id', '=', id));
+
 export async function touch(db: Executor, id: number, now: number): Promise<void> {
-  await db.updateTable('sessions').set({ seen_at: now }).where('id', '=', id).execute();
+  await setSeen(db, id, now);
 }
 
 /** Removes the sessions last seen before `before` (ms); returns how many. */

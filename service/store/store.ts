@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, sql, type Transaction } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, type Transaction } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrationProvider, schemaSteps } from './migrations/index.js';
+import { postgresListener, postgresPool, type WakeHandler } from './postgres.js';
 import type { Db, Engine } from './schema.js';
 import { cachingDatabase, StoreSqliteDialect } from './sqlite-dialect.js';
 
@@ -21,12 +22,28 @@ export interface Store {
   transaction<T>(work: (tx: Transaction<Db>) => Promise<T>): Promise<T>;
   /** True when the database answers. */
   ping(): Promise<boolean>;
+  /**
+   * Calls the handler on every wake-up of the channel raised by any instance (`wake` in
+   * `wakeups.ts`), and with null after a pause in which some may have been missed. SQLite has
+   * one instance, whose own code acts after its commits: nothing arrives there.
+   */
+  listen(channel: string, handler: WakeHandler): Promise<void>;
+  /** False while wake-ups from other instances cannot arrive (PostgreSQL's listener is down). */
+  readonly listening: boolean;
+  /** Connections of the pool: open, idle, and queries waiting for one. */
+  pool(): { total: number; idle: number; waiting: number };
   close(): Promise<void>;
 }
 
 export interface StoreOptions {
-  /** Folder of the SQLite file, or ':memory:'. */
+  /** Folder of the SQLite file, or ':memory:'; used when there is no `databaseUrl`. */
   dataDir: string;
+  /** `postgres://…`: PostgreSQL instead of SQLite. */
+  databaseUrl?: string;
+  /** Most PostgreSQL connections of this instance; default 10. */
+  poolMax?: number;
+  /** Where failures of the background listener go. */
+  onError?: (message: string) => void;
   /** The schema steps to run; default all (tools and tests may run a part of them). */
   steps?: typeof schemaSteps;
 }
@@ -71,29 +88,64 @@ function openSqlite(dataDir: string): Database.Database {
  * ':memory:', and brings its schema and seed data up to date.
  */
 export async function openStore(options: StoreOptions): Promise<Store> {
+  return options.databaseUrl ? openPostgres(options, options.databaseUrl) : openSqliteStore(options);
+}
+
+async function migrated(db: Kysely<Db>, engine: Engine, steps: StoreOptions['steps']): Promise<void> {
+  try {
+    await migrateToLatest(db, engine, steps);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+}
+
+async function ping(db: Kysely<Db>): Promise<boolean> {
+  try {
+    await sql`select 1`.execute(db);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function openPostgres(options: StoreOptions, url: string): Promise<Store> {
+  const pool = postgresPool(url, options.poolMax ?? 10);
+  const db = new Kysely<Db>({ dialect: new PostgresDialect({ pool }) });
+  await migrated(db, 'postgres', options.steps);
+  const listener = postgresListener(url, options.onError ?? ((message) => console.error(message)));
+  return {
+    engine: 'postgres',
+    db,
+    transaction: (work) => db.transaction().execute(work),
+    ping: () => ping(db),
+    listen: (channel, handler) => listener.listen(channel, handler),
+    get listening() {
+      return listener.up;
+    },
+    pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+    async close() {
+      await listener.close();
+      await db.destroy();
+    },
+  };
+}
+
+async function openSqliteStore(options: StoreOptions): Promise<Store> {
   const file = openSqlite(options.dataDir);
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   adoptNumberedSteps(file);
   const db = new Kysely<Db>({ dialect: new StoreSqliteDialect({ database: cachingDatabase(file) }) });
-  try {
-    await migrateToLatest(db, 'sqlite', options.steps);
-  } catch (error) {
-    await db.destroy();
-    throw error;
-  }
+  await migrated(db, 'sqlite', options.steps);
   return {
     engine: 'sqlite',
     db,
     transaction: (work) => db.transaction().execute(work),
-    async ping() {
-      try {
-        await sql`select 1`.execute(db);
-        return true;
-      } catch {
-        return false;
-      }
-    },
+    ping: () => ping(db),
+    listen: async () => undefined,
+    listening: true,
+    pool: () => ({ total: 1, idle: file.inTransaction ? 0 : 1, waiting: 0 }),
     close: () => db.destroy(),
   };
 }

@@ -2,6 +2,7 @@ import type { Engine } from '../store/schema.js';
 import { startService, type RunningService, type ServiceOptions } from '../server.js';
 import { testClock, type TestClock } from './clock.js';
 import { TestDevice } from './device.js';
+import { createTestDatabase } from './postgres.js';
 import { signedInDevice } from './members.js';
 
 /** A service for one test file: in memory, on a free port, on a hand-moved clock, with no dispatch timer. */
@@ -10,6 +11,8 @@ export interface TestService extends RunningService {
   readonly clock: TestClock;
   /** What the service reported as unexpected failures. */
   readonly logs: string[];
+  /** PostgreSQL: the address of its database. */
+  readonly databaseUrl?: string;
   /** A device on this service that has not run the handshake; `ukey` defaults to a fresh one. */
   device(ukey?: string): TestDevice;
   /** A fresh device that ran the handshake and signed in with the number. */
@@ -21,6 +24,8 @@ export interface TestServiceOptions extends Omit<ServiceOptions, 'now' | 'logErr
   engine?: Engine;
   /** The clock, or where a new one starts (ms; default noon of 2024-03-01 in Xi'an). */
   clock?: TestClock | number;
+  /** Another instance on the database of this test service (PostgreSQL), instead of a database of its own. */
+  joining?: TestService;
 }
 
 let devices = 0;
@@ -40,14 +45,18 @@ export function testEngines(): Engine[] {
 }
 
 export async function testService(options: TestServiceOptions = {}): Promise<TestService> {
-  const { engine = defaultTestEngine(), clock: given, ...rest } = options;
-  if (engine !== 'sqlite') throw new Error(`engine ${engine} is not available in tests yet`);
+  const { clock: given, joining, engine: asked, ...rest } = options;
+  const engine = joining?.engine ?? asked ?? defaultTestEngine();
   const clock = typeof given === 'object' ? given : testClock(given);
   const logs: string[] = [];
+  if (joining && !joining.databaseUrl) throw new Error('only an instance on PostgreSQL can be joined');
+  const database = engine === 'postgres' && !joining ? await createTestDatabase() : undefined;
+  const databaseUrl = joining?.databaseUrl ?? database?.url;
   const service = await startService({
     distDir: 'no-such-dist',
     dispatchTimer: false,
     ...rest,
+    settings: { ...rest.settings, ...(databaseUrl ? { databaseUrl, databasePoolMax: 4 } : {}) },
     port: 0,
     dataDir: ':memory:',
     now: clock.now,
@@ -55,9 +64,14 @@ export async function testService(options: TestServiceOptions = {}): Promise<Tes
   });
   return {
     ...service,
+    async close() {
+      await service.close();
+      await database?.drop();
+    },
     engine,
     clock,
     logs,
+    databaseUrl,
     device: (ukey) => new TestDevice(service.url, clock.now, ukey ?? String((devices += 1)).padStart(32, 'c')),
     signedIn: (phone, pcid) => signedInDevice(service, clock.now, phone, pcid),
   };

@@ -71,7 +71,7 @@ describe('the login screen opening', () => {
     const placeholder = (id: string) => document.getElementById(id)?.getAttribute('placeholder');
     expect([placeholder('txt_phone'), placeholder('txt_vcode'), login.codeButton()]).toEqual(['请填写手机号', '请填写验证码', '获取验证码']);
     expect((document.getElementById('cb_eula_sure') as HTMLInputElement).checked).toBe(false);
-    expect([document.getElementById('login')?.textContent, document.getElementById('box_footer')?.textContent]).toEqual(['登  录', 'Orvane打车']);
+    expect([document.getElementById('login')?.textContent, document.getElementById('box_footer')?.textContent]).toEqual(['登  录', 'Orvane服务']);
   });
 
   it.each([false, true])('opens the user notices from the agreement link and leaves the box checked=%s', async (agreed) => {

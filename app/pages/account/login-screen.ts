@@ -1,8 +1,9 @@
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { isTrue, fieldText, type MemberRecord } from '../../core';
 import type { Screen } from '../../shell/boot';
 import { ensureFieldStyles, fieldRow } from '../../ui/field';
 import { ensureKitStyles } from '../../ui';
+import { renderPage } from '../../ui/page';
 import { readPushIdentity } from './push-identity';
 
 export const LOGO_PICTURE = new URL('../../res/images/logo.png', import.meta.url).href;
@@ -28,24 +29,18 @@ export const LoginScreen: Screen = ({ core, doc, runtime }) => {
   const { Pro, KTools } = core;
   const { Dialog } = Pro;
   const self = runtime.windows.self();
-  const body = doc.body ?? doc.documentElement;
-  const root = doc.getElementById('box_login') ?? body.appendChild(doc.createElement('main'));
-  root.id = 'box_login';
-  if (!doc.getElementById('box_footer')) {
-    const footer = body.appendChild(doc.createElement('footer'));
-    footer.id = 'box_footer';
-    footer.textContent = 'Orvane打车';
-  }
   ensureKitStyles(doc);
   ensureFieldStyles(doc);
-  render(
-    html`<div class="login-logo"><img id="img_logo" src=${LOGO_PICTURE} alt="Orvane服务" draggable="false" /></div>
+  const root = renderPage(doc, {
+    bodyId: 'box_login',
+    body: html`<div class="login-logo"><img id="img_logo" src=${LOGO_PICTURE} alt="Orvane服务" draggable="false" /></div>
       <div class="orv-fields login-fields">
-        ${fieldRow({ id: 'txt_phone', icon: 'phone', placeholder: '请填写手机号', type: 'tel', inputmode: 'tel', autocomplete: 'tel' })}
+        ${fieldRow({ id: 'txt_phone', icon: 'phone', placeholder: '请填写手机号', label: '手机号', type: 'tel', inputmode: 'tel', autocomplete: 'tel' })}
         ${fieldRow({
           id: 'txt_vcode',
           icon: 'lock',
           placeholder: '请填写验证码',
+          label: '验证码',
           inputmode: 'numeric',
           autocomplete: 'one-time-code',
           trailing: html`<button id="btn_get_vcode" class="orv-field__button" type="button">${GET_CODE_TEXT}</button>`,
@@ -55,12 +50,11 @@ export const LoginScreen: Screen = ({ core, doc, runtime }) => {
         <label class="login-eula__check"
           ><input id="cb_eula_sure" type="checkbox" /><span class="login-eula__box" aria-hidden="true"></span
           ><span>我已同意并愿意遵守</span></label
-        ><a id="btn_eula" class="login-eula__link" href="#" role="link">《用户协议》及《隐私政策》</a>。
+        ><span class="login-eula__tail"><a id="btn_eula" class="login-eula__link" href="#">《用户协议》及《隐私政策》</a>。</span>
       </div>
       <button id="login" class="login-submit" type="button">登  录</button>`,
-    root,
-    { creationScope: doc },
-  );
+    bottom: html`<div id="box_footer" class="login-footer">Orvane服务</div>`,
+  });
 
   const phoneField = root.querySelector('#txt_phone') as HTMLInputElement;
   const codeField = root.querySelector('#txt_vcode') as HTMLInputElement;

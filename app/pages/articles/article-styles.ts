@@ -1,18 +1,15 @@
-import { FONT_STACK } from '../../ui';
+import { CJK_WRAP } from '../../ui/styles';
 
 const STYLE_ID = 'orv-article-style';
 
 // Article typography for a 375 px wide phone: 16 px body on 1.75 lines, pictures and tables kept
 // inside the column. `contain` keeps fixed-position content of an article inside its own block.
 const ARTICLE_CSS = `
-html, body { margin: 0; background: #fff; }
-body { font-family: ${FONT_STACK}; color: #1f2329; -webkit-tap-highlight-color: transparent;
-  -webkit-text-size-adjust: 100%; }
-#box_content { contain: layout paint; min-height: 100vh; }
-.orv-article { padding: 20px 16px 32px; word-wrap: break-word; overflow-wrap: anywhere; }
+#box_content { contain: layout paint; }
+.orv-article { padding: 20px 16px 32px; ${CJK_WRAP} }
 .orv-article__header { padding-bottom: 14px; margin-bottom: 18px; border-bottom: 0.5px solid #e5e6eb; }
 .orv-article__title { margin: 0; font-size: 21px; line-height: 30px; font-weight: 600; color: #1f2329; }
-.orv-article__info { margin: 8px 0 0; font-size: 13px; line-height: 18px; color: #8f959e; }
+.orv-article__info { margin: 8px 0 0; font-size: 13px; line-height: 18px; color: #646a73; }
 .orv-article__body { font-size: 16px; line-height: 1.75; color: #333840; }
 .orv-article__body > :first-child { margin-top: 0; }
 .orv-article__body p { margin: 0 0 14px; }
@@ -22,19 +19,19 @@ body { font-family: ${FONT_STACK}; color: #1f2329; -webkit-tap-highlight-color: 
 .orv-article__body h3 { font-size: 17px; } .orv-article__body h4 { font-size: 16px; }
 .orv-article__body ul, .orv-article__body ol { margin: 0 0 14px; padding-left: 22px; }
 .orv-article__body li { margin: 4px 0; }
-.orv-article__body a { color: #0084FF; text-decoration: none; }
+.orv-article__body a { color: #0068D6; text-decoration: none; }
 .orv-article__body strong, .orv-article__body b { color: #1f2329; font-weight: 600; }
 .orv-article__body img { display: block; max-width: 100%; height: auto; margin: 4px auto; border-radius: 8px;
   background: #f2f3f5; }
-.orv-article__body blockquote { margin: 0 0 14px; padding: 8px 12px; border-left: 3px solid #0084FF;
+.orv-article__body blockquote { margin: 0 0 14px; padding: 8px 12px; border-left: 3px solid #0068D6;
   background: #f5f8ff; color: #4e5969; }
 .orv-article__body table { display: block; max-width: 100%; overflow-x: auto; margin: 0 0 16px;
-  border-collapse: collapse; font-size: 14px; line-height: 1.5; }
+  border-collapse: collapse; font-size: 15px; line-height: 1.5; }
 .orv-article__body th, .orv-article__body td { padding: 8px 10px; border: 0.5px solid #dee0e3; text-align: left;
-  vertical-align: top; }
+  vertical-align: top; min-width: 4em; word-break: keep-all; overflow-wrap: anywhere; }
 .orv-article__body th { background: #f5f6f7; font-weight: 600; color: #1f2329; white-space: nowrap; }
 .orv-article__body hr { border: 0; border-top: 0.5px solid #e5e6eb; margin: 20px 0; }
-.orv-article__body pre, .orv-article__body code { white-space: pre-wrap; font-size: 14px; }
+.orv-article__body pre, .orv-article__body code { white-space: pre-wrap; font-size: 15px; }
 `;
 
 /** Adds the article stylesheet to the document once. */

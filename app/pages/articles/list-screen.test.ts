@@ -11,8 +11,8 @@ afterEach(() => {
 });
 
 const covered = (id: string) => document.getElementById(id) !== null;
-const rowTexts = () => [...document.querySelectorAll(`#${LIST_ID} .orv-list__row`)].map((row) => row.textContent?.trim());
-const rows = () => [...document.querySelectorAll<HTMLElement>(`#${LIST_ID} .orv-list__row`)];
+const rowTexts = () => [...document.querySelectorAll(`#${LIST_ID} .orv-cell`)].map((row) => row.textContent?.trim());
+const rows = () => [...document.querySelectorAll<HTMLElement>(`#${LIST_ID} .orv-cell`)];
 
 const twoArticles = { res: true, data: [{ cid: '7', title: '如何叫车' }, { cid: '3', title: '如何支付车费' }] };
 
@@ -22,7 +22,6 @@ describe.each(Object.keys(articleMembers) as ArticleMemberName[])('the %s list',
   it(`sends ${member.listAction} without fields, shows the titles in order and opens ${member.viewPage}`, async () => {
     const phone = testPhone();
     phone.reply(member.listAction, twoArticles);
-    document.body.innerHTML = `<ul id="${LIST_ID}"></ul>`;
     const list = await phone.open(articleListScreen(member), member.listPage);
 
     expect(phone.sent()).toEqual([{ action: member.listAction, fields: {} }]);

@@ -1,30 +1,19 @@
-import { html, render } from 'lit-html';
 import { fieldText, isTrue } from '../../core';
 import type { Screen } from '../../shell/boot';
-import { arrowRows, ensureListStyles, tappedRowKey, type ArrowRow } from '../../ui/list';
+import { cellList, ensureCellStyles } from '../../ui/cells';
+import { renderPage } from '../../ui/page';
 import { offerRetry } from './failure';
 import type { ArticleMember } from './members';
 
 /** The list region of a list screen. */
 export const LIST_ID = 'content_list';
 
-function listRegion(doc: Document): HTMLElement {
-  let list = doc.getElementById(LIST_ID);
-  if (!list) {
-    list = doc.createElement('ul');
-    list.id = LIST_ID;
-    (doc.body ?? doc.documentElement).appendChild(list);
-  }
-  list.classList.add('orv-list');
-  return list;
-}
-
 /** The rows of a list reply: one per element with its `cid` and `title`, in order. */
-function rowsOf(data: unknown): ArrowRow[] {
+function rowsOf(data: unknown): Array<{ cid: string; title: string }> {
   if (!Array.isArray(data)) return [];
   return data.map((item: unknown) => {
     const record = typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {};
-    return { key: fieldText(record.cid), text: fieldText(record.title) };
+    return { cid: fieldText(record.cid), title: fieldText(record.title) };
   });
 }
 
@@ -35,29 +24,16 @@ function rowsOf(data: unknown): ArrowRow[] {
 export function articleListScreen(member: ArticleMember): Screen {
   return ({ core, doc }) => {
     const { Pro } = core;
-    ensureListStyles(doc);
-    const list = listRegion(doc);
-
-    const onTap = (event: Event) => {
-      const cid = tappedRowKey(list, event);
-      if (cid === null) return;
-      Pro.OpenPage(member.viewPage, { title: member.viewTitle, data: { cid } });
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Enter') onTap(event);
-    };
-    let attached = false;
-    const attach = (on: boolean) => {
-      if (on === attached) return;
-      attached = on;
-      if (on) {
-        list.addEventListener('click', onTap);
-        list.addEventListener('keydown', onKey);
-      } else {
-        list.removeEventListener('click', onTap);
-        list.removeEventListener('keydown', onKey);
-      }
-    };
+    const open = (cid: string) => Pro.OpenPage(member.viewPage, { title: member.viewTitle, data: { cid } });
+    const draw = (rows: ReadonlyArray<{ cid: string; title: string }>) =>
+      renderPage(doc, {
+        body: cellList(
+          rows.map((row) => ({ key: row.cid, title: row.title, role: 'link' as const, arrow: true, onTap: () => open(row.cid) })),
+          { id: LIST_ID },
+        ),
+      });
+    ensureCellStyles(doc);
+    draw([]);
 
     function load(): void {
       Pro.GetData(
@@ -69,17 +45,11 @@ export function articleListScreen(member: ArticleMember): Screen {
               offerRetry(core, load, fieldText(reply.data));
               return;
             }
-            attach(false);
             const rows = rowsOf(reply.data);
             Pro.HideNoData();
-            if (rows.length > 0) {
-              render(arrowRows(rows), list, { creationScope: doc });
-              attach(true);
-            } else {
-              // Rows of an earlier reply no longer stand: the cover says the list is empty.
-              render(html``, list, { creationScope: doc });
-              Pro.ShowNoData();
-            }
+            // Rows of an earlier reply no longer stand: an empty list gets the empty-list cover.
+            draw(rows);
+            if (rows.length === 0) Pro.ShowNoData();
             Pro.HidePlaceHold();
           },
           error: () => offerRetry(core, load),

@@ -20,7 +20,6 @@ describe.each(Object.keys(articleMembers) as ArticleMemberName[])('the %s view',
   it(`sends ${member.viewAction} with the cid it was opened with and shows the article`, async () => {
     const phone = testPhone();
     phone.reply(member.viewAction, article('<h3>第一步</h3><p>确认上车点</p>'));
-    document.body.innerHTML = `<div id="${CONTENT_ID}"></div>`;
     const { exposed } = await phone.open(articleViewScreen(member), member.viewPage, { cid: '42' });
     expect(phone.sent()).toEqual([{ action: member.viewAction, fields: { cid: '42' } }]);
     expect([text('.orv-article__title'), text('.orv-article__info')]).toEqual(['如何叫车', '2024-11-18']);

@@ -1,5 +1,6 @@
 import { fieldText, isTrue } from '../../core';
 import type { Screen } from '../../shell/boot';
+import { renderPage } from '../../ui/page';
 import { ensureArticleStyles } from './article-styles';
 import { offerRetry } from './failure';
 import { VIEW_LOAD, type ArticleMember } from './members';
@@ -10,16 +11,6 @@ export const CONTENT_ID = 'box_content';
 
 /** The local picture shown in place of an article picture until it has loaded. */
 export const PLACEHOLD_PICTURE = new URL('../../res/images/placehold.png', import.meta.url).href;
-
-function contentRegion(doc: Document): HTMLElement {
-  let box = doc.getElementById(CONTENT_ID);
-  if (!box) {
-    box = doc.createElement('div');
-    box.id = CONTENT_ID;
-    (doc.body ?? doc.documentElement).appendChild(box);
-  }
-  return box;
-}
 
 interface Article {
   title: string;
@@ -40,7 +31,8 @@ export function articleViewScreen(member: ArticleMember): Screen {
   return ({ core, doc }) => {
     const { Pro } = core;
     ensureArticleStyles(doc);
-    const box = contentRegion(doc);
+    const draw = (article: HTMLElement | null) => void renderPage(doc, { ground: 'white', bodyId: CONTENT_ID, body: article });
+    draw(null);
     const sanitize = createArticleSanitizer(doc);
 
     /** The article block: header with title and date, then the body with its pictures on the placeholder. */
@@ -74,10 +66,10 @@ export function articleViewScreen(member: ArticleMember): Screen {
               offerRetry(core, LoadContent, fieldText(reply.data));
               return;
             }
-            box.replaceChildren();
-            box.append(block(articleOf(reply.data)));
+            const article = block(articleOf(reply.data));
+            draw(article);
             // Each picture now loads from the resource address followed by its own path.
-            for (const img of box.querySelectorAll('img')) {
+            for (const img of article.querySelectorAll('img')) {
               const path = img.getAttribute('data-src');
               if (path !== null) img.setAttribute('src', Pro.Img_Url + path);
             }

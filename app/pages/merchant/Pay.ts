@@ -1,4 +1,4 @@
 import { bootScreen } from '../../shell/boot';
-import { MerchantPayScreen } from './pay-screen';
+import { MerchantPayScreen } from './merchant-payment-screen';
 
 bootScreen(MerchantPayScreen);

@@ -211,6 +211,18 @@ describe('the day button', () => {
     expect(phone.sent().map((s) => s.fields.date)).toEqual(['2024-3-5', '2023-3-7', '2023-3-7']);
   });
 
+  it('opens a picker titled "选择日期" that offers no day after today', async () => {
+    await opened({ state: 'A' });
+    dateButton().click();
+    const items = (part: string) => [...document.querySelectorAll(`[data-wheel="${part}"] [role="option"]`)].map((i) => i.textContent);
+    expect([document.querySelector('.orv-picker__title')?.textContent, items('year').at(-1), items('month').at(-1), items('day').at(-1)]).toEqual([
+      '选择日期',
+      '2024年',
+      '3月',
+      '5日',
+    ]);
+  });
+
   it('dismissed, leaves the day as it was and sends nothing', async () => {
     const { phone, history } = await opened({ state: 'A' });
     await history.tap('btn_date_select');

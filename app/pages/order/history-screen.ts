@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { fieldText, isTrue } from '../../core';
 import type { Screen } from '../../shell/boot';
 import { ensureCardStyles } from '../../ui/card';
@@ -7,6 +7,7 @@ import { openDatePicker, type PickedDate } from '../../ui/date-picker';
 import { ensureFooterButtonStyles } from '../../ui/footer-button';
 import { ensureTabStyles } from '../../ui/tabs';
 import type { MotionClock } from '../../ui/wheel';
+import { renderPage } from '../../ui/page';
 import { historyBar, orderCard, TABS, type CardOpen } from './history-view';
 
 export const LIST_ORDERS = 'P01050001';
@@ -39,15 +40,6 @@ export function historyScreen(options: HistoryOptions = {}): Screen {
   return ({ core, doc, runtime }) => {
     const { Pro } = core;
     [ensureCardStyles, ensureCollapseStyles, ensureFooterButtonStyles, ensureTabStyles].forEach((ensure) => ensure(doc));
-    const body = doc.body ?? doc.documentElement;
-    const region = (id: string, tag: string, className: string) => {
-      const found = doc.getElementById(id) ?? body.appendChild(doc.createElement(tag));
-      found.id = id;
-      found.classList.add(className);
-      return found;
-    };
-    const bar = region('box_history_bar', 'header', 'history-bar');
-    const box_order = region('box_order', 'div', 'history-list');
 
     let now_state = 'I';
     let now_date = '';
@@ -57,27 +49,29 @@ export function historyScreen(options: HistoryOptions = {}): Screen {
     let orders: Array<Record<string, unknown>> = [];
     let open: CardOpen[] = [];
 
-    const drawBar = () => render(historyBar(dateText, selected, OpenDatePicker, TabTap), bar, { creationScope: doc });
-    const drawList = () =>
-      render(
-        html`${orders.map((order, index) =>
-          orderCard(order, index, open[index], {
-            toggle(at, row) {
-              open[at] = { ...open[at], [row]: !open[at][row] };
-              drawList();
-            },
-            cancel: (oid) => HandleOrder(CANCEL_ORDER, oid),
-            pay: PayOrder,
-          }),
-        )}`,
-        box_order,
-        { creationScope: doc },
-      );
+    // The day button and the tabs stay above the list and above its loading and empty-list covers.
+    const draw = () =>
+      void renderPage(doc, {
+        top: historyBar(dateText, selected, OpenDatePicker, TabTap),
+        bodyId: 'box_order',
+        body: html`<div class="history-list" role="tabpanel" aria-labelledby=${`order_state_${selected}`}>
+          ${orders.map((order, index) =>
+            orderCard(order, index, open[index], {
+              toggle(at, row) {
+                open[at] = { ...open[at], [row]: !open[at][row] };
+                draw();
+              },
+              cancel: (oid) => HandleOrder(CANCEL_ORDER, oid),
+              pay: PayOrder,
+            }),
+          )}
+        </div>`,
+      });
 
     function SetToHtml(list: Array<Record<string, unknown>>): void {
       orders = list;
       open = list.map(() => ({ times: false, trip: true }));
-      drawList();
+      draw();
     }
 
     const showEmpty = () => {
@@ -153,7 +147,7 @@ export function historyScreen(options: HistoryOptions = {}): Screen {
     function TabTap(index: number): void {
       selected = index;
       now_state = TABS[index].code;
-      drawBar();
+      draw();
       LoadOrderData();
     }
 
@@ -161,13 +155,16 @@ export function historyScreen(options: HistoryOptions = {}): Screen {
       picked = day;
       dateText = buttonText(day);
       now_date = `${day.year}-${day.month}-${day.day}`;
-      drawBar();
+      draw();
     }
 
     function OpenDatePicker(): void {
       Pro.DisablePagePullRefresh();
+      // Rides are called today or before: the picker offers no later day.
+      const today = new Date(runtime.now());
       openDatePicker(doc, {
         value: picked,
+        max: { year: today.getFullYear(), month: today.getMonth() + 1, day: today.getDate() },
         clock: options.clock,
         onClose: () => Pro.EnablePagePullRefresh(),
         onConfirm(day) {
@@ -185,7 +182,6 @@ export function historyScreen(options: HistoryOptions = {}): Screen {
     now_state = TABS[selected].code;
     const today = new Date(runtime.now());
     setDay({ year: today.getFullYear(), month: today.getMonth() + 1, day: today.getDate() });
-    drawList();
     LoadOrderData();
     return { LoadOrderData };
   };

@@ -96,5 +96,5 @@ export function historyBar(dateText: string, selected: number, onDate: () => voi
         <span class="history-date__text">${dateText}</span><span class="history-date__arrow" aria-hidden="true"></span>
       </button>
     </div>
-    ${tabBar('order_state', TABS, selected, onTab)}`;
+    ${tabBar('order_state', TABS, selected, onTab, { label: '订单状态', panelId: 'box_order' })}`;
 }

@@ -21,7 +21,7 @@ const ALI_ORDER = 'payid=P8&channel=alipay&amount=23.50&merchant=Orvane&subject=
 
 const text = (id: string) => document.getElementById(id)?.textContent?.trim() ?? null;
 const cardTexts = () => ['txt_driver', 'txt_start', 'txt_end', 'txt_long', 'txt_overtime', 'txt_getscore', 'txt_price'].map(text);
-const rows = () => [...document.querySelectorAll<HTMLElement>('#box_pay_type .orv-choice')];
+const rows = () => [...document.querySelectorAll<HTMLElement>('#box_pay_type .orv-cell')];
 const choose = (pay: TestScreen, label: string) => pay.tap(rows().find((r) => r.textContent?.trim() === label)!);
 const messages = (pay: TestScreen) => pay.dialogs().map((d) => d.message);
 

@@ -1,8 +1,10 @@
-import { render } from 'lit-html';
 import { fieldText, isTrue, OnBackPage } from '../../core';
 import { createPayFlow, RIDE_ORDER, SELECT_PAY } from '../../pay';
 import type { Screen } from '../../shell/boot';
 import { ensureBottomButtonStyles } from '../../ui/bottom-button';
+import { ensureCardStyles } from '../../ui/card';
+import { ensureCellStyles } from '../../ui/cells';
+import { renderPage } from '../../ui/page';
 import { BLANK_CARD, cardTexts, payScreenView, type PayCardTexts } from './ride-payment-view';
 
 export const LOAD_ORDER = 'P01050002';
@@ -11,9 +13,6 @@ export const ORDER_LOAD_FAILED = '请求出错，请重试';
 const isOrderRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** Host element of the screen in its page. */
-export const PAY_ROOT_ID = 'box_pay';
-
 /**
  * Paying a finished ride: the order card, the ready payment channels, and "立即付款", which asks
  * the service for the chosen channel's payment order and hands it to the payment service.
@@ -21,11 +20,11 @@ export const PAY_ROOT_ID = 'box_pay';
 export const PayScreen: Screen = ({ core, doc }) => {
   const { Pro } = core;
   ensureBottomButtonStyles(doc);
-  const root = doc.getElementById(PAY_ROOT_ID) ?? (doc.body ?? doc.documentElement).appendChild(doc.createElement('main'));
-  root.id = PAY_ROOT_ID;
+  ensureCardStyles(doc);
+  ensureCellStyles(doc);
 
   let card: PayCardTexts = BLANK_CARD;
-  const draw = () => render(payScreenView(card, SubOrder), root, { creationScope: doc });
+  const draw = () => void renderPage(doc, payScreenView(card, SubOrder));
   draw();
 
   const closeWindow = () => Pro.This_PWV_Obj.close();

@@ -1,6 +1,10 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html } from 'lit-html';
 import { fieldText } from '../../core';
 import { bottomButton } from '../../ui/bottom-button';
+import { card as kitCard } from '../../ui/card';
+import { cellList, type Cell } from '../../ui/cells';
+import { tripDot } from '../../ui/icons';
+import type { PageParts } from '../../ui/page';
 import { dateTimeText } from '../../ui/datetime';
 
 /** The texts of the order card, as shown. */
@@ -32,29 +36,34 @@ export function cardTexts(data: unknown): PayCardTexts {
   };
 }
 
-const row = (label: string, id: string, value: string) =>
-  html`<div class="pay-row"><span class="pay-row__label">${label}</span><span class="pay-row__value" id=${id}>${value}</span></div>`;
+const row = (label: string, id: string, value: string): Cell => ({ title: label, value, valueId: id });
 
-const place = (label: string, id: string, value: string, end: 'start' | 'end') =>
-  html`<div class="pay-row pay-row--place">
-    <span class="pay-row__label"><i class="pay-dot pay-dot--${end}" aria-hidden="true"></i>${label}</span>
-    <span class="pay-row__place" id=${id}>${value}</span>
-  </div>`;
+const place = (label: string, id: string, value: string, end: 'start' | 'end'): Cell => ({
+  title: label,
+  desc: value,
+  descId: id,
+  leading: tripDot(end),
+});
 
-/** The whole screen: the order card, the "付款方式" card with `box_pay_type`, the fixed button. */
-export function payScreenView(card: PayCardTexts, onSubmit: () => void): TemplateResult {
-  return html`<section class="pay-card" id="box_order_info">
-      ${row('司机', 'txt_driver', card.driver)} ${place('起点', 'txt_start', card.start, 'start')}
-      ${place('终点', 'txt_end', card.end, 'end')} ${row('总里程', 'txt_long', card.long)}
-      ${row('完成时间', 'txt_overtime', card.overtime)} ${row('奖励积分', 'txt_getscore', card.getscore)}
-      <footer class="pay-card__foot">
-        <span class="pay-card__foot-label">支付金额</span>
-        <span class="pay-amount" id="txt_price">${card.price}</span>
-      </footer>
-    </section>
-    <section class="pay-card">
-      <header class="pay-card__head">付款方式</header>
-      <div id="box_pay_type"></div>
-    </section>
-    ${bottomButton({ id: 'btn_sub_order', text: '立即付款', onTap: onSubmit })}`;
+/** The whole screen: the order card, the "付款方式" card with `box_pay_type`, the button across the bottom. */
+export function payScreenView(card: PayCardTexts, onSubmit: () => void): PageParts {
+  return {
+    bodyId: 'box_pay',
+    body: html`<section class="orv-card pay-card" id="box_order_info" aria-label="订单信息">
+        ${cellList([
+          row('司机', 'txt_driver', card.driver),
+          place('起点', 'txt_start', card.start, 'start'),
+          place('终点', 'txt_end', card.end, 'end'),
+          row('总里程', 'txt_long', card.long),
+          row('完成时间', 'txt_overtime', card.overtime),
+          row('奖励积分', 'txt_getscore', card.getscore),
+        ])}
+        <footer class="orv-card__foot pay-card__foot">
+          <span class="pay-card__foot-label">支付金额</span>
+          <span class="pay-amount" id="txt_price">${card.price}</span>
+        </footer>
+      </section>
+      ${kitCard({ className: 'pay-card', title: '付款方式', titleId: 'pay_type_title', body: html`<div id="box_pay_type"></div>` })}`,
+    bottom: bottomButton({ id: 'btn_sub_order', text: '立即付款', onTap: onSubmit }),
+  };
 }

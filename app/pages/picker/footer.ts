@@ -43,6 +43,6 @@ export function pointBoxItems(name: string, address: string): OverlayItem[] {
   return [
     { tag: 'rect', color: '#FFFFFF', radius: '10px', borderColor: '#E3E5E8' },
     { tag: 'text', id: 'point_name', text: name, position: { ...line, top: '10px', height: '24px' }, style: { color: '#1F2329', size: '16px', weight: 'bold' } },
-    { tag: 'text', id: 'point_address', text: address, position: { ...line, top: '34px', height: '20px' }, style: { color: '#8A9099', size: '13px' } },
+    { tag: 'text', id: 'point_address', text: address, position: { ...line, top: '34px', height: '20px' }, style: { color: '#646A73', size: '13px' } },
   ];
 }

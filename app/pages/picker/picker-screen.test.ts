@@ -86,7 +86,7 @@ class Picker {
   }
   rows() {
     return [...document.querySelectorAll<HTMLElement>('#box_address .picker-row')].map(
-      (row) => row.querySelector('.picker-row__name')?.textContent ?? row.textContent?.trim(),
+      (row) => row.querySelector('.orv-cell__title')?.textContent ?? row.textContent?.trim(),
     );
   }
   /** "map" or "list", from what the member sees; "mixed" when the two disagree. */
@@ -230,18 +230,27 @@ describe('handing the point back', () => {
 });
 
 describe('moving and tapping the map', () => {
-  it('clears the search text, takes the point, moves the marker and snaps to the first place within 1000 m', async () => {
+  it('clears the search text, takes the point, moves the marker and snaps to the nearest place within 1000 m', async () => {
     const picker = await openPicker(pickUp, { fix: 'fail' });
     await picker.tapSearch();
     await picker.type('钟');
     await picker.tapButton('取消');
+    // The Drum Tower comes first in the answer, but the Bell Tower lies nearer the tap.
     picker.phone.maps.answerNearby(found(DRUM, BELL));
     await picker.tapMap(TAP);
     expect(picker.controls.searchField()?.text).toBe('');
     expect(picker.phone.maps.nearbyRequests().at(-1)).toEqual({ keyword: '', center: TAP, radius: 1000, pageIndex: 0 });
-    expect([picker.pointBox(), picker.map().markers()[0].point]).toEqual([['鼓楼', '鼓楼的地址'], DRUM.point]);
+    expect([picker.pointBox(), picker.map().markers()[0].point, picker.rows()]).toEqual([['钟楼', '钟楼的地址'], BELL.point, ['钟楼', '鼓楼']]);
     await picker.confirm();
-    expect(picker.handed).toEqual([['SetStartPoint', { lng: '108.94315', lat: '34.26246', name: '鼓楼', address: '鼓楼的地址' }]]);
+    expect(picker.handed).toEqual([['SetStartPoint', { lng: '108.94704', lat: '34.26109', name: '钟楼', address: '钟楼的地址' }]]);
+  });
+
+  it('lists the places around a point by the distance the search reports, nearest first', async () => {
+    const picker = await openPicker(pickUp, { fix: 'fail' });
+    picker.phone.maps.answerNearby(found({ ...GOOSE, distance: 4800 }, { ...DRUM, distance: 900 }, { ...BELL, distance: 300 }));
+    await picker.tapMap(TAP);
+    await picker.tapSearch();
+    expect([picker.rows(), picker.pointBox()]).toEqual([['钟楼', '鼓楼', '大雁塔'], ['钟楼', '钟楼的地址']]);
   });
 
   it('on a failed search keeps the moved position with "无显著地标" and "暂无地址", and the list keeps its rows', async () => {

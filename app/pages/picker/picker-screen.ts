@@ -1,10 +1,10 @@
-import { html, render } from 'lit-html';
 import type { LngLat, MapMarker, MapView, PlaceSearchResult } from '../../../runtime/api';
 import type { Screen } from '../../shell/boot';
 import { ACCENT } from '../../ui';
+import { renderPage } from '../../ui/page';
 import { createFooterOverlays, pointBoxItems } from './footer';
-import { renderPlaceList, tappedPlace } from './place-list';
-import { degreeText, positionOf, rowsOf, type PlaceRow, type Point } from './point';
+import { pickerPage } from './place-list';
+import { degreeText, nearestFirst, positionOf, rowsOf, type PickerState, type PlaceRow } from './point';
 
 export type { Point } from './point';
 
@@ -31,45 +31,32 @@ export const PickerScreen: Screen = ({ core, doc, runtime }) => {
   const self = Pro.This_PWV_Obj;
   const extras = self.extras;
 
-  let close_type: 'N' | 'S' = 'N';
   const select_type = extras.stype === 'E' ? 'E' : 'S';
   const start_point = select_type === 'E' ? { lng: extras.s_point_lng ?? '', lat: extras.s_point_lat ?? '' } : null;
-  let now_point: Partial<Point> = {};
-  let isselect = false;
-  let user_drag = true;
-  let rows: PlaceRow[] = [];
+  const state: PickerState = { close_type: 'N', now_point: {}, isselect: false, user_drag: true, rows: [] };
   let main_marker: MapMarker | null = null;
-
-  const root = (doc.body ?? doc.documentElement).appendChild(doc.createElement('main'));
-  root.className = 'picker';
-  render(
-    html`<div id="box_map" class="picker-map"><div id="map_tag" class="picker-map__view"></div></div>
-      <div id="box_select" class="picker-select" hidden><ul id="box_address" class="picker-list"></ul></div>`,
-    root,
-    { creationScope: doc },
-  );
-  const box_map = root.querySelector<HTMLElement>('#box_map') as HTMLElement;
-  const box_select = root.querySelector<HTMLElement>('#box_select') as HTMLElement;
-  const box_address = root.querySelector<HTMLElement>('#box_address') as HTMLElement;
+  /** Draws the page from the state; the map and the footer views are drawn by the runtime. */
+  const draw = () => void renderPage(doc, pickerPage(state, ChooseRow));
+  draw();
 
   // Title bar: the search field in place of the title, "取消" on the left and "搜索" on the right.
   const bar = self.titleBar();
   bar?.setStyle({
     searchInput: { placeholder: select_type === 'S' ? '您在哪儿上车' : '您要去哪儿', align: 'left', editable: true },
     buttons: [
-      { text: '取消', float: 'left', color: ACCENT, onClick: () => (isselect ? HideSelect() : self.close()) },
+      { text: '取消', float: 'left', color: ACCENT, onClick: () => (state.isselect ? HideSelect() : self.close()) },
       { text: '搜索', float: 'right', color: ACCENT, onClick: Search },
     ],
   });
   bar?.onSearchFocus((focused) => focused && ShowSelect());
-  bar?.onSearchClick(() => isselect || bar.setSearchEditable(false));
+  bar?.onSearchClick(() => state.isselect || bar.setSearchEditable(false));
 
   const map: MapView = SetMap();
   const footer = SetFooter();
   GetPosition();
   self.on('close', () => {
     const callback = extras.callback ?? '';
-    if (close_type === 'S' && callback) runtime.windows.launch().run(callback, { ...now_point });
+    if (state.close_type === 'S' && callback) runtime.windows.launch().run(callback, { ...state.now_point });
   });
 
   function SetMap(): MapView {
@@ -82,61 +69,63 @@ export const PickerScreen: Screen = ({ core, doc, runtime }) => {
 
   /** A tap on the map or a change of its status; the one after a row was chosen is ignored. */
   function MapMoved(point: LngLat): void {
-    if (user_drag) {
+    if (state.user_drag) {
       bar?.setSearchText('');
-      now_point = { ...now_point, lng: degreeText(point.longitude), lat: degreeText(point.latitude) };
+      state.now_point = { ...state.now_point, lng: degreeText(point.longitude), lat: degreeText(point.latitude) };
       SetMarker(point);
       SearchNearby('', point, NEARBY_RADIUS);
     }
-    user_drag = true;
+    state.user_drag = true;
   }
 
   function SearchNearby(keyword: string, center: LngLat, radius: number): void {
-    void runtime.map.searchNearby({ keyword, center, radius, pageIndex: 0 }).then(SearchDone, () =>
-      SearchDone({ state: -1, pageIndex: 0, places: [] }),
+    // The places around a point are listed nearest first; a keyword search keeps the engine's ranking.
+    void runtime.map.searchNearby({ keyword, center, radius, pageIndex: 0 }).then(
+      (result) => SearchDone(keyword === '' ? { ...result, places: nearestFirst(result.places, center) } : result),
+      () => SearchDone({ state: -1, pageIndex: 0, places: [] }),
     );
   }
 
   function SearchDone(result: PlaceSearchResult): void {
     Pro.Dialog.CloseWaiting();
     if (result.state === 0) return SetSelectListToHtml(result);
-    now_point = { ...now_point, name: NO_LANDMARK, address: NO_ADDRESS };
+    state.now_point = { ...state.now_point, name: NO_LANDMARK, address: NO_ADDRESS };
     SetAddress();
   }
 
   function SetFooter() {
     const views = createFooterOverlays(runtime.overlays);
     views.btn_ok.onClick(() => {
-      if (isselect) return;
-      close_type = 'S';
+      if (state.isselect) return;
+      state.close_type = 'S';
       self.close();
     });
-    views.btn_get_location.onClick(() => isselect || GetPosition());
+    views.btn_get_location.onClick(() => state.isselect || GetPosition());
     views.box_point_info.draw(pointBoxItems(NO_POINT, NO_POINT));
     return views;
   }
 
   function SetAddress(): void {
-    footer.box_point_info.draw(pointBoxItems(now_point.name ?? NO_POINT, now_point.address ?? NO_POINT));
+    footer.box_point_info.draw(pointBoxItems(state.now_point.name ?? NO_POINT, state.now_point.address ?? NO_POINT));
   }
 
   function SetSelectListToHtml(result: PlaceSearchResult): void {
     const first = result.places[0];
-    rows = rowsOf(result.places);
-    renderPlaceList(box_address, rows);
+    state.rows = rowsOf(result.places);
+    draw();
     if (first) {
-      now_point = { lng: degreeText(first.point.longitude), lat: degreeText(first.point.latitude), name: first.name, address: first.address };
+      state.now_point = { lng: degreeText(first.point.longitude), lat: degreeText(first.point.latitude), name: first.name, address: first.address };
       SetMarker(first.point);
       SetAddress();
       return;
     }
-    const at = positionOf(now_point.lng, now_point.lat);
+    const at = positionOf(state.now_point.lng, state.now_point.lat);
     if (!at) return;
-    const asked = { lng: now_point.lng, lat: now_point.lat };
+    const asked = { lng: state.now_point.lng, lat: state.now_point.lat };
     // A reply for a point that is no longer the chosen one names nothing.
     const answer = (address: string) => {
-      if (now_point.lng !== asked.lng || now_point.lat !== asked.lat) return;
-      now_point = { ...now_point, name: NO_LANDMARK, address };
+      if (state.now_point.lng !== asked.lng || state.now_point.lat !== asked.lat) return;
+      state.now_point = { ...state.now_point, name: NO_LANDMARK, address };
       SetAddress();
     };
     runtime.map.reverseGeocode(at).then(
@@ -156,46 +145,41 @@ export const PickerScreen: Screen = ({ core, doc, runtime }) => {
     main_marker.bringToTop();
   }
 
-  // The rows' taps: bound once on the list, whatever rows it holds.
-  box_address.addEventListener('click', (event) => {
-    const place = tappedPlace(box_address, event);
-    if (!place) return;
+  /** A tap on a place of the list: it becomes the point, and the map comes back centred on it. */
+  function ChooseRow(place: Exclude<PlaceRow, { placeholder: string }>): void {
     const [lng, lat] = place.location.split(',');
     const point = positionOf(lng, lat);
     if (!point) return;
-    user_drag = false;
-    now_point = { lng, lat, name: place.name, address: place.address };
+    state.user_drag = false;
+    state.now_point = { lng, lat, name: place.name, address: place.address };
     map.centerAndZoom(point, STREET_ZOOM);
     SetMarker(point);
     SetAddress();
     HideSelect();
-  });
+  }
 
   function ShowSelect(): void {
-    isselect = true;
+    state.isselect = true;
     footer.btn_ok.hide();
     footer.box_point_info.hide();
     footer.btn_get_location.hide();
     map.hide();
-    box_map.hidden = true;
-    box_select.hidden = false;
-    renderPlaceList(box_address, rows);
+    draw();
   }
 
   function HideSelect(): void {
-    isselect = false;
+    state.isselect = false;
     bar?.setSearchEditable(true);
     bar?.blurSearch();
     footer.btn_ok.show();
     footer.box_point_info.show();
     footer.btn_get_location.show();
     map.show();
-    box_map.hidden = false;
-    box_select.hidden = true;
+    draw();
   }
 
   function Search(): void {
-    if (!isselect) {
+    if (!state.isselect) {
       bar?.setSearchEditable(true);
       bar?.focusSearch();
       return;
@@ -207,7 +191,7 @@ export const PickerScreen: Screen = ({ core, doc, runtime }) => {
   }
 
   function SelectByKeyword(keyword: string): void {
-    SearchNearby(keyword, positionOf(now_point.lng, now_point.lat) ?? map.getCenter(), KEYWORD_RADIUS);
+    SearchNearby(keyword, positionOf(state.now_point.lng, state.now_point.lat) ?? map.getCenter(), KEYWORD_RADIUS);
   }
 
   function GetPosition(): void {

@@ -1,31 +1,37 @@
-import { html, render } from 'lit-html';
-import { glyph } from '../../ui/glyphs';
-import type { PlaceRow } from './point';
+import { html, type TemplateResult } from 'lit-html';
+import { cellList } from '../../ui/cells';
+import type { PageParts } from '../../ui/page';
+import type { PickerState, PlaceRow } from './point';
 
-/** Draws the place list's rows; each row with a point carries its name, address and location text. */
-export function renderPlaceList(list: HTMLElement, rows: readonly PlaceRow[]): void {
-  render(
-    html`${rows.map((row) =>
+/** The place list: one row per place (its name over its address), or the placeholder line. */
+function placeList(rows: readonly PlaceRow[], onChoose: (row: Exclude<PlaceRow, { placeholder: string }>) => void): TemplateResult {
+  return cellList(
+    rows.map((row) =>
       'placeholder' in row
-        ? html`<li class="picker-row picker-row--none">${row.placeholder}</li>`
-        : html`<li class="picker-row" role="button" tabindex="0" data-name=${row.name} data-address=${row.address} data-location=${row.location}>
-            <span class="picker-row__pin">${glyph('pin', 'picker-row__glyph')}</span>
-            <span class="picker-row__text">
-              <span class="picker-row__name">${row.name}</span>
-              <span class="picker-row__address">${row.address}</span>
-            </span>
-            ${glyph('arrow', 'picker-row__arrow')}
-          </li>`,
-    )}`,
-    list,
-    { creationScope: list.ownerDocument },
+        ? { title: row.placeholder, className: 'picker-row picker-row--none' }
+        : {
+            title: row.name,
+            desc: row.address,
+            icon: 'pin' as const,
+            oneLine: true,
+            arrow: true,
+            className: 'picker-row',
+            onTap: () => onChoose(row),
+          },
+    ),
+    { id: 'box_address', className: 'picker-list' },
   );
 }
 
-/** The place a tap in the list landed on, or null for a tap beside the rows or on the placeholder. */
-export function tappedPlace(list: HTMLElement, event: Event): { name: string; address: string; location: string } | null {
-  const target = event.target as Element | null;
-  const row = typeof target?.closest === 'function' ? target.closest<HTMLElement>('.picker-row') : null;
-  if (!row || !list.contains(row) || row.dataset.location === undefined) return null;
-  return { name: row.dataset.name ?? '', address: row.dataset.address ?? '', location: row.dataset.location };
+/**
+ * The picker's page: the region the native map view lies over, or, while the member searches,
+ * the place list in its place. The footer views are the host's, drawn over the map.
+ */
+export function pickerPage(state: PickerState, onChoose: Parameters<typeof placeList>[1]): PageParts {
+  return {
+    ground: 'white',
+    fill: !state.isselect,
+    body: html`<div id="box_map" class="picker-map" ?hidden=${state.isselect}><div id="map_tag" class="picker-map__view"></div></div>
+      <div id="box_select" class="picker-select" ?hidden=${!state.isselect}>${placeList(state.rows, onChoose)}</div>`,
+  };
 }

@@ -13,4 +13,11 @@ describe('the coming-soon screen', () => {
     expect(soon.el('box_soon').querySelector('svg')).not.toBeNull();
     expect(soon.text('txt_soon')).toBe(SOON_TEXT);
   });
+
+  it('closes its window with "返回"', async () => {
+    const phone = testPhone();
+    const soon = await phone.open(SoonScreen, 'pages/setting/Index');
+    await soon.tap('btn_soon_back');
+    expect(phone.opened().map((w) => w.path)).not.toContain('pages/setting/Index');
+  });
 });

@@ -10,6 +10,7 @@ import { seedPlaces } from './0007_seed_places.js';
 import { paymentOrders } from './0008_payment_orders.js';
 import { pickupIndex } from './0009_pickup_index.js';
 import { placesBoxTrigger } from './0010_places_box_trigger.js';
+import { sharedState } from './0011_shared_state.js';
 import { merchants } from './0200_merchants.js';
 import type { MigrationDb, SchemaStep } from './support.js';
 
@@ -28,6 +29,7 @@ export const schemaSteps: readonly (readonly [name: string, step: SchemaStep])[]
   ['0008_payment_orders', paymentOrders],
   ['0009_pickup_index', pickupIndex],
   ['0010_places_box_trigger', placesBoxTrigger],
+  ['0011_shared_state', sharedState],
   ['0200_merchants', merchants],
 ];
 

@@ -1,10 +1,11 @@
 import Big from 'big.js';
-import { render } from 'lit-html';
 import { fieldText, isTrue, OnBackPage } from '../../core';
 import { createPayFlow, MERCHANT_PAYMENT, SELECT_PAY } from '../../pay';
 import type { Screen } from '../../shell/boot';
 import { ensureBottomButtonStyles } from '../../ui/bottom-button';
-import { BLANK_MERCHANT, BLANK_PREVIEW, merchantPayView, merchantTexts, type MerchantTexts } from './pay-view';
+import { ensureCardStyles } from '../../ui/card';
+import { renderPage } from '../../ui/page';
+import { BLANK_MERCHANT, BLANK_PREVIEW, merchantPayView, merchantTexts, type MerchantTexts } from './merchant-payment-view';
 import { payPreview, type PayPreview, type ScoreoffValues } from './preview';
 
 export const LOAD_MERCHANT = 'P01060010';
@@ -14,9 +15,6 @@ export const NOT_A_NUMBER = '请输入数字';
 export const AMOUNT_NOT_POSITIVE = '消费金额必须大于0';
 export const NO_AMOUNT = '支付金额必须为大于0的数字';
 export const MSCORE_SHORT = '您的消费积分余额不足';
-
-/** Host element of the screen in its page. */
-export const MERCHANT_PAY_ROOT_ID = 'box_merchant_pay';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -29,9 +27,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 export const MerchantPayScreen: Screen = ({ core, doc }) => {
   const { Pro, KTools } = core;
   ensureBottomButtonStyles(doc);
-  const root =
-    doc.getElementById(MERCHANT_PAY_ROOT_ID) ?? (doc.body ?? doc.documentElement).appendChild(doc.createElement('main'));
-  root.id = MERCHANT_PAY_ROOT_ID;
+  ensureCardStyles(doc);
 
   /** The amount in yuan as an exact decimal text; "0" until the member has entered one. */
   let pay_money = '0';
@@ -40,7 +36,7 @@ export const MerchantPayScreen: Screen = ({ core, doc }) => {
   let card: MerchantTexts = BLANK_MERCHANT;
   let preview: PayPreview = BLANK_PREVIEW;
 
-  const draw = () => render(merchantPayView(card, preview, { onAmount: AskAmount, onSubmit: SubOrder }), root, { creationScope: doc });
+  const draw = () => void renderPage(doc, merchantPayView(card, preview, { onAmount: AskAmount, onSubmit: SubOrder }));
   draw();
 
   const mid = () => Pro.This_PWV_Obj.extras.mid ?? '';

@@ -1,4 +1,0 @@
-import { bootScreen } from '../../shell/boot';
-import { BlankScreen } from './blank-screen';
-
-bootScreen(BlankScreen);

@@ -1,0 +1,96 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { ensureCellStyles } from './cells';
+import { ensureStyle } from './sheet';
+import { CJK_WRAP, FONT_STACK, INK, TEXT } from './styles';
+
+/**
+ * The parts of a screen. The fixed parts (top bar, floating actions, bottom bar) each get a band
+ * of their own and the content scrolls between them, so nothing is ever under a fixed part.
+ */
+export interface PageParts {
+  /** A bar fixed at the top of the content (tabs, a month button, a search field). */
+  top?: unknown;
+  /** The content; it scrolls between the fixed parts. */
+  body: unknown;
+  /** Identifier of the scrolling region (a pull-down refresh container). */
+  bodyId?: string;
+  /** Quick actions at the right edge above the bottom bar, in a band of their own. */
+  floating?: unknown;
+  /** A button, a form footer or a row of entries fixed across the bottom, above the safe area. */
+  bottom?: unknown;
+  /** The page colour behind the content: the light grey of lists (default) or white (forms, maps). */
+  ground?: 'grey' | 'white';
+  /** Content that fills the region with no scrolling of its own (a map). */
+  fill?: boolean;
+  className?: string;
+}
+
+const PAGE_CSS = `
+html, body { margin: 0; height: 100%; background: #f2f3f5; }
+body { font-family: ${FONT_STACK}; ${TEXT} color: ${INK}; ${CJK_WRAP} -webkit-text-size-adjust: 100%;
+  text-size-adjust: 100%; -webkit-tap-highlight-color: transparent; }
+.orv-page { display: flex; flex-direction: column; height: 100vh; height: 100dvh; }
+.orv-page--white { background: #fff; }
+.orv-page__top { flex: none; position: relative; z-index: 2; }
+.orv-page__main { position: relative; flex: 1 1 auto; min-height: 0; }
+.orv-page__body { position: absolute; inset: 0; overflow-x: hidden; overflow-y: auto; overscroll-behavior: contain;
+  -webkit-overflow-scrolling: touch; }
+.orv-page--fill .orv-page__body { overflow: hidden; }
+.orv-page__body:focus { outline: none; }
+.orv-page__dock { flex: none; position: relative; z-index: 2; }
+.orv-page__float { display: flex; justify-content: flex-end; padding: 8px 12px; pointer-events: none; }
+.orv-page__float > * { pointer-events: auto; }
+.orv-page__bottom { padding-bottom: env(safe-area-inset-bottom, 0px); }
+.orv-page__bottom:empty { display: none; }
+`;
+
+/** Adds the page stylesheet (page colour, font, the type scale) to the document once. */
+export function ensurePageStyles(doc: Document): void {
+  ensureStyle(doc, 'orv-page-style', PAGE_CSS);
+}
+
+/** A screen laid out from its parts (the scrolling region takes the keyboard's focus, so arrow keys scroll it); `ensurePageStyles` must have run on its document. */
+export function pageLayout(parts: PageParts): TemplateResult {
+  const dock =
+    parts.floating === undefined && parts.bottom === undefined
+      ? nothing
+      : html`<footer class="orv-page__dock">
+          ${parts.floating === undefined ? nothing : html`<div class="orv-page__float">${parts.floating}</div>`}
+          ${parts.bottom === undefined ? nothing : html`<div class="orv-page__bottom">${parts.bottom}</div>`}
+        </footer>`;
+  const classes = ['orv-page', parts.ground === 'white' ? 'orv-page--white' : '', parts.fill ? 'orv-page--fill' : '', parts.className ?? ''];
+  return html`<div class=${classes.filter(Boolean).join(' ')}>
+    ${parts.top === undefined ? nothing : html`<header class="orv-page__top">${parts.top}</header>`}
+    <main class="orv-page__main">
+      <div class="orv-page__body" id=${parts.bodyId ?? nothing} tabindex="0">${parts.body}</div>
+    </main>
+    ${dock}
+  </div>`;
+}
+
+/** The region a cover lays over: the content between the fixed parts, or the whole window. */
+export function coverRegion(doc: Document): HTMLElement {
+  return doc.querySelector<HTMLElement>('.orv-page__main') ?? doc.body ?? doc.documentElement;
+}
+
+/**
+ * Draws a screen laid out from its parts into the document's page root (made on the first call
+ * and put before anything else in the body); each call draws it again from the new parts. The
+ * page and cell stylesheets come with it.
+ */
+export function renderPage(doc: Document, parts: PageParts): HTMLElement {
+  ensurePageStyles(doc);
+  ensureCellStyles(doc);
+  const body = doc.body ?? doc.documentElement;
+  let root = doc.getElementById(PAGE_ROOT_ID);
+  if (!root) {
+    root = doc.createElement('div');
+    root.id = PAGE_ROOT_ID;
+    body.insertBefore(root, body.firstChild);
+  }
+  render(pageLayout(parts), root, { creationScope: doc });
+  return root;
+}
+
+/** Identifier of the element a screen's page is drawn into. */
+export const PAGE_ROOT_ID = 'orv_page';

@@ -1,0 +1,67 @@
+import type { Dispatch } from './gateways/dispatch.js';
+import type { PushHub } from './gateways/push-hub.js';
+import type { ReplayMemory } from './http/replay.js';
+import type { Settings } from './settings.js';
+import * as leases from './store/leases.js';
+import * as sessions from './store/sessions.js';
+import type { Store } from './store/store.js';
+
+/** The lease of the jobs: the dispatch clock and the clean-ups that go with it. */
+export const jobsLease = 'dispatch-clock';
+
+export interface JobsOptions {
+  store: Store;
+  dispatch: Pick<Dispatch, 'tick'>;
+  push: Pick<PushHub, 'purge'>;
+  replay: Pick<ReplayMemory, 'refresh' | 'forgetExpired'>;
+  /** Fails the merchant payments whose time is up at `at` (ms), giving their held points back. */
+  merchantPayments: { expire(at: number): Promise<unknown> };
+  settings: Pick<Settings, 'dispatchLeaseMs' | 'sessionIdleMs'>;
+  now: () => number;
+  /** This instance's name among those serving the database. */
+  instance: string;
+}
+
+export interface Jobs {
+  /**
+   * One beat: every instance counts its replay memory anew; the one holding (or taking over)
+   * the clock's lease moves the rides, clears out expired pushes and replay records, fails the
+   * merchant payments whose time is up and, about hourly, idle sessions. Resolves true when this instance held the clock.
+   */
+  tick(): Promise<boolean>;
+  /** Whether this instance held the clock at its last beat. */
+  readonly holding: boolean;
+  /** Gives the lease up, so another instance takes over at once. */
+  release(): Promise<void>;
+}
+
+export function createJobs(options: JobsOptions): Jobs {
+  const { store, settings } = options;
+  let holding = false;
+  let sessionsPurgedAt = 0;
+  return {
+    async tick() {
+      const at = options.now();
+      await options.replay.refresh(at);
+      holding = await leases.acquire(store.db, jobsLease, options.instance, at, at + settings.dispatchLeaseMs);
+      if (!holding) return false;
+      await options.dispatch.tick();
+      await options.push.purge();
+      await options.replay.forgetExpired(at);
+      await options.merchantPayments.expire(at);
+      if (at - sessionsPurgedAt >= 3600 * 1000) {
+        sessionsPurgedAt = at;
+        await sessions.purgeIdle(store.db, at - settings.sessionIdleMs);
+      }
+      return true;
+    },
+    get holding() {
+      return holding;
+    },
+    async release() {
+      if (!holding) return;
+      holding = false;
+      await leases.release(store.db, jobsLease, options.instance);
+    },
+  };
+}

@@ -1,0 +1,91 @@
+import pg from 'pg';
+
+/** 64-bit integers (times in ms, counts) come back as numbers: every value this service keeps is far below 2^53. */
+const types: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** The connection pool of a `postgres://` address. */
+export function postgresPool(url: string, max: number): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max, types, idleTimeoutMillis: 30_000, connectionTimeoutMillis: 10_000 });
+  // A connection that breaks while idle is dropped by the pool; it must not end the process.
+  pool.on('error', () => undefined);
+  return pool;
+}
+
+/** Handles a wake-up of a channel; null after a pause of the listener, when some may have been missed. */
+export type WakeHandler = (payload: string | null) => void;
+
+export interface Listener {
+  listen(channel: string, handler: WakeHandler): Promise<void>;
+  /** True while the listening connection is up with every channel listened to. */
+  readonly up: boolean;
+  close(): Promise<void>;
+}
+
+const CHANNEL = /^[a-z_][a-z0-9_]{0,62}$/;
+
+/**
+ * One connection that LISTENs to the channels asked for; when it breaks it comes back after a
+ * second, listens again and tells every handler (with null) that it may have missed something.
+ */
+export function postgresListener(url: string, onError: (message: string) => void): Listener {
+  const handlers = new Map<string, WakeHandler[]>();
+  let client: pg.Client | undefined;
+  let up = false;
+  let closed = false;
+  let connecting: Promise<void> | undefined;
+
+  const connect = (): Promise<void> =>
+    (connecting ??= (async () => {
+      const next = new pg.Client({ connectionString: url, types });
+      next.on('notification', (message) => {
+        for (const handler of handlers.get(message.channel) ?? []) handler(message.payload ?? '');
+      });
+      next.on('error', (error) => {
+        onError(`push listener failure: ${error.message}`);
+        void next.end().catch(() => undefined);
+      });
+      next.on('end', () => {
+        if (client !== next) return;
+        client = undefined;
+        up = false;
+        if (!closed) setTimeout(() => void reconnect(), 1000).unref();
+      });
+      await next.connect();
+      for (const channel of handlers.keys()) await next.query(`LISTEN ${channel}`);
+      client = next;
+      up = true;
+    })().finally(() => (connecting = undefined)));
+
+  const reconnect = async (): Promise<void> => {
+    try {
+      await connect();
+      for (const list of handlers.values()) for (const handler of list) handler(null);
+    } catch (error) {
+      onError(`push listener failure: ${error instanceof Error ? error.message : String(error)}`);
+      if (!closed) setTimeout(() => void reconnect(), 1000).unref();
+    }
+  };
+
+  return {
+    async listen(channel, handler) {
+      if (!CHANNEL.test(channel)) throw new Error(`not a channel name: ${channel}`);
+      const fresh = !handlers.has(channel);
+      handlers.set(channel, [...(handlers.get(channel) ?? []), handler]);
+      if (!client) await connect();
+      else if (fresh) await client.query(`LISTEN ${channel}`);
+    },
+    get up() {
+      return up;
+    },
+    async close() {
+      closed = true;
+      up = false;
+      const last = client;
+      client = undefined;
+      await last?.end().catch(() => undefined);
+    },
+  };
+}

@@ -1,0 +1,34 @@
+import { sql } from 'kysely';
+import { engineOf } from './engine.js';
+import type { Executor, PerEngine } from './schema.js';
+
+/** The channels instances wake each other on. */
+export const wakeChannels = {
+  /** A push client's queue grew; payload: its identifier. */
+  push: 'orvane_push',
+  /** A push client connected to an instance; payload: `{cid} {instance}`, so older connections elsewhere close. */
+  pushConnected: 'orvane_push_connected',
+} as const;
+
+/**
+ * Wakes every instance listening on the channel once the transaction commits (PostgreSQL's
+ * NOTIFY); nothing on SQLite, whose one instance acts on its own commits.
+ */
+export const wakeForms: PerEngine<(db: Executor, channel: string, payload: string) => Promise<void>> = {
+  sqlite: async () => undefined,
+  postgres: async (db, channel, payload) => void (await sql`select pg_notify(${channel}, ${payload})`.execute(db)),
+};
+
+export const wake = (db: Executor, channel: string, payload: string) => wakeForms[engineOf(db)](db, channel, payload);
+
+/**
+ * Holds a lock named by the text until the transaction ends, so transactions on the same
+ * thing (a phone number, a member) run one after another on every instance: PostgreSQL's
+ * transaction advisory lock; nothing on SQLite, where every write transaction runs alone.
+ */
+export const lockForms: PerEngine<(tx: Executor, name: string) => Promise<void>> = {
+  sqlite: async () => undefined,
+  postgres: async (tx, name) => void (await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(tx)),
+};
+
+export const holdLock = (tx: Executor, name: string) => lockForms[engineOf(tx)](tx, name);
