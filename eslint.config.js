@@ -40,9 +40,9 @@ export default tseslint.config(
   },
 
   // The client sees the phone only through the runtime API and the window entry that hands it its runtime.
-  layer('app', ['app/**/*.ts'], ['runtime/host', 'runtime/fake', 'runtime/common', 'runtime/contract', 'service', 'e2e']),
-  // Its tests and test helpers also run on the fake phone.
-  layer('app tests', ['app/testing/**/*.ts', 'app/**/*.test.ts'], ['runtime/host', 'runtime/common', 'runtime/contract', 'service', 'e2e']),
+  layer('app', ['app/**/*.ts'], ['runtime/host', 'runtime/fake', 'runtime/common', 'runtime/contract', 'service', 'e2e', 'testing']),
+  // Its tests and test helpers (app/testing/, testing-*.ts) also run on the fake phone; the client's own code may not import app/testing/.
+  layer('app tests', ['app/testing/**/*.ts', 'app/**/testing-*.ts', 'app/**/*.test.ts'], ['runtime/host', 'runtime/common', 'runtime/contract', 'service', 'e2e']),
   // Host and fake share only runtime/common; neither knows the client or the service.
   layer('runtime/host', ['runtime/host/**/*.ts'], ['fake', 'contract', 'app', 'service']),
   layer('runtime/fake', ['runtime/fake/**/*.ts'], ['host', 'contract', 'app', 'service']),

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  answer, dialogIn, openPhone, signIn, startStage, touchDrag, waitForText, win, winFrame, winNode, type Stage,
+  answer, dialogIn, dismissBanner, openPhone, signIn, startStage, touchDrag, untilStill, waitForText, win, winFrame, winNode, type Stage,
 } from './support/phone';
 
 /** Advances a ride by hand through the development page's dispatch route. */
@@ -80,6 +80,7 @@ describe('finish a ride', () => {
     await pay.locator('#btn_sub_order').tap();
     await waitForText(dialogIn(pay), 10_000, '请选择支付方式');
     await answer(pay, '确定');
+    await dismissBanner(page);
     await winNode(page, 'pages/order/Pay').locator('.tb-back').tap();
     await winFrame(page, 'pages/order/Pay').waitFor({ state: 'detached', timeout: 10_000 });
 
@@ -105,6 +106,10 @@ describe('finish a ride', () => {
     await expect.poll(() => launch.locator('#box_order .home-order').count(), { timeout: 15_000 }).toBe(0);
 
     // The history lists it as done, with its times; the tabs and the day picker answer touches.
+    // The service's push raised its notice with the text the hub sent; its banner lies over the
+    // menu button until it is tapped away.
+    await page.locator('.push-list .push-item', { hasText: '订单已支付' }).first().waitFor({ state: 'attached', timeout: 10_000 });
+    await dismissBanner(page);
     await page.locator('.tb-btn[data-icon="menu"]').first().tap();
     const menu = page.frameLocator('iframe[data-window-id="Menu"]');
     await menu.getByText('全部订单').tap();
@@ -126,21 +131,18 @@ describe('finish a ride', () => {
     await dayWheel.waitFor({ timeout: 10_000 });
     const frameBox = (await winFrame(page, 'pages/order/Index').boundingBox())!;
     // The picker rises from the bottom: measure the wheel once it has come to rest.
-    const middleOf = () =>
-      dayWheel.evaluate((el) => {
-        const r = el.getBoundingClientRect();
-        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-      });
-    let wheel = await middleOf();
-    for (let settled = false; !settled; ) {
-      await page.waitForTimeout(100);
-      const next = await middleOf();
-      settled = next.y === wheel.y;
-      wheel = next;
-    }
+    await untilStill(dayWheel);
+    const wheel = await dayWheel.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+    const chosenDay = () => dayWheel.locator('.orv-wheel__item--on').textContent();
+    const dayBefore = await chosenDay();
     const centre = { x: frameBox.x + wheel.x, y: frameBox.y + wheel.y };
     await touchDrag(page, centre, { x: centre.x, y: centre.y + 80 });
-    await page.waitForTimeout(800);
+    // The wheel runs on after the finger lifts: confirm once it stands on another day.
+    await expect.poll(chosenDay, { timeout: 10_000 }).not.toBe(dayBefore);
+    await untilStill(dayWheel);
     await history.locator('.orv-picker__btn--ok').tap();
     await expect.poll(() => history.locator('#btn_date_select').textContent(), { timeout: 10_000 }).not.toBe(before);
     await expect.poll(() => history.locator('.history-card').count(), { timeout: 10_000 }).toBe(0);

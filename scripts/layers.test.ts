@@ -40,6 +40,8 @@ describe('the layers', () => {
     ['app/shell/a.ts', '../../runtime/window/bridge', false],
     ['app/core/a.test.ts', '../../runtime/fake', false],
     ['app/testing/a.ts', '../../runtime/fake/controls', false],
+    ['app/shell/a.ts', '../testing/phone', true],
+    ['app/shell/a.test.ts', '../testing/phone', false],
     ['app/core/a.test.ts', '../../runtime/host/windows', true],
     ['runtime/fake/a.ts', '../host/errors', true],
     ['runtime/fake/a.ts', '../common/errors', false],

@@ -30,8 +30,15 @@ export async function launchChromium(extraArgs: string[] = []): Promise<Browser>
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
 }
 
-/** A page in a phone's shape: 390 × 844 touch viewport, mobile, Chinese locale. */
-export async function newPhonePage(browser: Browser, url: string, opts: { width?: number } = {}): Promise<Page> {
+/**
+ * A page in a phone's shape: 390 × 844 touch viewport, mobile, Chinese locale. `beforeLoad`
+ * prepares the page before it loads (a clock, bindings).
+ */
+export async function newPhonePage(
+  browser: Browser,
+  url: string,
+  opts: { width?: number; beforeLoad?: (page: Page) => Promise<void> } = {},
+): Promise<Page> {
   const width = opts.width ?? 390;
   const context = await browser.newContext({
     viewport: { width, height: 844 },
@@ -42,6 +49,7 @@ export async function newPhonePage(browser: Browser, url: string, opts: { width?
     timezoneId: 'Asia/Shanghai',
   });
   const page = await context.newPage();
+  await opts.beforeLoad?.(page);
   await page.goto(url);
   return page;
 }

@@ -103,15 +103,47 @@ export async function signIn(stage: Stage, page: Page, phone: string): Promise<v
   await winFrame(page, 'pages/account/Login').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
-/** Waits until a locator's text contains a text. */
+/** Waits until a locator's text contains a text; Playwright re-checks it as the page changes. */
 export async function waitForText(locator: Locator, timeout: number, text: string): Promise<void> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const shown = (await locator.textContent({ timeout: 1_000 }).catch(() => null)) ?? '';
-    if (shown.includes(text)) return;
-    if (Date.now() > deadline) throw new Error(`expected "${text}", saw "${shown}"`);
-    await new Promise((r) => setTimeout(r, 100));
+  try {
+    await locator.filter({ hasText: text }).first().waitFor({ timeout });
+  } catch {
+    const shown = (await locator.first().textContent({ timeout: 1_000 }).catch(() => null)) ?? '';
+    throw new Error(`expected "${text}", saw "${shown}"`);
   }
+}
+
+/**
+ * Taps away the notice banner at the top of the screen, if one is shown: it lies over the title
+ * bars while it stays, as a phone's does, and a tapped notice opens nothing.
+ */
+export async function dismissBanner(page: Page): Promise<void> {
+  const banner = page.locator('.push-banner');
+  if (!(await banner.isVisible())) return;
+  await banner.tap();
+  await banner.waitFor({ state: 'hidden', timeout: 5_000 });
+}
+
+/** Waits until an element has come to rest: the same box over several animation frames. */
+export async function untilStill(locator: Locator, frames = 4): Promise<void> {
+  await locator.evaluate(
+    (el, needed) =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        let same = 0;
+        const check = () => {
+          const r = el.getBoundingClientRect();
+          const list = el.querySelector('.orv-wheel__list');
+          const now = `${r.left},${r.top},${r.width},${r.height},${list ? getComputedStyle(list).transform : ''}`;
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= needed) resolve();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    frames,
+  );
 }
 
 /** The host-page node of a window: its title bar, overlays and frame. */

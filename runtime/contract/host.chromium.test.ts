@@ -8,6 +8,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { launchChromium, newPhonePage } from '../../e2e/support/chromium';
+import { CLOCK_BINDING } from './clock';
 import { suites } from './suites/index';
 
 // Every contract case against the browser host: the suites and a test-only control are bundled
@@ -181,7 +182,14 @@ beforeAll(async () => {
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
   browser = await launchChromium();
-  page = await newPhonePage(browser, `http://127.0.0.1:${port}/`);
+  page = await newPhonePage(browser, `http://127.0.0.1:${port}/`, {
+    // The page's clock runs as time does, and the contract's waits move it on at once: a case
+    // that lets seconds of the phone's time pass does not spend them.
+    async beforeLoad(p) {
+      await p.clock.install();
+      await p.exposeFunction(CLOCK_BINDING, (ms: number) => p.clock.runFor(ms));
+    },
+  });
   const frame = await (await page.waitForSelector('.win iframe')).contentFrame();
   if (!frame) throw new Error('no launch window frame');
   await frame.waitForFunction(() => 'contract' in window);
@@ -225,6 +233,17 @@ async function until(check: () => boolean | Promise<boolean>, what: string, ms =
     await new Promise((done) => setTimeout(done, 25));
   }
   throw new Error(`timed out waiting for ${what}`);
+}
+
+/** Waits until the host page shows an element (or its window's node) with its animations ended. */
+async function untilDrawn(selector: string): Promise<void> {
+  await page.waitForFunction(async (sel) => {
+    const found = document.querySelector(sel);
+    const node = found instanceof HTMLIFrameElement ? found.parentElement : found;
+    if (!(node instanceof HTMLElement) || node.hidden || !node.isConnected) return false;
+    await Promise.all(node.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined)));
+    return true;
+  }, selector);
 }
 
 describe('the host beyond the contract', () => {
@@ -289,11 +308,10 @@ describe('the host beyond the contract', () => {
       const w = window as unknown as LaunchPage;
       const { windows } = w.contractRuntime;
       const menu = windows.open(path, { id: 'Menu', show: false, style: { left: '0', width: '70%', zindex: 9997 } });
-      await new Promise((done) => setTimeout(done, 300));
       menu.show('slide-in-left', 150);
       windows.launch().setMask('rgba(0,0,0,0.5)');
     }, menuPage);
-    await new Promise((done) => setTimeout(done, 400));
+    await untilDrawn('iframe[data-window-id="Menu"]');
     const drawn = await page.evaluate(() => {
       const frame = document.querySelector<HTMLIFrameElement>('iframe[data-window-id="Menu"]');
       const node = frame?.parentElement;
@@ -319,7 +337,7 @@ describe('the host beyond the contract', () => {
       push.createMessage('司机已接单，正在赶来', '{"oid":"7"}', { title: '订单通知' });
       push.setBadge(2);
     }, null);
-    await new Promise((done) => setTimeout(done, 400));
+    await untilDrawn('.push-banner');
     const drawn = await page.evaluate(() => {
       const banner = document.querySelector('.push-banner');
       const screen = document.querySelector('.screen')?.getBoundingClientRect();

@@ -6,6 +6,7 @@ import type { Runtime, WindowHandle } from '../api';
 import { READY_KEY } from '../host/payment';
 import type { Phone } from '../host/phone';
 import type { HostWindow } from '../host/windows';
+import { CLOCK_BINDING } from './clock';
 import { StubGeolocation } from './hostGeolocation';
 import { hostNativeControl, hostPlacesControl } from './hostNativeControl';
 import { hostScannerControl } from './hostScanner';
@@ -17,6 +18,19 @@ export const FILE_TEXT = 'contract file 内容';
 type Realm = Window & typeof globalThis;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Lets `ms` of the phone's time pass: with the test's clock, its timers run at once, then the page
+ * gets a moment of real time for what no clock drives (requests, frames); else real time passes.
+ */
+function passTime(host: Window): (ms: number) => Promise<void> {
+  const run = (host as Window & { [CLOCK_BINDING]?: (ms: number) => Promise<void> })[CLOCK_BINDING];
+  if (typeof run !== 'function') return sleep;
+  return async (ms) => {
+    await run(ms);
+    await sleep(Math.min(ms, 25));
+  };
+}
 
 async function poll<T>(read: () => T | null | undefined, what: string, ms = 5000): Promise<T> {
   for (let waited = 0; waited < ms; waited += 20) {
@@ -79,14 +93,25 @@ export function hostControl(
     true,
   );
 
+  /**
+   * Lets the queued work run instead of sleeping a fixed time: two rounds of turns pass in the
+   * host and in every window (a turn may queue another).
+   */
+  const quiet = async () => {
+    for (let round = 0; round < 2; round++) {
+      const realms = [hostWindow, ...phone.manager.all().map((w) => w.realm)].filter((r): r is Window => r !== null);
+      await Promise.all(realms.map((realm) => new Promise<void>((resolve) => realm.setTimeout(resolve, 0))));
+    }
+  };
+
   const noticeItems = () => [...screen.querySelectorAll<HTMLElement>('.push-list .push-item')];
 
   const windowControl = (handle: WindowHandle): WindowControl => {
     const win = () => phone.manager.get(handle.id) ?? (handle.id === phone.manager.launch.id ? phone.manager.launch : undefined);
-    const act = async (fn: (w: HostWindow) => void, settleMs = 80) => {
+    const act = async (fn: (w: HostWindow) => void) => {
       const w = win();
       if (w) fn(w);
-      await sleep(settleMs);
+      await quiet();
     };
     return {
       runtime: async () => {
@@ -112,7 +137,7 @@ export function hostControl(
             ?.click(),
         ),
       swipeBack: () =>
-        act((w) => touchPath(w, [[4, 300], [60, 302], [160, 305], [260, 306]]), 300),
+        act((w) => touchPath(w, [[4, 300], [60, 302], [160, 305], [260, 306]])),
       tapMask: () => act((w) => w.node.querySelector<HTMLElement>('.win-mask')?.click()),
       pullDown: () => act((w) => touchPath(w, [[150, 100], [150, 120], [150, 180], [150, 260]])),
       ...hostNativeControl(win),
@@ -124,8 +149,8 @@ export function hostControl(
   const backdrops = () => [...screen.querySelectorAll<HTMLElement>('.sys-backdrop')];
 
   const control = {
-    settle: () => sleep(80),
-    wait: (ms: number) => sleep(ms),
+    settle: quiet,
+    wait: passTime(hostWindow),
     async setNetwork(type: 'none' | 'wifi') {
       const next = type !== 'none';
       if (next === online) return;

@@ -4,6 +4,22 @@ import type { NativeWindowControl, PlacesControl, ShownMap } from './nativeTypes
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Waits until the window's show or hide animation has ended, so a point on it stays where it is. */
+async function animationsDone(node: HTMLElement | undefined): Promise<void> {
+  await Promise.all((node?.getAnimations() ?? []).map((a) => a.finished.catch(() => undefined)));
+}
+
+/** Waits, frame by frame, until `read` gives the same text over three frames (at most ~2 s of frames). */
+async function atRest(read: () => string): Promise<void> {
+  let last = read();
+  for (let frame = 0, same = 0; same < 3 && frame < 120; frame++) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const now = read();
+    same = now === last ? same + 1 : 0;
+    last = now;
+  }
+}
+
 function shownMap(layer: HTMLElement): ShownMap | null {
   const view = mapViewOf(layer);
   if (!view) return null;
@@ -28,6 +44,7 @@ export function hostNativeControl(win: () => HostWindow | undefined): NativeWind
   return {
     maps: () => layers().map(shownMap).filter((m): m is ShownMap => m !== null),
     async tapMapCenter() {
+      await animationsDone(win()?.node);
       const layer = newestLayer();
       if (!layer) return;
       const box = layer.getBoundingClientRect();
@@ -49,7 +66,10 @@ export function hostNativeControl(win: () => HostWindow | undefined): NativeWind
         await sleep(20);
       }
       mouse(layer, 'mouseup', x - 100, y - 50);
-      await sleep(600);
+      // The map glides on after the release; once it stands still its window hears the move.
+      const view = mapViewOf(layer);
+      await atRest(() => JSON.stringify(view?.getCenter()));
+      await sleep(20);
     },
     overlays: () =>
       [...(win()?.node.querySelectorAll<HTMLElement>('.nov[data-overlay-id]') ?? [])].map((node) => ({
@@ -59,6 +79,7 @@ export function hostNativeControl(win: () => HostWindow | undefined): NativeWind
       })),
     async tapOverlay(id) {
       // A tap lands on whatever is drawn at the overlay's middle: nothing of it when it is hidden.
+      await animationsDone(win()?.node);
       const node = win()?.node.querySelector<HTMLElement>(`.nov[data-overlay-id="${CSS.escape(id)}"]`);
       const box = node?.getBoundingClientRect();
       if (node && box && box.width > 0) {
