@@ -6,7 +6,7 @@ import { ensureBottomButtonStyles } from '../../ui/bottom-button';
 import { ensureCardStyles } from '../../ui/card';
 import { renderPage } from '../../ui/page';
 import { BLANK_MERCHANT, BLANK_PREVIEW, merchantPayView, merchantTexts, type MerchantTexts } from './merchant-payment-view';
-import { payPreview, type PayPreview, type ScoreoffValues } from './preview';
+import { decimal, payPreview, type PayPreview, type ScoreoffValues } from './preview';
 
 export const LOAD_MERCHANT = 'P01060010';
 export const MERCHANT_LOAD_FAILED = '请求出错，请重试';
@@ -55,7 +55,8 @@ export const MerchantPayScreen: Screen = ({ core, doc }) => {
 
   /** Sets the amount and draws the preview for the chosen row, the rule and the stored reward points. */
   function GetPayInfo(money?: unknown): void {
-    pay_money = decimalText(money);
+    // Plain notation, exact: "12." is 12 and "007" is 7; anything that is no number is 0.
+    pay_money = decimal(money).toFixed();
     preview = payPreview(pay_money, flow.pay_type || null, scoreoff, Pro.UserData.Get('score'));
     draw();
   }
@@ -124,13 +125,3 @@ export const MerchantPayScreen: Screen = ({ core, doc }) => {
   LoadMerchantData();
   return { GetPayChannels: flow.GetPayChannels, LoadMerchantData, SetDataToHtml, GetPayInfo };
 };
-
-/** An amount as an exact decimal text in plain notation ("12." is 12); "0" for anything that is no number. */
-function decimalText(value: unknown): string {
-  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : fieldText(value).trim();
-  try {
-    return text === '' ? '0' : new Big(text).toFixed();
-  } catch {
-    return '0';
-  }
-}

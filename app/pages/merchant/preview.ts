@@ -16,7 +16,7 @@ export interface PayPreview {
 }
 
 /** A value as an exact decimal; 0 for anything that is no number. */
-function decimal(value: unknown): Big {
+export function decimal(value: unknown): Big {
   const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : '';
   if (text === '') return new Big(0);
   try {
