@@ -121,7 +121,15 @@ describe('every screen at 375 × 812', () => {
       timeout: 15_000,
     });
     await page.waitForFunction(() => !document.querySelector('.sys-waiting'), null, { timeout: 15_000 }).catch(() => {});
-    await page.waitForTimeout(400);
+    await still();
+  }
+
+  /** Waits until no animation runs, on the host page and in every window (slides, fades, wheels). */
+  async function still(): Promise<void> {
+    // Two frames first: a tap's animation starts on the window's next turn.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const idle = () => document.getAnimations().every((a) => a.playState !== 'running');
+    for (const frame of page.frames()) await frame.waitForFunction(idle, null, { timeout: 10_000 }).catch(() => {});
   }
 
   async function close(path: string): Promise<void> {
@@ -151,6 +159,8 @@ describe('every screen at 375 × 812', () => {
     const serious = audit.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`);
+    for (const v of audit.violations.filter((v) => v.impact !== 'serious' && v.impact !== 'critical'))
+      checked.push(`${name}: (${v.impact}) ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`);
     for (const small of taps.small) findings.push(`${name}: small ${small}`);
     for (const covered of taps.covered) findings.push(`${name}: covered ${covered}`);
     for (const violation of serious) findings.push(`${name}: axe ${violation}`);
@@ -175,9 +185,14 @@ describe('every screen at 375 × 812', () => {
       ['pages/order/Index', '我的订单', { state: 'A' }],
       ['pages/score/Index', '我的积分'],
       ['pages/message/Index', '消息'],
+      ['pages/account/Index', '个人中心'],
+      ['pages/account/VerifyList', '审核/封停记录'],
+      ['pages/address/Index', '地址管理'],
+      ['pages/address/Select', '选择地址'],
+      ['pages/address/Add', '新增地址'],
       ['pages/merchant/Pay', '商户付款', { mid: 'XA1001' }],
     ];
-    await page.waitForTimeout(500);
+    await still();
     await check('home', frameOf('index'));
     for (const [path, title, extras] of screens) {
       const frame = await open(path, title, extras);
@@ -185,17 +200,17 @@ describe('every screen at 375 × 812', () => {
       if (path === 'pages/order/Index') {
         await frame.locator('#btn_date_select').tap();
         await frame.waitForSelector('.orv-picker');
-        await page.waitForTimeout(300);
+        await still();
         await check('day-picker', frame);
         await frame.locator('.orv-picker__btn--cancel').tap();
       }
       await close(path);
     }
     await page.locator('.tb-btn[data-icon="menu"]').first().tap();
-    await page.waitForTimeout(500);
+    await still();
     await check('menu', frameOf('index-menu'));
     await frameOf('index-menu').locator('#btn_close').tap();
-    await page.waitForTimeout(400);
+    await still();
     expect(findings).toEqual([]);
   });
 
@@ -220,17 +235,19 @@ describe('every screen at 375 × 812', () => {
     await launch.locator('#btn_call_car').tap();
     const cards = launch.locator('#box_order .home-order');
     await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(1);
-    await page.waitForTimeout(400);
+    await still();
     await check('home-order', frameOf('index'));
     // The places around the pick-up open under it and make the page longer than the phone.
     await launch.locator('#btn_start').tap();
-    await page.waitForTimeout(300);
+    await still();
     await check('home-order-nearby-open', frameOf('index'));
     await launch.locator('#btn_start').tap();
     const oid = (await cards.first().locator('[data-oid]').getAttribute('data-oid')) ?? '';
-    for (let step = 0; step < 3; step++) await advance(oid);
-    await expect.poll(() => cards.first().textContent(), { timeout: 15_000 }).toContain('支付订单');
-    await page.waitForTimeout(400);
+    for (const header of ['司机已接单', '前往目的地', '待支付']) {
+      await advance(oid);
+      await expect.poll(() => cards.first().textContent(), { timeout: 15_000 }).toContain(header);
+    }
+    await still();
     await check('home-order-to-pay', frameOf('index'));
 
     await check('history-cards', await open('pages/order/Index', '我的订单', { state: 'A' }));

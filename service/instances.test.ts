@@ -8,7 +8,7 @@ import { testEngines, testService, type TestService } from './testing/service.js
 import { bellTowerToPagoda } from './testing/trips.js';
 import { messages } from './http/messages.js';
 import { defaultSettings } from './settings.js';
-import { TestDevice } from './testing/device.js';
+import { TEST_PUSH_TOKEN, TestDevice } from './testing/device.js';
 
 // Two instances of the service on one PostgreSQL database, as behind a load balancer: what one
 // accepts, sends or queues, the other sees.
@@ -54,7 +54,7 @@ describe.runIf(testEngines().includes('postgres'))('two instances on one databas
     const cid = pushClientId(2);
     const device = await one.signedIn(phone, cid);
     const frames: string[] = [];
-    const ws = new WebSocket(`${one.url.replace('http', 'ws')}/push?cid=${cid}&token=${'7'.repeat(32)}`);
+    const ws = new WebSocket(`${one.url.replace('http', 'ws')}/push?cid=${cid}&token=${TEST_PUSH_TOKEN}`);
     const three = new Promise<void>((resolve) =>
       ws.on('message', (data) => {
         frames.push((JSON.parse(data.toString()) as { content: string }).content);

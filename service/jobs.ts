@@ -1,8 +1,10 @@
 import type { Dispatch } from './gateways/dispatch.js';
 import type { PushHub } from './gateways/push-hub.js';
 import type { ReplayMemory } from './http/replay.js';
+import { idleLimit } from './http/session-check.js';
 import type { Settings } from './settings.js';
 import * as leases from './store/leases.js';
+import * as pushQueue from './store/push-queue.js';
 import * as sessions from './store/sessions.js';
 import type { Store } from './store/store.js';
 
@@ -16,7 +18,7 @@ export interface JobsOptions {
   replay: Pick<ReplayMemory, 'refresh' | 'forgetExpired'>;
   /** Fails the merchant payments whose time is up at `at` (ms), giving their held points back. */
   merchantPayments: { expire(at: number): Promise<unknown> };
-  settings: Pick<Settings, 'dispatchLeaseMs' | 'sessionIdleMs'>;
+  settings: Pick<Settings, 'dispatchLeaseMs' | 'sessionIdleMs' | 'sessionGuestIdleMs' | 'pushClientUnclaimedMs'>;
   now: () => number;
   /** This instance's name among those serving the database. */
   instance: string;
@@ -26,7 +28,8 @@ export interface Jobs {
   /**
    * One beat: every instance counts its replay memory anew; the one holding (or taking over)
    * the clock's lease moves the rides, clears out expired pushes and replay records, fails the
-   * merchant payments whose time is up and, about hourly, idle sessions. Resolves true when this instance held the clock.
+   * merchant payments whose time is up and, about hourly, idle sessions and push clients no
+   * session names. Resolves true when this instance held the clock.
    */
   tick(): Promise<boolean>;
   /** Whether this instance held the clock at its last beat. */
@@ -51,7 +54,8 @@ export function createJobs(options: JobsOptions): Jobs {
       await options.merchantPayments.expire(at);
       if (at - sessionsPurgedAt >= 3600 * 1000) {
         sessionsPurgedAt = at;
-        await sessions.purgeIdle(store.db, at - settings.sessionIdleMs);
+        await sessions.purgeIdle(store.db, at - settings.sessionIdleMs, at - idleLimit(settings, { mid: null }));
+        await pushQueue.purgeUnclaimedClients(store.db, at - settings.pushClientUnclaimedMs);
       }
       return true;
     },

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { actionTable } from './actions/index.js';
 import { expireMerchantPayments } from './actions/merchant-payments.js';
 import type { ActionTable } from './actions/types.js';
+import { registerAccountDevPage } from './gateways/account-dev-page.js';
 import { createDispatch, registerDispatchDevPage, type Dispatch } from './gateways/dispatch.js';
 import { registerMerchantDevPage } from './gateways/merchant-dev-page.js';
 import { registerPaymentDevPage } from './gateways/payment-dev-page.js';
@@ -20,6 +21,7 @@ import { createReplayMemory, type ReplayMemory } from './http/replay.js';
 import { createJobs, type Jobs } from './jobs.js';
 import { sendText, serveFile } from './http/static-files.js';
 import { defaultSettings, type Settings } from './settings.js';
+import { loginCodeKey, loginCodes } from './gateways/login-codes.js';
 import { storedSecret } from './store/service-secrets.js';
 import { openStore, type Store } from './store/store.js';
 
@@ -128,6 +130,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     registerDispatchDevPage(devPage, store, dispatch);
     registerPushDevPage(devPage, store, push);
     registerPaymentDevPage(devPage, store, payments);
+    registerAccountDevPage(devPage, store, now);
     registerMerchantDevPage(devPage, store);
   }
   const endpoint = createEndpoint({
@@ -136,7 +139,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     actions,
     replay,
     now,
-    gateways: { sms, payments },
+    gateways: { sms, payments, loginCodes: loginCodes(loginCodeKey(settings.smsCodeKey, settings.dataDir)) },
     logError,
   });
 

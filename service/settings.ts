@@ -38,6 +38,16 @@ export interface Settings {
   /** A session unused this long is over: its device starts a new, signed-out one. */
   sessionIdleMs: number;
   /**
+   * A signed-out session unused this long is over and removed: devices that ran the handshake
+   * once and never came back. Env `SESSION_GUEST_IDLE_MS`, default 7 days (never longer than `sessionIdleMs`).
+   */
+  sessionGuestIdleMs: number;
+  /**
+   * A push client bound this long ago that no session names is forgotten (a connection that never
+   * signed a handshake). Env `PUSH_CLIENT_UNCLAIMED_MS`, default 1 day.
+   */
+  pushClientUnclaimedMs: number;
+  /**
    * Most signed requests the replay memory holds while their stamps are in the window; past it
    * new requests are refused until the window moves on (nothing is forgotten early).
    * Env `REPLAY_CACHE_MAX`, default 2,000,000.
@@ -59,6 +69,34 @@ export interface Settings {
   smsDailyLimit: number;
   /** Messages kept by the development SMS outbox. Env `SMS_OUTBOX_MAX`, default 200. */
   smsOutboxMax: number;
+  /**
+   * Most codes one caller (one client address) may have sent to one phone number per calendar
+   * day. Kept below `smsDailyLimit`, so no single caller can use up another member's sends.
+   * Env `SMS_CALLER_PHONE_DAILY_LIMIT`, default 5.
+   */
+  smsCallerPhoneDailyLimit: number;
+  /** Most codes one session may ask for per calendar day, to any numbers. Env `SMS_SESSION_DAILY_LIMIT`, default 5. */
+  smsSessionDailyLimit: number;
+  /** Most codes one client address may ask for per calendar day, to any numbers. Env `SMS_CLIENT_DAILY_LIMIT`, default 200. */
+  smsClientDailyLimit: number;
+  /**
+   * Wrong entries of one code, from all callers together, after which it is dead for everyone.
+   * Each caller (session, and client address) is held to `smsMaxWrongTries` of its own, so one
+   * caller cannot kill another's code. Env `SMS_CODE_TOTAL_WRONG_TRIES`, default 20.
+   */
+  smsCodeTotalWrongTries: number;
+  /**
+   * Key of the login codes' HMAC digests (at least 32 characters). Env `SMS_CODE_KEY`; empty
+   * (the default) uses a random key made at first start in the data folder's file `sms-code.key`.
+   * It is never stored in the database, so a copy of the database alone gives no code away.
+   * Instances that share one database must share this key.
+   */
+  smsCodeKey: string;
+  /**
+   * Whether the service stands behind a proxy that appends the caller's address to
+   * `X-Forwarded-For`; the last address there is then the caller's. Env `TRUST_PROXY` ("on"/"off"), default off.
+   */
+  trustProxy: boolean;
   /** Reward points given to a member at registration (whole points). Env `REGISTRATION_POINTS`, default 10. */
   registrationPoints: number;
   /** Road distance over straight-line distance, used for fares. Env `ROAD_FACTOR`, default 1.3. */
@@ -131,6 +169,8 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   stampWindowMs: 5 * 60 * 1000,
   keyGraceMs: 30 * 1000,
   sessionIdleMs: 90 * 24 * 3600 * 1000,
+  sessionGuestIdleMs: 7 * 24 * 3600 * 1000,
+  pushClientUnclaimedMs: 24 * 3600 * 1000,
   replayCacheMax: 2_000_000,
   nearbyRadiusM: 3000,
   nearbyLimit: 10,
@@ -140,6 +180,12 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   smsMinIntervalMs: 60 * 1000,
   smsDailyLimit: 10,
   smsOutboxMax: 200,
+  smsCallerPhoneDailyLimit: 5,
+  smsSessionDailyLimit: 5,
+  smsClientDailyLimit: 200,
+  smsCodeTotalWrongTries: 20,
+  smsCodeKey: '',
+  trustProxy: false,
   registrationPoints: 10,
   roadFactor: 1.3,
   maxTripKm: 100,
@@ -231,12 +277,12 @@ function databaseUrl(env: Env): string {
   return raw;
 }
 
-function sandboxSecret(env: Env): string {
-  const raw = env.PAYMENT_SANDBOX_SECRET ?? '';
+/** A key setting: empty, or 32 to 512 characters without spaces. The value itself is never echoed. */
+function secretKey(env: Env, name: string): string {
+  const raw = env[name] ?? '';
   if (raw === '') return '';
   if (raw.length < 32 || raw.length > 512 || /\s/.test(raw)) {
-    // The value itself is never echoed.
-    throw new Error('Setting PAYMENT_SANDBOX_SECRET must be 32 to 512 characters without spaces');
+    throw new Error(`Setting ${name} must be 32 to 512 characters without spaces`);
   }
   return raw;
 }
@@ -258,6 +304,8 @@ export function readSettings(env: Env = process.env): Settings {
     stampWindowMs: integer(env, 'STAMP_WINDOW_MS', d.stampWindowMs, 1000, 24 * 3600 * 1000),
     keyGraceMs: integer(env, 'KEY_GRACE_MS', d.keyGraceMs, 0, 3600 * 1000),
     sessionIdleMs: integer(env, 'SESSION_IDLE_MS', d.sessionIdleMs, 60 * 1000, 10 * 365 * 24 * 3600 * 1000),
+    sessionGuestIdleMs: integer(env, 'SESSION_GUEST_IDLE_MS', d.sessionGuestIdleMs, 60 * 1000, 10 * 365 * 24 * 3600 * 1000),
+    pushClientUnclaimedMs: integer(env, 'PUSH_CLIENT_UNCLAIMED_MS', d.pushClientUnclaimedMs, 60 * 1000, 365 * 24 * 3600 * 1000),
     replayCacheMax: integer(env, 'REPLAY_CACHE_MAX', d.replayCacheMax, 100, 100_000_000),
     nearbyRadiusM: integer(env, 'NEARBY_RADIUS_M', d.nearbyRadiusM, 1, 100_000),
     nearbyLimit: integer(env, 'NEARBY_LIMIT', d.nearbyLimit, 1, 100),
@@ -267,6 +315,12 @@ export function readSettings(env: Env = process.env): Settings {
     smsMinIntervalMs: integer(env, 'SMS_MIN_INTERVAL_MS', d.smsMinIntervalMs, 0, 24 * 3600 * 1000),
     smsDailyLimit: integer(env, 'SMS_DAILY_LIMIT', d.smsDailyLimit, 1, 10_000),
     smsOutboxMax: integer(env, 'SMS_OUTBOX_MAX', d.smsOutboxMax, 1, 100_000),
+    smsCallerPhoneDailyLimit: integer(env, 'SMS_CALLER_PHONE_DAILY_LIMIT', d.smsCallerPhoneDailyLimit, 1, 10_000),
+    smsSessionDailyLimit: integer(env, 'SMS_SESSION_DAILY_LIMIT', d.smsSessionDailyLimit, 1, 10_000),
+    smsClientDailyLimit: integer(env, 'SMS_CLIENT_DAILY_LIMIT', d.smsClientDailyLimit, 1, 1_000_000),
+    smsCodeTotalWrongTries: integer(env, 'SMS_CODE_TOTAL_WRONG_TRIES', d.smsCodeTotalWrongTries, 1, 1000),
+    smsCodeKey: secretKey(env, 'SMS_CODE_KEY'),
+    trustProxy: onOff(env, 'TRUST_PROXY', d.trustProxy),
     registrationPoints: integer(env, 'REGISTRATION_POINTS', d.registrationPoints, 0, 1_000_000),
     roadFactor: decimal(env, 'ROAD_FACTOR', d.roadFactor, 1, 5),
     maxTripKm: integer(env, 'MAX_TRIP_KM', d.maxTripKm, 1, 5000),
@@ -289,6 +343,6 @@ export function readSettings(env: Env = process.env): Settings {
     placesMaxPage: integer(env, 'PLACES_MAX_PAGE', d.placesMaxPage, 1, 10_000),
     reverseGeocodeRadiusM: integer(env, 'REVERSE_GEOCODE_RADIUS_M', d.reverseGeocodeRadiusM, 10, 50_000),
     ridePointsPerYuan: decimal(env, 'RIDE_POINTS_PER_YUAN', d.ridePointsPerYuan, 0, 100),
-    paymentSandboxSecret: sandboxSecret(env),
+    paymentSandboxSecret: secretKey(env, 'PAYMENT_SANDBOX_SECRET'),
   };
 }

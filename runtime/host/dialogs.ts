@@ -37,7 +37,10 @@ export class SystemUi {
     return new Promise((resolve) => {
       const backdrop = el('div', 'sys-backdrop', this.dialogLayer);
       const box = el('div', 'sys-dialog', backdrop);
-      box.setAttribute('role', 'dialog');
+      box.setAttribute('role', 'alertdialog');
+      box.setAttribute('aria-modal', 'true');
+      // Named by its title, by its message when it has none.
+      box.setAttribute('aria-label', title || message);
       if (title) el('div', 'sys-dialog-title', box).textContent = title;
       el('div', 'sys-dialog-message', box).textContent = message;
       let field: HTMLInputElement | null = null;
@@ -59,7 +62,8 @@ export class SystemUi {
           resolve(field ? { index, value: field.value } : { index });
         });
       });
-      if (field) field.focus();
+      // The dialog takes the focus: its text field, else its first button.
+      (field ?? row.querySelector('button'))?.focus();
     });
   }
 
@@ -67,6 +71,7 @@ export class SystemUi {
     clearTimeout(this.toastTimer);
     this.toastLayer.replaceChildren();
     const toast = el('div', 'sys-toast', this.toastLayer);
+    toast.setAttribute('role', 'status');
     toast.textContent = message;
     this.toastTimer = setTimeout(() => toast.remove(), Math.max(0, duration));
   }

@@ -1,4 +1,6 @@
+import { addressActions } from './addresses.js';
 import { articleActions } from './articles.js';
+import { memberActions } from './members.js';
 import { merchantActions } from './merchants.js';
 import { ridePaymentActions } from './ride-payment.js';
 import { rideActions } from './rides.js';
@@ -19,4 +21,13 @@ export function mergeActionTables(...tables: ActionTable[]): ActionTable {
 }
 
 /** The service's action codes. */
-export const actionTable: ActionTable = mergeActionTables(sessionActions, articleActions, signInActions, rideActions, ridePaymentActions, merchantActions);
+export const actionTable: ActionTable = mergeActionTables(
+  sessionActions,
+  articleActions,
+  signInActions,
+  rideActions,
+  ridePaymentActions,
+  memberActions,
+  addressActions,
+  merchantActions,
+);

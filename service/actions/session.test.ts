@@ -7,7 +7,7 @@ import { distanceMetres } from '../store/geo.js';
 import * as members from '../store/members.js';
 import * as rideOrders from '../store/ride-orders.js';
 import * as sessions from '../store/sessions.js';
-import { clientSign, TestDevice, type HandshakeData } from '../testing/device.js';
+import { clientSign, TEST_PUSH_TOKEN, TestDevice, type HandshakeData } from '../testing/device.js';
 
 const HEX = /^[0-9a-f]{32,}$/;
 const bellTower = { lng: '108.94704', lat: '34.26109' };
@@ -98,6 +98,14 @@ describe('handshake "N"', () => {
     expect((await device.handshake()).res).toBe(true);
   });
 
+  it("ends a signed-out session after its shorter idle time, while a member's lives on", async () => {
+    await handshake();
+    const member = await service.signedIn('13800009999');
+    clock.advance(defaultSettings.sessionGuestIdleMs + 1);
+    expect(await device.call('P01050900', { getorder: 'Order' }, 'subposition')).toEqual({ res: false, data: messages.sessionExpired });
+    expect((await member.call('P01050900', { getorder: 'Order' }, 'subposition')).res).toBe(true);
+  });
+
   it('ends a session idle past its life: other actions are refused, a handshake starts afresh', async () => {
     const first = await handshake();
     clock.advance(defaultSettings.sessionIdleMs + 1);
@@ -118,10 +126,27 @@ describe('handshake "N"', () => {
     expect((reply.data as HandshakeData).token).not.toBe(first.token);
   });
 
-  it('stores the push identifiers on the session', async () => {
+  it.each([
+    ['an identifier with its token', 'ab'.repeat(16), TEST_PUSH_TOKEN, 'ab'.repeat(16), TEST_PUSH_TOKEN],
+    ['no identifier ("N")', 'N', 'N', 'N', 'N'],
+    ['an identifier not in the shape devices make', 'pcid-test', TEST_PUSH_TOKEN, '', ''],
+    ['an identifier without a token', 'cd'.repeat(16), 'N', '', ''],
+  ])('stores %s on the session as it may', async (_name, pcid, ptoken, keptPcid, keptToken) => {
+    Object.assign(device, { pcid, ptoken });
     await handshake();
     const session = await sessions.findByToken(service.store.db, device.token);
-    expect(session).toMatchObject({ pcid: 'pcid-test', ptoken: 'N', ukey: device.ukey });
+    expect(session).toMatchObject({ pcid: keptPcid, ptoken: keptToken, ukey: device.ukey });
+  });
+
+  it("gives no session another phone's push identifier: that phone keeps it", async () => {
+    const cid = 'ef'.repeat(16);
+    Object.assign(device, { pcid: cid });
+    await handshake();
+    const thief = new TestDevice(service.url, clock.now, 'c'.repeat(32));
+    Object.assign(thief, { pcid: cid, ptoken: '8'.repeat(32) });
+    expect((await thief.handshake()).res).toBe(true);
+    expect(await sessions.findByToken(service.store.db, thief.token)).toMatchObject({ pcid: '', ptoken: '' });
+    expect(await sessions.findByToken(service.store.db, device.token)).toMatchObject({ pcid: cid, ptoken: TEST_PUSH_TOKEN });
   });
 });
 

@@ -5,6 +5,7 @@ import type { Executor } from '../store/schema.js';
 import { newSecret } from '../store/secrets.js';
 import * as sessions from '../store/sessions.js';
 import type { IssuedKeys } from '../store/sessions.js';
+import { provenPush } from './push-identity.js';
 import { done, refused, type ActionContext, type ActionResult, type ActionTable } from './types.js';
 
 /** Longest push client identifier or push token kept on a session. */
@@ -39,14 +40,15 @@ async function handshake(ctx: ActionContext, tx: Executor): Promise<ActionResult
   if (pcid.length > MAX_PUSH_TEXT || ptoken.length > MAX_PUSH_TEXT) return refused('推送标识无效');
 
   const keys = issueKeys();
+  const push = await provenPush(tx, { pcid, ptoken }, now);
   let token = ctx.token;
   let mid: string | null;
   if (ctx.session) {
-    await sessions.rotate(tx, ctx.session.id, keys, { pcid, ptoken }, now, now + settings.keyGraceMs);
+    await sessions.rotate(tx, ctx.session.id, keys, push, now, now + settings.keyGraceMs);
     mid = ctx.session.mid;
   } else {
     token = newSecret() + newSecret();
-    await sessions.create(tx, { token, ukey: ctx.ukey, keys, pcid, ptoken, now });
+    await sessions.create(tx, { token, ukey: ctx.ukey, keys, ...push, now });
     mid = null;
   }
 

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testClock } from '../testing/clock.js';
-import { testService, type TestService } from '../testing/service.js';
-import { TestDevice, type HandshakeData } from '../testing/device.js';
+import { TEST_LOGIN_CODE_KEY, testService, type TestService } from '../testing/service.js';
+import { TEST_PUSH_TOKEN, TestDevice, type HandshakeData } from '../testing/device.js';
 import { pushClientId, requestCode, signIn } from '../testing/members.js';
+import { createHash } from 'node:crypto';
+import { loginCodes } from '../gateways/login-codes.js';
 import { signInTexts } from './sign-in.js';
 
 const MINUTE = 60_000;
@@ -16,7 +18,9 @@ let phoneSeq = 0;
 let phone: string;
 
 beforeAll(async () => {
-  service = await testService({ clock });
+  // The callers' own limits are raised here, so the number's limits are seen alone; the callers'
+  // limits have tests of their own below.
+  service = await testService({ clock, settings: { smsCallerPhoneDailyLimit: 100, smsSessionDailyLimit: 100, smsMaxWrongTries: 5, smsCodeTotalWrongTries: 5 } });
 });
 afterAll(() => service.close());
 beforeEach(async () => {
@@ -44,12 +48,18 @@ describe('sending a code "P01000002"', () => {
     },
   );
 
-  it('sends six digits and keeps only a salted digest of them', async () => {
+  it('sends six digits and keeps only a keyed digest of them, which the database alone cannot undo', async () => {
     const code = await requestCode(service, device, phone);
     expect(code).toMatch(/^\d{6}$/);
     expect(service.sms.latestFor(phone)?.text).toContain(code);
-    const row: Record<string, unknown> = await service.store.db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow();
+    const row = await service.store.db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow();
     expect(Object.values(row).some((v) => String(v).includes(code) && v !== row.phone)).toBe(false);
+    // A salted hash of six digits is undone by trying all million of them; the stored digest is
+    // keyed, and the key is nowhere in the database.
+    expect(createHash('sha256').update(`${row.salt}\n${phone}\n${code}`, 'utf8').digest('hex')).not.toBe(row.code_hash);
+    const secrets = await service.store.db.selectFrom('service_secrets').selectAll().execute();
+    expect(JSON.stringify(secrets)).not.toContain(TEST_LOGIN_CODE_KEY);
+    expect(loginCodes('another key of at least thirty-two chars').matches(row.code_hash, row.salt, phone, code)).toBe(false);
   });
 
   it('allows one code a minute per number', async () => {
@@ -79,7 +89,7 @@ describe('signing in "P01000003"', () => {
     const reply = await login(await requestCode(service, device, phone));
     expect(reply.res).toBe(true);
     const member = reply.data as Record<string, unknown>;
-    expect(member).toMatchObject({ phone, score: '10.00', mscore: '0.00', usable: 'Y', pcid: pushClientId(phoneSeq), ptoken: 'N' });
+    expect(member).toMatchObject({ phone, score: '10.00', mscore: '0.00', usable: 'Y', pcid: pushClientId(phoneSeq), ptoken: TEST_PUSH_TOKEN });
     expect(member.indate).toBe(Math.floor(clock.now() / 1000));
 
     device.pcid = pushClientId(phoneSeq);
@@ -148,5 +158,76 @@ describe('signing in "P01000003"', () => {
     const code = await requestCode(service, device, phone);
     if (old !== code) expect(await login(old)).toEqual({ res: false, data: signInTexts.wrongCode });
     expect((await login(code)).res).toBe(true);
+  });
+});
+
+describe('limits per caller', () => {
+  // Default limits: one caller (a client address) may have five codes a day sent to a number,
+  // a session five a day; five wrong entries per caller, twenty per code from all callers.
+  let svc: TestService;
+  const callers = new Map<string, TestDevice>();
+  /** A device of its own calling from the loopback address. */
+  async function from(address: string, n = 0): Promise<TestDevice> {
+    const key = `${address}/${n}`;
+    const known = callers.get(key);
+    if (known) return known;
+    const made = new TestDevice(svc.url, clock.now, createHash('md5').update(`caller ${phoneSeq} ${key}`).digest('hex'));
+    made.localAddress = address;
+    await made.handshake();
+    callers.set(key, made);
+    return made;
+  }
+  const send = async (who: TestDevice, number = phone) => {
+    const reply = await who.call('P01000002', { phonenum: number });
+    clock.advance(MINUTE);
+    return reply;
+  };
+  const enter = async (who: TestDevice, code: string) => {
+    const reply = await signIn(who, phone, code, pushClientId(phoneSeq));
+    clock.advance(1);
+    return reply;
+  };
+
+  beforeAll(async () => {
+    svc = await testService({ clock });
+  });
+  afterAll(() => svc.close());
+  beforeEach(() => callers.clear());
+
+  it("lets no caller use up a number's daily sends, nor one session send without end", async () => {
+    const attacker = [await from('127.0.0.2', 1), await from('127.0.0.2', 2)];
+    for (let i = 0; i < 5; i += 1) expect((await send(attacker[i % 2])).res).toBe(true);
+    // Five sends from one address, whatever its sessions: a sixth is refused there…
+    expect(await send(await from('127.0.0.2', 3))).toEqual({ res: false, data: signInTexts.dailyLimit });
+    // …while the member's own phone still gets codes sent.
+    const member = await from('127.0.0.3');
+    for (let i = 0; i < 5; i += 1) expect((await send(member)).res).toBe(true);
+    expect(await send(member)).toEqual({ res: false, data: signInTexts.dailyLimit });
+    // A session is held to five a day, to any numbers.
+    const other = await from('127.0.0.4');
+    for (let i = 0; i < 5; i += 1) expect((await send(other, `1370000${String(phoneSeq * 10 + i).padStart(4, '0')}`)).res).toBe(true);
+    expect(await send(other, '13900000000')).toEqual({ res: false, data: signInTexts.dailyLimit });
+  });
+
+  it("lets no caller kill another's code with wrong entries", async () => {
+    const member = await from('127.0.0.5');
+    const code = await requestCode(svc, member, phone);
+    // One caller, several sessions: five wrong entries in all, then that caller is refused.
+    for (let i = 0; i < 5; i += 1) {
+      const reply = await enter(await from('127.0.0.6', i), wrongOf(code));
+      expect(reply).toEqual({ res: false, data: i < 4 ? signInTexts.wrongCode : signInTexts.tooManyTries });
+    }
+    expect(await enter(await from('127.0.0.6', 9), code)).toEqual({ res: false, data: signInTexts.tooManyTries });
+    // The member who asked for the code still signs in with it.
+    expect((await enter(member, code)).res).toBe(true);
+  });
+
+  it('kills a code for everyone once all callers together entered twenty wrong ones', async () => {
+    const member = await from('127.0.0.7');
+    const code = await requestCode(svc, member, phone);
+    for (let address = 10; address < 14; address += 1) {
+      for (let i = 0; i < 5; i += 1) await enter(await from(`127.0.0.${address}`), wrongOf(code));
+    }
+    expect(await enter(member, code)).toEqual({ res: false, data: signInTexts.tooManyTries });
   });
 });

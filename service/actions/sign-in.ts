@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { loginCodeText } from '../gateways/sms.js';
 import * as members from '../store/members.js';
 import type { MemberRecord } from '../store/members.js';
@@ -8,6 +8,7 @@ import * as sessions from '../store/sessions.js';
 import * as smsCodes from '../store/sms-codes.js';
 import { holdLock } from '../store/wakeups.js';
 import { localDay } from './local-time.js';
+import { provenPush } from './push-identity.js';
 import { done, refused, type ActionContext, type ActionResult, type ActionTable } from './types.js';
 
 /** Refusal and confirmation texts of the SMS sign-in. */
@@ -31,15 +32,16 @@ const MAX_PUSH_TEXT = 512;
 /** Sends older than this no longer count for any limit. */
 const SEND_LOG_KEEP_MS = 2 * 24 * 3600 * 1000;
 
-function codeDigest(salt: string, phone: string, code: string): string {
-  return createHash('sha256').update(`${salt}\n${phone}\n${code}`, 'utf8').digest('hex');
+/** The caller of a request: its session and client address. */
+function callerOf(ctx: ActionContext): smsCodes.SmsCaller {
+  return { sessionId: ctx.session?.id ?? 0, client: ctx.client };
 }
 
-function sameDigest(a: string, b: string): boolean {
-  return a.length === b.length && timingSafeEqual(Buffer.from(a, 'latin1'), Buffer.from(b, 'latin1'));
-}
-
-/** "P01000002": sends a six-digit login code, within the per-minute and per-day limits of the number. */
+/**
+ * "P01000002": sends a six-digit login code, within the per-minute and per-day limits of the
+ * number, and the daily limits of the session and of the client address: one caller may use at
+ * most part of a number's daily sends, so nobody can use up another member's.
+ */
 async function sendCode(ctx: ActionContext): Promise<ActionResult> {
   const { settings, now } = ctx;
   const phone = (ctx.fields.phonenum ?? '').trim();
@@ -50,13 +52,23 @@ async function sendCode(ctx: ActionContext): Promise<ActionResult> {
     // Sends to one number run one after another on every instance, so its limits hold.
     await holdLock(tx, `sms:${phone}`);
     const day = localDay(now, settings.timeZone);
-    if ((await smsCodes.sentOnDay(tx, phone, day)) >= settings.smsDailyLimit) return refused(signInTexts.dailyLimit);
+    const caller = callerOf(ctx);
+    const sent = await smsCodes.sentOnDay(tx, phone, day, caller);
+    if (
+      sent.phone >= settings.smsDailyLimit ||
+      sent.phoneFromClient >= settings.smsCallerPhoneDailyLimit ||
+      sent.session >= settings.smsSessionDailyLimit ||
+      sent.client >= settings.smsClientDailyLimit
+    ) {
+      return refused(signInTexts.dailyLimit);
+    }
     const last = await smsCodes.lastSentAt(tx, phone);
     if (last !== undefined && now - last < settings.smsMinIntervalMs) {
       return refused(signInTexts.tooOften(Math.max(1, Math.ceil(settings.smsMinIntervalMs / 60_000))));
     }
     const salt = randomBytes(16).toString('hex');
-    await smsCodes.put(tx, { phone, codeHash: codeDigest(salt, phone, code), salt, sentAt: now, expiresAt: now + settings.smsCodeTtlMs, day });
+    const codeHash = ctx.gateways.loginCodes.digest(salt, phone, code);
+    await smsCodes.put(tx, { phone, codeHash, salt, sentAt: now, expiresAt: now + settings.smsCodeTtlMs, day, caller });
     await smsCodes.pruneSends(tx, now - SEND_LOG_KEEP_MS);
     return done(signInTexts.codeSent);
   });
@@ -68,16 +80,25 @@ async function sendCode(ctx: ActionContext): Promise<ActionResult> {
   return outcome;
 }
 
-/** Checks the number's code and uses it up; null when it signs in, else the refusal. */
+/**
+ * Checks the number's code and uses it up; null when it signs in, else the refusal. Wrong entries
+ * count per caller (session, and client address) and for the code as a whole: a caller past its
+ * own limit is refused, while the member who asked for the code can still use it, until all
+ * callers together reach the code's limit.
+ */
 async function checkCode(ctx: ActionContext, tx: Executor, phone: string, code: string): Promise<ActionResult | null> {
+  const { smsMaxWrongTries: own, smsCodeTotalWrongTries: total } = ctx.settings;
   const row = await smsCodes.latest(tx, phone);
-  const max = ctx.settings.smsMaxWrongTries;
   if (!row) return refused(signInTexts.noCode);
   if (row.usedAt !== 0) return refused(signInTexts.used);
-  if (row.wrongTries >= max) return refused(signInTexts.tooManyTries);
+  const caller = callerOf(ctx);
+  const tries = await smsCodes.wrongTriesBy(tx, phone, row.sentAt, caller);
+  if (row.wrongTries >= total || tries.session >= own || tries.client >= own) return refused(signInTexts.tooManyTries);
   if (ctx.now >= row.expiresAt) return refused(signInTexts.expired);
-  if (!sameDigest(codeDigest(row.salt, phone, code), row.codeHash)) {
-    return refused((await smsCodes.countWrongTry(tx, phone)) >= max ? signInTexts.tooManyTries : signInTexts.wrongCode);
+  if (!ctx.gateways.loginCodes.matches(row.codeHash, row.salt, phone, code)) {
+    const all = await smsCodes.countWrongTry(tx, phone, caller, ctx.now);
+    const last = all >= total || tries.session + 1 >= own || tries.client + 1 >= own;
+    return refused(last ? signInTexts.tooManyTries : signInTexts.wrongCode);
   }
   return (await smsCodes.markUsed(tx, phone, ctx.now)) ? null : refused(signInTexts.used);
 }
@@ -108,9 +129,10 @@ async function signIn(ctx: ActionContext): Promise<ActionResult> {
         await pointsMovements.record(tx, { mid: member.mid, kind: 'score', amountCents: scoreCents, reason: 'registration', now });
       }
     }
-    member = (await members.setPush(tx, member.mid, { pcid, ptoken })) ?? member;
+    const push = await provenPush(tx, { pcid, ptoken }, now);
+    member = (await members.setPush(tx, member.mid, push)) ?? member;
     await sessions.bindMember(tx, session.id, member.mid);
-    await sessions.setPush(tx, session.id, { pcid, ptoken });
+    await sessions.setPush(tx, session.id, push);
     return done(member);
   });
 }

@@ -1,3 +1,4 @@
+import type { LoginCodes } from '../gateways/login-codes.js';
 import type { PaymentOrderMaker } from '../gateways/payment-sandbox.js';
 import type { SmsGateway } from '../gateways/sms.js';
 import type { Settings } from '../settings.js';
@@ -9,6 +10,8 @@ import type { Store } from '../store/store.js';
 export interface ActionGateways {
   readonly sms: SmsGateway;
   readonly payments: PaymentOrderMaker;
+  /** Digests of login codes under the service's key. */
+  readonly loginCodes: LoginCodes;
 }
 
 /** Form fields by name, as received and verified. */
@@ -28,6 +31,8 @@ export interface ActionContext {
   readonly token: string;
   /** The `ukey` field as received (the device key). */
   readonly ukey: string;
+  /** The caller's client address (behind a trusted proxy, the one the proxy saw). */
+  readonly client: string;
   /** The service clock at arrival, ms. */
   readonly now: number;
   readonly store: Store;

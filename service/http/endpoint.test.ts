@@ -1,8 +1,10 @@
+import type { IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { done, type ActionTable } from '../actions/types.js';
 import { testClock } from '../testing/clock.js';
 import { testService, type TestService } from '../testing/service.js';
 import { clientSign, encode, send, TestDevice, type Form } from '../testing/device.js';
+import { clientAddress } from './endpoint.js';
 import { messages } from './messages.js';
 
 const start = 1_700_000_000_000;
@@ -125,5 +127,19 @@ describe('the endpoint accepts', () => {
     expect((await device.call('P09000001')).res).toBe(true);
     clock.advance(1);
     expect((await device.call('P09000001')).res).toBe(true);
+  });
+});
+
+describe("the caller's address", () => {
+  const req = (forwarded?: string | string[]) =>
+    ({ socket: { remoteAddress: '10.0.0.9' }, headers: forwarded === undefined ? {} : { 'x-forwarded-for': forwarded } }) as unknown as IncomingMessage;
+  it.each<[string, string | string[] | undefined, boolean, string]>([
+    ['the peer, when no proxy is trusted', '1.2.3.4', false, '10.0.0.9'],
+    ['the address the trusted proxy appended', '6.6.6.6, 1.2.3.4', true, '1.2.3.4'],
+    ['the last of several headers', ['6.6.6.6', '7.7.7.7, 1.2.3.4'], true, '1.2.3.4'],
+    ['the peer, when the proxy sent none', undefined, true, '10.0.0.9'],
+    ['the peer, when the last entry is empty', '1.2.3.4, ', true, '10.0.0.9'],
+  ])('is %s', (_name, forwarded, trust, expected) => {
+    expect(clientAddress(req(forwarded), trust)).toBe(expected);
   });
 });

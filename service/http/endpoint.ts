@@ -28,6 +28,19 @@ export interface EndpointDeps {
 
 type Outcome = { envelope: Envelope; close?: boolean };
 
+/**
+ * The caller's address: the socket's peer, or behind a trusted proxy the last address of
+ * `X-Forwarded-For`, the one the proxy appended (those before it are the caller's own word).
+ */
+export function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
+  const peer = req.socket.remoteAddress ?? '';
+  if (!trustProxy) return peer;
+  const forwarded = req.headers['x-forwarded-for'];
+  const list = (Array.isArray(forwarded) ? forwarded.join(',') : (forwarded ?? '')).split(',');
+  const last = list[list.length - 1].trim();
+  return last !== '' && last.length <= 64 ? last : peer;
+}
+
 function mediaType(req: IncomingMessage): string {
   return (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
 }
@@ -61,6 +74,7 @@ async function answer(req: IncomingMessage, deps: EndpointDeps): Promise<Outcome
     member,
     token: fields.token ?? '',
     ukey: fields.ukey ?? '',
+    client: clientAddress(req, deps.settings.trustProxy),
     now,
     store: deps.store,
     settings: deps.settings,

@@ -25,6 +25,11 @@ export interface CheckDeps {
   readonly now: number;
 }
 
+/** How long a session may rest unused: a signed-out one less long than a member's. */
+export function idleLimit(settings: Pick<Settings, 'sessionIdleMs' | 'sessionGuestIdleMs'>, session: Pick<SessionRow, 'mid'>): number {
+  return session.mid ? settings.sessionIdleMs : Math.min(settings.sessionGuestIdleMs, settings.sessionIdleMs);
+}
+
 /** Signature keys valid for a session now: the current one, and the replaced one during its grace. */
 function signatureKeys(session: SessionRow, now: number): string[] {
   const keys = [session.signatureKey];
@@ -68,7 +73,7 @@ export async function checkRequest(fields: Fields, action: string, def: ActionDe
   const akey = fields.akey ?? '';
   const found = token === '' ? undefined : await sessions.findByToken(deps.db, token);
   // A session idle past its life is as good as unknown, whether or not it was purged yet.
-  const known = found && now - found.seenAt <= settings.sessionIdleMs ? found : undefined;
+  const known = found && now - found.seenAt <= idleLimit(settings, found) ? found : undefined;
   let session: SessionRow | null = null;
 
   if (known) {

@@ -42,6 +42,19 @@ export async function bindClient(db: Executor, cid: string, tokenHash: string, n
   return rows.length === 1;
 }
 
+/**
+ * Forgets the clients bound before `before` (ms) that no session names: devices that connected
+ * but never signed their handshake, or whose sessions are over. Returns how many.
+ */
+export async function purgeUnclaimedClients(db: Executor, before: number): Promise<number> {
+  const result = await db
+    .deleteFrom('push_clients')
+    .where('bound_at', '<', before)
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('sessions').select('id').whereRef('sessions.pcid', '=', 'push_clients.cid'))))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
 /** Queues a message and keeps at most `max` per client, dropping the oldest; returns its id. Run it in a transaction. */
 export async function enqueue(db: Executor, m: NewPushMessage, max: number): Promise<number> {
   const row = await db

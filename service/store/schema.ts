@@ -122,6 +122,19 @@ export interface SmsSendsTable {
   phone: string;
   day: string;
   sent_at: number;
+  /** The session that asked for the code; 0 for sends from before callers were recorded. */
+  session_id: Generated<number>;
+  /** The client address that asked for it. */
+  client: Generated<string>;
+}
+
+/** One wrong entry of a login code: by whom, and when (ms). */
+export interface SmsWrongTriesTable {
+  id: Generated<number>;
+  phone: string;
+  session_id: number;
+  client: string;
+  at: number;
 }
 
 export interface FareTariffsTable {
@@ -224,6 +237,32 @@ export interface SettlementsTable {
   settled_at: number;
 }
 
+/** A review or suspension record of a member's account. */
+export interface MemberReviewsTable {
+  id: Generated<number>;
+  mid: string;
+  at: number;
+  remark: string;
+}
+
+/** A delivery address of a member; the district names are the service's own for the codes. */
+export interface AddressesTable {
+  aid: Generated<number>;
+  mid: string;
+  name: string;
+  phone: string;
+  apid: string;
+  apname: string;
+  acid: string;
+  acname: string;
+  aaid: string;
+  aaname: string;
+  address: string;
+  isdefault: Generated<'Y' | 'N'>;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface Db {
   members: MembersTable;
   sessions: SessionsTable;
@@ -235,6 +274,7 @@ export interface Db {
   articles: ArticlesTable;
   sms_codes: SmsCodesTable;
   sms_sends: SmsSendsTable;
+  sms_wrong_tries: SmsWrongTriesTable;
   fare_tariffs: FareTariffsTable;
   fare_km_prices: FareKmPricesTable;
   push_clients: PushClientsTable;
@@ -244,6 +284,8 @@ export interface Db {
   replay_requests: ReplayRequestsTable;
   leases: LeasesTable;
   settlements: SettlementsTable;
+  member_reviews: MemberReviewsTable;
+  addresses: AddressesTable;
   merchants: MerchantsTable;
   merchant_payments: MerchantPaymentsTable;
 }

@@ -162,8 +162,14 @@ export async function touch(db: Executor, id: number, now: number): Promise<void
   await setSeen(db, id, now);
 }
 
-/** Removes the sessions last seen before `before` (ms); returns how many. */
-export async function purgeIdle(db: Executor, before: number): Promise<number> {
-  const result = await db.deleteFrom('sessions').where('seen_at', '<', before).executeTakeFirst();
+/**
+ * Removes the members' sessions last seen before `before` and the signed-out ones last seen
+ * before `guestBefore` (ms); returns how many.
+ */
+export async function purgeIdle(db: Executor, before: number, guestBefore = before): Promise<number> {
+  const result = await db
+    .deleteFrom('sessions')
+    .where((eb) => eb.or([eb('seen_at', '<', before), eb.and([eb('mid', 'is', null), eb('seen_at', '<', guestBefore)])]))
+    .executeTakeFirst();
   return Number(result.numDeletedRows);
 }

@@ -12,6 +12,12 @@ export interface SmsCodeRow {
   usedAt: number;
 }
 
+/** Who asks: the session and the client address of a request. */
+export interface SmsCaller {
+  sessionId: number;
+  client: string;
+}
+
 export interface NewSmsCode {
   phone: string;
   codeHash: string;
@@ -20,6 +26,15 @@ export interface NewSmsCode {
   expiresAt: number;
   /** The service's calendar day of `sentAt`, e.g. "2024-03-01", for the daily limit. */
   day: string;
+  caller: SmsCaller;
+}
+
+/** Codes sent on a day: to the number, to it for this caller's address, and for the session and the address overall. */
+export interface DaySends {
+  phone: number;
+  phoneFromClient: number;
+  session: number;
+  client: number;
 }
 
 const columns = [
@@ -46,15 +61,19 @@ export async function lastSentAt(db: Executor, phone: string): Promise<number | 
   return row?.at === null || row?.at === undefined ? undefined : Number(row.at);
 }
 
-export async function sentOnDay(db: Executor, phone: string, day: string): Promise<number> {
-  const row = await db
-    .selectFrom('sms_sends')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('phone', '=', phone)
-    .where('day', '=', day)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+export async function sentOnDay(db: Executor, phone: string, day: string, caller: SmsCaller): Promise<DaySends> {
+  const count = async (where: (q: ReturnType<typeof sendsOn>) => ReturnType<typeof sendsOn>) =>
+    Number((await where(sendsOn(db, day)).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  const [byPhone, phoneFromClient, session, client] = await Promise.all([
+    count((q) => q.where('phone', '=', phone)),
+    count((q) => q.where('client', '=', caller.client).where('phone', '=', phone)),
+    count((q) => q.where('session_id', '=', caller.sessionId)),
+    count((q) => q.where('client', '=', caller.client)),
+  ]);
+  return { phone: byPhone, phoneFromClient, session, client };
 }
+
+const sendsOn = (db: Executor, day: string) => db.selectFrom('sms_sends').where('day', '=', day);
 
 /** Replaces the number's code (an older one dies with it) and logs the send; run it in a transaction. */
 export async function put(db: Executor, code: NewSmsCode): Promise<void> {
@@ -64,11 +83,30 @@ export async function put(db: Executor, code: NewSmsCode): Promise<void> {
     .values({ phone: code.phone, ...row })
     .onConflict((oc) => oc.column('phone').doUpdateSet(row))
     .execute();
-  await db.insertInto('sms_sends').values({ phone: code.phone, day: code.day, sent_at: code.sentAt }).execute();
+  await db
+    .insertInto('sms_sends')
+    .values({ phone: code.phone, day: code.day, sent_at: code.sentAt, session_id: code.caller.sessionId, client: code.caller.client })
+    .execute();
 }
 
-/** Counts one wrong entry; returns the new count. */
-export async function countWrongTry(db: Executor, phone: string): Promise<number> {
+/** Wrong entries of the number's current code (sent at `sentAt`): by the session, by the client address. */
+export async function wrongTriesBy(db: Executor, phone: string, sentAt: number, caller: SmsCaller): Promise<{ session: number; client: number }> {
+  const rows = await db
+    .selectFrom('sms_wrong_tries')
+    .select(['session_id as sessionId', 'client'])
+    .where('phone', '=', phone)
+    .where('at', '>=', sentAt)
+    .where((eb) => eb.or([eb('session_id', '=', caller.sessionId), eb('client', '=', caller.client)]))
+    .execute();
+  return {
+    session: rows.filter((r) => Number(r.sessionId) === caller.sessionId).length,
+    client: rows.filter((r) => r.client === caller.client).length,
+  };
+}
+
+/** Counts one wrong entry of the caller; returns the code's count from all callers together. */
+export async function countWrongTry(db: Executor, phone: string, caller: SmsCaller, now: number): Promise<number> {
+  await db.insertInto('sms_wrong_tries').values({ phone, session_id: caller.sessionId, client: caller.client, at: now }).execute();
   const row = await db
     .updateTable('sms_codes')
     .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
@@ -84,7 +122,8 @@ export async function markUsed(db: Executor, phone: string, now: number): Promis
   return result.numUpdatedRows === 1n;
 }
 
-/** Forgets sends older than `before` (ms); they no longer count for any limit. */
+/** Forgets sends and wrong entries older than `before` (ms); they no longer count for any limit. */
 export async function pruneSends(db: Executor, before: number): Promise<void> {
   await db.deleteFrom('sms_sends').where('sent_at', '<', before).execute();
+  await db.deleteFrom('sms_wrong_tries').where('at', '<', before).execute();
 }

@@ -36,13 +36,14 @@ export function encode(fields: Form): string {
 /** Sends raw bytes to a path; resolves with whatever came back. */
 export function send(
   base: string,
-  options: { path?: string; method?: string; body?: string | Buffer; headers?: Record<string, string | number> },
+  options: { path?: string; method?: string; body?: string | Buffer; headers?: Record<string, string | number>; localAddress?: string },
 ): Promise<Reply> {
   const url = new URL(base);
   // The path goes out exactly as given (no dot-segment clean-up), as a hostile client would send it.
   const target = { hostname: url.hostname, port: url.port, path: options.path ?? endpoint };
   return new Promise((resolve, reject) => {
-    const req = request({ ...target, method: options.method ?? 'POST', headers: options.headers }, (res) => {
+    const from = options.localAddress ? { localAddress: options.localAddress } : {};
+    const req = request({ ...target, ...from, method: options.method ?? 'POST', headers: options.headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
@@ -56,11 +57,20 @@ export function send(
   });
 }
 
-export async function postForm(base: string, body: string, contentType = 'application/x-www-form-urlencoded'): Promise<Envelope> {
-  const reply = await send(base, { body, headers: { 'Content-Type': contentType, 'Content-Length': Buffer.byteLength(body) } });
+export async function postForm(
+  base: string,
+  body: string,
+  contentType = 'application/x-www-form-urlencoded',
+  localAddress?: string,
+): Promise<Envelope> {
+  const headers = { 'Content-Type': contentType, 'Content-Length': Buffer.byteLength(body) };
+  const reply = await send(base, { body, headers, ...(localAddress ? { localAddress } : {}) });
   if (reply.status !== 200) throw new Error(`HTTP ${reply.status}: ${reply.text}`);
   return JSON.parse(reply.text) as Envelope;
 }
+
+/** The push token of test devices; their hub connections bring it too. */
+export const TEST_PUSH_TOKEN = '9'.repeat(32);
 
 export interface HandshakeData {
   signature_key: string;
@@ -81,6 +91,10 @@ export class TestDevice {
   token = '';
   /** The push client identifier the handshake sends. */
   pcid = 'pcid-test';
+  /** The push token the handshake and the sign-in send: the one the device's hub connection brings. */
+  ptoken = TEST_PUSH_TOKEN;
+  /** The loopback address the device's requests come from (another caller than 127.0.0.1). */
+  localAddress: string | undefined;
   lastSent: Form = {};
 
   constructor(
@@ -105,7 +119,7 @@ export class TestDevice {
 
   async sendForm(form: Form): Promise<Envelope> {
     this.lastSent = form;
-    return postForm(this.base, encode(form));
+    return postForm(this.base, encode(form), undefined, this.localAddress);
   }
 
   async call(action: string, fields: Form = {}, akeyType?: 'subposition'): Promise<Envelope> {
@@ -118,7 +132,7 @@ export class TestDevice {
       lng: position?.lng ?? 'N',
       lat: position?.lat ?? 'N',
       pcid: this.pcid,
-      ptoken: 'N',
+      ptoken: this.ptoken,
       akey_list: '[]',
     });
     if (reply.res) {

@@ -30,6 +30,9 @@ export interface TestServiceOptions extends Omit<ServiceOptions, 'now' | 'logErr
 
 let devices = 0;
 
+/** The login codes' key of every test service. */
+export const TEST_LOGIN_CODE_KEY = 'test-login-code-key-of-thirty-two-chars';
+
 /**
  * The engine a test service runs on: `TEST_ENGINE` ("sqlite" or "postgres"; the test command
  * runs the service's tests once per engine), SQLite when unset.
@@ -56,7 +59,8 @@ export async function testService(options: TestServiceOptions = {}): Promise<Tes
     distDir: 'no-such-dist',
     dispatchTimer: false,
     ...rest,
-    settings: { ...rest.settings, ...(databaseUrl ? { databaseUrl, databasePoolMax: 4 } : {}) },
+    // Instances on one database share the login codes' key, as their operator sets it.
+    settings: { smsCodeKey: TEST_LOGIN_CODE_KEY, ...rest.settings, ...(databaseUrl ? { databaseUrl, databasePoolMax: 4 } : {}) },
     port: 0,
     dataDir: ':memory:',
     now: clock.now,
