@@ -152,6 +152,8 @@ describe('every screen at 375 × 812', () => {
 
   /** Checks one state of the phone: taps, the auditor and a picture. */
   async function check(name: string, frame: Frame): Promise<void> {
+    // A notice banner fading in or out has, for that moment, too little contrast: audit what stands.
+    await still();
     await page.screenshot({ path: join(SHOTS, `${name.replace(/[^\w-]+/g, '_')}.png`) });
     const taps = await frame.evaluate(tapReport);
     checked.push(`${name}: ${taps.checked} tappable`);
@@ -184,6 +186,8 @@ describe('every screen at 375 × 812', () => {
       ['pages/help/View', '使用帮助', { cid: '1' }],
       ['pages/order/Index', '我的订单', { state: 'A' }],
       ['pages/score/Index', '我的积分'],
+      ['pages/score/Pay', '积分充值'],
+      ['pages/score/Detailed', '积分记录'],
       ['pages/message/Index', '消息'],
       ['pages/account/Index', '个人中心'],
       ['pages/account/VerifyList', '审核/封停记录'],
@@ -197,11 +201,11 @@ describe('every screen at 375 × 812', () => {
     for (const [path, title, extras] of screens) {
       const frame = await open(path, title, extras);
       await check(path, frame);
-      if (path === 'pages/order/Index') {
+      if (path === 'pages/order/Index' || path === 'pages/score/Detailed') {
         await frame.locator('#btn_date_select').tap();
         await frame.waitForSelector('.orv-picker');
         await still();
-        await check('day-picker', frame);
+        await check(path === 'pages/order/Index' ? 'day-picker' : 'month-picker', frame);
         await frame.locator('.orv-picker__btn--cancel').tap();
       }
       await close(path);

@@ -11,6 +11,7 @@ import { registerAccountDevPage } from './gateways/account-dev-page.js';
 import { createDispatch, registerDispatchDevPage, type Dispatch } from './gateways/dispatch.js';
 import { registerMerchantDevPage } from './gateways/merchant-dev-page.js';
 import { registerPaymentDevPage } from './gateways/payment-dev-page.js';
+import { registerPointsDevPage } from './gateways/points-dev-page.js';
 import { createPaymentSandbox, sandboxPayPath, type PaymentSandbox } from './gateways/payment-sandbox.js';
 import { createPlacesApi } from './gateways/places-api.js';
 import { createPushHub, registerPushDevPage, type PushHub } from './gateways/push-hub.js';
@@ -131,6 +132,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     registerPushDevPage(devPage, store, push);
     registerPaymentDevPage(devPage, store, payments);
     registerAccountDevPage(devPage, store, now);
+    registerPointsDevPage(devPage, store, now);
     registerMerchantDevPage(devPage, store);
   }
   const endpoint = createEndpoint({

@@ -60,6 +60,7 @@ describe('readSettings', () => {
       PLACES_MAX_PAGE: '9',
       REVERSE_GEOCODE_RADIUS_M: '300',
       RIDE_POINTS_PER_YUAN: '0.5',
+      TOPUP_RATE: '12.5',
       PAYMENT_SANDBOX_SECRET: 'k'.repeat(40),
     };
     expect(readSettings(env)).toEqual({
@@ -115,6 +116,7 @@ describe('readSettings', () => {
       placesMaxPage: 9,
       reverseGeocodeRadiusM: 300,
       ridePointsPerYuan: 0.5,
+      topUpRate: '12.5',
       paymentSandboxSecret: 'k'.repeat(40),
     });
   });
@@ -132,6 +134,8 @@ describe('readSettings', () => {
     [{ MERCHANT_PAY_MAX_YUAN: '0' }, /MERCHANT_PAY_MAX_YUAN must be between/],
     [{ MERCHANT_PAY_TTL_MS: '1000' }, /MERCHANT_PAY_TTL_MS must be between/],
     [{ RIDE_POINTS_PER_YUAN: '-1' }, /RIDE_POINTS_PER_YUAN must be a decimal number/],
+    [{ TOPUP_RATE: '0' }, /TOPUP_RATE must be a decimal above 0/],
+    [{ TOPUP_RATE: '1e3' }, /TOPUP_RATE must be a decimal above 0/],
     [{ PAYMENT_SANDBOX_SECRET: 'short' }, /PAYMENT_SANDBOX_SECRET must be 32 to 512 characters/],
     [{ DATABASE_URL: 'mysql://u:secret-pw@h/db' }, /DATABASE_URL must be a postgres:/],
     [{ DATABASE_URL: 'secret-pw' }, /DATABASE_URL must be a postgres:/],

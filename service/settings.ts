@@ -1,4 +1,6 @@
 import { MERCHANT_MAX_CENTS } from './actions/money-rules.js';
+import { readTopUpRate } from './actions/points-rules.js';
+import { defaultTopUpRate } from './seed/points.js';
 
 /**
  * Every knob of the service, typed, with its default. `readSettings` takes them from the
@@ -148,6 +150,8 @@ export interface Settings {
   reverseGeocodeRadiusM: number;
   /** Reward points a paid ride earns per yuan of its price, rounded down to whole points. Env `RIDE_POINTS_PER_YUAN`, default 1. */
   ridePointsPerYuan: number;
+  /** Consumption points one yuan of a top-up buys, a decimal text above 0. Env `TOPUP_RATE`, default 10. */
+  topUpRate: string;
   /**
    * Key of the payment sandbox's HMAC-SHA256 signatures. Env `PAYMENT_SANDBOX_SECRET` (at least
    * 32 characters); empty (the default) uses a random key made at first start and kept in the database.
@@ -208,6 +212,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   placesMaxPage: 50,
   reverseGeocodeRadiusM: 1000,
   ridePointsPerYuan: 1,
+  topUpRate: defaultTopUpRate,
   paymentSandboxSecret: '',
 });
 
@@ -241,6 +246,12 @@ function onOff(env: Env, name: string, fallback: boolean): boolean {
   if (raw === 'on' || raw === 'true' || raw === '1') return true;
   if (raw === 'off' || raw === 'false' || raw === '0') return false;
   throw new Error(`Setting ${name} must be "on" or "off", got "${raw}"`);
+}
+
+function topUpRate(env: Env): string {
+  const rate = text(env, 'TOPUP_RATE', defaultSettings.topUpRate);
+  if (!readTopUpRate(rate)) throw new Error(`Setting TOPUP_RATE must be a decimal above 0, got "${rate}"`);
+  return rate;
 }
 
 function timeZone(env: Env): string {
@@ -343,6 +354,7 @@ export function readSettings(env: Env = process.env): Settings {
     placesMaxPage: integer(env, 'PLACES_MAX_PAGE', d.placesMaxPage, 1, 10_000),
     reverseGeocodeRadiusM: integer(env, 'REVERSE_GEOCODE_RADIUS_M', d.reverseGeocodeRadiusM, 10, 50_000),
     ridePointsPerYuan: decimal(env, 'RIDE_POINTS_PER_YUAN', d.ridePointsPerYuan, 0, 100),
+    topUpRate: topUpRate(env),
     paymentSandboxSecret: secretKey(env, 'PAYMENT_SANDBOX_SECRET'),
   };
 }

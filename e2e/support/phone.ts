@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
 import { startService, type RunningService, type ServiceOptions } from '../../service/server';
+import { expect } from 'vitest';
 import { launchChromium } from './chromium';
 
 /** The window identifier of a page path, as the phone computes it. */
@@ -164,4 +165,25 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, to: 
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * Drags a wheel of a window's picker by `dy` px with a finger, once the rising picker has come
+ * to rest; returns when the wheel has run on to another item and stands still there.
+ */
+export async function dragWheel(page: Page, path: string, key: string, dy: number): Promise<void> {
+  const wheel = win(page, path).locator(`.orv-wheel[data-wheel="${key}"]`);
+  await wheel.waitFor({ timeout: 10_000 });
+  await untilStill(wheel);
+  const frameBox = (await winFrame(page, path).boundingBox())!;
+  const middle = await wheel.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  });
+  const chosen = () => wheel.locator('.orv-wheel__item--on').textContent();
+  const before = await chosen();
+  const centre = { x: frameBox.x + middle.x, y: frameBox.y + middle.y };
+  await touchDrag(page, centre, { x: centre.x, y: centre.y + dy });
+  await expect.poll(chosen, { timeout: 10_000 }).not.toBe(before);
+  await untilStill(wheel);
 }

@@ -2,6 +2,7 @@ import { addressActions } from './addresses.js';
 import { articleActions } from './articles.js';
 import { memberActions } from './members.js';
 import { merchantActions } from './merchants.js';
+import { pointsActions } from './points.js';
 import { ridePaymentActions } from './ride-payment.js';
 import { rideActions } from './rides.js';
 import { sessionActions } from './session.js';
@@ -29,5 +30,6 @@ export const actionTable: ActionTable = mergeActionTables(
   ridePaymentActions,
   memberActions,
   addressActions,
+  pointsActions,
   merchantActions,
 );

@@ -171,7 +171,8 @@ export interface PushMessagesTable {
 export interface PaymentOrdersTable {
   payid: string;
   kind: 'ride' | 'merchant' | 'topup';
-  oid: string;
+  /** The ride order a ride payment pays; null for every other kind. */
+  oid: string | null;
   mid: string;
   channel: 'wxpay' | 'alipay';
   amount_cents: number;
@@ -180,6 +181,8 @@ export interface PaymentOrdersTable {
   state: Generated<'created' | 'paid' | 'failed'>;
   created_at: number;
   paid_at: Generated<number>;
+  /** The consumption points a top-up buys, hundredths, fixed when the order is made; 0 for other kinds. */
+  points_cents: Generated<number>;
 }
 
 /** A merchant members pay by scanning its code; the discount rule in hundredths. */
