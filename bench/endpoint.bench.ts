@@ -15,7 +15,7 @@ const timeLimitMs = 20_000;
 const load = createLoad({ total, concurrency, timeLimitMs });
 const { post, measure } = load;
 
-const service = await startService({ port: 0, dataDir: ':memory:', distDir: 'dist' });
+const service = await startService({ port: 0, dataDir: ':memory:', distDir: 'dist', settings: { logLevel: 'warn' } });
 const position = { lng: '108.94704', lat: '34.26109' };
 const devices = Array.from({ length: concurrency }, (_, i) => new TestDevice(service.url, Date.now, `${i}`.padStart(32, 'a')));
 for (const d of devices) await d.handshake(position);

@@ -29,7 +29,7 @@ function monotonicClock(): () => number {
   return () => (last = Math.max(Date.now(), last + 1));
 }
 
-const service = await startService({ port: 0, dataDir: ':memory:', distDir: 'dist', dispatchTimer: false });
+const service = await startService({ port: 0, dataDir: ':memory:', distDir: 'dist', dispatchTimer: false, settings: { logLevel: 'warn' } });
 const { store } = service;
 const start = Date.now();
 const trip = {

@@ -24,12 +24,15 @@ export interface JobsOptions {
   instance: string;
 }
 
+/** How often each instance counts the replay memory anew (between counts it adds its own). */
+const REPLAY_COUNT_MS = 5000;
+
 export interface Jobs {
   /**
-   * One beat: every instance counts its replay memory anew; the one holding (or taking over)
-   * the clock's lease moves the rides, clears out expired pushes and replay records, fails the
-   * merchant payments whose time is up and, about hourly, idle sessions and push clients no
-   * session names. Resolves true when this instance held the clock.
+   * One beat: every instance counts its replay memory anew every few seconds; the one holding
+   * (or taking over) the clock's lease moves the rides, clears out expired pushes and replay
+   * records, fails the merchant payments whose time is up and, about hourly, idle sessions and
+   * push clients no session names. Resolves true when this instance held the clock.
    */
   tick(): Promise<boolean>;
   /** Whether this instance held the clock at its last beat. */
@@ -42,10 +45,14 @@ export function createJobs(options: JobsOptions): Jobs {
   const { store, settings } = options;
   let holding = false;
   let sessionsPurgedAt = 0;
+  let countedAt = -Infinity;
   return {
     async tick() {
       const at = options.now();
-      await options.replay.refresh(at);
+      if (at - countedAt >= REPLAY_COUNT_MS) {
+        countedAt = at;
+        await options.replay.refresh(at);
+      }
       holding = await leases.acquire(store.db, jobsLease, options.instance, at, at + settings.dispatchLeaseMs);
       if (!holding) return false;
       await options.dispatch.tick();

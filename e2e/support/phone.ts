@@ -22,7 +22,7 @@ export interface Stage {
 /** Starts the service and a Chromium; `browserArgs` add flags to the browser (a fake camera, for one). */
 export async function startStage(options: ServiceOptions = {}, browserArgs: string[] = []): Promise<Stage> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
-  const service = await startService({ port: 0, dataDir, mode: 'development', ...options });
+  const service = await startService({ port: 0, dataDir, mode: 'development', ...options, settings: { logLevel: 'warn', ...options.settings } });
   const browser = await launchChromium(browserArgs);
   return {
     service,
