@@ -198,6 +198,7 @@ describe('every screen at 375 × 812', () => {
       ['pages/scoremall/Goods', '商品详情', { gid: '301' }],
       ['pages/scoremall/Order', '确认订单', { gid: '301' }],
       ['pages/scoremall/MyOrder', '我的订单'],
+      ['pages/merchant/Pay', '商户付款', { mid: 'XA1001' }],
     ];
     await still();
     await check('home', frameOf('index'));

@@ -16,6 +16,8 @@ export interface JobsOptions {
   dispatch: Pick<Dispatch, 'tick'>;
   push: Pick<PushHub, 'purge'>;
   replay: Pick<ReplayMemory, 'refresh' | 'forgetExpired'>;
+  /** Fails the merchant payments whose time is up at `at` (ms), giving their held points back. */
+  merchantPayments: { expire(at: number): Promise<unknown> };
   settings: Pick<Settings, 'dispatchLeaseMs' | 'sessionIdleMs' | 'sessionGuestIdleMs' | 'pushClientUnclaimedMs'>;
   now: () => number;
   /** This instance's name among those serving the database. */
@@ -27,9 +29,10 @@ const REPLAY_COUNT_MS = 5000;
 
 export interface Jobs {
   /**
-   * One beat: every instance counts its replay memory anew every few seconds; the one holding (or taking over)
-   * the clock's lease moves the rides and clears out expired pushes, replay records and, about
-   * hourly, idle sessions and push clients no session names. Resolves true when this instance held the clock.
+   * One beat: every instance counts its replay memory anew every few seconds; the one holding
+   * (or taking over) the clock's lease moves the rides, clears out expired pushes and replay
+   * records, fails the merchant payments whose time is up and, about hourly, idle sessions and
+   * push clients no session names. Resolves true when this instance held the clock.
    */
   tick(): Promise<boolean>;
   /** Whether this instance held the clock at its last beat. */
@@ -55,6 +58,7 @@ export function createJobs(options: JobsOptions): Jobs {
       await options.dispatch.tick();
       await options.push.purge();
       await options.replay.forgetExpired(at);
+      await options.merchantPayments.expire(at);
       if (at - sessionsPurgedAt >= 3600 * 1000) {
         sessionsPurgedAt = at;
         await sessions.purgeIdle(store.db, at - settings.sessionIdleMs, at - idleLimit(settings, { mid: null }));

@@ -5,10 +5,12 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { actionTable } from './actions/index.js';
+import { expireMerchantPayments } from './actions/merchant-payments.js';
 import type { ActionTable } from './actions/types.js';
 import { registerAccountDevPage } from './gateways/account-dev-page.js';
 import { createDispatch, registerDispatchDevPage, type Dispatch } from './gateways/dispatch.js';
 import { registerMallDevPage } from './gateways/mall-dev-page.js';
+import { registerMerchantDevPage } from './gateways/merchant-dev-page.js';
 import { registerPaymentDevPage } from './gateways/payment-dev-page.js';
 import { registerPointsDevPage } from './gateways/points-dev-page.js';
 import { createPaymentSandbox, sandboxPayPath, type PaymentSandbox } from './gateways/payment-sandbox.js';
@@ -153,6 +155,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     registerAccountDevPage(devPage, store, now);
     registerPointsDevPage(devPage, store, now);
     registerMallDevPage(devPage, store, now);
+    registerMerchantDevPage(devPage, store);
   }
   const metricsOn = settings.metrics === 'on' || (settings.metrics === 'auto' && (settings.mode === 'development' || settings.metricsPort !== 0));
   const metrics = metricsOn
@@ -178,7 +181,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       metrics?.request(request.action, request.outcome, request.ms / 1000);
     },
   });
-  const jobs = createJobs({ store, dispatch, push, replay, settings, now, instance });
+  const merchantPayments = { expire: (at: number) => expireMerchantPayments(store, at) };
+  const jobs = createJobs({ store, dispatch, push, replay, merchantPayments, settings, now, instance });
   const ops: Ops = { state: () => lifecycle, storeReady: async () => store.listening && (await store.ping()) };
   const mainOps: Ops = { ...ops, registry: settings.metricsPort === 0 ? metrics?.registry : undefined };
 

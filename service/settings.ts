@@ -1,3 +1,4 @@
+import { MERCHANT_MAX_CENTS } from './actions/money-rules.js';
 import { readTopUpRate } from './actions/points-rules.js';
 import { defaultTopUpRate } from './seed/points.js';
 
@@ -119,6 +120,13 @@ export interface Settings {
   nightHours: number;
   /** Most open ride orders (states "0" to "3") one member may have. Env `MAX_OPEN_ORDERS`, default 3. */
   maxOpenOrders: number;
+  /** Highest merchant payment, in hundredths of a yuan. Env `MERCHANT_PAY_MAX_YUAN` (whole yuan), default 50000. */
+  merchantPayMaxCents: number;
+  /**
+   * How long a merchant payment order may be paid, in ms; after it the order fails and the reward
+   * points it held go back. Env `MERCHANT_PAY_TTL_MS`, default 15 min.
+   */
+  merchantPayTtlMs: number;
   /** Whether the simulated fleet moves orders on by itself. Env `DISPATCH_AUTO` ("on"/"off"), default on. */
   dispatchAuto: boolean;
   /** Time from the call to a driver's acceptance, in ms. Env `DISPATCH_ACCEPT_MS`, default 20 s. */
@@ -221,6 +229,8 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   nightStartHour: 23,
   nightHours: 6,
   maxOpenOrders: 3,
+  merchantPayMaxCents: MERCHANT_MAX_CENTS,
+  merchantPayTtlMs: 15 * 60 * 1000,
   dispatchAuto: true,
   dispatchAcceptMs: 20 * 1000,
   dispatchPickupMs: 40 * 1000,
@@ -381,6 +391,8 @@ export function readSettings(env: Env = process.env): Settings {
     nightStartHour: integer(env, 'NIGHT_START_HOUR', d.nightStartHour, 0, 23),
     nightHours: integer(env, 'NIGHT_HOURS', d.nightHours, 0, 23),
     maxOpenOrders: integer(env, 'MAX_OPEN_ORDERS', d.maxOpenOrders, 1, 100),
+    merchantPayMaxCents: integer(env, 'MERCHANT_PAY_MAX_YUAN', d.merchantPayMaxCents / 100, 1, 10_000_000) * 100,
+    merchantPayTtlMs: integer(env, 'MERCHANT_PAY_TTL_MS', d.merchantPayTtlMs, 60 * 1000, 24 * 3600 * 1000),
     dispatchAuto: onOff(env, 'DISPATCH_AUTO', d.dispatchAuto),
     dispatchAcceptMs: integer(env, 'DISPATCH_ACCEPT_MS', d.dispatchAcceptMs, 0, 24 * 3600 * 1000),
     dispatchPickupMs: integer(env, 'DISPATCH_PICKUP_MS', d.dispatchPickupMs, 0, 24 * 3600 * 1000),

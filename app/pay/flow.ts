@@ -22,6 +22,8 @@ export interface PayFlowOptions {
   region: HTMLElement;
   /** A tap on a channel button (the button presentation). */
   onButton?: (channel: string) => void;
+  /** A row was chosen (the row presentation): by a tap, or as the first row when the rows show. */
+  onChoose?: (channel: string) => void;
   /** After a payment: the success alert was dismissed. */
   onPaid: () => void;
 }
@@ -63,6 +65,7 @@ export function createPayFlow(options: PayFlowOptions): PayFlow {
             (id) => {
               pay_type = id;
               draw();
+              options.onChoose?.(id);
             },
           );
     render(view, region, { creationScope: doc });
@@ -80,6 +83,7 @@ export function createPayFlow(options: PayFlowOptions): PayFlow {
     offered.push(...variant.extraRows);
     pay_type = variant.chooseFirst && offered.length > 0 ? offered[0].id : '';
     draw();
+    if (pay_type) options.onChoose?.(pay_type);
   };
 
   const flow: PayFlow = {

@@ -2,6 +2,7 @@ import { addressActions } from './addresses.js';
 import { articleActions } from './articles.js';
 import { mallActions } from './mall.js';
 import { memberActions } from './members.js';
+import { merchantActions } from './merchants.js';
 import { pointsActions } from './points.js';
 import { ridePaymentActions } from './ride-payment.js';
 import { rideActions } from './rides.js';
@@ -32,4 +33,5 @@ export const actionTable: ActionTable = mergeActionTables(
   addressActions,
   pointsActions,
   mallActions,
+  merchantActions,
 );

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ridePoints } from '../actions/ride-points.js';
+import { merchantOrderFailed, merchantOrderPaid } from '../actions/merchant-payments.js';
 import { readBody } from '../http/body.js';
 import { readTextFields, sendJson } from '../http/json-reply.js';
 import { centsText } from '../store/amounts.js';
@@ -53,6 +54,16 @@ export interface NewTopUpPayment {
   now: number;
 }
 
+export interface NewMerchantPayment {
+  mid: string;
+  channel: PaymentChannel;
+  /** What is left to pay after the discount, hundredths of a yuan. */
+  amountCents: number;
+  subject: string;
+  /** ms */
+  now: number;
+}
+
 /** A payment order in the channel's form: for "wxpay" a `WxpayOrder`, for "alipay" the text `payid=…&channel=alipay&…&sign=…`. */
 export interface MadePaymentOrder {
   payid: string;
@@ -63,6 +74,7 @@ export interface MadePaymentOrder {
 export interface PaymentOrderMaker {
   createRideOrder(tx: Executor, payment: NewRidePayment): Promise<MadePaymentOrder>;
   createTopUpOrder(tx: Executor, payment: NewTopUpPayment): Promise<MadePaymentOrder>;
+  createMerchantOrder(tx: Executor, payment: NewMerchantPayment): Promise<MadePaymentOrder>;
 }
 
 /** The result of a settlement: the payment order's state afterwards; `ok` when it is the outcome asked for. */
@@ -75,8 +87,9 @@ export interface PaymentSandbox extends PaymentOrderMaker {
    * Settles a payment order once. "paid": the order becomes paid, its ride order state "4" with
    * `paytime`, the ride's reward points go to the member with a points movement, and "OP" is
    * pushed; a top-up's consumption points go to the member with a "Buy" movement and "PSS" is
-   * pushed; a repeated or late confirmation changes and credits nothing. "failed": the payment
-   * order becomes failed and nothing else changes.
+   * pushed; a merchant payment spends the reward points it held and "PMS" is pushed, unless its
+   * time is up; a repeated or late confirmation changes and credits nothing. "failed": the
+   * payment order becomes failed, and a merchant payment gives its held points back.
    */
   settle(payid: string, outcome: 'paid' | 'failed'): Promise<SettleResult>;
   /** True when `sign` is the signature of the stored payment order for that channel. */
@@ -141,6 +154,12 @@ export function createPaymentSandbox(options: PaymentSandboxOptions): PaymentSan
       await notify(tx, row.mid, paymentNotice('PSS', row.payid), cids);
       return { ok: true, state: 'paid', payid: row.payid, credited: Number(row.pointsCents) / 100 };
     }
+    if (row.kind === 'merchant') {
+      const settled = await merchantOrderPaid(tx, row.payid, nowSec, options.now());
+      if (settled !== 'paid') return { ok: false, status: 409, state: 'failed', error: `merchant payment has ${settled === 'expired' ? 'expired' : 'ended'}` };
+      await notify(tx, row.mid, paymentNotice('PMS', row.payid), cids);
+      return { ok: true, state: 'paid', payid: row.payid, credited: 0 };
+    }
     const oid = row.oid ?? '';
     const ride = oid ? await rideOrders.forPayment(tx, oid) : undefined;
     const payable = ride && ride.state === '3' && ride.mid === row.mid;
@@ -160,7 +179,12 @@ export function createPaymentSandbox(options: PaymentSandboxOptions): PaymentSan
   };
 
   const fail = async (tx: Executor, row: PaymentOrderRow): Promise<SettleResult> => {
-    if (row.state === 'failed' || (await paymentOrders.markFailed(tx, row.payid))) return { ok: true, state: 'failed', payid: row.payid, credited: 0 };
+    if (row.state === 'failed') return { ok: true, state: 'failed', payid: row.payid, credited: 0 };
+    if (await paymentOrders.markFailed(tx, row.payid)) {
+      // A merchant payment gives back the reward points it held.
+      if (row.kind === 'merchant') await merchantOrderFailed(tx, row.payid, Math.floor(options.now() / 1000));
+      return { ok: true, state: 'failed', payid: row.payid, credited: 0 };
+    }
     return { ok: false, status: 409, state: 'paid', error: 'payment order is paid already' };
   };
 
@@ -201,6 +225,17 @@ export function createPaymentSandbox(options: PaymentSandboxOptions): PaymentSan
         subject: topUpSubject,
         createdAt: Math.floor(p.now / 1000),
         pointsCents: p.pointsCents,
+      }),
+    createMerchantOrder: (tx, p) =>
+      create(tx, {
+        kind: 'merchant',
+        oid: null,
+        mid: p.mid,
+        channel: p.channel,
+        amountCents: p.amountCents,
+        subject: p.subject,
+        createdAt: Math.floor(p.now / 1000),
+        pointsCents: 0,
       }),
     settle,
     verify,

@@ -1,7 +1,7 @@
 import type { Executor } from './schema.js';
 
 export type PaymentChannel = 'wxpay' | 'alipay';
-export type PaymentKind = 'ride' | 'topup';
+export type PaymentKind = 'ride' | 'topup' | 'merchant';
 export type PaymentState = 'created' | 'paid' | 'failed';
 
 /** A payment order as stored; times in whole seconds, `paidAt` 0 until paid. */

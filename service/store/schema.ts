@@ -185,6 +185,33 @@ export interface PaymentOrdersTable {
   points_cents: Generated<number>;
 }
 
+/** A merchant members pay by scanning its code; the discount rule in hundredths. */
+export interface MerchantsTable {
+  id: string;
+  name: string;
+  usable: Generated<'Y' | 'N'>;
+  scoreoff_money_cents: number;
+  scoreoff_score_cents: number;
+  scoreoff_off_cents: number;
+}
+
+/** One merchant payment; amounts in hundredths, times in whole seconds. */
+export interface MerchantPaymentsTable {
+  id: string;
+  mid: string;
+  merchant_id: string;
+  channel: 'wxpay' | 'alipay' | 'mscore';
+  /** The amount of the payment; `off_cents` of it is taken off by `score_cents` reward points, `pay_cents` is paid. */
+  amount_cents: number;
+  score_cents: number;
+  off_cents: number;
+  pay_cents: number;
+  state: 'created' | 'paid' | 'failed';
+  created_at: number;
+  expires_at: number;
+  settled_at: Generated<number>;
+}
+
 /** Secrets the service makes for itself at first start. */
 export interface ServiceSecretsTable {
   name: string;
@@ -304,6 +331,8 @@ export interface Db {
   mall_classes: MallClassesTable;
   mall_goods: MallGoodsTable;
   mall_orders: MallOrdersTable;
+  merchants: MerchantsTable;
+  merchant_payments: MerchantPaymentsTable;
 }
 
 /** Where a query runs: the database, or the transaction it is part of. */

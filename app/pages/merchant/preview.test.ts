@@ -24,6 +24,8 @@ describe('the merchant payment preview', () => {
     ['decimal points per block', 50, 'wxpay', { money: 10, score: 2.5, offmoney: 0.3 }, 9.99, texts('50.00元', '7.50积分', '0.90元', '49.10')],
     ['no rule yet', 35, 'wxpay', { money: 0, score: 0, offmoney: 0 }, '1000', texts('35.00元', '0.00积分', '0.00元', '35.00')],
     ['a rule that is no number', 35, 'wxpay', { money: 'x', score: null, offmoney: {} }, '1000', texts('35.00元', '0.00积分', '0.00元', '35.00')],
+    ['points below zero', 35, 'wxpay', rule, '-250', texts('35.00元', '0.00积分', '0.00元', '35.00')],
+    ['points below zero and a rule without points', 35, 'wxpay', { money: 10, score: 0, offmoney: 1 }, -5, texts('35.00元', '0.00积分', '0.00元', '35.00')],
     ['points that are no number', 35, 'wxpay', rule, 'abc', texts('35.00元', '0.00积分', '0.00元', '35.00')],
     ['an amount that is no number', 'abc', 'wxpay', rule, '1000', texts('0.00元', '0积分', '0元', '0')],
   ])('%s', (_why, amount, payType, r, score, expected) => {

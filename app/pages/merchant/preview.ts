@@ -16,7 +16,7 @@ export interface PayPreview {
 }
 
 /** A value as an exact decimal; 0 for anything that is no number. */
-function decimal(value: unknown): Big {
+export function decimal(value: unknown): Big {
   const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : '';
   if (text === '') return new Big(0);
   try {
@@ -44,17 +44,13 @@ export function payPreview(amount: unknown, payType: string | null, rule: Scoreo
   const money = decimal(rule.money);
   const perBlock = decimal(rule.score);
   const off = decimal(rule.offmoney);
-  let used = new Big(0);
-  let taken = new Big(0);
+  let blocks = new Big(0);
+  // Without points nothing is used: a balance below zero takes no blocks, and never adds to the amount.
   if (s.gt(0) && money.gt(0)) {
-    const blocks = m.div(money).round(0, Big.roundDown);
-    used = blocks.times(perBlock);
-    taken = blocks.times(off);
+    blocks = m.div(money).round(0, Big.roundDown);
+    if (s.lt(blocks.times(perBlock))) blocks = s.div(perBlock).round(0, Big.roundDown);
   }
-  if (s.lt(used)) {
-    const blocks = s.div(perBlock).round(0, Big.roundDown);
-    used = blocks.times(perBlock);
-    taken = blocks.times(off);
-  }
+  const used = blocks.times(perBlock);
+  const taken = blocks.times(off);
   return { txt_money, txt_payscore: `${two(used)}积分`, txt_offmoney: `${two(taken)}元`, txt_price: two(m.minus(taken)) };
 }

@@ -13,6 +13,7 @@ import { placesBoxTrigger } from './0010_places_box_trigger.js';
 import { sharedState } from './0011_shared_state.js';
 import { accountsAddresses } from './0100_accounts_addresses.js';
 import { pointsLedger } from './0150_points_ledger.js';
+import { merchants } from './0200_merchants.js';
 import { mall } from './0250_mall.js';
 import { seedMall } from './0251_seed_mall.js';
 import { smsCallers } from './0500_sms_callers.js';
@@ -36,6 +37,7 @@ export const schemaSteps: readonly (readonly [name: string, step: SchemaStep])[]
   ['0011_shared_state', sharedState],
   ['0100_accounts_addresses', accountsAddresses],
   ['0150_points_ledger', pointsLedger],
+  ['0200_merchants', merchants],
   ['0250_mall', mall],
   ['0251_seed_mall', seedMall],
   ['0500_sms_callers', smsCallers],
