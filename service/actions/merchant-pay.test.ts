@@ -123,9 +123,14 @@ describe('paying through a channel', () => {
     expect(order).toMatchObject({ channel: 'wxpay', amount: '33.00', merchant: 'Orvane服务', subject: '商户付款-长安泡馍馆（东大街店）' });
     const payment = await merchants.paymentById(service.store.db, order.payid);
     expect(payment).toMatchObject({ mid: m.mid, merchantId: 'XA1001', amountCents: 3500, scoreCents: 20000, offCents: 200, payCents: 3300, state: 'created' });
-    // Held: out of the balance the member may spend, not yet in the ledger.
+    // Held: out of the balance the member may spend, not yet in the ledger, and the stored
+    // balance still equals its ledger.
     expect(await balances(m)).toMatchObject({ score: '50.00' });
     expect((await ledger(m)).map(([kind]) => kind)).toEqual(['Dev']);
+    const stored = await service.store.db.selectFrom('members').select('score_cents').where('mid', '=', m.mid).executeTakeFirstOrThrow();
+    expect(Number(stored.score_cents)).toBe(25000);
+    // Nothing else may spend the held points.
+    expect((await post('/dev/api/points', { phone: m.phone, kind: 'score', amount: '-50.01' })).status).toBe(409);
     const data = await call(m, 'P01060010', { mid: 'XA1001' });
     expect(data.data).toMatchObject({ member: { score: '50.00' } });
   });

@@ -53,6 +53,7 @@ const columns = [
   'phone',
   'headimg',
   'score_cents',
+  'score_held_cents',
   'mscore_cents',
   'ptoken',
   'pcid',
@@ -61,14 +62,20 @@ const columns = [
   'usable',
 ] as const;
 
-export type MemberRow = Omit<MemberRecord, 'score' | 'mscore' | 'usable'> & { score_cents: number; mscore_cents: number; usable: 'Y' | 'N' };
+export type MemberRow = Omit<MemberRecord, 'score' | 'mscore' | 'usable'> & {
+  score_cents: number;
+  score_held_cents: number;
+  mscore_cents: number;
+  usable: 'Y' | 'N';
+};
 
 /** The member's columns as stored, for queries that join the member to another table. */
 export const memberColumns = columns;
 
-/** A stored member row as the record the client receives. */
-export function record({ score_cents, mscore_cents, usable, ...rest }: MemberRow): MemberRecord {
-  return { ...rest, score: centsText(score_cents), mscore: centsText(mscore_cents), usable: usable === 'Y' ? 'Y' : 0 };
+/** A stored member row as the record the client receives: the reward points free to spend. */
+export function record({ score_cents, score_held_cents, mscore_cents, usable, ...rest }: MemberRow): MemberRecord {
+  const free = Number(score_cents) - Number(score_held_cents ?? 0);
+  return { ...rest, score: centsText(free), mscore: centsText(mscore_cents), usable: usable === 'Y' ? 'Y' : 0 };
 }
 
 const selectByMid = compiledQuery((db, mid: string) => db.selectFrom('members').select(columns).where('mid', '=', mid));

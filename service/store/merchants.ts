@@ -144,25 +144,26 @@ export async function recentPayments(db: Executor, limit: number): Promise<Merch
 }
 
 /**
- * Sets reward points aside from the member's balance for an open payment, in one conditional
- * update: false (nothing changes) when the balance does not hold them, so points held for one
- * payment can never be spent by another.
+ * Holds reward points for an open payment, in one conditional update: they stay in the
+ * balance (so it still equals its ledger) but are no longer free to spend, by this payment
+ * or any other. False when fewer points are free.
  */
 export async function holdScore(db: Executor, mid: string, cents: number): Promise<boolean> {
   const result = await db
     .updateTable('members')
-    .set((eb) => ({ score_cents: eb('score_cents', '-', cents), updatesign: newUpdateSign() }))
+    .set((eb) => ({ score_held_cents: eb('score_held_cents', '+', cents), updatesign: newUpdateSign() }))
     .where('mid', '=', mid)
-    .where('score_cents', '>=', cents)
+    .where((eb) => eb(eb('score_cents', '-', eb.ref('score_held_cents')), '>=', cents))
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
 
-/** Puts points set aside by `holdScore` back into the member's balance. */
+/** Frees points held by `holdScore`: the payment was settled (then spent by its movement), failed or expired. */
 export async function releaseScore(db: Executor, mid: string, cents: number): Promise<void> {
   await db
     .updateTable('members')
-    .set((eb) => ({ score_cents: eb('score_cents', '+', cents), updatesign: newUpdateSign() }))
+    .set((eb) => ({ score_held_cents: eb('score_held_cents', '-', cents), updatesign: newUpdateSign() }))
     .where('mid', '=', mid)
+    .where('score_held_cents', '>=', cents)
     .execute();
 }

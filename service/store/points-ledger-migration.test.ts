@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createTestDatabase } from '../testing/postgres.js';
 import { testEngines } from '../testing/service.js';
-import * as members from './members.js';
 import { schemaSteps } from './migrations/index.js';
 import * as paymentOrders from './payment-orders.js';
 import * as rideOrders from './ride-orders.js';
@@ -32,7 +31,9 @@ describe.each(testEngines())('the points ledger step on %s', (engine) => {
   it('names the earlier movements by their kind codes and keeps the ride payment orders', async () => {
     const where = await place(engine);
     const old = await openStore({ ...where, steps: schemaSteps.slice(0, before) });
-    const member = await members.create(old.db, { phone: '13800000000', scoreCents: 1000, now: 0 });
+    // Rows as the earlier schema holds them, written without today's queries.
+    const member = { mid: 'M000000000001' };
+    await old.db.insertInto('members').values({ ...member, phone: '13800000000', score_cents: 1000, updatesign: 'u', indate: 0 }).execute();
     const ride = await rideOrders.create(old.db, { mid: member.mid, ...trip, priceCents: 2350, now: 0 });
     await old.db
       .insertInto('points_movements')

@@ -73,8 +73,9 @@ export async function movePoints(tx: Executor, move: PointsMove): Promise<Points
           .updateTable('members')
           .set((eb) => ({ score_cents: eb('score_cents', '+', move.amountCents), updatesign: newUpdateSign() }))
           .where('mid', '=', move.mid)
-          .where((eb) => eb(eb('score_cents', '+', move.amountCents), '>=', 0))
-          .returning('score_cents as cents')
+          // Points held for open merchant payments are not free to spend.
+          .where((eb) => eb(eb(eb('score_cents', '-', eb.ref('score_held_cents')), '+', move.amountCents), '>=', 0))
+          .returning((eb) => eb(eb.ref('score_cents'), '-', eb.ref('score_held_cents')).as('cents'))
           .executeTakeFirst()
       : await tx
           .updateTable('members')

@@ -11,6 +11,8 @@ export interface MembersTable {
   phone: string;
   headimg: Generated<string>;
   score_cents: Generated<number>;
+  /** Reward points held for open merchant payments: counted in `score_cents`, not free to spend. */
+  score_held_cents: Generated<number>;
   mscore_cents: Generated<number>;
   ptoken: Generated<string>;
   pcid: Generated<string>;

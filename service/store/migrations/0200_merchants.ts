@@ -57,6 +57,9 @@ export const merchants: SchemaStep = {
         .addColumn('settled_at', t.bigint, (c) => c.notNull().defaultTo(0))
         .addCheckConstraint('merchant_payments_sum', sql`pay_cents + off_cents = amount_cents`),
     );
+    // Reward points set aside for payments still open: part of the balance (and of its ledger)
+    // until spent or given back, but no longer free to spend.
+    await db.schema.alterTable('members').addColumn('score_held_cents', t.bigint, (c) => c.notNull().defaultTo(0)).execute();
     await db.schema.createIndex('merchant_payments_open').on('merchant_payments').columns(['state', 'expires_at']).execute();
     await db.schema.createIndex('merchant_payments_by_member').on('merchant_payments').columns(['mid', 'created_at']).execute();
   },
