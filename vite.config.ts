@@ -89,6 +89,10 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // The client's own pictures stay files: inlined, a picture would be copied into the script of
+    // every window that names it (the core's loading and empty covers into every window's core),
+    // parsed again by each, though only a screen that shows it needs it, fetched once and cached.
+    assetsInlineLimit: (file) => (file.startsWith(resolve('app/res')) ? false : undefined),
     rollupOptions: { input: pageEntries() },
   },
 });

@@ -2,7 +2,7 @@
 // core, its screen), against what a static iframe of the same screen adds (the screen's document
 // as drawn, without scripts). Several windows are opened on the launch screen, and as many
 // static iframes in a static page; the heap is read after a full collection. Also prints the
-// size of the core chunk every window loads.
+// size of the core chunk every window loads, and of its stylesheet.
 //   npx tsx bench/window-heap.bench.ts [windows]
 import { readdirSync, readFileSync } from 'node:fs';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -73,11 +73,14 @@ try {
   console.log(`per window:                     ${mib(phone.perWindow)}`);
   console.log(`per static iframe (baseline):   ${mib(frame)}`);
   console.log(`ratio: ${(phone.perWindow / frame).toFixed(2)}`);
-  // The core chunk: the one script every window's page loads.
-  const core = readdirSync('dist/assets').find((f) => /^boot-.*\.js$/.test(f));
-  if (core) {
-    const code = readFileSync(`dist/assets/${core}`);
-    console.log(`shared core chunk ${core}: ${code.length} bytes, gzip ${gzipSync(code, { level: 9 }).length}, brotli ${brotliCompressSync(code).length}`);
+  // The core chunk: the one script every window's page loads, and the stylesheet that comes with
+  // it (the kit's own styles, linked by every window's page), so no byte moved out of the script
+  // goes uncounted.
+  for (const [what, pattern] of [['shared core chunk', /^boot-.*\.js$/], ['its stylesheet', /^boot-.*\.css$/]] as const) {
+    const file = readdirSync('dist/assets').find((f) => pattern.test(f));
+    if (!file) continue;
+    const code = readFileSync(`dist/assets/${file}`);
+    console.log(`${what} ${file}: ${code.length} bytes, gzip ${gzipSync(code, { level: 9 }).length}, brotli ${brotliCompressSync(code).length}`);
   }
 } finally {
   await still.close();

@@ -1,5 +1,6 @@
 import type { PullToRefreshOptions, Runtime, WindowHandle, WindowStyle } from '../../runtime/api';
-import { ensureKitStyles, KEYBOARD_HIDDEN } from '../ui';
+import { KEYBOARD_HIDDEN } from '../ui';
+import { ensureStyle } from '../ui/sheet';
 import { MODAL_EVENT, modalOpen } from '../ui/modal';
 
 /** Hiding a screen's footer while the soft keyboard takes height from the window. */
@@ -95,9 +96,9 @@ export function createPageFrame(runtime: Runtime, doc: Document): PageFrame {
   return frame;
 }
 
-// Hidden through an attribute of the kit's stylesheet, so the footer's own display stays untouched.
+// Hidden through an attribute and a rule of its own, so the footer's own display stays untouched.
 function hideFooter(doc: Document, footer: HTMLElement): void {
-  ensureKitStyles(doc);
+  ensureStyle(doc, 'orv-keyboard-style', `[${KEYBOARD_HIDDEN}] { display: none !important; }`);
   footer.setAttribute(KEYBOARD_HIDDEN, '');
 }
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePhone, type FakePhone } from '../../runtime/fake';
 import { controlsOf } from '../../runtime/fake/controls';
 import { OnBackPage } from './backpage';
-import { createPageOpener } from './navigation';
+import { createPageOpener } from './page-opener';
 import { answerDialog, coreOn, dialogsIn } from '../testing/phone';
 
 /** A phone whose launch window carries openings out, as the launch window does. */

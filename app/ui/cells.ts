@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { icon, type IconName } from './icons';
-import { ensureStyle, HAIRLINE } from './sheet';
-import { ACCENT, CJK_WRAP, INK, INK_3, TEXT, TEXT_SMALL } from './styles';
+import './cells.css';
+import { ACCENT } from './styles';
 
 /**
  * One row of a list: what every list of the app is made of (menus, links, places, choices,
@@ -49,40 +49,9 @@ export interface ChoiceCell {
   leading?: TemplateResult;
 }
 
-const CELLS_CSS = `
-.orv-cells { list-style: none; margin: 0; padding: 0; background: #fff; }
-.orv-cells--inset { margin: 0 12px 12px; border-radius: 10px; overflow: hidden; }
-.orv-cells:empty { display: none; }
-.orv-cells__head { margin: 0; padding: 16px 16px 8px; ${TEXT_SMALL} color: ${INK_3}; }
-.orv-cell { position: relative; display: flex; align-items: center; gap: 12px; box-sizing: border-box;
-  min-height: 52px; padding: 11px 16px; ${TEXT} color: ${INK}; text-align: left;
-  -webkit-tap-highlight-color: transparent; }
-.orv-cell[role] { cursor: pointer; user-select: none; -webkit-user-select: none; }
-.orv-cells > li + li > .orv-cell::before, .orv-cells > .orv-cell + .orv-cell::before, .orv-cell--split::before { content: ''; position: absolute; left: 16px;
-  right: 0; top: 0; height: 1px; background: ${HAIRLINE}; transform: scaleY(0.5); transform-origin: 0 0; }
-.orv-cell[role]:active { background: #f2f3f5; }
-.orv-cell:focus-visible { outline: 2px solid ${ACCENT}; outline-offset: -2px; }
-.orv-cell__icon { flex: none; display: block; width: 22px; height: 22px; }
-.orv-cell__glyph { display: block; width: 100%; height: 100%; }
-.orv-cell__main { flex: 1 1 auto; min-width: 0; }
-.orv-cell__title { ${CJK_WRAP} }
-.orv-cell__desc { margin-top: 2px; ${TEXT_SMALL} color: ${INK_3}; ${CJK_WRAP} }
-.orv-cell__desc:empty { display: none; }
-.orv-cell--one-line .orv-cell__title, .orv-cell--one-line .orv-cell__desc { overflow: hidden;
-  text-overflow: ellipsis; white-space: nowrap; }
-.orv-cell__value { flex: 0 1 auto; max-width: 60%; color: ${INK_3}; text-align: right; ${CJK_WRAP} }
-.orv-cell__arrow { flex: none; width: 16px; height: 16px; color: ${INK_3}; }
-.orv-cell__mark { flex: none; box-sizing: border-box; width: 22px; height: 22px; border-radius: 50%;
-  border: 1.5px solid ${INK_3}; }
-.orv-cell[aria-checked='true'] .orv-cell__mark { border-color: ${ACCENT}; background: ${ACCENT};
-  box-shadow: inset 0 0 0 5px #fff; }
-.orv-dot { flex: none; width: 9px; height: 9px; border-radius: 50%; box-sizing: border-box; }
-.orv-dot--start { background: #1DB954; box-shadow: 0 0 0 3px rgba(29, 185, 84, 0.16); }
-.orv-dot--end { background: #FF8A00; box-shadow: 0 0 0 3px rgba(255, 138, 0, 0.16); }
-`;
-
+/** The rows' stylesheet comes with the window's page; nothing is left to add (kept for the screens that call it). */
 export function ensureCellStyles(doc: Document): void {
-  ensureStyle(doc, 'orv-cells-style', CELLS_CSS);
+  void doc;
 }
 
 /** Enter or the space bar on a focused row taps it, as on a button (a list's own tap listener hears it too). */

@@ -1,4 +1,5 @@
 import { html, svg, type SVGTemplateResult, type TemplateResult } from 'lit-html';
+import './icons.css';
 
 /** The line icons the kit draws inline, each on a 24 × 24 grid in the current text colour. */
 export type IconName =

@@ -1,7 +1,5 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { ensureCellStyles } from './cells';
-import { ensureStyle } from './sheet';
-import { CJK_WRAP, FONT_STACK, INK, TEXT } from './styles';
+import './page.css';
 
 /**
  * The parts of a screen. The fixed parts (top bar, floating actions, bottom bar) each get a band
@@ -25,31 +23,12 @@ export interface PageParts {
   className?: string;
 }
 
-const PAGE_CSS = `
-html, body { margin: 0; height: 100%; background: #f2f3f5; }
-body { font-family: ${FONT_STACK}; ${TEXT} color: ${INK}; ${CJK_WRAP} -webkit-text-size-adjust: 100%;
-  text-size-adjust: 100%; -webkit-tap-highlight-color: transparent; }
-.orv-page { display: flex; flex-direction: column; height: 100vh; height: 100dvh; }
-.orv-page--white { background: #fff; }
-.orv-page__top { flex: none; position: relative; z-index: 2; }
-.orv-page__main { position: relative; flex: 1 1 auto; min-height: 0; }
-.orv-page__body { position: absolute; inset: 0; overflow-x: hidden; overflow-y: auto; overscroll-behavior: contain;
-  -webkit-overflow-scrolling: touch; }
-.orv-page--fill .orv-page__body { overflow: hidden; }
-.orv-page__body:focus { outline: none; }
-.orv-page__dock { flex: none; position: relative; z-index: 2; }
-.orv-page__float { display: flex; justify-content: flex-end; padding: 8px 12px; pointer-events: none; }
-.orv-page__float > * { pointer-events: auto; }
-.orv-page__bottom { padding-bottom: env(safe-area-inset-bottom, 0px); }
-.orv-page__bottom:empty { display: none; }
-`;
-
-/** Adds the page stylesheet (page colour, font, the type scale) to the document once. */
+/** The page stylesheet (page colour, font, the type scale) comes with the window's page; nothing is left to add (kept for the screens that call it). */
 export function ensurePageStyles(doc: Document): void {
-  ensureStyle(doc, 'orv-page-style', PAGE_CSS);
+  void doc;
 }
 
-/** A screen laid out from its parts (the scrolling region takes the keyboard's focus, so arrow keys scroll it); `ensurePageStyles` must have run on its document. */
+/** A screen laid out from its parts (the scrolling region takes the keyboard's focus, so arrow keys scroll it). */
 export function pageLayout(parts: PageParts): TemplateResult {
   const dock =
     parts.floating === undefined && parts.bottom === undefined
@@ -75,12 +54,9 @@ export function coverRegion(doc: Document): HTMLElement {
 
 /**
  * Draws a screen laid out from its parts into the document's page root (made on the first call
- * and put before anything else in the body); each call draws it again from the new parts. The
- * page and cell stylesheets come with it.
+ * and put before anything else in the body); each call draws it again from the new parts.
  */
 export function renderPage(doc: Document, parts: PageParts): HTMLElement {
-  ensurePageStyles(doc);
-  ensureCellStyles(doc);
   const body = doc.body ?? doc.documentElement;
   let root = doc.getElementById(PAGE_ROOT_ID);
   if (!root) {
