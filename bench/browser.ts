@@ -1,7 +1,7 @@
 // What the browser benchmarks share: Debian's Chromium, and a bench page's code bundled for it.
 import { build, type Rolldown } from 'vite';
 
-export { chromiumPath, launchChromium } from '../e2e/support/chromium.js';
+export { launchChromium } from '../e2e/support/chromium.js';
 
 /**
  * Bundles a module of bench/pages into one classic script that puts its exports on

@@ -152,6 +152,8 @@ describe('every screen at 375 × 812', () => {
 
   /** Checks one state of the phone: taps, the auditor and a picture. */
   async function check(name: string, frame: Frame): Promise<void> {
+    // A notice banner fading in or out has, for that moment, too little contrast: audit what stands.
+    await still();
     await page.screenshot({ path: join(SHOTS, `${name.replace(/[^\w-]+/g, '_')}.png`) });
     const taps = await frame.evaluate(tapReport);
     checked.push(`${name}: ${taps.checked} tappable`);
@@ -185,6 +187,11 @@ describe('every screen at 375 × 812', () => {
       ['pages/order/Index', '我的订单', { state: 'A' }],
       ['pages/score/Index', '我的积分'],
       ['pages/message/Index', '消息'],
+      ['pages/account/Index', '个人中心'],
+      ['pages/account/VerifyList', '审核/封停记录'],
+      ['pages/address/Index', '地址管理'],
+      ['pages/address/Select', '选择地址'],
+      ['pages/address/Add', '新增地址'],
     ];
     await still();
     await check('home', frameOf('index'));

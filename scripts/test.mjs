@@ -32,9 +32,11 @@ run('npx', ['vitest', 'run', '--config', 'vitest.chromium.config.ts'], { env: wi
 const benchSmoke = {
   'cold-start.bench.ts': ['1'],
   'endpoint.bench.ts': ['20', '2'],
+  'lighthouse.bench.ts': ['1'],
   'places.bench.ts': ['3', '200,400'],
   'position-reports.bench.ts': ['20', '2', '30,60'],
   'signing.bench.ts': ['200', '3'],
+  'window-heap.bench.ts': ['1'],
 };
 for (const file of readdirSync(join(root, 'bench')).filter((f) => f.endsWith('.bench.ts'))) {
   if (!(file in benchSmoke)) throw new Error(`bench/${file} has no smoke run in scripts/test.mjs`);

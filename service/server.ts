@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { actionTable } from './actions/index.js';
 import type { ActionTable } from './actions/types.js';
+import { registerAccountDevPage } from './gateways/account-dev-page.js';
 import { createDispatch, registerDispatchDevPage, type Dispatch } from './gateways/dispatch.js';
 import { registerPaymentDevPage } from './gateways/payment-dev-page.js';
 import { createPaymentSandbox, sandboxPayPath, type PaymentSandbox } from './gateways/payment-sandbox.js';
@@ -127,6 +128,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     registerDispatchDevPage(devPage, store, dispatch);
     registerPushDevPage(devPage, store, push);
     registerPaymentDevPage(devPage, store, payments);
+    registerAccountDevPage(devPage, store, now);
   }
   const endpoint = createEndpoint({
     store,

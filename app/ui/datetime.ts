@@ -13,3 +13,12 @@ export function dateTimeText(value: unknown): string {
   if (Number.isNaN(d.getTime())) return '';
   return `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日${d.getHours()}时${d.getMinutes()}分`;
 }
+
+/** A day in the phone's local time: "2019年12月5日", no leading zeros; empty for a time of 0. */
+export function dateText(value: unknown): string {
+  const seconds = epochSeconds(value);
+  if (seconds === null) return '';
+  const d = new Date(seconds * 1000);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`;
+}

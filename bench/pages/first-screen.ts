@@ -43,3 +43,29 @@ export function staticCopy(frameUrl: string | null): string {
   }
   return `<!doctype html>\n${copy.outerHTML}`;
 }
+
+/** Asks the host, from the launch window, to open a window of `path` under the identifier `id`. */
+export function openWindow(path: string, id: string): Promise<void> {
+  type Runtime = { windows: { open(path: string, options: { id: string }): unknown } };
+  type Host = { connect(child: Window, ready: (runtime: Runtime) => void): boolean };
+  const host = (window.parent as unknown as { __orvaneHost: Host }).__orvaneHost;
+  return new Promise((done) => {
+    host.connect(window, (runtime) => {
+      runtime.windows.open(path, { id });
+      done();
+    });
+  });
+}
+
+/** Adds `count` full-size iframes of `src` to the page; resolves once all have loaded. */
+export async function addFrames(count: number, src: string): Promise<void> {
+  await Promise.all(
+    Array.from({ length: count }, () => {
+      const frame = document.createElement('iframe');
+      frame.src = src;
+      frame.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;border:0';
+      document.body.append(frame);
+      return new Promise((done) => frame.addEventListener('load', done, { once: true }));
+    }),
+  );
+}

@@ -1,5 +1,5 @@
 import './scanner.css';
-import QrScanner from 'qr-scanner';
+import type QrScanner from 'qr-scanner';
 import type { RuntimeError, ScannerApi, ScanSource } from '../api';
 import { el } from './dom';
 import { runtimeError } from '../common/errors';
@@ -9,6 +9,9 @@ import { CAMERA_LOST, NO_CODE_IN_PICTURE, NO_DECODER, scanView, type ScanDevice,
 export const SCAN_HINT = '将二维码放入框内，即可自动扫描';
 export const NO_CAMERA_HINT = '无法使用相机，请选择含有二维码的图片';
 export const PICTURE_BUTTON = '从相册选择';
+
+/** The QR decoder's code, loaded when a scanner first needs it rather than with the host page. */
+const decoderCode = (): Promise<typeof QrScanner> => import('qr-scanner').then((code) => code.default);
 
 /** Whether the browser can decode QR codes: in a worker, or with its own barcode detector. */
 function canDecode(hostWindow: Window): boolean {
@@ -93,7 +96,9 @@ function cameraDevice(win: NativeHost, hostWindow: Window, sink: ScanSink): Scan
       stream = got;
       got.getVideoTracks().forEach((track) => track.addEventListener('ended', () => stream === got && toPicture(CAMERA_LOST)));
       video.srcObject = got;
-      decoder ??= new QrScanner(video, (result) => sink.found({ type: 'qr', text: result.data }), {
+      const Decoder = await decoderCode();
+      if (mine !== attempt || !looking || closed) return;
+      decoder ??= new Decoder(video, (result) => sink.found({ type: 'qr', text: result.data }), {
         returnDetailedScanResult: true,
         maxScansPerSecond: 12,
         // A frame without a code is the normal case; nothing to report.
@@ -111,10 +116,12 @@ function cameraDevice(win: NativeHost, hostWindow: Window, sink: ScanSink): Scan
     const file = input.files?.[0];
     input.value = '';
     if (!file || !looking) return;
-    QrScanner.scanImage(file, { returnDetailedScanResult: true, alsoTryWithoutScanRegion: true }).then(
-      (result) => looking && !closed && sink.found({ type: 'qr', text: result.data }),
-      () => looking && !closed && sink.failed(NO_CODE_IN_PICTURE),
-    );
+    decoderCode()
+      .then((Decoder) => Decoder.scanImage(file, { returnDetailedScanResult: true, alsoTryWithoutScanRegion: true }))
+      .then(
+        (result) => looking && !closed && sink.found({ type: 'qr', text: result.data }),
+        () => looking && !closed && sink.failed(NO_CODE_IN_PICTURE),
+      );
   });
   draw();
 

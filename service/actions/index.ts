@@ -1,4 +1,6 @@
+import { addressActions } from './addresses.js';
 import { articleActions } from './articles.js';
+import { memberActions } from './members.js';
 import { ridePaymentActions } from './ride-payment.js';
 import { rideActions } from './rides.js';
 import { sessionActions } from './session.js';
@@ -18,4 +20,4 @@ export function mergeActionTables(...tables: ActionTable[]): ActionTable {
 }
 
 /** The service's action codes. */
-export const actionTable: ActionTable = mergeActionTables(sessionActions, articleActions, signInActions, rideActions, ridePaymentActions);
+export const actionTable: ActionTable = mergeActionTables(sessionActions, articleActions, signInActions, rideActions, ridePaymentActions, memberActions, addressActions);

@@ -21,7 +21,11 @@ export interface MemberRecord {
   updatesign: string;
   /** Registration time, whole seconds since the epoch. */
   indate: number;
-  usable: 'Y' | 'N';
+  /**
+   * Whether the account may be used. The client tests this member for truth, so a frozen
+   * account travels as 0: the text "N" would read as usable there.
+   */
+  usable: 'Y' | 0;
 }
 
 export interface NewMember {
@@ -57,10 +61,10 @@ const columns = [
   'usable',
 ] as const;
 
-type MemberRow = Omit<MemberRecord, 'score' | 'mscore'> & { score_cents: number; mscore_cents: number };
+type MemberRow = Omit<MemberRecord, 'score' | 'mscore' | 'usable'> & { score_cents: number; mscore_cents: number; usable: 'Y' | 'N' };
 
-function record({ score_cents, mscore_cents, ...rest }: MemberRow): MemberRecord {
-  return { ...rest, score: centsText(score_cents), mscore: centsText(mscore_cents) };
+function record({ score_cents, mscore_cents, usable, ...rest }: MemberRow): MemberRecord {
+  return { ...rest, score: centsText(score_cents), mscore: centsText(mscore_cents), usable: usable === 'Y' ? 'Y' : 0 };
 }
 
 const selectByMid = compiledQuery((db, mid: string) => db.selectFrom('members').select(columns).where('mid', '=', mid));
@@ -120,4 +124,28 @@ export async function setPush(db: Executor, mid: string, push: { pcid: string; p
 /** Freezes or unfreezes a member's account. */
 export async function setUsable(db: Executor, mid: string, usable: 'Y' | 'N'): Promise<void> {
   await db.updateTable('members').set({ usable, updatesign: newUpdateSign() }).where('mid', '=', mid).execute();
+}
+
+/** Changes the member's surname, given name or sex and renews the change mark; false for an unknown member. */
+export async function editField(db: Executor, mid: string, field: 'surname' | 'name' | 'sex', value: string): Promise<boolean> {
+  const result = await db
+    .updateTable('members')
+    .set({ [field]: value, updatesign: newUpdateSign() })
+    .where('mid', '=', mid)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/**
+ * Holds the member's row until the transaction ends (a write that changes nothing), so that
+ * checks and writes of one member's data in concurrent transactions follow one another.
+ */
+export async function lock(db: Executor, mid: string): Promise<void> {
+  await db.updateTable('members').set((eb) => ({ updatesign: eb.ref('updatesign') })).where('mid', '=', mid).execute();
+}
+
+/** The newest members, for the developer page. */
+export async function recent(db: Executor, limit: number): Promise<MemberRecord[]> {
+  const rows = await db.selectFrom('members').select(columns).orderBy('indate', 'desc').orderBy('mid').limit(limit).execute();
+  return rows.map(record);
 }

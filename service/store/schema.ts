@@ -210,6 +210,32 @@ export interface SettlementsTable {
   settled_at: number;
 }
 
+/** A review or suspension record of a member's account. */
+export interface MemberReviewsTable {
+  id: Generated<number>;
+  mid: string;
+  at: number;
+  remark: string;
+}
+
+/** A delivery address of a member; the district names are the service's own for the codes. */
+export interface AddressesTable {
+  aid: Generated<number>;
+  mid: string;
+  name: string;
+  phone: string;
+  apid: string;
+  apname: string;
+  acid: string;
+  acname: string;
+  aaid: string;
+  aaname: string;
+  address: string;
+  isdefault: Generated<'Y' | 'N'>;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface Db {
   members: MembersTable;
   sessions: SessionsTable;
@@ -231,6 +257,8 @@ export interface Db {
   replay_requests: ReplayRequestsTable;
   leases: LeasesTable;
   settlements: SettlementsTable;
+  member_reviews: MemberReviewsTable;
+  addresses: AddressesTable;
 }
 
 /** Where a query runs: the database, or the transaction it is part of. */

@@ -1,5 +1,5 @@
 import type { RunningService } from '../server.js';
-import { TestDevice, type Envelope } from './device.js';
+import { TestDevice, type Envelope, type Form } from './device.js';
 
 // Test-only helpers: a device signed in through the SMS login, as a member would do it.
 
@@ -35,4 +35,23 @@ export async function signedInDevice(
   const reply = await signIn(device, phone, code, pcid);
   if (!reply.res) throw new Error(`sign-in refused: ${String(reply.data)}`);
   return device;
+}
+
+/**
+ * A member signed in on a fresh device of a test service, with a way to call actions; each call
+ * moves the clock on by 1 ms, so that no request is taken for a replay of the one before.
+ */
+export async function signedInCaller(
+  service: RunningService & { clock: { advance(ms: number): unknown; now(): number } },
+  phone: string,
+): Promise<{ device: TestDevice; call(action: string, fields?: Form): Promise<Envelope> }> {
+  const device = await signedInDevice(service, service.clock.now, phone);
+  return {
+    device,
+    async call(action, fields = {}) {
+      const reply = await device.call(action, fields);
+      service.clock.advance(1);
+      return reply;
+    },
+  };
 }

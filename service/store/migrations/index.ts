@@ -11,6 +11,7 @@ import { paymentOrders } from './0008_payment_orders.js';
 import { pickupIndex } from './0009_pickup_index.js';
 import { placesBoxTrigger } from './0010_places_box_trigger.js';
 import { sharedState } from './0011_shared_state.js';
+import { accountsAddresses } from './0100_accounts_addresses.js';
 import { smsCallers } from './0500_sms_callers.js';
 import type { MigrationDb, SchemaStep } from './support.js';
 
@@ -30,6 +31,7 @@ export const schemaSteps: readonly (readonly [name: string, step: SchemaStep])[]
   ['0009_pickup_index', pickupIndex],
   ['0010_places_box_trigger', placesBoxTrigger],
   ['0011_shared_state', sharedState],
+  ['0100_accounts_addresses', accountsAddresses],
   ['0500_sms_callers', smsCallers],
 ];
 

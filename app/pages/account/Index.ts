@@ -1,0 +1,4 @@
+import { bootScreen } from '../../shell/boot';
+import { MemberScreen } from './member-screen';
+
+bootScreen(MemberScreen);

@@ -1,0 +1,4 @@
+import { bootScreen } from '../../shell/boot';
+import { VerifyListScreen } from './verify-screen';
+
+bootScreen(VerifyListScreen);

@@ -1,0 +1,4 @@
+import { bootScreen } from '../../shell/boot';
+import { addressEditorScreen } from './editor-screen';
+
+bootScreen(addressEditorScreen({ edit: false }));

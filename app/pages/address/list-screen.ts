@@ -1,0 +1,144 @@
+import { html } from 'lit-html';
+import { fieldText, isTrue, OnBackPage } from '../../core';
+import type { Screen } from '../../shell/boot';
+import { bottomButton, ensureBottomButtonStyles } from '../../ui/bottom-button';
+import { card, cardLine, ensureCardStyles } from '../../ui/card';
+import { ensureFooterButtonStyles, footerButton } from '../../ui/footer-button';
+import { renderPage } from '../../ui/page';
+import { ensureStyle } from '../../ui/sheet';
+import { INK_2 } from '../../ui/styles';
+import { addressLine } from './display';
+import {
+  ADD_PAGE, DELETE_ADDRESS, EDIT_PAGE, EDITOR_TITLE, LIST_ADDRESSES, LIST_PAGE, LOAD_FAILED, MAX_ADDRESSES, RELOAD,
+  recordsOf, SAVE_FAILED, SELECT_PAGE,
+} from './pages';
+
+export const TOO_MANY = '最多可以添加10个地址';
+
+const LIST_CSS = `
+.address-list { padding-top: 12px; }
+.address-card__head { display: flex; flex-wrap: wrap; column-gap: 16px; row-gap: 2px; padding: 12px 0; }
+.address-card__phone { font-weight: 400; color: ${INK_2}; }
+`;
+
+function ensureAddressListStyles(doc: Document): void {
+  ensureStyle(doc, 'address-list-style', LIST_CSS);
+}
+
+/**
+ * The member's addresses as cards, to add, edit and delete; the selection screen adds "选择" to
+ * each card and hands the chosen `aid` (or the empty text) back to its opener when it closes.
+ */
+export function addressListScreen(options: { select: boolean }): Screen {
+  const ownPage = options.select ? SELECT_PAGE : LIST_PAGE;
+  return ({ core, doc, runtime }) => {
+    const { Pro } = core;
+    const { dialogs } = runtime;
+    [ensureCardStyles, ensureFooterButtonStyles, ensureBottomButtonStyles, ensureAddressListStyles].forEach((ensure) => ensure(doc));
+
+    let add_num = 0;
+    let select_aid = '';
+    let addresses: Array<Record<string, unknown>> = [];
+
+    const alert = (message: string) => dialogs.alert({ message, title: '提示', button: '确定' });
+    const opening = (extra: Record<string, string> = {}) => ({
+      title: EDITOR_TITLE,
+      MUSTLOGIN: 'Y',
+      data: { backpage: ownPage, callback: RELOAD, ...extra },
+    });
+
+    const addressCard = (address: Record<string, unknown>) => {
+      const aid = fieldText(address.aid);
+      const links = [
+        ...(options.select ? [footerButton({ text: '选择', kind: 'primary' as const, onTap: () => SelectAddress(aid) })] : []),
+        footerButton({ text: '编辑', onTap: () => EditAddress(aid) }),
+        footerButton({ text: '删除', onTap: () => DelAddress(aid) }),
+      ];
+      return card({
+        className: 'address-card',
+        title: html`<div class="address-card__head">
+          <span class="address-card__name">收件人：${fieldText(address.name)}</span>
+          <span class="address-card__phone">电话：${fieldText(address.phone)}</span>
+        </div>`,
+        body: cardLine(addressLine(address), 'address-card__line'),
+        footer: links,
+      });
+    };
+
+    const draw = () =>
+      void renderPage(doc, {
+        bodyId: 'box_address',
+        body: html`<div id="box_address_list" class="address-list">${addresses.map(addressCard)}</div>`,
+        bottom: bottomButton({ id: 'btn_add', text: '新增地址', onTap: AddAddress }),
+      });
+
+    function GetData(): void {
+      const offerRetry = (message: string) =>
+        void dialogs
+          .confirm({ title: '警告', message, buttons: ['重试', '取消'] })
+          .then((result) => result.index === 0 && GetData());
+      Pro.GetData(LIST_ADDRESSES, {}, {
+        success(reply) {
+          if (!isTrue(reply.res)) {
+            offerRetry(fieldText(reply.data));
+            return;
+          }
+          const list = recordsOf(reply.data);
+          // An accepted reply that holds no list of addresses is no answer at all.
+          if (!list) {
+            offerRetry(LOAD_FAILED);
+            return;
+          }
+          if (list.length > 0) {
+            add_num = list.length;
+            Pro.HideNoData();
+            addresses = list;
+            draw();
+          } else {
+            Pro.ShowNoData();
+          }
+          Pro.HidePlaceHold();
+        },
+        error: () => offerRetry(LOAD_FAILED),
+        complete: () => Pro.This_PWV_Obj.endPullToRefresh(),
+      });
+    }
+
+    function AddAddress(): void {
+      if (add_num < MAX_ADDRESSES) Pro.OpenPage(ADD_PAGE, opening());
+      else void alert(TOO_MANY);
+    }
+
+    function EditAddress(aid: string): void {
+      Pro.OpenPage(EDIT_PAGE, opening({ aid }));
+    }
+
+    function DelAddress(aid: string): void {
+      void dialogs
+        .confirm({ title: '提示', message: '确定要删除吗？', buttons: ['确认删除', '取消'] })
+        .then((result) => {
+          if (result.index !== 0) return;
+          Pro.GetData(DELETE_ADDRESS, { aid }, {
+            success(reply) {
+              if (isTrue(reply.res)) void alert('删除成功').then(() => GetData());
+              else void alert(fieldText(reply.data));
+            },
+            error: () => void alert(SAVE_FAILED),
+          });
+        });
+    }
+
+    function SelectAddress(aid: string): void {
+      select_aid = aid;
+      Pro.This_PWV_Obj.close();
+    }
+
+    Pro.EnablePagePullRefresh(GetData);
+    Pro.PageInit();
+    Pro.ShowPlaceHold();
+    draw();
+    GetData();
+    if (options.select) OnBackPage(core, { argument: () => select_aid });
+    return { [RELOAD]: GetData };
+  };
+}

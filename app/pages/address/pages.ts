@@ -1,0 +1,30 @@
+// Page paths, titles and action codes the address screens share.
+export const LIST_PAGE = 'pages/address/Index';
+export const SELECT_PAGE = 'pages/address/Select';
+export const ADD_PAGE = 'pages/address/Add';
+export const EDIT_PAGE = 'pages/address/Edit';
+/** Both editors carry this title, for adding and for editing alike. */
+export const EDITOR_TITLE = '新增地址';
+/** The function of the list screens that loads the list again. */
+export const RELOAD = 'GetData';
+
+export const LIST_ADDRESSES = 'P01040000';
+export const DISTRICTS = 'P01040001';
+export const ADD_ADDRESS = 'P01040002';
+export const ONE_ADDRESS = 'P01040003';
+export const CHANGE_ADDRESS = 'P01040004';
+export const DELETE_ADDRESS = 'P01040005';
+
+export const LOAD_FAILED = '加载数据失败，请重试';
+export const SAVE_FAILED = '保存失败，请重试';
+/** How many addresses a member may keep. */
+export const MAX_ADDRESSES = 10;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The records of a reply's list; null when it is no list of records. */
+export const recordsOf = (value: unknown): Array<Record<string, unknown>> | null =>
+  Array.isArray(value) && value.every(isRecord) ? value : null;
+
+export const recordOf = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null);
