@@ -101,8 +101,13 @@ const sqliteNear = (tree: 'places_box' | 'pickup_box', limit: number) =>
   );
 const sqliteQueries = new Map<string, ReturnType<typeof sqliteNear>>();
 
-function sqliteQuery(pickup: boolean, limit: number): ReturnType<typeof sqliteNear> {
+/** A page size written into a query's text: a whole number in range. */
+function checkLimit(limit: number): void {
   if (!Number.isInteger(limit) || limit < 1 || limit > 1000) throw new Error(`page size ${limit} out of range`);
+}
+
+function sqliteQuery(pickup: boolean, limit: number): ReturnType<typeof sqliteNear> {
+  checkLimit(limit);
   const tree = pickup ? 'pickup_box' : 'places_box';
   const name = `${tree}:${limit}`;
   let query = sqliteQueries.get(name);
@@ -145,22 +150,113 @@ export const placesNear: PerEngine<(db: Executor, q: Near) => Promise<NearbyPlac
   },
 };
 
-/** Radius of the first ring of a search, and the factor between rings. */
+/** The map cell of a point, as the migration of the name index computes it. */
+const CELL_DEG = 0.002;
+const CELL_ROW = 100_000;
+const cellRow = (lat: number) => Math.floor((lat + 90) / CELL_DEG);
+const cellColumn = (lng: number) => Math.floor((lng + 180) / CELL_DEG);
+
+/** The name index's piece for a keyword: its first two characters, ASCII lower-cased as LIKE compares. */
+function firstGram(keyword: string): string | null {
+  const chars = Array.from(keyword);
+  return chars.length < 2 ? null : (chars[0] + chars[1]).replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
+/**
+ * A keyword search through the index of name pieces by map cell, the same on both engines: the
+ * places filed under the keyword's first piece in the cells that cover the box, one range of
+ * cells per row of them; then the name, the box and the exact distance decide. It reads about
+ * as many places as hold the piece nearby, however many places there are around. The joins
+ * go in this order (SQLite keeps the order of a CROSS JOIN). Compiled once per page size,
+ * which is written into the text (see `sqliteNear`).
+ */
+const namedNear = (limit: number) =>
+  compiledQuery(
+    (
+      db,
+      lng: number,
+      lat: number,
+      radius: number,
+      minLng: number,
+      maxLng: number,
+      minLat: number,
+      maxLat: number,
+      gram: string,
+      firstRow: number,
+      lastRow: number,
+      firstColumn: number,
+      lastColumn: number,
+      escaped: string,
+      offset: number,
+    ) =>
+      sql<NearbyPlace>`
+        WITH RECURSIVE cell_rows(r) AS (SELECT CAST(${firstRow} AS BIGINT) UNION ALL SELECT r + 1 FROM cell_rows WHERE r < ${lastRow})
+        SELECT id, name, address, lng, lat, distance FROM (
+          SELECT p.id, p.name, p.address, p.lng, p.lat, ${distanceSql(lng, lat)} AS distance
+          FROM cell_rows CROSS JOIN place_grams g CROSS JOIN places p
+          WHERE g.gram = ${gram} AND g.cell BETWEEN cell_rows.r * ${sql.lit(CELL_ROW)} + ${firstColumn} AND cell_rows.r * ${sql.lit(CELL_ROW)} + ${lastColumn}
+            AND g.lng BETWEEN ${minLng} AND ${maxLng} AND g.lat BETWEEN ${minLat} AND ${maxLat} AND p.id = g.id
+            AND p.name LIKE '%' || ${escaped} || '%' ESCAPE '\\'
+        ) near
+        WHERE distance <= ${radius}
+        ORDER BY distance, id
+        LIMIT ${sql.lit(limit)} OFFSET ${offset}`,
+  );
+const namedQueries = new Map<number, ReturnType<typeof namedNear>>();
+
+async function placesNamed(db: Executor, q: Near, gram: string): Promise<NearbyPlace[]> {
+  checkLimit(q.limit);
+  let query = namedQueries.get(q.limit);
+  if (!query) namedQueries.set(q.limit, (query = namedNear(q.limit)));
+  const box = boundingBox(q.lng, q.lat, q.radius);
+  const { rows } = await query(
+    db,
+    q.lng,
+    q.lat,
+    q.radius,
+    box.minLng,
+    box.maxLng,
+    box.minLat,
+    box.maxLat,
+    gram,
+    cellRow(box.minLat),
+    cellRow(box.maxLat),
+    cellColumn(box.minLng),
+    cellColumn(box.maxLng),
+    escapeLike(q.keyword),
+    q.offset,
+  );
+  return rows.map((r) => ({ ...r, id: Number(r.id) }));
+}
+
+/** Radius of the first ring of a search. */
 const FIRST_RING_M = 125;
-const RING_GROWTH = 2;
+
+/**
+ * The radius of the next ring: twice this one when it held nothing of the page, else as far
+ * as the places found so far suggest holds the page at their density (the area grows with the
+ * square of the radius), a little more, and at least a quarter further, so the last ring reads
+ * not many more places than the page needs.
+ */
+function nextRing(r: number, q: Near, found: number): number {
+  const wanted = q.offset + q.limit;
+  const growth = found === 0 ? 1.25 : Math.min(2, Math.max(1.25, 1.1 * Math.sqrt(wanted / (q.offset + found))));
+  return Math.min(q.radius, r * growth);
+}
 
 /**
  * The places of `q` in widening rings up to its radius: the places within a smaller radius,
  * nearest first, are the start of the full answer, so once a ring fills the page (offset and
  * limit) that page is exact. A search where places are dense stops in a small box, so its cost
- * follows the page, not the number of places around; a sparse one costs about a third more
- * than one search of the full radius.
+ * follows the page, not the number of places around.
  */
 async function near(db: Executor, q: Near): Promise<NearbyPlace[]> {
-  const query = placesNear[engineOf(db)];
-  for (let r = Math.min(q.radius, FIRST_RING_M); ; r = Math.min(q.radius, r * RING_GROWTH)) {
+  const gram = q.pickup ? null : firstGram(q.keyword);
+  const query = gram === null ? placesNear[engineOf(db)] : (d: Executor, r: Near) => placesNamed(d, r, gram);
+  for (let r = Math.min(q.radius, FIRST_RING_M); ; ) {
     const rows = await query(db, { ...q, radius: r });
     if (rows.length === q.limit || r >= q.radius) return rows;
+    r = nextRing(r, q, rows.length);
   }
 }
 

@@ -13,6 +13,7 @@ import { placesBoxTrigger } from './0010_places_box_trigger.js';
 import { sharedState } from './0011_shared_state.js';
 import { accountsAddresses } from './0100_accounts_addresses.js';
 import { smsCallers } from './0500_sms_callers.js';
+import { placeGrams } from './0700_place_grams.js';
 import type { MigrationDb, SchemaStep } from './support.js';
 
 /**
@@ -33,6 +34,7 @@ export const schemaSteps: readonly (readonly [name: string, step: SchemaStep])[]
   ['0011_shared_state', sharedState],
   ['0100_accounts_addresses', accountsAddresses],
   ['0500_sms_callers', smsCallers],
+  ['0700_place_grams', placeGrams],
 ];
 
 /** The steps for Kysely's migrator, bound to an engine; `steps` lets a tool run a prefix of them. */
