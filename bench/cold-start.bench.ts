@@ -26,7 +26,7 @@ async function coldLoad(browser: Browser, url: string): Promise<number> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const service = await startService({ port: 0, dataDir: ':memory:', distDir: 'dist', dispatchTimer: false });
+const service = await startService({ port: 0, dataDir: ':memory:', distDir: 'dist', dispatchTimer: false, settings: { logLevel: 'warn' } });
 const browser = await launchChromium();
 const still = await staticFirstScreen(browser, service.url);
 try {

@@ -15,7 +15,7 @@ describe('launch', () => {
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
-    service = await startService({ port: 0, dataDir, mode: 'development' });
+    service = await startService({ port: 0, dataDir, mode: 'development', settings: { logLevel: 'warn' } });
     browser = await launchChromium();
   });
 

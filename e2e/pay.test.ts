@@ -1,18 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  answer, dialogIn, dismissBanner, openPhone, signIn, startStage, touchDrag, untilStill, waitForText, win, winFrame, winNode, type Stage,
+  answer, dialogIn, dismissBanner, dragWheel, openPhone, signIn, startStage, touchDrag, waitForText, win, winFrame, winNode, type Stage,
 } from './support/phone';
-
-/** Advances a ride by hand through the development page's dispatch route. */
-async function advance(stage: Stage, oid: string): Promise<string> {
-  const reply = await fetch(`${stage.service.url}/dev/api/rides/advance`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ oid }).toString(),
-  });
-  return ((await reply.json()) as { state?: string }).state ?? '';
-}
+import { rideAwaitingPayment } from './support/ride';
 
 /** The picker's "确认地点" overlay, then the picker is gone. */
 async function confirmPoint(page: Page): Promise<void> {
@@ -61,16 +52,7 @@ describe('finish a ride', () => {
     await expect.poll(() => launch.locator('#box_price').textContent(), { timeout: 10_000 }).toContain('总行程');
 
     // Call a car and let dispatch bring it to "待支付".
-    await launch.locator('#btn_call_car').tap();
-    const card = launch.locator('#box_order .home-order').first();
-    await card.waitFor({ timeout: 10_000 });
-    const oid = (await card.locator('[data-oid]').getAttribute('data-oid')) ?? '';
-    // One step at a time: a push that comes while the previous refresh is still in flight is
-    // dropped with its refresh, as every request of a busy window is.
-    for (const [state, header] of [['1', '司机已接单'], ['2', '前往目的地'], ['3', '待支付']]) {
-      expect(await advance(stage, oid)).toBe(state);
-      await expect.poll(() => card.textContent(), { timeout: 15_000 }).toContain(header);
-    }
+    const { card } = await rideAwaitingPayment(stage, launch);
 
     // A phone with no ready payment channel.
     await page.evaluate(() => localStorage.setItem('orvane.pay.ready', ''));
@@ -127,22 +109,7 @@ describe('finish a ride', () => {
 
     const before = await history.locator('#btn_date_select').textContent();
     await history.locator('#btn_date_select').tap();
-    const dayWheel = history.locator('.orv-wheel[data-wheel="day"]');
-    await dayWheel.waitFor({ timeout: 10_000 });
-    const frameBox = (await winFrame(page, 'pages/order/Index').boundingBox())!;
-    // The picker rises from the bottom: measure the wheel once it has come to rest.
-    await untilStill(dayWheel);
-    const wheel = await dayWheel.evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-    });
-    const chosenDay = () => dayWheel.locator('.orv-wheel__item--on').textContent();
-    const dayBefore = await chosenDay();
-    const centre = { x: frameBox.x + wheel.x, y: frameBox.y + wheel.y };
-    await touchDrag(page, centre, { x: centre.x, y: centre.y + 80 });
-    // The wheel runs on after the finger lifts: confirm once it stands on another day.
-    await expect.poll(chosenDay, { timeout: 10_000 }).not.toBe(dayBefore);
-    await untilStill(dayWheel);
+    await dragWheel(page, 'pages/order/Index', 'day', 80);
     await history.locator('.orv-picker__btn--ok').tap();
     await expect.poll(() => history.locator('#btn_date_select').textContent(), { timeout: 10_000 }).not.toBe(before);
     await expect.poll(() => history.locator('.history-card').count(), { timeout: 10_000 }).toBe(0);

@@ -1,33 +1,8 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answer, dialogIn, openPhone, smsCode, startStage, win, winFrame, type Stage } from './support/phone';
+import { advance, pickDestination } from './support/ride';
 
 const PHONE = '13912345678';
-
-/** Chooses a destination in the map point picker: a keyword search, a row of the list, then "确认地点". */
-async function pickDestination(page: Page, keyword: string): Promise<void> {
-  const frame = winFrame(page, 'pages/Main');
-  await frame.waitFor({ timeout: 10_000 });
-  const node = page.locator('.win', { has: frame });
-  await node.locator('.tb-search').tap();
-  await node.locator('.tb-search').fill(keyword);
-  await node.locator('.tb-btn', { hasText: '搜索' }).tap();
-  const picker = win(page, 'pages/Main');
-  await picker.locator('#box_address .picker-row', { hasText: keyword }).first().tap();
-  await node.locator('.nov[data-overlay-id="btn_ok"]').tap();
-  await expect.poll(() => winFrame(page, 'pages/Main').count(), { timeout: 10_000 }).toBe(0);
-}
-
-/** Advances a ride by hand through the development page's dispatch route. */
-async function advance(stage: Stage, oid: string): Promise<string> {
-  const reply = await fetch(`${stage.service.url}/dev/api/rides/advance`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ oid }).toString(),
-  });
-  const body = (await reply.json()) as { state?: string };
-  return body.state ?? '';
-}
 
 // A newcomer's whole first ride: sign in with the code from the development outbox, choose
 // a destination, see the fare, call a car, cancel it, call again and follow the next order

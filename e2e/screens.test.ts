@@ -186,23 +186,29 @@ describe('every screen at 375 × 812', () => {
       ['pages/help/View', '使用帮助', { cid: '1' }],
       ['pages/order/Index', '我的订单', { state: 'A' }],
       ['pages/score/Index', '我的积分'],
+      ['pages/score/Pay', '积分充值'],
+      ['pages/score/Detailed', '积分记录'],
       ['pages/message/Index', '消息'],
       ['pages/account/Index', '个人中心'],
       ['pages/account/VerifyList', '审核/封停记录'],
       ['pages/address/Index', '地址管理'],
       ['pages/address/Select', '选择地址'],
       ['pages/address/Add', '新增地址'],
+      ['pages/scoremall/Index', '积分商城'],
+      ['pages/scoremall/Goods', '商品详情', { gid: '301' }],
+      ['pages/scoremall/Order', '确认订单', { gid: '301' }],
+      ['pages/scoremall/MyOrder', '我的订单'],
     ];
     await still();
     await check('home', frameOf('index'));
     for (const [path, title, extras] of screens) {
       const frame = await open(path, title, extras);
       await check(path, frame);
-      if (path === 'pages/order/Index') {
+      if (path === 'pages/order/Index' || path === 'pages/score/Detailed') {
         await frame.locator('#btn_date_select').tap();
         await frame.waitForSelector('.orv-picker');
         await still();
-        await check('day-picker', frame);
+        await check(path === 'pages/order/Index' ? 'day-picker' : 'month-picker', frame);
         await frame.locator('.orv-picker__btn--cancel').tap();
       }
       await close(path);

@@ -20,7 +20,8 @@ const sqliteOnly = { ...process.env, TEST_ENGINE: 'sqlite' };
 delete sqliteOnly.DATABASE_URL;
 run('npx', ['vitest', 'run'], { env: sqliteOnly });
 if (postgres.url) {
-  run('npx', ['vitest', 'run', 'service'], { env: { ...process.env, TEST_ENGINE: 'postgres', DATABASE_URL: postgres.url } });
+  // Fewer files at once: each test service holds a few connections of the server.
+  run('npx', ['vitest', 'run', 'service', '--maxWorkers=6'], { env: { ...process.env, TEST_ENGINE: 'postgres', DATABASE_URL: postgres.url } });
 } else {
   console.log(`\n*** PostgreSQL suites skipped: ${postgres.skipped}. ***\n`);
 }
@@ -35,6 +36,7 @@ const benchSmoke = {
   'lighthouse.bench.ts': ['1'],
   'places.bench.ts': ['3', '200,400'],
   'position-reports.bench.ts': ['20', '2', '30,60'],
+  'scale-out.bench.ts': ['40', '4', '1,2'],
   'signing.bench.ts': ['200', '3'],
   'window-heap.bench.ts': ['1'],
 };

@@ -22,9 +22,12 @@ export interface JobsOptions {
   instance: string;
 }
 
+/** How often each instance counts the replay memory anew (between counts it adds its own). */
+const REPLAY_COUNT_MS = 5000;
+
 export interface Jobs {
   /**
-   * One beat: every instance counts its replay memory anew; the one holding (or taking over)
+   * One beat: every instance counts its replay memory anew every few seconds; the one holding (or taking over)
    * the clock's lease moves the rides and clears out expired pushes, replay records and, about
    * hourly, idle sessions and push clients no session names. Resolves true when this instance held the clock.
    */
@@ -39,10 +42,14 @@ export function createJobs(options: JobsOptions): Jobs {
   const { store, settings } = options;
   let holding = false;
   let sessionsPurgedAt = 0;
+  let countedAt = -Infinity;
   return {
     async tick() {
       const at = options.now();
-      await options.replay.refresh(at);
+      if (at - countedAt >= REPLAY_COUNT_MS) {
+        countedAt = at;
+        await options.replay.refresh(at);
+      }
       holding = await leases.acquire(store.db, jobsLease, options.instance, at, at + settings.dispatchLeaseMs);
       if (!holding) return false;
       await options.dispatch.tick();

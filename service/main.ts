@@ -16,14 +16,16 @@ const shown = ['127.0.0.1', '0.0.0.0', '::'].includes(settings.host) ? 'localhos
 console.log(`Orvane服务 is running: open http://${shown}:${service.port}/`);
 if (settings.mode === 'development') console.log(`Developer page: http://${shown}:${service.port}/dev/`);
 
+// SIGTERM (a load balancer's or orchestrator's stop): not ready at once, serve on briefly,
+// then drain and exit. SIGINT (Ctrl-C at a terminal): drain and exit without the delay.
 let stopping = false;
-const stop = (): void => {
+const stop = (how: 'drain' | 'close') => (): void => {
   if (stopping) return;
   stopping = true;
-  service.close().then(
+  (how === 'drain' ? service.drain() : service.close()).then(
     () => process.exit(0),
     () => process.exit(1),
   );
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+process.on('SIGINT', stop('close'));
+process.on('SIGTERM', stop('drain'));

@@ -8,13 +8,18 @@ import { actionTable } from './actions/index.js';
 import type { ActionTable } from './actions/types.js';
 import { registerAccountDevPage } from './gateways/account-dev-page.js';
 import { createDispatch, registerDispatchDevPage, type Dispatch } from './gateways/dispatch.js';
+import { registerMallDevPage } from './gateways/mall-dev-page.js';
 import { registerPaymentDevPage } from './gateways/payment-dev-page.js';
+import { registerPointsDevPage } from './gateways/points-dev-page.js';
 import { createPaymentSandbox, sandboxPayPath, type PaymentSandbox } from './gateways/payment-sandbox.js';
 import { createPlacesApi } from './gateways/places-api.js';
 import { createPushHub, registerPushDevPage, type PushHub } from './gateways/push-hub.js';
 import { createSmsOutbox, registerSmsDevPage, type SmsGateway } from './gateways/sms.js';
 import { createDevPage, type DevPage } from './http/dev-page.js';
 import { createEndpoint, endpointPath } from './http/endpoint.js';
+import { createLogger } from './http/log.js';
+import { createMetrics } from './http/metrics.js';
+import { handleOps, type Lifecycle, type Ops } from './http/ops.js';
 import { createReplayMemory, type ReplayMemory } from './http/replay.js';
 import { createJobs, type Jobs } from './jobs.js';
 import { sendText, serveFile } from './http/static-files.js';
@@ -22,6 +27,7 @@ import { defaultSettings, type Settings } from './settings.js';
 import { loginCodeKey, loginCodes } from './gateways/login-codes.js';
 import { storedSecret } from './store/service-secrets.js';
 import { openStore, type Store } from './store/store.js';
+import type { Logger } from 'pino';
 
 export interface ServiceOptions {
   /** 0 = any free port. */
@@ -37,7 +43,9 @@ export interface ServiceOptions {
   settings?: Partial<Settings>;
   /** Further handlers by action code; a code the service already has is replaced (tests, tools). */
   actions?: ActionTable;
-  /** Where unexpected failures are reported; default standard error. */
+  /** The JSON log lines; default standard output at `LOG_LEVEL`. */
+  logger?: Logger;
+  /** Where unexpected failures are reported; default the logger, at level error. */
   logError?: (message: string) => void;
   /** Run the dispatch tick on a timer; default true. Tests that drive `dispatch.tick` turn it off. */
   dispatchTimer?: boolean;
@@ -67,6 +75,17 @@ export interface RunningService {
   jobs: Jobs;
   /** This instance's name among those serving one database. */
   instance: string;
+  /** The port of the metrics when they have one of their own. */
+  metricsPort?: number;
+  /**
+   * The shutdown on SIGTERM: not ready at once, serving on for `shutdownDelayMs`, then `close`.
+   */
+  drain(): Promise<void>;
+  /**
+   * Stops accepting, closes the push connections (phones reconnect, elsewhere if need be),
+   * finishes the requests in flight (at most `shutdownTimeoutMs`), gives up the jobs' lease
+   * and closes the database.
+   */
   close(): Promise<void>;
 }
 
@@ -100,13 +119,16 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     ...(options.distDir !== undefined ? { distDir: options.distDir } : {}),
   };
   const now = options.now ?? Date.now;
-  const logError = options.logError ?? ((message: string) => console.error(message));
   const distDir = resolve(settings.distDir);
-  const instance = options.instance ?? randomBytes(6).toString('hex');
+  const instance = options.instance ?? (settings.instanceName || randomBytes(6).toString('hex'));
+  const logger = options.logger ?? createLogger({ level: settings.logLevel, instance });
+  const logError = options.logError ?? ((message: string) => logger.error(message));
+  let lifecycle: Lifecycle = 'starting';
   const store = await openStore({
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl || undefined,
     poolMax: settings.databasePoolMax,
+    sqliteSynchronous: settings.sqliteSynchronous,
     onError: logError,
   });
   const devPage = createDevPage();
@@ -129,7 +151,20 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     registerPushDevPage(devPage, store, push);
     registerPaymentDevPage(devPage, store, payments);
     registerAccountDevPage(devPage, store, now);
+    registerPointsDevPage(devPage, store, now);
+    registerMallDevPage(devPage, store, now);
   }
+  const metricsOn = settings.metrics === 'on' || (settings.metrics === 'auto' && (settings.mode === 'development' || settings.metricsPort !== 0));
+  const metrics = metricsOn
+    ? createMetrics({
+        pushConnections: () => push.connections,
+        pushQueueDepth: async () =>
+          Number((await store.db.selectFrom('push_messages').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
+        replaySize: () => replay.size,
+        pool: () => store.pool(),
+        holdsJobs: () => jobs.holding,
+      })
+    : undefined;
   const endpoint = createEndpoint({
     store,
     settings,
@@ -138,13 +173,21 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     now,
     gateways: { sms, payments, loginCodes: loginCodes(loginCodeKey(settings.smsCodeKey, settings.dataDir)) },
     logError,
+    answered(request) {
+      logger.info(request, 'request');
+      metrics?.request(request.action, request.outcome, request.ms / 1000);
+    },
   });
+  const jobs = createJobs({ store, dispatch, push, replay, settings, now, instance });
+  const ops: Ops = { state: () => lifecycle, storeReady: async () => store.listening && (await store.ping()) };
+  const mainOps: Ops = { ...ops, registry: settings.metricsPort === 0 ? metrics?.registry : undefined };
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = targetUrl(req.url ?? '/');
     if (url === null) return sendText(res, 400, 'Bad request target\n');
     const path = url.pathname;
     if (path === endpointPath) return endpoint(req, res);
+    if (await handleOps(req, res, path, mainOps)) return;
     if (path === sandboxPayPath) return payments.handlePay(req, res);
     if (await places(req, res, url)) return;
     if (path === '/dev' || path.startsWith('/dev/')) {
@@ -159,13 +202,21 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     return serveFile(req, res, distDir, path === '/' ? '/runtime/host/index.html' : path);
   };
 
-  const server = createServer((req, res) => {
-    route(req, res).catch((error: unknown) => {
-      logError(`request failure: ${error instanceof Error ? error.message : String(error)}`);
-      if (!res.headersSent) sendText(res, 500, 'Internal error\n');
-      else res.destroy();
-    });
-  });
+  const failed = (res: ServerResponse) => (error: unknown) => {
+    logError(`request failure: ${error instanceof Error ? error.message : String(error)}`);
+    if (!res.headersSent) sendText(res, 500, 'Internal error\n');
+    else res.destroy();
+  };
+  const server = createServer((req, res) => void route(req, res).catch(failed(res)));
+  const metricsServer =
+    metrics && settings.metricsPort !== 0
+      ? createServer((req, res) => {
+          const path = targetUrl(req.url ?? '/')?.pathname ?? '';
+          void handleOps(req, res, path, { ...ops, registry: metrics.registry })
+            .then((handled) => void (handled || sendText(res, 404, 'Not found\n')))
+            .catch(failed(res));
+        })
+      : undefined;
   server.headersTimeout = 20_000;
   server.requestTimeout = 30_000;
   server.on('upgrade', (req, socket, head) => {
@@ -175,23 +226,27 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     }
   });
 
-  try {
-    await push.start();
-    await replay.refresh(now());
-    await new Promise<void>((done, fail) => {
-      server.once('error', fail);
-      server.listen(settings.port, settings.host, () => {
-        server.off('error', fail);
+  const listen = (on: typeof server, port: number) =>
+    new Promise<void>((done, fail) => {
+      on.once('error', fail);
+      on.listen(port, settings.host, () => {
+        on.off('error', fail);
         done();
       });
     });
+  try {
+    await push.start();
+    await replay.refresh(now());
+    await listen(server, settings.port);
+    if (metricsServer) await listen(metricsServer, settings.metricsPort);
   } catch (error) {
+    server.close();
     await push.close();
     await store.close();
     throw error;
   }
 
-  const jobs = createJobs({ store, dispatch, push, replay, settings, now, instance });
+  lifecycle = 'ready';
   // A tick that runs long is not overlapped by the next one.
   let ticking: Promise<void> | undefined;
   const runTick = (): void => {
@@ -209,6 +264,27 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const wildcard = settings.host === '0.0.0.0' || settings.host === '::' || settings.host === '127.0.0.1';
   const host = wildcard ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   let closed: Promise<void> | undefined;
+  let drained: Promise<void> | undefined;
+  const close = (): Promise<void> =>
+    (closed ??= (async () => {
+      lifecycle = 'draining';
+      if (timer) clearInterval(timer);
+      await push.close();
+      await ticking;
+      await jobs.release().catch(() => undefined);
+      // Requests in flight finish; a connection still busy when the time is up is cut.
+      const stopped = new Promise<void>((done) => server.close(() => done()));
+      server.closeIdleConnections();
+      const cut = setTimeout(() => server.closeAllConnections(), settings.shutdownTimeoutMs);
+      cut.unref();
+      await stopped;
+      clearTimeout(cut);
+      if (metricsServer) {
+        await new Promise<void>((done) => metricsServer.close(() => done()));
+        metricsServer.closeAllConnections();
+      }
+      await store.close();
+    })());
   return {
     url: `http://${host}:${port}`,
     port,
@@ -221,17 +297,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     replay,
     jobs,
     instance,
-    close() {
-      closed ??= new Promise<void>((done) => {
-        if (timer) clearInterval(timer);
-        void push.close().then(async () => {
-          await ticking;
-          await jobs.release().catch(() => undefined);
-          server.close(() => void store.close().then(done, done));
-          server.closeAllConnections();
-        });
-      });
-      return closed;
+    metricsPort: metricsServer ? (metricsServer.address() as AddressInfo).port : undefined,
+    drain() {
+      drained ??= (async () => {
+        lifecycle = 'draining';
+        await new Promise((done) => setTimeout(done, settings.shutdownDelayMs).unref());
+        await close();
+      })();
+      return drained;
     },
+    close,
   };
 }

@@ -50,6 +50,7 @@ describe('readSettings', () => {
       DISPATCH_LEASE_MS: '2000',
       DATABASE_URL: 'postgres://orvane:pw@db.internal:5432/orvane',
       DATABASE_POOL_MAX: '25',
+      SQLITE_SYNCHRONOUS: 'normal',
       PUSH_EXPIRY_MS: '3600000',
       PUSH_QUEUE_MAX: '7',
       PLACES_PAGE_SIZE: '10',
@@ -58,7 +59,14 @@ describe('readSettings', () => {
       PLACES_MAX_PAGE: '9',
       REVERSE_GEOCODE_RADIUS_M: '300',
       RIDE_POINTS_PER_YUAN: '0.5',
+      TOPUP_RATE: '12.5',
       PAYMENT_SANDBOX_SECRET: 'k'.repeat(40),
+      METRICS: 'on',
+      METRICS_PORT: '9464',
+      LOG_LEVEL: 'warn',
+      SHUTDOWN_DELAY_MS: '0',
+      SHUTDOWN_TIMEOUT_MS: '5000',
+      INSTANCE_NAME: 'web-2',
     };
     expect(readSettings(env)).toEqual({
       port: 0,
@@ -66,6 +74,7 @@ describe('readSettings', () => {
       dataDir: ':memory:',
       databaseUrl: 'postgres://orvane:pw@db.internal:5432/orvane',
       databasePoolMax: 25,
+      sqliteSynchronous: 'normal',
       mode: 'production',
       distDir: 'build',
       bodyLimitBytes: 4096,
@@ -111,7 +120,14 @@ describe('readSettings', () => {
       placesMaxPage: 9,
       reverseGeocodeRadiusM: 300,
       ridePointsPerYuan: 0.5,
+      topUpRate: '12.5',
       paymentSandboxSecret: 'k'.repeat(40),
+      metrics: 'on',
+      metricsPort: 9464,
+      logLevel: 'warn',
+      shutdownDelayMs: 0,
+      shutdownTimeoutMs: 5000,
+      instanceName: 'web-2',
     });
   });
 
@@ -126,8 +142,13 @@ describe('readSettings', () => {
     [{ DISPATCH_AUTO: 'maybe' }, /DISPATCH_AUTO must be "on" or "off"/],
     [{ PLACES_PAGE_SIZE: '0' }, /PLACES_PAGE_SIZE must be between/],
     [{ RIDE_POINTS_PER_YUAN: '-1' }, /RIDE_POINTS_PER_YUAN must be a decimal number/],
+    [{ TOPUP_RATE: '0' }, /TOPUP_RATE must be a decimal above 0/],
+    [{ TOPUP_RATE: '1e3' }, /TOPUP_RATE must be a decimal above 0/],
     [{ PAYMENT_SANDBOX_SECRET: 'short' }, /PAYMENT_SANDBOX_SECRET must be 32 to 512 characters/],
     [{ DATABASE_URL: 'mysql://u:secret-pw@h/db' }, /DATABASE_URL must be a postgres:/],
+    [{ METRICS: 'maybe' }, /METRICS must be one of auto, on, off/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
+    [{ INSTANCE_NAME: 'a b' }, /INSTANCE_NAME must be/],
     [{ DATABASE_URL: 'secret-pw' }, /DATABASE_URL must be a postgres:/],
   ])('stops on %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);

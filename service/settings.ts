@@ -1,8 +1,14 @@
+import { readTopUpRate } from './actions/points-rules.js';
+import { defaultTopUpRate } from './seed/points.js';
+
 /**
  * Every knob of the service, typed, with its default. `readSettings` takes them from the
  * environment; `startService` accepts the same record partially to override them in tests.
  */
 export type Mode = 'development' | 'production';
+
+export const logLevels = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
 
 export interface Settings {
   /** TCP port to listen on; 0 picks any free port. Env `PORT`, default 8080. */
@@ -19,6 +25,12 @@ export interface Settings {
   databaseUrl: string;
   /** Most PostgreSQL connections of one instance. Env `DATABASE_POOL_MAX`, default 10. */
   databasePoolMax: number;
+  /**
+   * When SQLite's commits reach the disk: "full" (the default) before each is confirmed; "normal"
+   * lets the last commits before a power loss roll back (the file stays sound, and a crash of the
+   * process loses nothing), for several times the writes per second. Env `SQLITE_SYNCHRONOUS`.
+   */
+  sqliteSynchronous: 'full' | 'normal';
   /** "development" shows the developer page under /dev/; "production" hides it. Env `MODE`. */
   mode: Mode;
   /** Folder of the built client (`vite build` output). Env `DIST_DIR`, default `dist`. */
@@ -139,6 +151,31 @@ export interface Settings {
   reverseGeocodeRadiusM: number;
   /** Reward points a paid ride earns per yuan of its price, rounded down to whole points. Env `RIDE_POINTS_PER_YUAN`, default 1. */
   ridePointsPerYuan: number;
+  /** Consumption points one yuan of a top-up buys, a decimal text above 0. Env `TOPUP_RATE`, default 10. */
+  topUpRate: string;
+  /**
+   * Metrics in the Prometheus text format at `/metrics`: "auto" (the default) serves them in
+   * development mode only, "on" always, "off" never. Env `METRICS`.
+   */
+  metrics: 'auto' | 'on' | 'off';
+  /**
+   * A port of their own for the metrics (and `/healthz`, `/readyz`), so they need not be
+   * reachable where members are; setting it turns the metrics on unless `METRICS` is "off".
+   * 0 (the default): the service's own port. Env `METRICS_PORT`.
+   */
+  metricsPort: number;
+  /** Least level of the JSON log lines on standard output: trace … fatal, or silent. Env `LOG_LEVEL`, default info. */
+  logLevel: LogLevel;
+  /**
+   * On SIGTERM the instance reports itself not ready at once and keeps serving this long, so
+   * the load balancer stops sending it requests; then it stops accepting, finishes what is in
+   * flight and exits. Env `SHUTDOWN_DELAY_MS`, default 2 s.
+   */
+  shutdownDelayMs: number;
+  /** Longest wait for requests in flight at shutdown before the instance exits anyway. Env `SHUTDOWN_TIMEOUT_MS`, default 10 s. */
+  shutdownTimeoutMs: number;
+  /** This instance's name in logs, metrics and leases; empty (the default) makes a random one. Env `INSTANCE_NAME`. */
+  instanceName: string;
   /**
    * Key of the payment sandbox's HMAC-SHA256 signatures. Env `PAYMENT_SANDBOX_SECRET` (at least
    * 32 characters); empty (the default) uses a random key made at first start and kept in the database.
@@ -152,6 +189,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   dataDir: './data',
   databaseUrl: '',
   databasePoolMax: 10,
+  sqliteSynchronous: 'full',
   mode: 'development',
   distDir: 'dist',
   bodyLimitBytes: 64 * 1024,
@@ -197,6 +235,13 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   placesMaxPage: 50,
   reverseGeocodeRadiusM: 1000,
   ridePointsPerYuan: 1,
+  topUpRate: defaultTopUpRate,
+  metrics: 'auto',
+  metricsPort: 0,
+  logLevel: 'info',
+  shutdownDelayMs: 2000,
+  shutdownTimeoutMs: 10_000,
+  instanceName: '',
   paymentSandboxSecret: '',
 });
 
@@ -232,6 +277,12 @@ function onOff(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`Setting ${name} must be "on" or "off", got "${raw}"`);
 }
 
+function topUpRate(env: Env): string {
+  const rate = text(env, 'TOPUP_RATE', defaultSettings.topUpRate);
+  if (!readTopUpRate(rate)) throw new Error(`Setting TOPUP_RATE must be a decimal above 0, got "${rate}"`);
+  return rate;
+}
+
 function timeZone(env: Env): string {
   const zone = text(env, 'TIME_ZONE', defaultSettings.timeZone);
   try {
@@ -247,6 +298,19 @@ function mode(env: Env): Mode {
   if (raw !== 'development' && raw !== 'production') {
     throw new Error(`Setting MODE must be "development" or "production", got "${raw}"`);
   }
+  return raw;
+}
+
+function oneOf<T extends string>(env: Env, name: string, fallback: T, allowed: readonly T[]): T {
+  const raw = text(env, name, fallback).toLowerCase();
+  const found = allowed.find((a) => a === raw);
+  if (!found) throw new Error(`Setting ${name} must be one of ${allowed.join(', ')}, got "${raw}"`);
+  return found;
+}
+
+function instanceName(env: Env): string {
+  const raw = text(env, 'INSTANCE_NAME', '');
+  if (!/^[A-Za-z0-9._-]{0,64}$/.test(raw)) throw new Error('Setting INSTANCE_NAME must be up to 64 letters, digits, ".", "_" or "-"');
   return raw;
 }
 
@@ -285,6 +349,7 @@ export function readSettings(env: Env = process.env): Settings {
     dataDir: text(env, 'DATA_DIR', d.dataDir),
     databaseUrl: databaseUrl(env),
     databasePoolMax: integer(env, 'DATABASE_POOL_MAX', d.databasePoolMax, 1, 1000),
+    sqliteSynchronous: oneOf(env, 'SQLITE_SYNCHRONOUS', d.sqliteSynchronous, ['full', 'normal'] as const),
     mode: mode(env),
     distDir: text(env, 'DIST_DIR', d.distDir),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', d.bodyLimitBytes, 1024, 64 * 1024 * 1024),
@@ -330,6 +395,13 @@ export function readSettings(env: Env = process.env): Settings {
     placesMaxPage: integer(env, 'PLACES_MAX_PAGE', d.placesMaxPage, 1, 10_000),
     reverseGeocodeRadiusM: integer(env, 'REVERSE_GEOCODE_RADIUS_M', d.reverseGeocodeRadiusM, 10, 50_000),
     ridePointsPerYuan: decimal(env, 'RIDE_POINTS_PER_YUAN', d.ridePointsPerYuan, 0, 100),
+    topUpRate: topUpRate(env),
+    metrics: oneOf(env, 'METRICS', d.metrics, ['auto', 'on', 'off'] as const),
+    metricsPort: integer(env, 'METRICS_PORT', d.metricsPort, 0, 65535),
+    logLevel: oneOf(env, 'LOG_LEVEL', d.logLevel, logLevels),
+    shutdownDelayMs: integer(env, 'SHUTDOWN_DELAY_MS', d.shutdownDelayMs, 0, 600_000),
+    shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', d.shutdownTimeoutMs, 0, 600_000),
+    instanceName: instanceName(env),
     paymentSandboxSecret: secretKey(env, 'PAYMENT_SANDBOX_SECRET'),
   };
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
 import { startService, type RunningService, type ServiceOptions } from '../../service/server';
+import { expect } from 'vitest';
 import { launchChromium } from './chromium';
 
 /** The window identifier of a page path, as the phone computes it. */
@@ -21,7 +22,7 @@ export interface Stage {
 /** Starts the service and a Chromium; `browserArgs` add flags to the browser (a fake camera, for one). */
 export async function startStage(options: ServiceOptions = {}, browserArgs: string[] = []): Promise<Stage> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
-  const service = await startService({ port: 0, dataDir, mode: 'development', ...options });
+  const service = await startService({ port: 0, dataDir, mode: 'development', ...options, settings: { logLevel: 'warn', ...options.settings } });
   const browser = await launchChromium(browserArgs);
   return {
     service,
@@ -90,6 +91,11 @@ export async function signIn(stage: Stage, page: Page, phone: string): Promise<v
   const launch = win(page, 'index');
   await waitForText(dialogIn(launch), 20_000, '您还未注册/登录成为本平台用户');
   await answer(launch, '注册/登录');
+  await signInOnLogin(stage, page, phone);
+}
+
+/** On the login screen, already open: signs in with the code from the development outbox. */
+export async function signInOnLogin(stage: Stage, page: Page, phone: string): Promise<void> {
   const login = win(page, 'pages/account/Login');
   await login.locator('#txt_phone').fill(phone);
   await login.locator('#btn_get_vcode').tap();
@@ -164,4 +170,25 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, to: 
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * Drags a wheel of a window's picker by `dy` px with a finger, once the rising picker has come
+ * to rest; returns when the wheel has run on to another item and stands still there.
+ */
+export async function dragWheel(page: Page, path: string, key: string, dy: number): Promise<void> {
+  const wheel = win(page, path).locator(`.orv-wheel[data-wheel="${key}"]`);
+  await wheel.waitFor({ timeout: 10_000 });
+  await untilStill(wheel);
+  const frameBox = (await winFrame(page, path).boundingBox())!;
+  const middle = await wheel.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  });
+  const chosen = () => wheel.locator('.orv-wheel__item--on').textContent();
+  const before = await chosen();
+  const centre = { x: frameBox.x + middle.x, y: frameBox.y + middle.y };
+  await touchDrag(page, centre, { x: centre.x, y: centre.y + dy });
+  await expect.poll(chosen, { timeout: 10_000 }).not.toBe(before);
+  await untilStill(wheel);
 }

@@ -1,6 +1,8 @@
 import { addressActions } from './addresses.js';
 import { articleActions } from './articles.js';
+import { mallActions } from './mall.js';
 import { memberActions } from './members.js';
+import { pointsActions } from './points.js';
 import { ridePaymentActions } from './ride-payment.js';
 import { rideActions } from './rides.js';
 import { sessionActions } from './session.js';
@@ -20,4 +22,14 @@ export function mergeActionTables(...tables: ActionTable[]): ActionTable {
 }
 
 /** The service's action codes. */
-export const actionTable: ActionTable = mergeActionTables(sessionActions, articleActions, signInActions, rideActions, ridePaymentActions, memberActions, addressActions);
+export const actionTable: ActionTable = mergeActionTables(
+  sessionActions,
+  articleActions,
+  signInActions,
+  rideActions,
+  ridePaymentActions,
+  memberActions,
+  addressActions,
+  pointsActions,
+  mallActions,
+);

@@ -32,6 +32,8 @@ describe('pointsHistoryRecord', () => {
     [{ kind: 'Buy', amountCents: 10000, createdAt: 1700000000 }, { indate: 1700000000, type: 'Buy', score: '100.00' }],
     [{ kind: 'ScoreMall', amountCents: -1250, createdAt: 1 }, { indate: 1, type: 'ScoreMall', score: '12.50' }],
     [{ kind: 'MerchantPay', amountCents: -5, createdAt: 2 }, { indate: 2, type: 'MerchantPay', score: '0.05' }],
+    [{ kind: 'Dev', amountCents: -300, createdAt: 3 }, { indate: 3, type: 'Dev', score: '-3.00' }],
+    [{ kind: 'Dev', amountCents: 300, createdAt: 3 }, { indate: 3, type: 'Dev', score: '3.00' }],
   ])('%j', (row, record) => {
     expect(pointsHistoryRecord(row)).toEqual(record);
   });

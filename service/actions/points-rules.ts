@@ -56,9 +56,14 @@ export interface PointsHistoryRecord {
   readonly score: string;
 }
 
-/** A ledger row (signed hundredths) as a history record; the kind text on the client carries the sign. */
+/**
+ * A ledger row (signed hundredths) as a history record. The kind text on the client carries the
+ * sign, so the amount goes without one; a kind with no text of its own (a development
+ * adjustment) keeps its sign, since the client shows the amount as it comes.
+ */
 export function pointsHistoryRecord(row: { kind: string; amountCents: number; createdAt: number }): PointsHistoryRecord {
-  return { indate: row.createdAt, type: row.kind, score: new Big(Math.abs(row.amountCents)).div(100).toFixed(2) };
+  const signed = !Object.prototype.hasOwnProperty.call(KIND_BALANCE, row.kind);
+  return { indate: row.createdAt, type: row.kind, score: new Big(signed ? row.amountCents : Math.abs(row.amountCents)).div(100).toFixed(2) };
 }
 
 // A signed decimal with at most two places.

@@ -81,6 +81,19 @@ describe('handshake "N"', () => {
     expect(await device.sendForm(stale)).toEqual({ res: false, data: messages.badStamp });
   });
 
+  it('keeps handshakes that need no key out of the replay memory, so they cannot crowd out signed requests', async () => {
+    const before = service.replay.size;
+    for (let i = 0; i < 20; i += 1) {
+      const stranger = new TestDevice(service.url, clock.now, `${i}`.padStart(32, 'f'));
+      stranger.token = i % 2 === 0 ? '' : 'e'.repeat(64);
+      expect((await stranger.handshake()).res).toBe(true);
+    }
+    expect(service.replay.size).toBe(before);
+    await handshake();
+    await handshake();
+    expect(service.replay.size).toBe(before + 1);
+  });
+
   it('refuses a known token whose handshake is not signed with its key', async () => {
     await handshake();
     const fields = device.build('N', { lng: 'N', lat: 'N', pcid: 'p', ptoken: 'N', akey_list: '[]' });

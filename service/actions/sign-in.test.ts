@@ -106,7 +106,7 @@ describe('signing in "P01000003"', () => {
       .selectFrom('points_movements')
       .select('amount_cents as cents')
       .where('mid', '=', member.mid as string)
-      .where('reason', '=', 'registration')
+      .where('reason', '=', 'Reg')
       .execute();
     expect(movements).toEqual([{ cents: 1000 }]);
 

@@ -126,7 +126,7 @@ async function signIn(ctx: ActionContext): Promise<ActionResult> {
       const scoreCents = settings.registrationPoints * 100;
       member = await members.create(tx, { phone, scoreCents, now });
       if (scoreCents > 0) {
-        await pointsMovements.record(tx, { mid: member.mid, kind: 'score', amountCents: scoreCents, reason: 'registration', now });
+        await pointsMovements.record(tx, { mid: member.mid, kind: 'score', amountCents: scoreCents, reason: 'Reg', now });
       }
     }
     const push = await provenPush(tx, { pcid, ptoken }, now);

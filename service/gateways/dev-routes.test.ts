@@ -88,5 +88,6 @@ describe('production mode', () => {
     expect(prod.sms.recent()).toEqual([]);
     for (const path of ['/dev/', '/dev/api/sms?phone=13600000009']) expect((await json(prod, path)).status).toBe(404);
     expect((await json(prod, '/dev/api/rides/advance', 'oid=R1')).status).toBe(404);
+    expect((await json(prod, '/dev/api/points', 'phone=13600000009&kind=score&amount=100')).status).toBe(404);
   });
 });

@@ -66,7 +66,7 @@ export function registerPaymentDevPage(devPage: DevPage, store: Store, sandbox: 
             (o.state === 'paid' ? '<button value="repeat">Repeat confirmation</button>' : '') +
             '</form>';
           return (
-            `<tr><td><code>${escapeHtml(o.payid)}</code></td><td>${escapeHtml(o.oid)}</td><td>${escapeHtml(o.mid)}</td>` +
+            `<tr><td><code>${escapeHtml(o.payid)}</code></td><td>${escapeHtml(o.oid ?? o.kind)}</td><td>${escapeHtml(o.mid)}</td>` +
             `<td>${escapeHtml(o.channel)}</td><td>${escapeHtml(centsText(o.amountCents))}</td><td>${escapeHtml(o.state)}</td>` +
             `<td>${actions}</td></tr>`
           );

@@ -61,7 +61,7 @@ const movements = (p: Payer) =>
     .selectFrom('points_movements')
     .select(['kind', 'amount_cents as cents', 'reason', 'ref'])
     .where('mid', '=', p.mid)
-    .where('reason', '=', 'ride')
+    .where('reason', '=', 'OrderPayGet')
     .execute();
 const pushed = async (p: Payer) =>
   (await pushQueue.pending(service.store.db, p.pcid, 0, clock.now())).filter((m) => (JSON.parse(m.content) as { type: string }).type === 'OP');
@@ -80,7 +80,7 @@ describe('settling a payment order through POST /sandbox/pay', () => {
     expect(await paymentOrder(payment.payid)).toMatchObject({ state: 'paid', paidAt: at });
     expect((await member(p))?.score).toBe((Number(before?.score) + 23).toFixed(2));
     expect((await member(p))?.updatesign).not.toBe(before?.updatesign);
-    expect(await movements(p)).toEqual([{ kind: 'score', cents: 2300, reason: 'ride', ref: payment.oid }]);
+    expect(await movements(p)).toEqual([{ kind: 'score', cents: 2300, reason: 'OrderPayGet', ref: payment.oid }]);
     expect((await pushed(p)).map((m) => JSON.parse(m.payload))).toEqual([{ type: 'OP', oid: payment.oid }]);
     expect((await pushed(p))[0]).toMatchObject({ title: 'Orvane服务', text: '订单已支付' });
   });

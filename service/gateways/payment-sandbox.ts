@@ -4,7 +4,6 @@ import { ridePoints } from '../actions/ride-points.js';
 import { readBody } from '../http/body.js';
 import { readTextFields, sendJson } from '../http/json-reply.js';
 import { centsText } from '../store/amounts.js';
-import * as members from '../store/members.js';
 import * as paymentOrders from '../store/payment-orders.js';
 import type { PaymentChannel, PaymentOrderRow, PaymentState } from '../store/payment-orders.js';
 import * as pointsMovements from '../store/points-movements.js';
@@ -13,7 +12,7 @@ import type { Executor } from '../store/schema.js';
 import * as sessions from '../store/sessions.js';
 import * as settlements from '../store/settlements.js';
 import type { Store } from '../store/store.js';
-import { orderNotice } from './push-notices.js';
+import { orderNotice, paymentNotice, type PushNotice } from './push-notices.js';
 import type { PushHub } from './push-hub.js';
 
 /** The path the phone runtime's payment sheet settles through. */
@@ -22,6 +21,7 @@ export const sandboxPayPath = '/sandbox/pay';
 /** The merchant named on every payment order, and the subject of a ride's. */
 export const paymentMerchant = 'Orvane服务';
 export const rideSubject = 'Orvane服务打车费';
+export const topUpSubject = '积分充值';
 
 /** The "wxpay" payment order: a JSON object. */
 export interface WxpayOrder {
@@ -42,11 +42,27 @@ export interface NewRidePayment {
   now: number;
 }
 
-/** What the ride-payment action needs: a stored, signed payment order in the channel's form. */
+export interface NewTopUpPayment {
+  mid: string;
+  channel: PaymentChannel;
+  /** The money paid, hundredths of a yuan. */
+  amountCents: number;
+  /** The consumption points it buys, hundredths. */
+  pointsCents: number;
+  /** ms */
+  now: number;
+}
+
+/** A payment order in the channel's form: for "wxpay" a `WxpayOrder`, for "alipay" the text `payid=…&channel=alipay&…&sign=…`. */
+export interface MadePaymentOrder {
+  payid: string;
+  form: WxpayOrder | string;
+}
+
+/** What the payment actions need: a stored, signed payment order in the channel's form, stored in the caller's transaction. */
 export interface PaymentOrderMaker {
-  /** For "wxpay" the form is a `WxpayOrder`, for "alipay" the text `payid=…&channel=alipay&…&sign=…`. */
-  /** Stores the payment order in the caller's transaction. */
-  createRideOrder(tx: Executor, payment: NewRidePayment): Promise<{ payid: string; form: WxpayOrder | string }>;
+  createRideOrder(tx: Executor, payment: NewRidePayment): Promise<MadePaymentOrder>;
+  createTopUpOrder(tx: Executor, payment: NewTopUpPayment): Promise<MadePaymentOrder>;
 }
 
 /** The result of a settlement: the payment order's state afterwards; `ok` when it is the outcome asked for. */
@@ -58,6 +74,7 @@ export interface PaymentSandbox extends PaymentOrderMaker {
   /**
    * Settles a payment order once. "paid": the order becomes paid, its ride order state "4" with
    * `paytime`, the ride's reward points go to the member with a points movement, and "OP" is
+   * pushed; a top-up's consumption points go to the member with a "Buy" movement and "PSS" is
    * pushed; a repeated or late confirmation changes and credits nothing. "failed": the payment
    * order becomes failed and nothing else changes.
    */
@@ -97,11 +114,19 @@ export function createPaymentSandbox(options: PaymentSandboxOptions): PaymentSan
     return timingSafeEqual(Buffer.from(sign(textOf(order, channel)), 'latin1'), Buffer.from(given, 'latin1'));
   };
 
+  const notify = async (tx: Executor, mid: string, notice: PushNotice, cids: Set<string>) => {
+    for (const cid of await sessions.pushClientsOf(tx, mid)) {
+      await push.enqueue(tx, cid, notice);
+      cids.add(cid);
+    }
+  };
+
   /**
    * "paid": the payment order first (only one settlement of it can move it from "created"),
-   * then the ride's settlement key (only one payment order of a ride can take it), then the
-   * ride, the points and the push. Whichever instance gets there first settles; the others
-   * wait for it and answer from what it did.
+   * then, for a ride, the ride's settlement key (only one payment order of a ride can take it),
+   * then the ride, the points and the push; a top-up credits the points it fixed when it was
+   * made. Whichever instance gets there first settles; the others wait for it and answer from
+   * what it did.
    */
   const confirm = async (tx: Executor, row: PaymentOrderRow, nowSec: number, cids: Set<string>): Promise<SettleResult> => {
     const settledAs = (state: PaymentState | undefined): SettleResult =>
@@ -110,23 +135,27 @@ export function createPaymentSandbox(options: PaymentSandboxOptions): PaymentSan
         : { ok: false, status: 409, state: 'failed', error: 'payment order has failed already' };
     if (row.state !== 'created') return settledAs(row.state);
     if (!(await paymentOrders.markPaid(tx, row.payid, nowSec))) return settledAs((await paymentOrders.byPayid(tx, row.payid))?.state);
-    const ride = await rideOrders.forPayment(tx, row.oid);
+    if (row.kind === 'topup') {
+      const credited = await pointsMovements.movePoints(tx, { mid: row.mid, kind: 'Buy', amountCents: Number(row.pointsCents), ref: row.payid, now: nowSec * 1000 });
+      if (!credited.ok) throw new Error(`top-up ${row.payid} could not be credited: ${credited.reason}`);
+      await notify(tx, row.mid, paymentNotice('PSS', row.payid), cids);
+      return { ok: true, state: 'paid', payid: row.payid, credited: Number(row.pointsCents) / 100 };
+    }
+    const oid = row.oid ?? '';
+    const ride = oid ? await rideOrders.forPayment(tx, oid) : undefined;
     const payable = ride && ride.state === '3' && ride.mid === row.mid;
-    if (!payable || !(await settlements.claim(tx, `ride:${row.oid}`, row.payid, nowSec))) {
+    if (!ride || !payable || !(await settlements.claim(tx, `ride:${oid}`, row.payid, nowSec))) {
       // Paid through another payment order meanwhile, or no longer payable: this one cannot settle.
       await paymentOrders.markFailedAfterAll(tx, row.payid);
       return { ok: false, status: 409, state: 'failed', error: 'ride order is not awaiting payment' };
     }
-    if (!(await rideOrders.markPaid(tx, row.oid, nowSec))) throw new Error('ride order changed during its settlement');
+    if (!(await rideOrders.markPaid(tx, oid, nowSec))) throw new Error('ride order changed during its settlement');
     const points = ridePoints(ride.priceCents, options.pointsPerYuan);
     if (points > 0) {
-      await members.creditScore(tx, row.mid, points * 100);
-      await pointsMovements.record(tx, { mid: row.mid, kind: 'score', amountCents: points * 100, reason: 'ride', ref: row.oid, now: nowSec * 1000 });
+      const credited = await pointsMovements.movePoints(tx, { mid: row.mid, kind: 'OrderPayGet', amountCents: points * 100, ref: oid, now: nowSec * 1000 });
+      if (!credited.ok) throw new Error(`ride ${oid} could not be credited: ${credited.reason}`);
     }
-    for (const cid of await sessions.pushClientsOf(tx, row.mid)) {
-      await push.enqueue(tx, cid, orderNotice('OP', row.oid));
-      cids.add(cid);
-    }
+    await notify(tx, row.mid, orderNotice('OP', oid), cids);
     return { ok: true, state: 'paid', payid: row.payid, credited: points };
   };
 
@@ -146,30 +175,33 @@ export function createPaymentSandbox(options: PaymentSandboxOptions): PaymentSan
     return result;
   };
 
+  /** Stores a payment order and gives it in its channel's form, signed. */
+  const create = async (tx: Executor, o: Omit<PaymentOrderRow, 'payid' | 'merchant' | 'state' | 'paidAt'>): Promise<MadePaymentOrder> => {
+    const row: PaymentOrderRow = { ...o, payid: randomBytes(16).toString('hex'), merchant: paymentMerchant, state: 'created', paidAt: 0 };
+    await paymentOrders.insert(tx, row);
+    const text = textOf(row, row.channel);
+    const signature = sign(text);
+    if (row.channel === 'alipay') return { payid: row.payid, form: `${text}&sign=${signature}` };
+    return {
+      payid: row.payid,
+      form: { payid: row.payid, channel: 'wxpay', amount: centsText(row.amountCents), merchant: row.merchant, subject: row.subject, sign: signature },
+    };
+  };
+
   return {
-    async createRideOrder(tx, p) {
-      const row: PaymentOrderRow = {
-        payid: randomBytes(16).toString('hex'),
-        kind: 'ride',
-        oid: p.oid,
+    createRideOrder: (tx, p) =>
+      create(tx, { kind: 'ride', oid: p.oid, mid: p.mid, channel: p.channel, amountCents: p.amountCents, subject: rideSubject, createdAt: Math.floor(p.now / 1000), pointsCents: 0 }),
+    createTopUpOrder: (tx, p) =>
+      create(tx, {
+        kind: 'topup',
+        oid: null,
         mid: p.mid,
         channel: p.channel,
         amountCents: p.amountCents,
-        merchant: paymentMerchant,
-        subject: rideSubject,
-        state: 'created',
+        subject: topUpSubject,
         createdAt: Math.floor(p.now / 1000),
-        paidAt: 0,
-      };
-      await paymentOrders.insert(tx, row);
-      const text = textOf(row, row.channel);
-      const signature = sign(text);
-      if (p.channel === 'alipay') return { payid: row.payid, form: `${text}&sign=${signature}` };
-      return {
-        payid: row.payid,
-        form: { payid: row.payid, channel: 'wxpay', amount: centsText(row.amountCents), merchant: row.merchant, subject: row.subject, sign: signature },
-      };
-    },
+        pointsCents: p.pointsCents,
+      }),
     settle,
     verify,
     async handlePay(req, res) {

@@ -26,3 +26,9 @@ export function orderNotice(type: PushType, oid: string): PushNotice {
   const json = JSON.stringify({ type, oid });
   return { title: pushTitle, text: pushNoticeTexts[type], content: json, payload: json };
 }
+
+/** The message about a settled payment order: content and payload `{"type":…,"payid":…}`. */
+export function paymentNotice(type: 'PSS' | 'PMS', payid: string): PushNotice {
+  const json = JSON.stringify({ type, payid });
+  return { title: pushTitle, text: pushNoticeTexts[type], content: json, payload: json };
+}

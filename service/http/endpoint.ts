@@ -1,7 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ActionGateways, ActionTable } from '../actions/types.js';
 import type { Settings } from '../settings.js';
-import * as members from '../store/members.js';
 import type { Store } from '../store/store.js';
 import { readBody } from './body.js';
 import { refuse, sendEnvelope, type Envelope } from './envelope.js';
@@ -24,9 +24,25 @@ export interface EndpointDeps {
   readonly gateways: ActionGateways;
   /** Receives unexpected failures; never given request fields or keys. */
   readonly logError: (message: string) => void;
+  /** Told of every answered request: no fields, keys or bodies. */
+  readonly answered?: (request: AnsweredRequest) => void;
 }
 
-type Outcome = { envelope: Envelope; close?: boolean };
+export interface AnsweredRequest {
+  /** The caller's `X-Request-Id` when it is a plain token, else one made here; sent back in the reply. */
+  reqId: string;
+  /** The action code when the service has it, "unknown" for another, "none" when there was none. */
+  action: string;
+  outcome: 'done' | 'refused' | 'failed';
+  /** For a refusal by the endpoint itself, its name (e.g. "replayed"); a handler's refusal has none. */
+  reason?: string;
+  ms: number;
+}
+
+type Outcome = { envelope: Envelope; close?: boolean; action?: string; failed?: boolean };
+
+const REQUEST_ID = /^[A-Za-z0-9._:-]{1,64}$/;
+const reasons = new Map<string, string>(Object.entries(messages).map(([name, text]) => [text, name]));
 
 /**
  * The caller's address: the socket's peer, or behind a trusted proxy the last address of
@@ -60,14 +76,13 @@ async function answer(req: IncomingMessage, deps: EndpointDeps): Promise<Outcome
   const action = fields.action ?? '';
   if (action === '') return { envelope: refuse(messages.missingAction) };
   const def = ACTION.test(action) && Object.prototype.hasOwnProperty.call(deps.actions, action) ? deps.actions[action] : undefined;
-  if (!def) return { envelope: refuse(messages.unknownAction) };
+  if (!def) return { envelope: refuse(messages.unknownAction), action: 'unknown' };
 
   const now = deps.now();
   const checked = await checkRequest(fields, action, def, { db: deps.store.db, replay: deps.replay, settings: deps.settings, now });
-  if (!checked.ok) return { envelope: refuse(checked.message) };
+  if (!checked.ok) return { envelope: refuse(checked.message), action };
 
-  const session = checked.session;
-  const member = session?.mid ? ((await members.byMid(deps.store.db, session.mid)) ?? null) : null;
+  const { session, member } = checked;
   const result = await def.handle({
     fields,
     session,
@@ -80,19 +95,32 @@ async function answer(req: IncomingMessage, deps: EndpointDeps): Promise<Outcome
     settings: deps.settings,
     gateways: deps.gateways,
   });
-  return { envelope: result };
+  return { envelope: result, action };
 }
 
 /** Handles one request to the endpoint: always one HTTP 200 JSON envelope, whatever arrives. */
 export function createEndpoint(deps: EndpointDeps) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const began = performance.now();
+    const given = req.headers['x-request-id'];
+    const reqId = typeof given === 'string' && REQUEST_ID.test(given) ? given : randomBytes(8).toString('hex');
     let outcome: Outcome;
     try {
       outcome = await answer(req, deps);
     } catch (error) {
-      deps.logError(`endpoint failure: ${error instanceof Error ? error.message : String(error)}`);
-      outcome = { envelope: refuse(messages.internal), close: true };
+      deps.logError(`endpoint failure (request ${reqId}): ${error instanceof Error ? error.message : String(error)}`);
+      outcome = { envelope: refuse(messages.internal), close: true, failed: true };
     }
+    res.setHeader('X-Request-Id', reqId);
     sendEnvelope(res, outcome.envelope, outcome.close === true && !req.complete);
+    const { envelope } = outcome;
+    const reason = envelope.res ? undefined : reasons.get(envelope.data);
+    deps.answered?.({
+      reqId,
+      action: outcome.action ?? 'none',
+      outcome: outcome.failed ? 'failed' : envelope.res ? 'done' : 'refused',
+      ...(reason && !outcome.failed ? { reason } : {}),
+      ms: Math.round((performance.now() - began) * 100) / 100,
+    });
   };
 }

@@ -13,7 +13,7 @@ export type ReplayVerdict = 'first' | 'replayed' | 'full';
  */
 export interface ReplayMemory {
   check(request: { token: string; stamp: string; signature: string }, now: number, expiresAt: number): Promise<ReplayVerdict>;
-  /** Counts the requests still in their window again (every instance, every tick). */
+  /** Counts the requests still in their window again (every instance, every few seconds). */
   refresh(now: number): Promise<void>;
   /** Forgets the requests whose window has passed (one instance, every tick). */
   forgetExpired(now: number): Promise<void>;

@@ -4,6 +4,7 @@ import type { Executor } from '../store/schema.js';
 import { secretMatches } from '../store/secrets.js';
 import * as sessions from '../store/sessions.js';
 import type { SessionRow } from '../store/sessions.js';
+import type { MemberRecord } from '../store/members.js';
 import { messages } from './messages.js';
 import type { ReplayMemory } from './replay.js';
 import { isSignatureShaped, verifySignature } from './signing.js';
@@ -16,7 +17,7 @@ const STAMP = /^\d{1,16}$/;
 const SEEN_RESOLUTION_MS = 60_000;
 const UKEY = /^[0-9A-Za-z]{1,64}$/;
 
-export type CheckResult = { ok: true; session: SessionRow | null } | { ok: false; message: string };
+export type CheckResult = { ok: true; session: SessionRow | null; member: MemberRecord | null } | { ok: false; message: string };
 
 export interface CheckDeps {
   readonly db: Executor;
@@ -71,9 +72,9 @@ export async function checkRequest(fields: Fields, action: string, def: ActionDe
 
   const token = fields.token ?? '';
   const akey = fields.akey ?? '';
-  const found = token === '' ? undefined : await sessions.findByToken(deps.db, token);
+  const found = token === '' ? undefined : await sessions.findWithMember(deps.db, token);
   // A session idle past its life is as good as unknown, whether or not it was purged yet.
-  const known = found && now - found.seenAt <= idleLimit(settings, found) ? found : undefined;
+  const known = found && now - found.session.seenAt <= idleLimit(settings, found.session) ? found.session : undefined;
   let session: SessionRow | null = null;
 
   if (known) {
@@ -100,5 +101,5 @@ export async function checkRequest(fields: Fields, action: string, def: ActionDe
     if (verdict === 'full') return { ok: false, message: messages.busy };
   }
   if (session && now - session.seenAt >= SEEN_RESOLUTION_MS) await sessions.touch(deps.db, session.id, now);
-  return { ok: true, session };
+  return { ok: true, session, member: session ? (found?.member ?? null) : null };
 }

@@ -61,9 +61,13 @@ const columns = [
   'usable',
 ] as const;
 
-type MemberRow = Omit<MemberRecord, 'score' | 'mscore' | 'usable'> & { score_cents: number; mscore_cents: number; usable: 'Y' | 'N' };
+export type MemberRow = Omit<MemberRecord, 'score' | 'mscore' | 'usable'> & { score_cents: number; mscore_cents: number; usable: 'Y' | 'N' };
 
-function record({ score_cents, mscore_cents, usable, ...rest }: MemberRow): MemberRecord {
+/** The member's columns as stored, for queries that join the member to another table. */
+export const memberColumns = columns;
+
+/** A stored member row as the record the client receives. */
+export function record({ score_cents, mscore_cents, usable, ...rest }: MemberRow): MemberRecord {
   return { ...rest, score: centsText(score_cents), mscore: centsText(mscore_cents), usable: usable === 'Y' ? 'Y' : 0 };
 }
 

@@ -1,13 +1,15 @@
 import type { Executor } from './schema.js';
 
 export type PaymentChannel = 'wxpay' | 'alipay';
+export type PaymentKind = 'ride' | 'topup';
 export type PaymentState = 'created' | 'paid' | 'failed';
 
 /** A payment order as stored; times in whole seconds, `paidAt` 0 until paid. */
 export interface PaymentOrderRow {
   payid: string;
-  kind: 'ride';
-  oid: string;
+  kind: PaymentKind;
+  /** The ride order a ride payment pays; null for a top-up. */
+  oid: string | null;
   mid: string;
   channel: PaymentChannel;
   amountCents: number;
@@ -16,6 +18,8 @@ export interface PaymentOrderRow {
   state: PaymentState;
   createdAt: number;
   paidAt: number;
+  /** The consumption points a top-up buys, hundredths, fixed when it was made; 0 for a ride. */
+  pointsCents: number;
 }
 
 export type NewPaymentOrder = Omit<PaymentOrderRow, 'state' | 'paidAt'>;
@@ -32,6 +36,7 @@ const columns = [
   'state',
   'created_at as createdAt',
   'paid_at as paidAt',
+  'points_cents as pointsCents',
 ] as const;
 
 export async function insert(db: Executor, o: NewPaymentOrder): Promise<void> {
@@ -47,6 +52,7 @@ export async function insert(db: Executor, o: NewPaymentOrder): Promise<void> {
       merchant: o.merchant,
       subject: o.subject,
       created_at: o.createdAt,
+      points_cents: o.pointsCents,
     })
     .execute();
 }

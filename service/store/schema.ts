@@ -180,7 +180,8 @@ export interface PushMessagesTable {
 export interface PaymentOrdersTable {
   payid: string;
   kind: 'ride' | 'merchant' | 'topup';
-  oid: string;
+  /** The ride order a ride payment pays; null for every other kind. */
+  oid: string | null;
   mid: string;
   channel: 'wxpay' | 'alipay';
   amount_cents: number;
@@ -189,6 +190,8 @@ export interface PaymentOrdersTable {
   state: Generated<'created' | 'paid' | 'failed'>;
   created_at: number;
   paid_at: Generated<number>;
+  /** The consumption points a top-up buys, hundredths, fixed when the order is made; 0 for other kinds. */
+  points_cents: Generated<number>;
 }
 
 /** Secrets the service makes for itself at first start. */
@@ -245,6 +248,45 @@ export interface AddressesTable {
   updated_at: number;
 }
 
+export interface MallClassesTable {
+  cid: string;
+  name: string;
+  sort_order: Generated<number>;
+}
+
+/** A goods item; `price_cents` in hundredths of reward points, `stock` the items left. */
+export interface MallGoodsTable {
+  gid: string;
+  cid: string;
+  name: string;
+  describe: Generated<string>;
+  price_cents: number;
+  stock: number;
+  img: Generated<string>;
+  content: Generated<string>;
+  sort_order: Generated<number>;
+}
+
+/** A mall order with copies of its goods and delivery address as placed; times in whole seconds, 0 when not yet. */
+export interface MallOrdersTable {
+  soid: string;
+  mid: string;
+  gid: string;
+  state: Generated<'0' | '1' | '2' | '98' | '99'>;
+  gname: string;
+  img: string;
+  bprice_cents: number;
+  aid: string;
+  name: string;
+  phone: string;
+  address: string;
+  indate: number;
+  getdate: Generated<number>;
+  senddate: Generated<number>;
+  deldate: Generated<number>;
+  remark: Generated<string>;
+}
+
 export interface Db {
   members: MembersTable;
   sessions: SessionsTable;
@@ -269,6 +311,9 @@ export interface Db {
   settlements: SettlementsTable;
   member_reviews: MemberReviewsTable;
   addresses: AddressesTable;
+  mall_classes: MallClassesTable;
+  mall_goods: MallGoodsTable;
+  mall_orders: MallOrdersTable;
 }
 
 /** Where a query runs: the database, or the transaction it is part of. */

@@ -1,4 +1,5 @@
 import { compiledQuery } from './compiled.js';
+import { memberColumns, record, type MemberRecord, type MemberRow } from './members.js';
 import { hashSecret } from './secrets.js';
 import type { Executor } from './schema.js';
 
@@ -76,6 +77,29 @@ const byTokenHash = compiledQuery((db, tokenHash: string) => db.selectFrom('sess
 
 export async function findByToken(db: Executor, token: string): Promise<SessionRow | undefined> {
   return (await byTokenHash(db, hashSecret(token))).rows[0];
+}
+
+// The session and its member in one query, as every request needs both.
+const withMember = compiledQuery((db, tokenHash: string) =>
+  db
+    .selectFrom('sessions')
+    .leftJoin('members as m', 'm.mid', 'sessions.mid')
+    .select(columns.map((c) => `sessions.${c}` as const))
+    .select(memberColumns.map((c) => `m.${c} as m_${c}` as const))
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
+/** The session of a token with the member signed in on it (null when none is). */
+export async function findWithMember(db: Executor, token: string): Promise<{ session: SessionRow; member: MemberRecord | null } | undefined> {
+  const row = (await withMember(db, hashSecret(token))).rows[0] as (SessionRow & Record<string, unknown>) | undefined;
+  if (!row) return undefined;
+  const session = {} as Record<string, unknown>;
+  const member = {} as Record<string, unknown>;
+  for (const [name, value] of Object.entries(row)) {
+    if (name.startsWith('m_')) member[name.slice(2)] = value;
+    else session[name] = value;
+  }
+  return { session: session as unknown as SessionRow, member: member.mid ? record(member as unknown as MemberRow) : null };
 }
 
 /**

@@ -62,6 +62,18 @@ describe('the SQLite file', () => {
     await later.close();
   });
 
+  it('runs a step that lands after a later-numbered one has run', async () => {
+    const dir = dataDir();
+    const names = schemaSteps.map(([name]) => name);
+    const without = schemaSteps.filter(([name]) => name !== '0011_shared_state');
+    await (await openStore({ dataDir: dir, steps: without })).close();
+    const later = await openStore({ dataDir: dir });
+    const ran = (await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(later.db)).rows.map((r) => r.name);
+    expect(ran).toEqual([...names].sort());
+    expect(await later.db.selectFrom('leases').selectAll().execute()).toEqual([]);
+    await later.close();
+  });
+
   it('rolls back every step of a migration run that fails, and says which step failed', async () => {
     const dir = dataDir();
     const broken = [...schemaSteps.slice(0, 2), ['0003_broken', { up: async () => Promise.reject(new Error('boom')) }]] as typeof schemaSteps;

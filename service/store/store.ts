@@ -42,6 +42,8 @@ export interface StoreOptions {
   databaseUrl?: string;
   /** Most PostgreSQL connections of this instance; default 10. */
   poolMax?: number;
+  /** SQLite's `synchronous` in WAL mode; default "full". */
+  sqliteSynchronous?: 'full' | 'normal';
   /** Where failures of the background listener go. */
   onError?: (message: string) => void;
   /** The schema steps to run; default all (tools and tests may run a part of them). */
@@ -50,7 +52,9 @@ export interface StoreOptions {
 
 /** Runs the migrations that have not run yet; returns the names of those that ran. */
 export async function migrateToLatest(db: Kysely<Db>, engine: Engine, steps = schemaSteps): Promise<string[]> {
-  const migrator = new Migrator({ db, provider: migrationProvider(engine, steps) });
+  // Steps are added in blocks of numbers by work going on side by side, so a database may have
+  // run a later block before an earlier step lands: each step runs once, whatever its place.
+  const migrator = new Migrator({ db, provider: migrationProvider(engine, steps), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
@@ -133,6 +137,7 @@ async function openPostgres(options: StoreOptions, url: string): Promise<Store> 
 
 async function openSqliteStore(options: StoreOptions): Promise<Store> {
   const file = openSqlite(options.dataDir);
+  file.pragma(`synchronous = ${options.sqliteSynchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   adoptNumberedSteps(file);

@@ -1,4 +1,5 @@
 import type { Engine } from '../store/schema.js';
+import { createLogger } from '../http/log.js';
 import { startService, type RunningService, type ServiceOptions } from '../server.js';
 import { testClock, type TestClock } from './clock.js';
 import { TestDevice } from './device.js';
@@ -9,7 +10,7 @@ import { signedInDevice } from './members.js';
 export interface TestService extends RunningService {
   readonly engine: Engine;
   readonly clock: TestClock;
-  /** What the service reported as unexpected failures. */
+  /** The service's log lines (JSON), unexpected failures among them. */
   readonly logs: string[];
   /** PostgreSQL: the address of its database. */
   readonly databaseUrl?: string;
@@ -19,7 +20,7 @@ export interface TestService extends RunningService {
   signedIn(phone: string, pcid?: string): Promise<TestDevice>;
 }
 
-export interface TestServiceOptions extends Omit<ServiceOptions, 'now' | 'logError' | 'dataDir' | 'port'> {
+export interface TestServiceOptions extends Omit<ServiceOptions, 'now' | 'logError' | 'logger' | 'dataDir' | 'port'> {
   /** Default `defaultTestEngine()`. */
   engine?: Engine;
   /** The clock, or where a new one starts (ms; default noon of 2024-03-01 in Xi'an). */
@@ -64,7 +65,7 @@ export async function testService(options: TestServiceOptions = {}): Promise<Tes
     port: 0,
     dataDir: ':memory:',
     now: clock.now,
-    logError: (message) => void logs.push(message),
+    logger: createLogger({ level: 'info', instance: rest.instance ?? 'test', destination: { write: (line: string) => void logs.push(line) } }),
   });
   return {
     ...service,

@@ -34,3 +34,22 @@ export function createArticleSanitizer(doc: Document): ArticleSanitizer {
   });
   return (body) => purify.sanitize(body, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) ?? doc.createDocumentFragment();
 }
+
+/**
+ * Rich text from the service as nodes safe to show, its pictures loading from the resource base
+ * address followed by their own paths. Pictures are renamed before sanitising, so nothing but the
+ * sanitiser's output reaches the page; with a placeholder they show it until they are pointed.
+ */
+export function richText(
+  sanitize: ArticleSanitizer,
+  Pro: { RenameImgSrc(str: string, placehold_path?: string): string; readonly Img_Url: string },
+  body: string,
+  placeholder?: string,
+): DocumentFragment {
+  const fragment = sanitize(Pro.RenameImgSrc(body, placeholder));
+  for (const img of fragment.querySelectorAll('img')) {
+    const path = img.getAttribute('data-src');
+    if (path !== null) img.setAttribute('src', Pro.Img_Url + path);
+  }
+  return fragment;
+}

@@ -4,7 +4,7 @@ import { renderPage } from '../../ui/page';
 import { ensureArticleStyles } from './article-styles';
 import { offerRetry } from './failure';
 import { VIEW_LOAD, type ArticleMember } from './members';
-import { createArticleSanitizer } from './sanitize';
+import { createArticleSanitizer, richText } from './sanitize';
 
 /** The content region of a view screen. */
 export const CONTENT_ID = 'box_content';
@@ -50,8 +50,8 @@ export function articleViewScreen(member: ArticleMember): Screen {
       header.append(title, info);
       const body = doc.createElement('div');
       body.className = 'orv-article__body';
-      // Pictures are renamed before sanitising, so nothing but the sanitiser's output reaches the page.
-      body.append(sanitize(Pro.RenameImgSrc(article.content, PLACEHOLD_PICTURE)));
+      // Each picture loads from the resource address followed by its own path.
+      body.append(richText(sanitize, Pro, article.content, PLACEHOLD_PICTURE));
       element.append(header, body);
       return element;
     }
@@ -66,13 +66,7 @@ export function articleViewScreen(member: ArticleMember): Screen {
               offerRetry(core, LoadContent, fieldText(reply.data));
               return;
             }
-            const article = block(articleOf(reply.data));
-            draw(article);
-            // Each picture now loads from the resource address followed by its own path.
-            for (const img of article.querySelectorAll('img')) {
-              const path = img.getAttribute('data-src');
-              if (path !== null) img.setAttribute('src', Pro.Img_Url + path);
-            }
+            draw(block(articleOf(reply.data)));
             Pro.HidePlaceHold();
           },
           error: () => offerRetry(core, LoadContent),

@@ -12,6 +12,9 @@ import { pickupIndex } from './0009_pickup_index.js';
 import { placesBoxTrigger } from './0010_places_box_trigger.js';
 import { sharedState } from './0011_shared_state.js';
 import { accountsAddresses } from './0100_accounts_addresses.js';
+import { pointsLedger } from './0150_points_ledger.js';
+import { mall } from './0250_mall.js';
+import { seedMall } from './0251_seed_mall.js';
 import { smsCallers } from './0500_sms_callers.js';
 import { placeGrams } from './0700_place_grams.js';
 import type { MigrationDb, SchemaStep } from './support.js';
@@ -33,6 +36,9 @@ export const schemaSteps: readonly (readonly [name: string, step: SchemaStep])[]
   ['0010_places_box_trigger', placesBoxTrigger],
   ['0011_shared_state', sharedState],
   ['0100_accounts_addresses', accountsAddresses],
+  ['0150_points_ledger', pointsLedger],
+  ['0250_mall', mall],
+  ['0251_seed_mall', seedMall],
   ['0500_sms_callers', smsCallers],
   ['0700_place_grams', placeGrams],
 ];

@@ -1,0 +1,4 @@
+import { bootScreen } from '../../shell/boot';
+import { detailedScreen } from './detailed-screen';
+
+bootScreen(detailedScreen());

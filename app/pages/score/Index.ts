@@ -1,0 +1,4 @@
+import { bootScreen } from '../../shell/boot';
+import { OverviewScreen } from './overview-screen';
+
+bootScreen(OverviewScreen);

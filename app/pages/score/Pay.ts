@@ -1,0 +1,4 @@
+import { bootScreen } from '../../shell/boot';
+import { TopUpScreen } from './topup-screen';
+
+bootScreen(TopUpScreen);

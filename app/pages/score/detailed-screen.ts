@@ -1,0 +1,122 @@
+import { html, type TemplateResult } from 'lit-html';
+import { fieldText, isTrue } from '../../core';
+import type { Screen } from '../../shell/boot';
+import { card, cardLine, ensureCardStyles } from '../../ui/card';
+import { openMonthPicker, type PickedMonth } from '../../ui/date-picker';
+import { dateTimeText } from '../../ui/datetime';
+import { renderPage } from '../../ui/page';
+import { pointsAmountText } from '../../ui/points-text';
+import type { MotionClock } from '../../ui/wheel';
+import { pointsKindText } from './kinds';
+import { historyMonthRange, localMonthOf, monthDate, monthLabel } from './month';
+import { LOAD_FAILED, retryOrClose } from './retry';
+import { ensureScoreStyles } from './score-styles';
+
+export const LOAD_HISTORY = 'P01020001';
+
+export interface DetailedOptions {
+  /** The clock of the month picker's wheels; the window's animation frames when absent. */
+  clock?: MotionClock;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A history record as its card shows it; null when the record cannot be read. */
+function cardTexts(record: unknown): { time: string; line: string } | null {
+  if (!isRecord(record)) return null;
+  const amount = pointsAmountText(record.score);
+  const time = dateTimeText(record.indate);
+  if (amount === null || !time) return null;
+  return { time: `交易时间：${time}`, line: `${pointsKindText(record.type)}${amount}积分` };
+}
+
+/** The cards of a reply's list; null when it is no list of readable records. */
+function cardsOf(data: unknown): Array<{ time: string; line: string }> | null {
+  if (!Array.isArray(data)) return null;
+  const cards = data.map(cardTexts);
+  return cards.every((c) => c !== null) ? (cards as Array<{ time: string; line: string }>) : null;
+}
+
+const monthButton = (label: string, onTap: () => void): TemplateResult =>
+  html`<div class="score-month">
+    <button class="score-month__btn" id="btn_date_select" type="button" aria-haspopup="dialog" @click=${onTap}>
+      <span>${label}</span><span class="score-month__arrow" aria-hidden="true"></span>
+    </button>
+  </div>`;
+
+/** The movements of both balances in one month, the month picked by the member. */
+export function detailedScreen(options: DetailedOptions = {}): Screen {
+  return ({ core, doc, runtime }) => {
+    const { Pro } = core;
+    ensureCardStyles(doc);
+    ensureScoreStyles(doc);
+
+    let picked: PickedMonth = localMonthOf(runtime.now());
+    let label = monthLabel(picked);
+    let now_date = monthDate(picked);
+    let cards: Array<{ time: string; line: string }> = [];
+
+    const draw = () =>
+      void renderPage(doc, {
+        top: monthButton(label, OpenMonthPicker),
+        bodyId: 'box_detailed_list',
+        body: html`<div class="score-list">${cards.map((c) => card({ title: c.time, body: cardLine(c.line, 'score-line'), className: 'score-card' }))}</div>`,
+      });
+
+    function LoadScoreDetailed(): void {
+      const offerRetry = (message: string) => retryOrClose(Pro, message, LoadScoreDetailed);
+      Pro.GetData(
+        LOAD_HISTORY,
+        { date: now_date },
+        {
+          success(reply) {
+            if (!isTrue(reply.res)) {
+              offerRetry(fieldText(reply.data));
+              return;
+            }
+            // An accepted reply that holds no readable list is no answer: what is shown stays.
+            const list = cardsOf(reply.data);
+            if (!list) {
+              offerRetry(LOAD_FAILED);
+              return;
+            }
+            cards = list;
+            draw();
+            if (list.length > 0) Pro.HideNoData();
+            else Pro.ShowNoData();
+            Pro.HidePlaceHold();
+          },
+          error: () => offerRetry(LOAD_FAILED),
+          complete: () => Pro.This_PWV_Obj.endPullToRefresh(),
+        },
+      );
+    }
+
+    function OpenMonthPicker(): void {
+      Pro.DisablePagePullRefresh();
+      const range = historyMonthRange();
+      openMonthPicker(doc, {
+        value: picked,
+        min: { ...range.first, day: 1 },
+        max: { ...range.last, day: 1 },
+        clock: options.clock,
+        onClose: () => Pro.EnablePagePullRefresh(),
+        onConfirm(month) {
+          picked = month;
+          label = monthLabel(month);
+          now_date = monthDate(month);
+          draw();
+          LoadScoreDetailed();
+        },
+      });
+    }
+
+    draw();
+    Pro.PageInit();
+    Pro.ShowPlaceHold();
+    Pro.EnablePagePullRefresh(LoadScoreDetailed);
+    LoadScoreDetailed();
+    return { LoadScoreDetailed };
+  };
+}

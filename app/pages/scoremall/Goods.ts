@@ -1,0 +1,4 @@
+import { bootScreen } from '../../shell/boot';
+import { goodsScreen } from './goods-screen';
+
+bootScreen(goodsScreen());

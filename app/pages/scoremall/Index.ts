@@ -1,0 +1,4 @@
+import { bootScreen } from '../../shell/boot';
+import { catalogueScreen } from './catalogue-screen';
+
+bootScreen(catalogueScreen());

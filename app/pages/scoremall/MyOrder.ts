@@ -1,0 +1,4 @@
+import { bootScreen } from '../../shell/boot';
+import { myOrderScreen } from './my-order-screen';
+
+bootScreen(myOrderScreen());

@@ -1,0 +1,4 @@
+import { bootScreen } from '../../shell/boot';
+import { checkoutScreen } from './checkout-screen';
+
+bootScreen(checkoutScreen());

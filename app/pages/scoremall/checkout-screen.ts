@@ -1,0 +1,167 @@
+import { html } from 'lit-html';
+import { fieldText, isTrue } from '../../core';
+import type { Screen } from '../../shell/boot';
+import { bottomButton, ensureBottomButtonStyles } from '../../ui/bottom-button';
+import { cellList } from '../../ui/cells';
+import { renderPage } from '../../ui/page';
+import { pointsValue } from '../../ui/points-text';
+import { ensureStyle } from '../../ui/sheet';
+import { CJK_WRAP, DANGER, INK_2, INK_3, TEXT, TEXT_SMALL } from '../../ui/styles';
+import { addressLine } from '../address/display';
+import { priceLine } from './goods-screen';
+import {
+  ADDRESS_SELECT_PAGE,
+  askRetry,
+  buyTest,
+  CHECKOUT_DATA,
+  CHECKOUT_PAGE,
+  isRecord,
+  LOAD_FAILED,
+  ONE_ADDRESS,
+  PLACE_ORDER,
+  tell,
+  type MallRecord,
+} from './mall';
+
+const CHECKOUT_CSS = `
+.checkout-goods { display: flex; gap: 12px; margin-bottom: 12px; padding: 12px 16px; background: #fff; }
+.checkout-goods img { flex: none; width: 96px; height: 96px; border-radius: 6px; object-fit: cover; background: #f2f3f5; }
+.checkout-goods__main { flex: 1 1 auto; min-width: 0; display: flex; flex-direction: column; }
+.checkout-goods__name { margin: 0; ${TEXT} font-weight: 600; ${CJK_WRAP} }
+.checkout-goods__desc { margin: 2px 0 0; ${TEXT_SMALL} color: ${INK_3}; ${CJK_WRAP} }
+.checkout-goods__price { margin-top: auto; padding-top: 6px; text-align: right; ${TEXT} color: ${INK_2}; }
+.checkout-goods__price b { font-size: 17px; color: ${DANGER}; }
+.checkout-who { display: flex; flex-wrap: wrap; column-gap: 16px; }
+.checkout-address .orv-cell__desc { ${TEXT} color: ${INK_2}; }
+`;
+
+/** The address card's three lines: the placeholders until an address is known. */
+function addressTexts(address: MallRecord | null) {
+  if (!address) return { name: '收件人：无', phone: '手机：无', text: '地址：无' };
+  return { name: `收件人：${fieldText(address.name)}`, phone: `电话：${fieldText(address.phone)}`, text: addressLine(address) };
+}
+
+/** An address record as the service proposes or returns it; anything else counts as none. */
+const addressOf = (value: unknown): MallRecord | null => (isRecord(value) && fieldText(value.aid) !== '' ? value : null);
+
+/**
+ * The checkout: one goods item, the delivery address the service proposes or the member picks,
+ * and "确认订单", which places the order when the stored reward points cover the price.
+ */
+export function checkoutScreen(): Screen {
+  return ({ core, doc, runtime }) => {
+    const { Pro } = core;
+    ensureStyle(doc, 'mall-checkout-style', CHECKOUT_CSS);
+    ensureBottomButtonStyles(doc);
+    const gid = Pro.This_PWV_Obj.extras.gid ?? '';
+
+    let goods_score = 0;
+    let now_aid = '';
+    let goods: MallRecord = {};
+    let address: MallRecord | null = null;
+
+    const draw = () => {
+      const lines = addressTexts(address);
+      renderPage(doc, {
+        body: html`<section class="checkout-goods" aria-label="商品">
+            <img id="goods_img" src=${goods.img === undefined ? '' : Pro.Img_Url + fieldText(goods.img)} alt="" />
+            <div class="checkout-goods__main">
+              <h1 class="checkout-goods__name" id="goods_name">${fieldText(goods.name)}</h1>
+              <p class="checkout-goods__desc" id="goods_desc">${fieldText(goods.describe)}</p>
+              <div class="checkout-goods__price" id="goods_price">${priceLine(goods.price)}</div>
+            </div>
+          </section>
+          ${cellList(
+            [
+              { id: 'btn_select_address', title: '选择地址', arrow: true, role: 'link', onTap: SelectAddress },
+              {
+                title: html`<span class="checkout-who"><span id="address_name">${lines.name}</span><span id="address_phone">${lines.phone}</span></span>`,
+                desc: lines.text,
+                descId: 'address_text',
+              },
+            ],
+            { className: 'checkout-address' },
+          )}`,
+        bottom: bottomButton({ id: 'btn_buy', text: '确认订单', onTap: Buy }),
+      });
+    };
+
+    function showAddress(aid: string, record: MallRecord): void {
+      now_aid = aid;
+      address = record;
+      draw();
+    }
+
+    function GetData(): void {
+      const failed = (message: string) => askRetry(runtime, message, GetData, () => Pro.This_PWV_Obj.close());
+      Pro.GetData(
+        CHECKOUT_DATA,
+        { gid },
+        {
+          success(reply) {
+            if (!isTrue(reply.res)) return failed(fieldText(reply.data));
+            const data = isRecord(reply.data) ? reply.data : null;
+            if (!data || !isRecord(data.goods_data)) return failed(LOAD_FAILED);
+            goods = data.goods_data;
+            goods_score = pointsValue(goods.price) ?? NaN;
+            const proposed = addressOf(data.member_address);
+            if (proposed) showAddress(fieldText(proposed.aid), proposed);
+            else draw();
+            Pro.HidePlaceHold();
+          },
+          error: () => failed(LOAD_FAILED),
+        },
+      );
+    }
+
+    /** The address the selection screen hands back; the empty text (left without choosing) keeps the one shown. */
+    function GetAddress(picked?: unknown): void {
+      const aid = fieldText(picked);
+      if (aid === '') return;
+      const failed = (message: string) => askRetry(runtime, message, () => GetAddress(aid));
+      Pro.GetData(
+        ONE_ADDRESS,
+        { aid },
+        {
+          success(reply) {
+            if (!isTrue(reply.res)) return failed(fieldText(reply.data));
+            if (!isRecord(reply.data)) return failed(LOAD_FAILED);
+            showAddress(aid, reply.data);
+          },
+          error: () => failed(LOAD_FAILED),
+        },
+      );
+    }
+
+    function SelectAddress(): void {
+      Pro.OpenPage(ADDRESS_SELECT_PAGE, {
+        title: '选择地址',
+        MUSTLOGIN: 'Y',
+        data: { backpage: CHECKOUT_PAGE, callback: 'GetAddress' },
+      });
+    }
+
+    function PlaceOrder(): void {
+      Pro.GetData(
+        PLACE_ORDER,
+        { gid, aid: now_aid },
+        {
+          success(reply) {
+            if (!isTrue(reply.res)) return void tell(runtime, fieldText(reply.data));
+            if (isRecord(reply.data)) Pro.UserData.SetData(reply.data);
+            void tell(runtime, '下单成功').then(() => Pro.This_PWV_Obj.close());
+          },
+          error: () => void tell(runtime, LOAD_FAILED),
+        },
+      );
+    }
+
+    const Buy = () => buyTest(core, goods_score, PlaceOrder);
+
+    Pro.PageInit();
+    Pro.ShowPlaceHold();
+    draw();
+    GetData();
+    return { GetAddress };
+  };
+}

@@ -1,0 +1,168 @@
+import { html, nothing } from 'lit-html';
+import { fieldText, isTrue } from '../../core';
+import type { Screen } from '../../shell/boot';
+import { card, cardLine, ensureCardStyles } from '../../ui/card';
+import { collapseRow, ensureCollapseStyles } from '../../ui/collapse';
+import { dateTimeText } from '../../ui/datetime';
+import { ensureStyle, HAIRLINE } from '../../ui/sheet';
+import { CJK_WRAP, INK, INK_2, TEXT } from '../../ui/styles';
+import { ensureTabStyles, tabBar, type Tab } from '../../ui/tabs';
+import { ensureFooterButtonStyles, footerButton } from '../../ui/footer-button';
+import { renderPage } from '../../ui/page';
+import { askRetry, CANCEL_ORDER, isRecord, LOAD_FAILED, MY_ORDERS, recordsOf, tell, type MallRecord } from './mall';
+
+export const TABS: readonly Tab[] = [
+  { text: '待处理', code: '0' },
+  { text: '待发货', code: '1' },
+  { text: '已发货', code: '2' },
+  { text: '全部', code: '-1' },
+];
+
+const STATE_TEXTS: Record<string, string> = { '0': '待处理', '1': '待发货', '2': '已发货', '98': '已取消', '99': '后台取消' };
+
+/** The card header of an order state; empty for a state not in the table. */
+export function stateHeader(state: unknown): string {
+  const code = fieldText(state);
+  return Object.hasOwn(STATE_TEXTS, code) ? `订单状态：${STATE_TEXTS[code]}` : '';
+}
+
+const TIME_LINES: ReadonlyArray<readonly [field: string, label: string]> = [
+  ['getdate', '处理时间：'],
+  ['senddate', '发货时间：'],
+  ['deldate', '撤销时间：'],
+];
+
+/** The lines of the processing, shipping and cancelling times that are not zero, in that order. */
+export function timeLines(order: MallRecord): string[] {
+  return TIME_LINES.flatMap(([field, label]) => {
+    const text = dateTimeText(order[field]);
+    return text ? [`${label}${text}`] : [];
+  });
+}
+
+const MY_ORDER_CSS = `
+.myorder-list { padding-top: 12px; }
+.myorder-card .orv-collapse + .orv-collapse { border-top: 0.5px solid ${HAIRLINE}; }
+.myorder-row { ${TEXT} ${CJK_WRAP} }
+.myorder-goods { display: flex; gap: 12px; padding: 12px 16px; }
+.myorder-goods img { flex: none; width: 64px; height: 64px; border-radius: 6px; object-fit: cover; background: #f2f3f5; }
+.myorder-goods p { margin: 0; ${TEXT} color: ${INK_2}; ${CJK_WRAP} }
+.myorder-goods .myorder-goods__name { color: ${INK}; }
+`;
+
+type RowName = 'who' | 'times' | 'remark' | 'goods';
+
+/** The member's mall orders by state in four tabs, with the cancelling of a waiting order. */
+export function myOrderScreen(): Screen {
+  return ({ core, doc, runtime }) => {
+    const { Pro } = core;
+    [ensureCardStyles, ensureCollapseStyles, ensureTabStyles, ensureFooterButtonStyles].forEach((ensure) => ensure(doc));
+    ensureStyle(doc, 'mall-myorder-style', MY_ORDER_CSS);
+
+    let now_state = TABS[0].code;
+    let selected = 0;
+    let orders: MallRecord[] = [];
+    let open: Array<Partial<Record<RowName, boolean>>> = [];
+
+    const toggle = (index: number, row: RowName) => {
+      open[index] = { ...open[index], [row]: !open[index]?.[row] };
+      draw();
+    };
+
+    const orderCard = (order: MallRecord, index: number) => {
+      const t = (name: string) => fieldText(order[name]);
+      const soid = t('soid');
+      const row = (name: RowName, head: string, body: unknown) =>
+        collapseRow({
+          open: open[index]?.[name] === true,
+          onToggle: () => toggle(index, name),
+          head: html`<span class="myorder-row">${head}</span>`,
+          body,
+          className: `myorder-row--${name}`,
+        });
+      const times = timeLines(order);
+      return card({
+        className: 'myorder-card',
+        title: stateHeader(order.state),
+        body: html`${row('who', `收件人：${t('name')}`, html`${cardLine(`电话：${t('phone')}`)}${cardLine(`地址：${t('address')}`)}`)}
+        ${row('times', `下单时间：${dateTimeText(order.indate)}`, times.length > 0 ? html`${times.map((line) => cardLine(line))}` : nothing)}
+        ${t('remark') === '' ? nothing : row('remark', '撤销原因', cardLine(t('remark')))}
+        ${row(
+          'goods',
+          '商品信息',
+          html`<div class="myorder-goods">
+            <img src=${Pro.Img_Url + t('img')} alt="" />
+            <div><p class="myorder-goods__name">${t('gname')}</p><p>价格：${t('bprice')}积分</p></div>
+          </div>`,
+        )}`,
+        footer:
+          t('state') === '0'
+            ? footerButton({ text: '撤销订单', onTap: () => AskCancel(soid), data: { oid: soid } })
+            : nothing,
+      });
+    };
+
+    const draw = () =>
+      renderPage(doc, {
+        top: tabBar('order_state', TABS, selected, TabTap, { label: '订单状态', panelId: 'box_order' }),
+        bodyId: 'scoremall_myorder_refresh_container',
+        body: html`<div class="myorder-list" id="box_order">${orders.map(orderCard)}</div>`,
+      });
+
+    function GetData(): void {
+      const failed = () => askRetry(runtime, LOAD_FAILED, GetData);
+      Pro.GetData(
+        MY_ORDERS,
+        { state: now_state },
+        {
+          success(reply) {
+            const list = recordsOf(reply.data);
+            if (!isTrue(reply.res) || !list) return failed();
+            orders = list;
+            open = list.map(() => ({}));
+            draw();
+            if (list.length > 0) Pro.HideNoData();
+            else Pro.ShowNoData();
+            Pro.HidePlaceHold();
+          },
+          error: failed,
+          complete: () => Pro.This_PWV_Obj.endPullToRefresh(),
+        },
+      );
+    }
+
+    function TabTap(index: number): void {
+      selected = index;
+      now_state = TABS[index].code;
+      draw();
+      GetData();
+    }
+
+    function AskCancel(soid: string): void {
+      void runtime.dialogs
+        .confirm({ title: '提示', message: '确定撤销订单吗？', buttons: ['撤销订单', '取消'] })
+        .then(({ index }) => index === 0 && DelOrder(soid));
+    }
+
+    function DelOrder(soid?: unknown): void {
+      Pro.GetData(
+        CANCEL_ORDER,
+        { soid: fieldText(soid) },
+        {
+          success(reply) {
+            if (!isTrue(reply.res)) return void tell(runtime, '处理失败，请重试');
+            if (isRecord(reply.data)) Pro.UserData.SetData(reply.data);
+            void tell(runtime, '订单撤销成功').then(GetData);
+          },
+          error: () => void tell(runtime, '处理失败，请重试'),
+        },
+      );
+    }
+
+    Pro.EnablePagePullRefresh(GetData);
+    Pro.PageInit();
+    Pro.ShowPlaceHold();
+    draw();
+    GetData();
+  };
+}

@@ -1,0 +1,137 @@
+import { once } from 'node:events';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { messages } from '../service/http/messages';
+import type { RideOrderRecord } from '../service/store/ride-orders';
+import { send, TestDevice } from '../service/testing/device';
+import { pushClientId, signIn } from '../service/testing/members';
+import { createTestDatabase, type TestDatabase } from '../service/testing/postgres';
+import { startServiceProcess, type ServiceProcess } from '../service/testing/process';
+import { bellTowerToPagoda } from '../service/testing/trips';
+
+// Two instances of the service, each its own process, on one PostgreSQL database, as behind a
+// load balancer with no sticky sessions: a phone may reach either one with any request.
+
+type Instance = ServiceProcess;
+
+const startInstance = (name: string, databaseUrl: string): Promise<Instance> =>
+  startServiceProcess({
+    DATABASE_URL: databaseUrl,
+    MODE: 'development',
+    INSTANCE_NAME: name,
+    LOG_LEVEL: 'warn',
+    // The fleet moves only by hand here; the clock's lease still passes between instances.
+    DISPATCH_ACCEPT_MS: '3600000',
+    DISPATCH_TICK_MS: '200',
+    DISPATCH_LEASE_MS: '2000',
+    SHUTDOWN_DELAY_MS: '500',
+  });
+
+async function status(url: string, path: string): Promise<number> {
+  try {
+    return (await send(url, { path, method: 'GET' })).status;
+  } catch {
+    return 0;
+  }
+}
+
+async function until(what: string, test: () => Promise<boolean>, ms = 30_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await test())) {
+    if (Date.now() > end) throw new Error(`timed out waiting until ${what}`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
+const holdsClock = async (instance: Instance) =>
+  /^orvane_dispatch_clock_held 1$/m.test((await send(instance.url, { path: '/metrics', method: 'GET' }).catch(() => ({ text: '' }))).text);
+
+describe.runIf(process.env.DATABASE_URL)('two service instances on one PostgreSQL database', () => {
+  let database: TestDatabase;
+  let one: Instance;
+  let two: Instance;
+  const clock = () => Date.now();
+
+  beforeAll(async () => {
+    database = await createTestDatabase({ fromTemplate: false });
+    // Both start at once on the empty database: one migrates and seeds it, the other waits.
+    [one, two] = await Promise.all([startInstance('one', database.url), startInstance('two', database.url)]);
+    await until('both are ready', async () => (await status(one.url, '/readyz')) === 200 && (await status(two.url, '/readyz')) === 200, 90_000);
+  });
+  afterAll(async () => {
+    for (const instance of [one, two]) if (instance && instance.process.exitCode === null) instance.process.kill('SIGKILL');
+    await database?.drop();
+  });
+
+  /** The phone's keys, sent to the other instance. */
+  const via = (device: TestDevice, instance: Instance) => {
+    const { signature, akey, akeySubposition, token, pcid } = device;
+    return Object.assign(new TestDevice(instance.url, clock, device.ukey), { signature, akey, akeySubposition, token, pcid });
+  };
+
+  let device: TestDevice;
+  const phone = '13600000101';
+  const cid = pushClientId(101);
+
+  it('signs in through the first with a code sent through the second', async () => {
+    device = new TestDevice(one.url, clock, 'e2e'.padEnd(32, '0'));
+    device.pcid = cid;
+    expect((await device.handshake()).res).toBe(true);
+    expect((await via(device, two).call('P01000002', { phonenum: phone })).res).toBe(true);
+    const outbox = JSON.parse((await send(two.url, { path: `/dev/api/sms?phone=${phone}`, method: 'GET' })).text) as { code: string };
+    const reply = await signIn(device, phone, outbox.code, cid);
+    expect(reply.res).toBe(true);
+    expect((reply.data as { phone: string }).phone).toBe(phone);
+  });
+
+  it('refuses on the second a request the first accepted', async () => {
+    const report = device.build('P01050900', { getorder: 'Order' }, 'subposition');
+    expect((await device.sendForm(report)).res).toBe(true);
+    expect(await via(device, two).sendForm(report)).toEqual({ res: false, data: messages.replayed });
+  });
+
+  it('pushes a ride advanced through the second to the phone connected to the first', async () => {
+    const ws = new WebSocket(`${one.url.replace('http', 'ws')}/push?cid=${cid}&token=${device.ptoken}`);
+    const frames: string[] = [];
+    const all = new Promise<void>((resolve) =>
+      ws.on('message', (data) => {
+        const frame = JSON.parse(data.toString()) as { id: string; content: string };
+        frames.push(frame.content);
+        ws.send(JSON.stringify({ ack: frame.id }));
+        if (frames.length === 3) resolve();
+      }),
+    );
+    await once(ws, 'open');
+    const order = ((await device.call('P01050011', bellTowerToPagoda)).data as { new_order: RideOrderRecord }).new_order;
+    for (let step = 0; step < 3; step += 1) {
+      const body = `oid=${order.oid}`;
+      const moved = await send(two.url, {
+        path: '/dev/api/rides/advance',
+        body,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': body.length },
+      });
+      expect(moved.status).toBe(200);
+    }
+    await all;
+    expect(frames).toEqual(['OR', 'OPU', 'OA'].map((type) => JSON.stringify({ type, oid: order.oid })));
+    ws.close();
+  });
+
+  it('moves the dispatch clock to the other instance when the one holding it is killed', async () => {
+    await until('one instance holds the clock', async () => (await holdsClock(one)) || (await holdsClock(two)));
+    const [holder, other] = (await holdsClock(one)) ? [one, two] : [two, one];
+    expect(await holdsClock(other)).toBe(false);
+    holder.process.kill('SIGKILL');
+    await once(holder.process, 'exit');
+    const killedAt = Date.now();
+    await until('the other instance holds the clock', () => holdsClock(other), 15_000);
+    // The lease lasts 2 s and is looked at every 0.2 s.
+    expect(Date.now() - killedAt).toBeLessThan(5000);
+
+    // On SIGTERM the survivor says it is not ready at once, then drains and exits cleanly.
+    other.process.kill('SIGTERM');
+    await until('it reports itself not ready', async () => (await status(other.url, '/readyz')) === 503, 2000);
+    const [code] = (await once(other.process, 'exit')) as [number | null];
+    expect(code).toBe(0);
+  });
+});

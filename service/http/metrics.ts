@@ -1,0 +1,86 @@
+import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+
+/** What the metrics read when they are scraped. */
+export interface MetricSources {
+  pushConnections(): number;
+  pushQueueDepth(): Promise<number>;
+  replaySize(): number;
+  pool(): { total: number; idle: number; waiting: number };
+  holdsJobs(): boolean;
+}
+
+export interface ServiceMetrics {
+  readonly registry: Registry;
+  /** Counts one endpoint request and its time. */
+  request(action: string, outcome: string, seconds: number): void;
+}
+
+/** The service's metrics in a registry of its own (several services in one process do not mix). */
+export function createMetrics(sources: MetricSources): ServiceMetrics {
+  const registry = new Registry();
+  collectDefaultMetrics({ register: registry });
+  const requests = new Counter({
+    name: 'orvane_requests_total',
+    help: 'Endpoint requests by action code and outcome (done, refused, failed).',
+    labelNames: ['action', 'outcome'] as const,
+    registers: [registry],
+  });
+  const latency = new Histogram({
+    name: 'orvane_request_duration_seconds',
+    help: 'Time from the request to its answer, by action code.',
+    labelNames: ['action'] as const,
+    buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5],
+    registers: [registry],
+  });
+  new Gauge({
+    name: 'orvane_push_connections',
+    help: 'Open push connections on this instance.',
+    registers: [registry],
+    collect() {
+      this.set(sources.pushConnections());
+    },
+  });
+  new Gauge({
+    name: 'orvane_push_queue_depth',
+    help: 'Push messages waiting for acknowledgement, all clients.',
+    registers: [registry],
+    async collect() {
+      this.set(await sources.pushQueueDepth());
+    },
+  });
+  new Gauge({
+    name: 'orvane_replay_memory_size',
+    help: 'Signed requests the replay memory holds in their window.',
+    registers: [registry],
+    collect() {
+      this.set(sources.replaySize());
+    },
+  });
+  new Gauge({
+    name: 'orvane_db_pool_connections',
+    help: 'Database connections of this instance: open, idle, and queries waiting for one.',
+    labelNames: ['state'] as const,
+    registers: [registry],
+    collect() {
+      const pool = sources.pool();
+      this.set({ state: 'total' }, pool.total);
+      this.set({ state: 'idle' }, pool.idle);
+      this.set({ state: 'waiting' }, pool.waiting);
+    },
+  });
+  new Gauge({
+    name: 'orvane_dispatch_clock_held',
+    help: '1 while this instance holds the lease of the dispatch clock.',
+    registers: [registry],
+    collect() {
+      this.set(sources.holdsJobs() ? 1 : 0);
+    },
+  });
+  return {
+    registry,
+    request(action, outcome, seconds) {
+      requests.inc({ action, outcome });
+      latency.observe({ action }, seconds);
+    },
+  };
+}
