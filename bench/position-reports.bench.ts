@@ -103,7 +103,7 @@ try {
   }
   baseline.close();
 } finally {
-  service.process.kill(process.env.BENCH_STOP === 'int' ? 'SIGINT' : 'SIGKILL');
+  service.process.kill('SIGKILL');
   await new Promise((done) => (service.process.exitCode !== null ? done(null) : service.process.once('exit', done)));
   await store.close();
   rmSync(dataDir, { recursive: true, force: true });
