@@ -13,7 +13,7 @@ import * as sessions from '../service/store/sessions.js';
 import { openStore } from '../service/store/store.js';
 import { TestDevice } from '../service/testing/device.js';
 import { startServiceProcess } from '../service/testing/process.js';
-import { drive, handshakeDevices, handshakePosition, startBaseline, type DriveJob, type Measured } from './load.js';
+import { drive, handshakeDevices, handshakePosition, startBaseline, stopService, type DriveJob, type Measured } from './load.js';
 
 const total = Number(process.argv[2] ?? 20_000);
 const concurrency = Number(process.argv[3] ?? 32);
@@ -54,8 +54,7 @@ try {
   }
   baseline.close();
 } finally {
-  service.process.kill('SIGKILL');
-  await new Promise((done) => (service.process.exitCode !== null ? done(null) : service.process.once('exit', done)));
+  await stopService(service);
   await store.close();
   rmSync(dataDir, { recursive: true, force: true });
 }

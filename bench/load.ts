@@ -1,13 +1,17 @@
 // The load the endpoint benchmarks drive: signed form POSTs on kept-alive loopback connections,
 // run on a number of lanes until a request count or a time limit is reached. The server under
 // test, the baseline server and the load each run in processes of their own, so neither side
-// takes CPU from the other: `drive` forks the load processes (this file, with --drive) and sums
+// takes CPU from the other: `drive` forks the load processes (this file, with --load-process) and sums
 // what they measured.
 import { fork, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { Agent, createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import type { Executor } from '../service/store/schema.js';
+import * as sessions from '../service/store/sessions.js';
 import { encode, TestDevice, TEST_PUSH_TOKEN, type HandshakeData } from '../service/testing/device.js';
+import type { ServiceProcess } from '../service/testing/process.js';
 
 export const ENDPOINT_PATH = '/Index.php/APPCUser/Api/Index.html';
 
@@ -168,7 +172,7 @@ export async function drive(job: DriveJob): Promise<Measured> {
       const devices = job.devices.filter((_, d) => owner(d) === i);
       if (job.work === 'handshake' && devices.length < lanes) throw new Error('a handshake load needs a device per request in flight');
       const part = { job: { ...job, devices }, lanes, total: Math.ceil(job.total / processes) };
-      const child = fork(self, ['--drive'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+      const child = fork(self, ['--load-process'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
       child.send(part);
       return new Promise<Share>((resolve, reject) => {
         child.once('message', (m) => resolve(m as Share));
@@ -187,6 +191,31 @@ export async function drive(job: DriveJob): Promise<Measured> {
     p50: at(0.5),
     p99: at(0.99),
   };
+}
+
+/**
+ * A session signed in as the member, made directly in the database with fresh keys, as a
+ * handshake and a sign-in would have left it; returns the keys its device holds.
+ */
+export async function signedInDevice(db: Executor, mid: string, now: number): Promise<DeviceKeys> {
+  const secret = () => randomBytes(16).toString('hex');
+  const keys: DeviceKeys = { ukey: secret(), token: secret() + secret(), signature: secret(), akey: secret(), akeySubposition: secret(), pcid: '' };
+  const session = await sessions.create(db, {
+    token: keys.token,
+    ukey: keys.ukey,
+    keys: { signatureKey: keys.signature, akey: keys.akey, akeyList: { user: secret(), subposition: keys.akeySubposition, other: secret() } },
+    pcid: '',
+    ptoken: '',
+    now,
+  });
+  await sessions.bindMember(db, session.id, mid);
+  return keys;
+}
+
+/** Stops a service process at once and waits until it has gone. */
+export async function stopService(service: ServiceProcess): Promise<void> {
+  service.process.kill('SIGKILL');
+  await new Promise((done) => (service.process.exitCode !== null ? done(null) : service.process.once('exit', done)));
 }
 
 /** Runs the initial handshake of each device from this process; returns their keys. */
@@ -213,7 +242,7 @@ export interface Baseline {
  * fixed JSON text of the given length, as a server that does no work of its own would.
  */
 export function startBaseline(replyBytes: number): Promise<Baseline> {
-  const child: ChildProcess = fork(self, ['--baseline', String(replyBytes)], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const child: ChildProcess = fork(self, ['--baseline-server', String(replyBytes)], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   return new Promise((resolve, reject) => {
     child.once('message', (port) => resolve({ port: port as number, close: () => child.kill() }));
     child.once('error', reject);
@@ -234,7 +263,7 @@ function serveBaseline(replyBytes: number): void {
   process.once('disconnect', () => process.exit(0));
 }
 
-if (process.argv[2] === '--drive') {
+if (process.argv[2] === '--load-process') {
   process.once('message', (part: { job: DriveJob; lanes: number; total: number }) => {
     void driveShare(part.job, part.lanes, part.total).then(
       (share) => process.send?.(share, () => process.exit(0)),
@@ -244,6 +273,6 @@ if (process.argv[2] === '--drive') {
       },
     );
   });
-} else if (process.argv[2] === '--baseline') {
+} else if (process.argv[2] === '--baseline-server') {
   serveBaseline(Number(process.argv[3]));
 }

@@ -5,18 +5,16 @@
 // Measured at 100, 1,000 and 10,000 open orders in the database (members added between runs).
 // Loopback only, bounded by a request count and a time limit.
 //   npx tsx bench/position-reports.bench.ts [requests per run] [requests in flight] [open orders, comma-separated]
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as members from '../service/store/members.js';
 import * as rideOrders from '../service/store/ride-orders.js';
 import type { Executor } from '../service/store/schema.js';
-import * as sessions from '../service/store/sessions.js';
 import { openStore } from '../service/store/store.js';
 import { encode, TestDevice } from '../service/testing/device.js';
 import { startServiceProcess } from '../service/testing/process.js';
-import { createLoad, drive, startBaseline, type DeviceKeys, type DriveJob } from './load.js';
+import { createLoad, drive, signedInDevice, startBaseline, stopService, type DeviceKeys, type DriveJob } from './load.js';
 
 const total = Number(process.argv[2] ?? 40_000);
 const concurrency = Number(process.argv[3] ?? 32);
@@ -55,23 +53,11 @@ const fill = (target: number) =>
     while (openOrders < target) await addMember(tx);
   });
 
-// The reporting devices: signed-in sessions whose keys they hold, as a handshake and a sign-in
-// would have left them.
-const secret = () => randomBytes(16).toString('hex');
+// The reporting devices: signed-in sessions whose keys they hold.
 const devices: DeviceKeys[] = [];
 await store.transaction(async (tx) => {
   for (let i = 0; i < Math.max(1, Math.min(reporters, Math.floor(steps[0] / ordersPerMember))); i += 1) {
-    const keys: DeviceKeys = { ukey: secret(), token: secret() + secret(), signature: secret(), akey: secret(), akeySubposition: secret(), pcid: '' };
-    const session = await sessions.create(tx, {
-      token: keys.token,
-      ukey: keys.ukey,
-      keys: { signatureKey: keys.signature, akey: keys.akey, akeyList: { user: secret(), subposition: keys.akeySubposition, other: secret() } },
-      pcid: '',
-      ptoken: '',
-      now: start,
-    });
-    await sessions.bindMember(tx, session.id, await addMember(tx));
-    devices.push(keys);
+    devices.push(await signedInDevice(tx, await addMember(tx), start));
   }
 });
 
@@ -103,8 +89,7 @@ try {
   }
   baseline.close();
 } finally {
-  service.process.kill('SIGKILL');
-  await new Promise((done) => (service.process.exitCode !== null ? done(null) : service.process.once('exit', done)));
+  await stopService(service);
   await store.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
