@@ -35,7 +35,7 @@ try {
   const line = (name: string, m: Measured) =>
     `${name.padEnd(34)} ${String(m.count).padStart(7)} requests ${m.perSecond.toFixed(0).padStart(7)} requests/s   p50 ${m.p50.toFixed(2).padStart(6)} ms   p99 ${m.p99.toFixed(2).padStart(6)} ms`;
 
-  console.log(`reply ${Buffer.byteLength(sampleReply)} bytes, ${concurrency} requests in flight, one device per request in flight`);
+  console.log(`SQLite synchronous=${process.env.SQLITE_SYNCHRONOUS ?? 'full'}, reply ${Buffer.byteLength(sampleReply)} bytes, ${concurrency} requests in flight, one device per request in flight`);
   await drive(job(service.port, 'handshake')); // warm-up
   const bare = await drive(job(baseline.port, 'handshake', true));
   console.log(line('bare node:http', bare));

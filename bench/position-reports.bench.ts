@@ -3,7 +3,8 @@
 // answers a fixed JSON text as long as the service's reply. The service runs as operators run
 // it (`service/main.ts` on a SQLite file), the baseline and the load in processes of their own.
 // Measured at 100, 1,000 and 10,000 open orders in the database (members added between runs).
-// Loopback only, bounded by a request count and a time limit.
+// SQLITE_SYNCHRONOUS in the environment reaches the service. Loopback only, bounded by a
+// request count and a time limit.
 //   npx tsx bench/position-reports.bench.ts [requests per run] [requests in flight] [open orders, comma-separated]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -75,7 +76,7 @@ try {
   const line = (name: string, m: { count: number; perSecond: number; p50: number; p99: number }) =>
     `${name.padEnd(30)} ${String(m.count).padStart(7)} requests ${m.perSecond.toFixed(0).padStart(7)} requests/s   p50 ${m.p50.toFixed(2).padStart(6)} ms   p99 ${m.p99.toFixed(2).padStart(6)} ms`;
 
-  console.log(`reply ${Buffer.byteLength(sampleReply)} bytes, ${concurrency} requests in flight, ${devices.length} reporting members`);
+  console.log(`SQLite synchronous=${process.env.SQLITE_SYNCHRONOUS ?? 'full'}, reply ${Buffer.byteLength(sampleReply)} bytes, ${concurrency} requests in flight, ${devices.length} reporting members`);
   await drive(job(service.port, 'report')); // warm-up
   const bare = await drive(job(baseline.port, 'report', true));
   console.log(line('bare node:http', bare));
