@@ -1,56 +1,60 @@
-// Requests per second of signed handshakes on the service endpoint, against a bare node:http
-// handler that reads a body of the same size and answers a fixed JSON text. Loopback only,
-// bounded by a request count and a time limit.
-//   npx tsx bench/endpoint.bench.ts [requests] [concurrency]
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { startService } from '../service/server.js';
-import { createLoad } from './load.js';
-import { encode, TestDevice } from '../service/testing/device.js';
+// Requests per second of signed handshakes "N" (key rotation, push identifier, pick-up points
+// around the position), against a bare node:http server that reads a body of the same size and
+// answers a fixed JSON text as long as the service's reply. The service runs as operators run
+// it (`service/main.ts` on a SQLite file), the baseline and the load in processes of their own.
+// Measured again after signed-out sessions have piled up, since no query of the handshake may
+// grow with their number. Loopback only, bounded by a request count and a time limit.
+//   npx tsx bench/endpoint.bench.ts [requests per run] [requests in flight] [idle sessions, comma-separated]
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as sessions from '../service/store/sessions.js';
+import { openStore } from '../service/store/store.js';
+import { TestDevice } from '../service/testing/device.js';
+import { startServiceProcess } from '../service/testing/process.js';
+import { drive, handshakeDevices, handshakePosition, startBaseline, stopService, type DriveJob, type Measured } from './load.js';
 
-const total = Number(process.argv[2] ?? 3000);
-const concurrency = Number(process.argv[3] ?? 8);
-const timeLimitMs = 20_000;
+const total = Number(process.argv[2] ?? 20_000);
+const concurrency = Number(process.argv[3] ?? 32);
+const idleSteps = (process.argv[4] ?? '0,25000').split(',').map(Number);
+const timeLimitMs = 15_000;
 
-const load = createLoad({ total, concurrency, timeLimitMs });
-const { post, measure } = load;
+const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
+const store = await openStore({ dataDir });
+const service = await startServiceProcess({ MODE: 'production', DATABASE_URL: '', DATA_DIR: dataDir, DISPATCH_AUTO: 'off' });
+try {
+  const ukeys = Array.from({ length: concurrency }, () => randomBytes(16).toString('hex'));
+  const devices = await handshakeDevices(service.port, ukeys);
 
-const service = await startService({ port: 0, dataDir: ':memory:', distDir: 'dist', settings: { logLevel: 'warn' } });
-const position = { lng: '108.94704', lat: '34.26109' };
-const devices = Array.from({ length: concurrency }, (_, i) => new TestDevice(service.url, Date.now, `${i}`.padStart(32, 'a')));
-for (const d of devices) await d.handshake(position);
+  // The baseline answers as many bytes as the service does.
+  const sampleReply = JSON.stringify(await new TestDevice(service.url, Date.now, randomBytes(16).toString('hex')).handshake(handshakePosition));
+  const baseline = await startBaseline(Buffer.byteLength(sampleReply));
 
-const handshakeFields = { lng: position.lng, lat: position.lat, pcid: 'pcid-bench', ptoken: 'N', akey_list: '[]' };
-const signed = await measure(async (i) => {
-  const device = devices[i];
-  const reply = JSON.parse(await post(service.port, encode(device.build('N', handshakeFields)))) as {
-    res: boolean;
-    data: { signature_key: string; akey: string; token: string };
-  };
-  if (!reply.res) throw new Error(`handshake refused: ${String(reply.data)}`);
-  device.signature = reply.data.signature_key;
-  device.akey = reply.data.akey;
-});
+  const job = (port: number, work: DriveJob['work'], baseline = false): DriveJob => ({ port, work, baseline, devices, concurrency, total, timeLimitMs });
+  const line = (name: string, m: Measured) =>
+    `${name.padEnd(34)} ${String(m.count).padStart(7)} requests ${m.perSecond.toFixed(0).padStart(7)} requests/s   p50 ${m.p50.toFixed(2).padStart(6)} ms   p99 ${m.p99.toFixed(2).padStart(6)} ms`;
 
-const reply = JSON.stringify({ res: true, data: 'ok' });
-const bare = createServer((req, res) => {
-  const chunks: Buffer[] = [];
-  req.on('data', (c: Buffer) => chunks.push(c));
-  req.on('end', () => {
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(reply) });
-    res.end(reply);
-  });
-});
-await new Promise<void>((done) => bare.listen(0, '127.0.0.1', done));
-const barePort = (bare.address() as AddressInfo).port;
-const sampleBody = encode(devices[0].build('N', handshakeFields));
-const baseline = await measure(async () => void (await post(barePort, sampleBody)));
-
-console.log(`body ${Buffer.byteLength(sampleBody)} bytes, concurrency ${concurrency}`);
-console.log(`signed handshakes: ${signed.count} requests, ${signed.perSecond.toFixed(0)} requests/s`);
-console.log(`bare node:http:    ${baseline.count} requests, ${baseline.perSecond.toFixed(0)} requests/s`);
-console.log(`ratio: ${(signed.perSecond / baseline.perSecond).toFixed(2)}`);
-
-load.close();
-await new Promise<void>((done) => bare.close(() => done()));
-await service.close();
+  console.log(`SQLite synchronous=${process.env.SQLITE_SYNCHRONOUS ?? 'full'}, reply ${Buffer.byteLength(sampleReply)} bytes, ${concurrency} requests in flight, one device per request in flight`);
+  await drive(job(service.port, 'handshake')); // warm-up
+  const bare = await drive(job(baseline.port, 'handshake', true));
+  console.log(line('bare node:http', bare));
+  let idle = 0;
+  for (const target of idleSteps) {
+    // Signed-out sessions of phones that did not come back, with no push identifier.
+    await store.transaction(async (tx) => {
+      for (; idle < target; idle += 1) {
+        const secret = randomBytes(16).toString('hex');
+        const keys = { signatureKey: secret, akey: secret, akeyList: { user: secret, subposition: secret, other: secret } };
+        await sessions.create(tx, { token: secret + secret, ukey: secret, keys, pcid: '', ptoken: '', now: Date.now() });
+      }
+    });
+    const m = await drive(job(service.port, 'handshake'));
+    console.log(`${line(`handshakes, ${idle} idle sessions`, m)}   ratio ${(m.perSecond / bare.perSecond).toFixed(2)}`);
+  }
+  baseline.close();
+} finally {
+  await stopService(service);
+  await store.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}

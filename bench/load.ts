@@ -1,6 +1,67 @@
-// The load both endpoint benchmarks drive: signed form POSTs on kept-alive loopback connections,
-// run on a number of lanes until a request count or a time limit is reached.
-import { Agent, request } from 'node:http';
+// The load the endpoint benchmarks drive: signed form POSTs on kept-alive loopback connections,
+// run on a number of lanes until a request count or a time limit is reached. The server under
+// test, the baseline server and the load each run in processes of their own, so neither side
+// takes CPU from the other: `drive` forks the load processes (this file, with --load-process) and sums
+// what they measured.
+import { fork, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { Agent, createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import type { Executor } from '../service/store/schema.js';
+import * as sessions from '../service/store/sessions.js';
+import { encode, TestDevice, TEST_PUSH_TOKEN, type HandshakeData } from '../service/testing/device.js';
+import type { ServiceProcess } from '../service/testing/process.js';
+
+export const ENDPOINT_PATH = '/Index.php/APPCUser/Api/Index.html';
+
+/** A device's keys, as a handshake handed them out. */
+export interface DeviceKeys {
+  ukey: string;
+  token: string;
+  signature: string;
+  akey: string;
+  akeySubposition: string;
+  pcid: string;
+}
+
+/**
+ * What each request of a load is: a position report "P01050900" of one of the devices, or a
+ * handshake "N" (each lane then owns one device, whose keys every reply replaces).
+ */
+export type Work = 'report' | 'handshake';
+
+export interface DriveJob {
+  port: number;
+  work: Work;
+  /** The port is a baseline server's: the same client work per request, any reply. */
+  baseline?: boolean;
+  devices: DeviceKeys[];
+  /** Requests in flight at once, over all load processes. */
+  concurrency: number;
+  /** Requests per measurement, over all load processes. */
+  total: number;
+  timeLimitMs: number;
+}
+
+export interface Measured {
+  count: number;
+  perSecond: number;
+  /** Latency percentiles in ms. */
+  p50: number;
+  p99: number;
+}
+
+interface Share {
+  count: number;
+  perSecond: number;
+  latencies: number[];
+  /** The devices' keys after the run (handshakes replace them). */
+  devices: DeviceKeys[];
+}
+
+/** The position the handshakes send: the city centre, with pick-up points around. */
+export const handshakePosition = { lng: '108.94704', lat: '34.26109' };
 
 export interface LoadOptions {
   /** Requests per measurement. */
@@ -18,8 +79,6 @@ export interface Load {
   measure(worker: (lane: number, n: number) => Promise<void>): Promise<{ count: number; perSecond: number }>;
   close(): void;
 }
-
-export const ENDPOINT_PATH = '/Index.php/APPCUser/Api/Index.html';
 
 export function createLoad({ total, concurrency, timeLimitMs }: LoadOptions): Load {
   const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
@@ -60,4 +119,160 @@ export function createLoad({ total, concurrency, timeLimitMs }: LoadOptions): Lo
     },
     close: () => agent.destroy(),
   };
+}
+
+function deviceOf(keys: DeviceKeys, base = 'http://127.0.0.1'): TestDevice {
+  let last = 0;
+  // Each device's stamps rise by at least 1 ms, so no two of its requests sign the same text.
+  const device = new TestDevice(base, () => (last = Math.max(Date.now(), last + 1)), keys.ukey);
+  return Object.assign(device, keys, { ptoken: TEST_PUSH_TOKEN });
+}
+
+const handshakeFields = (d: TestDevice) => ({ ...handshakePosition, pcid: d.pcid, ptoken: d.ptoken, akey_list: '[]' });
+
+/** One load process's part: its lanes until its share of the count or the time limit. */
+async function driveShare(job: DriveJob, lanes: number, total: number): Promise<Share> {
+  const load = createLoad({ total, concurrency: lanes, timeLimitMs: job.timeLimitMs });
+  const devices = job.devices.map((keys) => deviceOf(keys));
+  const latencies: number[] = [];
+  const { count, perSecond } = await load.measure(async (lane, n) => {
+    const device = job.work === 'handshake' ? devices[lane] : devices[n % devices.length];
+    const body =
+      job.work === 'handshake' ? encode(device.build('N', handshakeFields(device))) : encode(device.build('P01050900', { getorder: 'Order' }, 'subposition'));
+    const t = performance.now();
+    const text = await load.post(job.port, body);
+    latencies.push(performance.now() - t);
+    if (job.baseline) return;
+    if (!text.startsWith('{"res":true')) throw new Error(`${job.work} refused: ${text.slice(0, 200)}`);
+    if (job.work === 'handshake') {
+      const data = (JSON.parse(text) as { data: HandshakeData }).data;
+      Object.assign(device, { signature: data.signature_key, akey: data.akey, akeySubposition: data.akey_list.subposition });
+    }
+  });
+  load.close();
+  const keys = devices.map(({ ukey, token, signature, akey, akeySubposition, pcid }) => ({ ukey, token, signature, akey, akeySubposition, pcid }));
+  return { count, perSecond, latencies, devices: keys };
+}
+
+/** Load processes of one measurement; fewer when there are few requests in flight. */
+const LOAD_PROCESSES = 4;
+const self = fileURLToPath(import.meta.url);
+
+/**
+ * Runs the job on load processes of its own; their rates add up, their latencies pool. The
+ * devices' keys in `job.devices` are replaced by those the run left them with.
+ */
+export async function drive(job: DriveJob): Promise<Measured> {
+  const processes = Math.max(1, Math.min(LOAD_PROCESSES, job.concurrency));
+  const owner = (d: number) => d % processes;
+  const shares = await Promise.all(
+    Array.from({ length: processes }, (_, i) => {
+      const lanes = Math.floor(job.concurrency / processes) + (i < job.concurrency % processes ? 1 : 0);
+      // Each process has its own devices; a handshake lane owns one of them.
+      const devices = job.devices.filter((_, d) => owner(d) === i);
+      if (job.work === 'handshake' && devices.length < lanes) throw new Error('a handshake load needs a device per request in flight');
+      const part = { job: { ...job, devices }, lanes, total: Math.ceil(job.total / processes) };
+      const child = fork(self, ['--load-process'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+      child.send(part);
+      return new Promise<Share>((resolve, reject) => {
+        child.once('message', (m) => resolve(m as Share));
+        child.once('error', reject);
+        child.once('exit', (code) => code !== 0 && reject(new Error(`a load process exited with ${code}`)));
+      });
+    }),
+  );
+  const left = shares.map((s) => [...s.devices]);
+  job.devices.forEach((_, d) => (job.devices[d] = left[owner(d)].shift() ?? job.devices[d]));
+  const latencies = shares.flatMap((s) => s.latencies).sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
+  return {
+    count: shares.reduce((sum, s) => sum + s.count, 0),
+    perSecond: shares.reduce((sum, s) => sum + s.perSecond, 0),
+    p50: at(0.5),
+    p99: at(0.99),
+  };
+}
+
+/**
+ * A session signed in as the member, made directly in the database with fresh keys, as a
+ * handshake and a sign-in would have left it; returns the keys its device holds.
+ */
+export async function signedInDevice(db: Executor, mid: string, now: number): Promise<DeviceKeys> {
+  const secret = () => randomBytes(16).toString('hex');
+  const keys: DeviceKeys = { ukey: secret(), token: secret() + secret(), signature: secret(), akey: secret(), akeySubposition: secret(), pcid: '' };
+  const session = await sessions.create(db, {
+    token: keys.token,
+    ukey: keys.ukey,
+    keys: { signatureKey: keys.signature, akey: keys.akey, akeyList: { user: secret(), subposition: keys.akeySubposition, other: secret() } },
+    pcid: '',
+    ptoken: '',
+    now,
+  });
+  await sessions.bindMember(db, session.id, mid);
+  return keys;
+}
+
+/** Stops a service process at once and waits until it has gone. */
+export async function stopService(service: ServiceProcess): Promise<void> {
+  service.process.kill('SIGKILL');
+  await new Promise((done) => (service.process.exitCode !== null ? done(null) : service.process.once('exit', done)));
+}
+
+/** Runs the initial handshake of each device from this process; returns their keys. */
+export async function handshakeDevices(port: number, ukeys: string[]): Promise<DeviceKeys[]> {
+  return Promise.all(
+    ukeys.map(async (ukey, i) => {
+      const keys = { ukey, token: '', signature: '', akey: '', akeySubposition: '', pcid: i.toString(16).padStart(32, 'c') };
+      const device = deviceOf(keys, `http://127.0.0.1:${port}`);
+      const reply = await device.handshake(handshakePosition);
+      if (!reply.res) throw new Error(`handshake refused: ${String(reply.data)}`);
+      const { token, signature, akey, akeySubposition, pcid } = device;
+      return { ukey, token, signature, akey, akeySubposition, pcid };
+    }),
+  );
+}
+
+export interface Baseline {
+  port: number;
+  close(): void;
+}
+
+/**
+ * A bare node:http server in a process of its own: it reads each request body and answers a
+ * fixed JSON text of the given length, as a server that does no work of its own would.
+ */
+export function startBaseline(replyBytes: number): Promise<Baseline> {
+  const child: ChildProcess = fork(self, ['--baseline-server', String(replyBytes)], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  return new Promise((resolve, reject) => {
+    child.once('message', (port) => resolve({ port: port as number, close: () => child.kill() }));
+    child.once('error', reject);
+  });
+}
+
+function serveBaseline(replyBytes: number): void {
+  const reply = JSON.stringify({ res: true, data: 'x'.repeat(Math.max(0, replyBytes - 24)) });
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(reply) });
+      res.end(reply);
+    });
+  });
+  server.listen(0, '127.0.0.1', () => process.send?.((server.address() as AddressInfo).port));
+  process.once('disconnect', () => process.exit(0));
+}
+
+if (process.argv[2] === '--load-process') {
+  process.once('message', (part: { job: DriveJob; lanes: number; total: number }) => {
+    void driveShare(part.job, part.lanes, part.total).then(
+      (share) => process.send?.(share, () => process.exit(0)),
+      (error: unknown) => {
+        console.error(error instanceof Error ? error.message : String(error));
+        process.exit(1);
+      },
+    );
+  });
+} else if (process.argv[2] === '--baseline-server') {
+  serveBaseline(Number(process.argv[3]));
 }

@@ -1,4 +1,5 @@
-// Latency of the place search (R*Tree box, LIKE on the name, exact distance, paging) for a
+// Latency of the place search (widening rings; the index of name pieces by map cell for a
+// keyword, the R*Tree of boxes without; exact distance, paging) for a
 // keyword search within 1 km and within 10 km, and an unfiltered 10 km page, at 10,000 and
 // 200,000 generated places in in-memory databases. Centres and keywords come from a seeded
 // generator, so runs are comparable. Bounded by a query count and a time limit per case.
@@ -21,7 +22,7 @@ const cases = [
 async function build(count: number): Promise<{ store: Store; buildMs: number }> {
   const begin = performance.now();
   // The places schema only, without the seed, so the table holds exactly `count` places.
-  const steps = schemaSteps.filter(([name]) => ['0002_places', '0009_pickup_index', '0010_places_box_trigger'].includes(name));
+  const steps = schemaSteps.filter(([name]) => ['0002_places', '0009_pickup_index', '0010_places_box_trigger', '0700_place_grams'].includes(name));
   const store = await openStore({ dataDir: ':memory:', steps });
   await places.insertPlaces(store.db, generatePlaces(count));
   return { store, buildMs: performance.now() - begin };

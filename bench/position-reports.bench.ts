@@ -1,36 +1,31 @@
-// Throughput of signed position reports "P01050900" from many signed-in members with open ride
-// orders, against a bare node:http handler that reads the same request bodies and answers a
-// fixed JSON text as long as the service's reply. Measured at 100, 1,000 and 10,000
-// open orders in the database. Loopback only, bounded by a request count and a time limit.
-//   npx tsx bench/position-reports.bench.ts [requests per run] [concurrency] [open orders, comma-separated]
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { startService } from '../service/server.js';
+// Throughput and latency of signed position reports "P01050900" from signed-in members with
+// open ride orders, against a bare node:http server that reads the same request bodies and
+// answers a fixed JSON text as long as the service's reply. The service runs as operators run
+// it (`service/main.ts` on a SQLite file), the baseline and the load in processes of their own.
+// Measured at 100, 1,000 and 10,000 open orders in the database (members added between runs).
+// SQLITE_SYNCHRONOUS in the environment reaches the service. Loopback only, bounded by a
+// request count and a time limit.
+//   npx tsx bench/position-reports.bench.ts [requests per run] [requests in flight] [open orders, comma-separated]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import * as members from '../service/store/members.js';
 import * as rideOrders from '../service/store/ride-orders.js';
 import type { Executor } from '../service/store/schema.js';
-import * as sessions from '../service/store/sessions.js';
-import { createLoad } from './load.js';
+import { openStore } from '../service/store/store.js';
 import { encode, TestDevice } from '../service/testing/device.js';
+import { startServiceProcess } from '../service/testing/process.js';
+import { createLoad, drive, signedInDevice, startBaseline, stopService, type DeviceKeys, type DriveJob } from './load.js';
 
-const total = Number(process.argv[2] ?? 5000);
-const concurrency = Number(process.argv[3] ?? 8);
+const total = Number(process.argv[2] ?? 40_000);
+const concurrency = Number(process.argv[3] ?? 32);
+const steps = (process.argv[4] ?? '100,1000,10000').split(',').map(Number);
 const timeLimitMs = 15_000;
 const reporters = 200;
 const ordersPerMember = 3;
-const steps = (process.argv[4] ?? '100,1000,10000').split(',').map(Number);
 
-const load = createLoad({ total, concurrency, timeLimitMs });
-const { post, measure } = load;
-
-// Each device's stamps rise by at least 1 ms, so no two of its requests sign the same text.
-function monotonicClock(): () => number {
-  let last = 0;
-  return () => (last = Math.max(Date.now(), last + 1));
-}
-
-const service = await startService({ port: 0, dataDir: ':memory:', distDir: 'dist', dispatchTimer: false, settings: { logLevel: 'warn' } });
-const { store } = service;
+const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
+const store = await openStore({ dataDir });
 const start = Date.now();
 const trip = {
   saddress: '碑林区东大街',
@@ -59,53 +54,43 @@ const fill = (target: number) =>
     while (openOrders < target) await addMember(tx);
   });
 
-// The reporting devices: each ran the handshake and is signed in as a member with open orders.
-const devices: TestDevice[] = [];
-for (let i = 0; i < Math.min(reporters, steps[0] / ordersPerMember); i += 1) {
-  const device = new TestDevice(service.url, monotonicClock(), `${i}`.padStart(32, 'b'));
-  await device.handshake();
-  const session = await sessions.findByToken(store.db, device.token);
-  if (!session) throw new Error('no session');
-  await sessions.bindMember(store.db, session.id, await addMember(store.db));
-  devices.push(device);
-}
-
-// Both sides pay the same client work per request (signing and encoding a fresh report), so
-// the figures differ only by what the server does.
-const signedReport = (n: number) => encode(devices[n % devices.length].build('P01050900', { getorder: 'Order' }, 'subposition'));
-const report = async (_lane: number, n: number): Promise<void> => {
-  const text = await post(service.port, signedReport(n));
-  if (!text.startsWith('{"res":true')) throw new Error(`report refused: ${text}`);
-};
-
-// The baseline answers as many bytes as the service does, from a request body of the same size.
-const sampleBody = encode(devices[0].build('P01050900', { getorder: 'Order' }, 'subposition'));
-const sampleReply = await post(service.port, encode(devices[1].build('P01050900', { getorder: 'Order' }, 'subposition')));
-const bareReply = JSON.stringify({ res: true, data: 'x'.repeat(Math.max(0, Buffer.byteLength(sampleReply) - 24)) });
-const bare = createServer((req, res) => {
-  const chunks: Buffer[] = [];
-  req.on('data', (c: Buffer) => chunks.push(c));
-  req.on('end', () => {
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(bareReply) });
-    res.end(bareReply);
-  });
+// The reporting devices: signed-in sessions whose keys they hold.
+const devices: DeviceKeys[] = [];
+await store.transaction(async (tx) => {
+  for (let i = 0; i < Math.max(1, Math.min(reporters, Math.floor(steps[0] / ordersPerMember))); i += 1) {
+    devices.push(await signedInDevice(tx, await addMember(tx), start));
+  }
 });
-await new Promise<void>((done) => bare.listen(0, '127.0.0.1', done));
-const barePort = (bare.address() as AddressInfo).port;
 
-console.log(`request body ${Buffer.byteLength(sampleBody)} bytes, reply ${Buffer.byteLength(sampleReply)} bytes, concurrency ${concurrency}`);
-await measure(report); // warm-up
-const baseline = await measure(async (_lane, n) => void (await post(barePort, signedReport(n))));
-console.log(`bare node:http:            ${baseline.count} requests, ${baseline.perSecond.toFixed(0)} requests/s`);
-for (const target of steps) {
-  await fill(target);
-  const signed = await measure(report);
-  console.log(
-    `reports at ${String(openOrders).padStart(6)} open orders: ${signed.count} requests, ${signed.perSecond.toFixed(0)} requests/s, ` +
-      `ratio ${(signed.perSecond / baseline.perSecond).toFixed(2)}`,
-  );
+const service = await startServiceProcess({ MODE: 'production', DATABASE_URL: '', DATA_DIR: dataDir, DISPATCH_AUTO: 'off' });
+try {
+  // The baseline answers as many bytes as the service does.
+  const sample = createLoad({ total: 1, concurrency: 1, timeLimitMs });
+  const probe = Object.assign(new TestDevice(service.url, Date.now, devices[0].ukey), devices[0]);
+  const sampleReply = await sample.post(service.port, encode(probe.build('P01050900', { getorder: 'Order' }, 'subposition')));
+  sample.close();
+  if (!sampleReply.startsWith('{"res":true')) throw new Error(`report refused: ${sampleReply}`);
+  const baseline = await startBaseline(Buffer.byteLength(sampleReply));
+
+  const job = (port: number, work: DriveJob['work'], baseline = false): DriveJob => ({ port, work, baseline, devices, concurrency, total, timeLimitMs });
+  const line = (name: string, m: { count: number; perSecond: number; p50: number; p99: number }) =>
+    `${name.padEnd(30)} ${String(m.count).padStart(7)} requests ${m.perSecond.toFixed(0).padStart(7)} requests/s   p50 ${m.p50.toFixed(2).padStart(6)} ms   p99 ${m.p99.toFixed(2).padStart(6)} ms`;
+
+  console.log(`SQLite synchronous=${process.env.SQLITE_SYNCHRONOUS ?? 'full'}, reply ${Buffer.byteLength(sampleReply)} bytes, ${concurrency} requests in flight, ${devices.length} reporting members`);
+  await drive(job(service.port, 'report')); // warm-up
+  const bare = await drive(job(baseline.port, 'report', true));
+  console.log(line('bare node:http', bare));
+  for (const target of steps) {
+    await fill(target);
+    const m = await drive(job(service.port, 'report'));
+    console.log(
+      `${line(`reports at ${openOrders} open orders`, m)}   ratio ${(m.perSecond / bare.perSecond).toFixed(2)}, ` +
+        `p50 ${(m.p50 / bare.p50).toFixed(1)}× bare, p99 ${(m.p99 / m.p50).toFixed(1)}× p50`,
+    );
+  }
+  baseline.close();
+} finally {
+  await stopService(service);
+  await store.close();
+  rmSync(dataDir, { recursive: true, force: true });
 }
-
-load.close();
-await new Promise<void>((done) => bare.close(() => done()));
-await service.close();

@@ -7,18 +7,16 @@
 // (a server where a database may be made for the run); without it only SQLite runs.
 //   npx tsx bench/scale-out.bench.ts [requests per run] [requests in flight] [instance counts]
 import { fork, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as members from '../service/store/members.js';
 import * as rideOrders from '../service/store/ride-orders.js';
-import * as sessions from '../service/store/sessions.js';
 import { openStore } from '../service/store/store.js';
 import { encode, TestDevice } from '../service/testing/device.js';
 import { createTestDatabase } from '../service/testing/postgres.js';
 import { startServiceProcess } from '../service/testing/process.js';
-import { createLoad } from './load.js';
+import { createLoad, signedInDevice } from './load.js';
 
 /** A device's keys, as the handshake would have handed them out. */
 interface Keys {
@@ -88,20 +86,9 @@ if (process.argv[2] === '--drive') {
     const keys: Keys[] = [];
     await store.transaction(async (tx) => {
       for (let i = 0; i < reporters; i += 1) {
-        const secret = () => randomBytes(16).toString('hex');
-        const k: Keys = { ukey: secret(), token: secret() + secret(), signature: secret(), akey: secret(), akeySubposition: secret() };
         const mid = (await members.create(tx, { phone: `1${String(i).padStart(10, '0')}`, now })).mid;
         for (let o = 0; o < 3; o += 1) await rideOrders.create(tx, { ...trip, mid, now: now + o });
-        const session = await sessions.create(tx, {
-          token: k.token,
-          ukey: k.ukey,
-          keys: { signatureKey: k.signature, akey: k.akey, akeyList: { user: secret(), subposition: k.akeySubposition, other: secret() } },
-          pcid: '',
-          ptoken: 'N',
-          now,
-        });
-        await sessions.bindMember(tx, session.id, mid);
-        keys.push(k);
+        keys.push(await signedInDevice(tx, mid, now));
       }
     });
     await store.close();

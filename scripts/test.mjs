@@ -32,7 +32,7 @@ run('npx', ['vitest', 'run', '--config', 'vitest.chromium.config.ts'], { env: wi
 // Each benchmark with arguments that make it quick; the figures of so small a run mean nothing.
 const benchSmoke = {
   'cold-start.bench.ts': ['1'],
-  'endpoint.bench.ts': ['20', '2'],
+  'endpoint.bench.ts': ['20', '2', '0,20'],
   'lighthouse.bench.ts': ['1'],
   'places.bench.ts': ['3', '200,400'],
   'position-reports.bench.ts': ['20', '2', '30,60'],

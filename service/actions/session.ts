@@ -1,4 +1,3 @@
-import * as members from '../store/members.js';
 import * as places from '../store/places.js';
 import * as rideOrders from '../store/ride-orders.js';
 import type { Executor } from '../store/schema.js';
@@ -42,14 +41,11 @@ async function handshake(ctx: ActionContext, tx: Executor): Promise<ActionResult
   const keys = issueKeys();
   const push = await provenPush(tx, { pcid, ptoken }, now);
   let token = ctx.token;
-  let mid: string | null;
   if (ctx.session) {
     await sessions.rotate(tx, ctx.session.id, keys, push, now, now + settings.keyGraceMs);
-    mid = ctx.session.mid;
   } else {
     token = newSecret() + newSecret();
     await sessions.create(tx, { token, ukey: ctx.ukey, keys, ...push, now });
-    mid = null;
   }
 
   const payload: Record<string, unknown> = {
@@ -68,7 +64,8 @@ async function handshake(ctx: ActionContext, tx: Executor): Promise<ActionResult
     };
   }
 
-  const member = mid === null ? undefined : await members.byMid(tx, mid);
+  // The member signed in on the session, as the endpoint read it for this request.
+  const member = ctx.session ? ctx.member : null;
   if (member) {
     payload.type = 'UD';
     payload.member_data = member;

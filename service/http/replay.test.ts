@@ -41,4 +41,23 @@ describe.each(testEngines())('the replay memory on %s', (engine) => {
     expect(memory.size).toBe(0);
     expect(await memory.check(request('d'), 3001, 4000)).toBe('first');
   });
+
+  it('answers requests that arrive together one by one: each new one once, a copy in the same batch as a replay', async () => {
+    const { db } = await open();
+    const memory = createReplayMemory(db, 1000);
+    // More than one insert holds, with every request sent twice at once.
+    const names = Array.from({ length: 150 }, (_, i) => `e${i}`);
+    const verdicts = await Promise.all(names.flatMap((n) => [memory.check(request(n), 0, 1000), memory.check(request(n), 0, 1000)]));
+    for (let i = 0; i < names.length; i += 1) expect([verdicts[2 * i], verdicts[2 * i + 1]].sort()).toEqual(['first', 'replayed']);
+    expect(memory.size).toBe(150);
+    expect(await memory.check(request('e7'), 1, 1000)).toBe('replayed');
+  });
+
+  it('counts requests still being written against the limit', async () => {
+    const { db } = await open();
+    const memory = createReplayMemory(db, 3);
+    await memory.refresh(5000);
+    const verdicts = await Promise.all(['f1', 'f2', 'f3', 'f4', 'f5'].map((n) => memory.check(request(n), 5000, 6000)));
+    expect(verdicts).toEqual(['first', 'first', 'first', 'full', 'full']);
+  });
 });

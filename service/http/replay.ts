@@ -21,14 +21,74 @@ export interface ReplayMemory {
   readonly size: number;
 }
 
+interface Waiting extends replay.ReplayRecord {
+  now: number;
+  settle: (verdict: ReplayVerdict | Error) => void;
+}
+
+/**
+ * Requests that arrive while the memory is writing are written together by the next insert:
+ * one commit (one flush to disk on SQLite, one round trip on PostgreSQL) for all of them. Each
+ * answer still waits for its own record to be stored.
+ */
 export function createReplayMemory(db: Executor, max: number): ReplayMemory {
   let size = 0;
+  /** Requests asked about and not yet answered. */
+  let pending = 0;
+  let queue: Waiting[] = [];
+  let writing = false;
+
+  async function write(batch: Waiting[]): Promise<void> {
+    // The same request twice in one batch: the first is new, the other a replay.
+    const records: Waiting[] = [];
+    const seen = new Set<string>();
+    for (const w of batch) {
+      if (seen.has(w.key)) {
+        w.settle('replayed');
+      } else {
+        records.push(w);
+        seen.add(w.key);
+      }
+    }
+    try {
+      const now = Math.max(...records.map((w) => w.now));
+      const fresh = await replay.remember(db, records, now);
+      for (const w of records) {
+        if (fresh.has(w.key)) size += 1;
+        w.settle(fresh.has(w.key) ? 'first' : 'replayed');
+      }
+    } catch (error) {
+      for (const w of records) w.settle(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  async function drain(): Promise<void> {
+    writing = true;
+    while (queue.length > 0) {
+      const batch = queue.slice(0, replay.MAX_REMEMBER_BATCH);
+      queue = queue.slice(batch.length);
+      await write(batch);
+    }
+    writing = false;
+  }
+
   return {
-    async check({ token, stamp, signature }, now, expiresAt) {
-      if (size >= max) return 'full';
-      if (!(await replay.remember(db, replay.replayKey(token, stamp, signature), now, expiresAt))) return 'replayed';
-      size += 1;
-      return 'first';
+    check({ token, stamp, signature }, now, expiresAt) {
+      if (size + pending >= max) return Promise.resolve('full');
+      pending += 1;
+      return new Promise<ReplayVerdict>((resolve, reject) => {
+        const settle = (verdict: ReplayVerdict | Error) => {
+          pending -= 1;
+          if (verdict instanceof Error) reject(verdict);
+          else resolve(verdict);
+        };
+        queue.push({ key: replay.replayKey(token, stamp, signature), expiresAt, now, settle });
+        // Those that come in the same turn of the event loop go with it.
+        if (!writing) {
+          writing = true;
+          setImmediate(() => void drain());
+        }
+      });
     },
     async refresh(now) {
       size = await replay.liveCount(db, now);

@@ -1,4 +1,4 @@
-import { CompiledQuery, type Compilable, type QueryResult } from 'kysely';
+import { CompiledQuery, type QueryExecutorProvider, type QueryResult } from 'kysely';
 import { engineOf } from './engine.js';
 import type { Engine, Executor } from './schema.js';
 
@@ -13,13 +13,18 @@ class Slot {
  * request (the session, the member, the replay memory, the open orders) run thousands of times
  * a second. `build` must not branch on its arguments: it is run once, with stand-ins for them.
  */
+/** A query builder, or a raw `sql` query (which compiles against the database it is given). */
+interface Compilable<R> {
+  compile(provider: QueryExecutorProvider): CompiledQuery<R>;
+}
+
 export function compiledQuery<A extends unknown[], R>(build: (db: Executor, ...args: A) => Compilable<R>) {
   const cache = new Map<Engine, CompiledQuery<R>>();
   return (db: Executor, ...args: A): Promise<QueryResult<R>> => {
     const engine = engineOf(db);
     let query = cache.get(engine);
     if (!query) {
-      query = build(db, ...(args.map((_, i) => new Slot(i)) as A)).compile();
+      query = build(db, ...(args.map((_, i) => new Slot(i)) as A)).compile(db);
       cache.set(engine, query);
     }
     const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));

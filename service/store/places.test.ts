@@ -39,7 +39,7 @@ describe.each(testEngines())('places on %s', (engine) => {
 
   // A small city of its own: the places tables without the seed, filled with the fixture.
   async function storeWith(list: NewPlace[]) {
-    const store = await testStore(engine, { steps: ['0002_places', '0009_pickup_index', '0010_places_box_trigger'] });
+    const store = await testStore(engine, { steps: ['0002_places', '0009_pickup_index', '0010_places_box_trigger', '0700_place_grams'] });
     opened.push(store);
     await insertPlaces(store.db, list);
     return {
@@ -65,6 +65,10 @@ describe.each(testEngines())('places on %s', (engine) => {
       ['"_" literally, not as any character', 'A_B', ['A_B咖啡']],
       ['"\\" literally', '\\', ['反斜杠\\书店']],
       ['a keyword no name holds', '医院', []],
+      // Keywords of two or more characters go through the index of name pieces, one through the box.
+      ['a keyword at the end of the name', '咖啡', ['A_B咖啡', 'AXB咖啡']],
+      ['a keyword of ASCII capitals in the case of the name', 'XB', ['AXB咖啡']],
+      ['a keyword of one character', '店', ['一百米便利店', '100%纯果汁店', '北边五百米便利店', '1000号便利店', '反斜杠\\书店', '一千五百米便利店']],
     ])('matches %s', async (_name, keyword, names) => {
       expect(await search({ keyword })).toEqual(names);
     });

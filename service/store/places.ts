@@ -1,4 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
+import { compiledQuery } from './compiled.js';
 import { engineOf } from './engine.js';
 import { boundingBox } from './geo.js';
 import type { Executor, PerEngine } from './schema.js';
@@ -45,9 +46,14 @@ export async function insertPlaces(db: Executor, places: Iterable<NewPlace>): Pr
   return id;
 }
 
+/** The keyword with LIKE's wildcards and "\" escaped by "\". */
+function escapeLike(keyword: string): string {
+  return keyword.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
 /** The keyword as a LIKE pattern with "\" as the escape character. */
 export function containsPattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return `%${escapeLike(keyword)}%`;
 }
 
 /** One box-and-circle query: the places within `radius` of the point, nearest first (ties by id). */
@@ -57,8 +63,8 @@ interface Near {
   radius: number;
   /** Pick-up points only. */
   pickup: boolean;
-  /** A LIKE pattern of `containsPattern`. */
-  pattern: string;
+  /** Text the name must contain, taken literally; "" for any. */
+  keyword: string;
   limit: number;
   offset: number;
 }
@@ -73,6 +79,58 @@ function distanceSql(lng: number, lat: number): RawBuilder<number> {
 }
 
 /**
+ * The search of one R*Tree, compiled once (building this query costs ten times what running
+ * it does): the places in the box whose name holds the keyword, within the radius of the
+ * point, nearest first. Two forms keep SQLite from preparing the statement again on every
+ * run: the pattern is an expression around the escaped keyword (SQLite prepares a statement
+ * whose LIKE pattern is a bare parameter again whenever it is bound), and the page size is
+ * written into the text. One compiled query per tree and page size.
+ */
+const sqliteNear = (tree: 'places_box' | 'pickup_box', limit: number) =>
+  compiledQuery((db, lng: number, lat: number, radius: number, minLng: number, maxLng: number, minLat: number, maxLat: number, escaped: string, offset: number) =>
+    sql<NearbyPlace>`
+      SELECT id, name, address, lng, lat, distance FROM (
+        SELECT p.id, p.name, p.address, p.lng, p.lat, ${distanceSql(lng, lat)} AS distance
+        FROM ${sql.table(tree)} b JOIN places p ON p.id = b.id
+        WHERE b.max_lng >= ${minLng} AND b.min_lng <= ${maxLng} AND b.max_lat >= ${minLat} AND b.min_lat <= ${maxLat}
+          AND p.name LIKE '%' || ${escaped} || '%' ESCAPE '\\'
+      )
+      WHERE distance <= ${radius}
+      ORDER BY distance, id
+      LIMIT ${sql.lit(limit)} OFFSET ${offset}`,
+  );
+const sqliteQueries = new Map<string, ReturnType<typeof sqliteNear>>();
+
+/** A page size written into a query's text: a whole number in range. */
+function checkLimit(limit: number): void {
+  if (!Number.isInteger(limit) || limit < 1 || limit > 1000) throw new Error(`page size ${limit} out of range`);
+}
+
+function sqliteQuery(pickup: boolean, limit: number): ReturnType<typeof sqliteNear> {
+  checkLimit(limit);
+  const tree = pickup ? 'pickup_box' : 'places_box';
+  const name = `${tree}:${limit}`;
+  let query = sqliteQueries.get(name);
+  if (!query) sqliteQueries.set(name, (query = sqliteNear(tree, limit)));
+  return query;
+}
+
+const postgresNear = (pickupOnly: boolean) =>
+  compiledQuery((db, lng: number, lat: number, radius: number, minLng: number, maxLng: number, minLat: number, maxLat: number, pattern: string, limit: number, offset: number) =>
+    sql<NearbyPlace>`
+      SELECT id, name, address, lng, lat, distance FROM (
+        SELECT p.id, p.name, p.address, p.lng, p.lat, ${distanceSql(lng, lat)} AS distance
+        FROM places p
+        WHERE point(p.lng, p.lat) <@ box(point(${minLng}, ${minLat}), point(${maxLng}, ${maxLat})) ${pickupOnly ? sql`AND p.pickup = 1` : sql``}
+          AND p.name LIKE ${pattern} ESCAPE '\\'
+      ) near
+      WHERE distance <= ${radius}
+      ORDER BY distance, id
+      LIMIT ${limit} OFFSET ${offset}`,
+  );
+const postgresIndexes = { places: postgresNear(false), pickups: postgresNear(true) };
+
+/**
  * The spatial prefilter, one form per engine: the R*Tree of boxes on SQLite (the pick-up
  * points' own tree for pick-up searches), the GiST index of the points on PostgreSQL. The
  * exact distance then filters and orders.
@@ -80,63 +138,140 @@ function distanceSql(lng: number, lat: number): RawBuilder<number> {
 export const placesNear: PerEngine<(db: Executor, q: Near) => Promise<NearbyPlace[]>> = {
   async sqlite(db, q) {
     const box = boundingBox(q.lng, q.lat, q.radius);
-    const tree = sql.table(q.pickup ? 'pickup_box' : 'places_box');
-    const { rows } = await sql<NearbyPlace>`
-      SELECT id, name, address, lng, lat, distance FROM (
-        SELECT p.id, p.name, p.address, p.lng, p.lat, ${distanceSql(q.lng, q.lat)} AS distance
-        FROM ${tree} b JOIN places p ON p.id = b.id
-        WHERE b.max_lng >= ${box.minLng} AND b.min_lng <= ${box.maxLng} AND b.max_lat >= ${box.minLat} AND b.min_lat <= ${box.maxLat}
-          AND p.name LIKE ${q.pattern} ESCAPE '\\'
-      )
-      WHERE distance <= ${q.radius}
-      ORDER BY distance, id
-      LIMIT ${q.limit} OFFSET ${q.offset}`.execute(db);
+    const query = sqliteQuery(q.pickup, q.limit);
+    const { rows } = await query(db, q.lng, q.lat, q.radius, box.minLng, box.maxLng, box.minLat, box.maxLat, escapeLike(q.keyword), q.offset);
     return rows;
   },
   async postgres(db, q) {
+    const query = q.pickup ? postgresIndexes.pickups : postgresIndexes.places;
     const box = boundingBox(q.lng, q.lat, q.radius);
-    const pickup = q.pickup ? sql`AND p.pickup = 1` : sql``;
-    const { rows } = await sql<NearbyPlace>`
-      SELECT id, name, address, lng, lat, distance FROM (
-        SELECT p.id, p.name, p.address, p.lng, p.lat, ${distanceSql(q.lng, q.lat)} AS distance
-        FROM places p
-        WHERE point(p.lng, p.lat) <@ box(point(${box.minLng}, ${box.minLat}), point(${box.maxLng}, ${box.maxLat})) ${pickup}
-          AND p.name LIKE ${q.pattern} ESCAPE '\\'
-      ) near
-      WHERE distance <= ${q.radius}
-      ORDER BY distance, id
-      LIMIT ${q.limit} OFFSET ${q.offset}`.execute(db);
+    const { rows } = await query(db, q.lng, q.lat, q.radius, box.minLng, box.maxLng, box.minLat, box.maxLat, containsPattern(q.keyword), q.limit, q.offset);
     return rows.map((r) => ({ ...r, id: Number(r.id) }));
   },
 };
 
-const near = (db: Executor, q: Near) => placesNear[engineOf(db)](db, q);
+/** The map cell of a point, as the migration of the name index computes it. */
+const CELL_DEG = 0.002;
+const CELL_ROW = 100_000;
+const cellRow = (lat: number) => Math.floor((lat + 90) / CELL_DEG);
+const cellColumn = (lng: number) => Math.floor((lng + 180) / CELL_DEG);
+
+/** The name index's piece for a keyword: its first two characters, ASCII lower-cased as LIKE compares. */
+function firstGram(keyword: string): string | null {
+  const chars = Array.from(keyword);
+  return chars.length < 2 ? null : (chars[0] + chars[1]).replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
+/**
+ * A keyword search through the index of name pieces by map cell, the same on both engines: the
+ * places filed under the keyword's first piece in the cells that cover the box, one range of
+ * cells per row of them; then the name, the box and the exact distance decide. It reads about
+ * as many places as hold the piece nearby, however many places there are around. The joins
+ * go in this order (SQLite keeps the order of a CROSS JOIN). Compiled once per page size,
+ * which is written into the text (see `sqliteNear`).
+ */
+const namedNear = (limit: number) =>
+  compiledQuery(
+    (
+      db,
+      lng: number,
+      lat: number,
+      radius: number,
+      minLng: number,
+      maxLng: number,
+      minLat: number,
+      maxLat: number,
+      gram: string,
+      firstRow: number,
+      lastRow: number,
+      firstColumn: number,
+      lastColumn: number,
+      escaped: string,
+      offset: number,
+    ) =>
+      sql<NearbyPlace>`
+        WITH RECURSIVE cell_rows(r) AS (SELECT CAST(${firstRow} AS BIGINT) UNION ALL SELECT r + 1 FROM cell_rows WHERE r < ${lastRow})
+        SELECT id, name, address, lng, lat, distance FROM (
+          SELECT p.id, p.name, p.address, p.lng, p.lat, ${distanceSql(lng, lat)} AS distance
+          FROM cell_rows CROSS JOIN place_grams g CROSS JOIN places p
+          WHERE g.gram = ${gram} AND g.cell BETWEEN cell_rows.r * ${sql.lit(CELL_ROW)} + ${firstColumn} AND cell_rows.r * ${sql.lit(CELL_ROW)} + ${lastColumn}
+            AND g.lng BETWEEN ${minLng} AND ${maxLng} AND g.lat BETWEEN ${minLat} AND ${maxLat} AND p.id = g.id
+            AND p.name LIKE '%' || ${escaped} || '%' ESCAPE '\\'
+        ) near
+        WHERE distance <= ${radius}
+        ORDER BY distance, id
+        LIMIT ${sql.lit(limit)} OFFSET ${offset}`,
+  );
+const namedQueries = new Map<number, ReturnType<typeof namedNear>>();
+
+async function placesNamed(db: Executor, q: Near, gram: string): Promise<NearbyPlace[]> {
+  checkLimit(q.limit);
+  let query = namedQueries.get(q.limit);
+  if (!query) namedQueries.set(q.limit, (query = namedNear(q.limit)));
+  const box = boundingBox(q.lng, q.lat, q.radius);
+  const { rows } = await query(
+    db,
+    q.lng,
+    q.lat,
+    q.radius,
+    box.minLng,
+    box.maxLng,
+    box.minLat,
+    box.maxLat,
+    gram,
+    cellRow(box.minLat),
+    cellRow(box.maxLat),
+    cellColumn(box.minLng),
+    cellColumn(box.maxLng),
+    escapeLike(q.keyword),
+    q.offset,
+  );
+  return rows.map((r) => ({ ...r, id: Number(r.id) }));
+}
+
+/** Radius of the first ring of a search. */
+const FIRST_RING_M = 125;
+
+/**
+ * The radius of the next ring: twice this one when it held nothing of the page, else as far
+ * as the places found so far suggest holds the page at their density (the area grows with the
+ * square of the radius), a little more, and at least a quarter further, so the last ring reads
+ * not many more places than the page needs.
+ */
+function nextRing(r: number, q: Near, found: number): number {
+  const wanted = q.offset + q.limit;
+  const growth = found === 0 ? 1.25 : Math.min(2, Math.max(1.25, 1.1 * Math.sqrt(wanted / (q.offset + found))));
+  return Math.min(q.radius, r * growth);
+}
+
+/**
+ * The places of `q` in widening rings up to its radius: the places within a smaller radius,
+ * nearest first, are the start of the full answer, so once a ring fills the page (offset and
+ * limit) that page is exact. A search where places are dense stops in a small box, so its cost
+ * follows the page, not the number of places around.
+ */
+async function near(db: Executor, q: Near): Promise<NearbyPlace[]> {
+  const gram = q.pickup ? null : firstGram(q.keyword);
+  const query = gram === null ? placesNear[engineOf(db)] : (d: Executor, r: Near) => placesNamed(d, r, gram);
+  for (let r = Math.min(q.radius, FIRST_RING_M); ; ) {
+    const rows = await query(db, { ...q, radius: r });
+    if (rows.length === q.limit || r >= q.radius) return rows;
+    r = nextRing(r, q, rows.length);
+  }
+}
 
 /** Pick-up points within `radius` metres of the point, nearest first, at most `limit`. */
 export function nearbyPickups(db: Executor, lng: number, lat: number, radius: number, limit: number): Promise<NearbyPlace[]> {
-  return near(db, { lng, lat, radius, pickup: true, pattern: '%', limit, offset: 0 });
+  return near(db, { lng, lat, radius, pickup: true, keyword: '', limit, offset: 0 });
 }
 
-/** Radius of the first ring of a place search, and the factor between rings. */
-const FIRST_RING_M = 500;
-const RING_GROWTH = 4;
-
-/**
- * One page of the places within the radius whose name holds the keyword, nearest first (ties
- * by id). Widening rings: the places within a smaller radius, nearest first, are the start of
- * the full answer, so once a ring fills the page that page is exact. Dense searches stop in a
- * small box; sparse ones cost about a third more than one search of the full radius.
- */
-export async function search(db: Executor, q: PlaceSearch): Promise<NearbyPlace[]> {
-  const pattern = containsPattern(q.keyword);
+/** One page of the places within the radius whose name holds the keyword, nearest first (ties by id). */
+export function search(db: Executor, q: PlaceSearch): Promise<NearbyPlace[]> {
   const offset = (q.page - 1) * q.pageSize;
-  for (let r = Math.min(q.radius, FIRST_RING_M); ; r = Math.min(q.radius, r * RING_GROWTH)) {
-    const rows = await near(db, { lng: q.lng, lat: q.lat, radius: r, pickup: false, pattern, limit: q.pageSize, offset });
-    if (rows.length === q.pageSize || r >= q.radius) return rows;
-  }
+  return near(db, { lng: q.lng, lat: q.lat, radius: q.radius, pickup: false, keyword: q.keyword, limit: q.pageSize, offset });
 }
 
 /** The nearest place within `radius` metres, if any. */
 export async function nearest(db: Executor, lng: number, lat: number, radius: number): Promise<NearbyPlace | undefined> {
-  return (await near(db, { lng, lat, radius, pickup: false, pattern: '%', limit: 1, offset: 0 }))[0];
+  return (await near(db, { lng, lat, radius, pickup: false, keyword: '', limit: 1, offset: 0 }))[0];
 }

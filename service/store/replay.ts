@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { compiledQuery } from './compiled.js';
+import { CompiledQuery } from 'kysely';
+import { engineOf } from './engine.js';
 import type { Executor } from './schema.js';
 
 /** The stored key of a request: a digest, so the memory holds no token or signature. */
@@ -7,20 +8,54 @@ export function replayKey(token: string, stamp: string, signature: string): stri
   return createHash('sha256').update(`${token}\n${stamp}\n${signature}`, 'utf8').digest('hex');
 }
 
-/**
- * Records a request until `expiresAt`; false when the same request is remembered and not yet
- * expired (a replay). An expired record of the same key is taken over.
- */
-const insert = compiledQuery((db, key: string, now: number, expiresAt: number) =>
-  db
-    .insertInto('replay_requests')
-    .values({ key, expires_at: expiresAt })
-    .onConflict((oc) => oc.column('key').doUpdateSet({ expires_at: expiresAt }).where('replay_requests.expires_at', '<', now))
-    .returning('key'),
-);
+export interface ReplayRecord {
+  key: string;
+  expiresAt: number;
+}
 
-export async function remember(db: Executor, key: string, now: number, expiresAt: number): Promise<boolean> {
-  return (await insert(db, key, now, expiresAt)).rows.length === 1;
+/** Most records of one insert: a batch larger than this waits for the next. */
+export const MAX_REMEMBER_BATCH = 64;
+
+/** The insert of `n` records, compiled once per engine and count. */
+const batchInserts = new Map<string, CompiledQuery<{ key: string }>>();
+
+function batchInsert(db: Executor, n: number): CompiledQuery<{ key: string }> {
+  const name = `${engineOf(db)}:${n}`;
+  let query = batchInserts.get(name);
+  if (!query) {
+    // Compiled with stand-in values; `remember` puts each batch's own in their places.
+    query = db
+      .insertInto('replay_requests')
+      .values(Array.from({ length: n }, () => ({ key: '', expires_at: 0 })))
+      .onConflict((oc) =>
+        oc
+          .column('key')
+          .doUpdateSet((eb) => ({ expires_at: eb.ref('excluded.expires_at') }))
+          .where('replay_requests.expires_at', '<', 0),
+      )
+      .returning('key')
+      .compile();
+    if (query.parameters.length !== 2 * n + 1) throw new Error('unexpected shape of the replay insert');
+    batchInserts.set(name, query);
+  }
+  return query;
+}
+
+/**
+ * Records requests until their expiry, in one statement (one commit on SQLite, one round trip
+ * on PostgreSQL); returns the keys that were new. A key already remembered and not yet
+ * expired is a replay and is not returned; an expired record of the same key is taken over.
+ * The keys must be distinct.
+ */
+export async function remember(db: Executor, records: readonly ReplayRecord[], now: number): Promise<Set<string>> {
+  if (records.length === 0 || records.length > MAX_REMEMBER_BATCH) throw new Error(`between 1 and ${MAX_REMEMBER_BATCH} records at once`);
+  const query = batchInsert(db, records.length);
+  // The values row by row, then the time of the takeover condition.
+  const parameters: unknown[] = [];
+  for (const r of records) parameters.push(r.key, r.expiresAt);
+  parameters.push(now);
+  const { rows } = await db.executeQuery(CompiledQuery.raw(query.sql, parameters) as CompiledQuery<{ key: string }>);
+  return new Set(rows.map((r) => r.key));
 }
 
 /** Requests remembered and still in their window. */

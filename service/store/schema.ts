@@ -89,6 +89,15 @@ export interface PlacesTable {
   pickup: Generated<0 | 1>;
 }
 
+/** Each two-character piece of a place's name (ASCII lower-cased) by map cell; filled by a trigger. */
+export interface PlaceGramsTable {
+  gram: string;
+  cell: number;
+  id: number;
+  lng: number;
+  lat: number;
+}
+
 /** SQLite only: the R*Tree boxes of every place and of the pick-up points. */
 export interface PlaceBoxTable {
   id: number;
@@ -315,6 +324,7 @@ export interface Db {
   places: PlacesTable;
   places_box: PlaceBoxTable;
   pickup_box: PlaceBoxTable;
+  place_grams: PlaceGramsTable;
   articles: ArticlesTable;
   sms_codes: SmsCodesTable;
   sms_sends: SmsSendsTable;

@@ -17,6 +17,7 @@ import { merchants } from './0200_merchants.js';
 import { mall } from './0250_mall.js';
 import { seedMall } from './0251_seed_mall.js';
 import { smsCallers } from './0500_sms_callers.js';
+import { placeGrams } from './0700_place_grams.js';
 import type { MigrationDb, SchemaStep } from './support.js';
 
 /**
@@ -41,6 +42,7 @@ export const schemaSteps: readonly (readonly [name: string, step: SchemaStep])[]
   ['0250_mall', mall],
   ['0251_seed_mall', seedMall],
   ['0500_sms_callers', smsCallers],
+  ['0700_place_grams', placeGrams],
 ];
 
 /** The steps for Kysely's migrator, bound to an engine; `steps` lets a tool run a prefix of them. */
