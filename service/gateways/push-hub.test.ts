@@ -73,6 +73,16 @@ function closeCodeOf(c: string, t: string): Promise<number> {
 const send = async (oid: string) => String(await service.push.send(cid, orderNotice('OR', oid)));
 const oidOf = (frame: Frame) => (JSON.parse(frame.content) as { oid: string }).oid;
 
+/** How many of the client's messages wait for an ack in the queue. */
+async function unacked(c: string): Promise<number> {
+  const row = await service.store.db
+    .selectFrom('push_messages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('cid', '=', c)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /** Waits until the hub has taken the client's acks: a later message round-trips after them. */
 async function settle(client: Client): Promise<void> {
   const id = await send('sentinel');
@@ -155,6 +165,8 @@ describe('push hub', () => {
     client.ack(id);
     await settle(client);
     await client.close();
+    // The acks are taken: once they are stored, a new connection gets nothing old again.
+    await expect.poll(() => unacked(cid), { timeout: 5000 }).toBe(0);
     const again = await connect();
     await settle(again);
     await again.close();
