@@ -1,57 +1,42 @@
+import { xianLandmarks } from './xian-landmarks.js';
 import type { SeedPlace } from './xian-places.js';
 
 /**
  * Generated places of the demo city, so that searches meet a realistic crowd: shops, homes,
- * offices and services numbered along real streets of each district, named
- * "{street}{n}号{kind}" with the address "西安市{district}{street}{n}号". The output depends
- * only on the count and the seed. Each street runs east–west or north–south from an anchor
- * inside its district; more places make the streets denser, not longer.
+ * offices and services numbered along the real streets of the landmarks, named
+ * "{street}{n}号{kind}" with the address "西安市{district}{street}{n}号". A street's course is
+ * taken from the landmarks whose addresses name it: a place lies between two of them, or within
+ * a few hundred metres of the only one, so it stands on its street and in its district. The
+ * output depends only on the count and the seed; more places make the streets denser.
  */
 
-interface District {
+interface Street {
+  readonly district: string;
   readonly name: string;
-  /** Box of the anchors: west, east, south, north (GCJ-02 degrees). */
-  readonly box: readonly [number, number, number, number];
-  readonly streets: readonly string[];
+  /** Real points of the street: the landmarks on it, west to east (or south to north). */
+  readonly points: readonly (readonly [number, number])[];
 }
 
-const districts: readonly District[] = [
-  {
-    name: '碑林区',
-    box: [108.925, 108.99, 34.225, 34.262],
-    streets: ['东关正街', '柏树林', '建国路', '和平路', '互助路', '咸宁中路', '兴庆路', '长胜街', '太乙路', '南关正街', '红缨路', '文艺北路', '东木头市', '环城南路'],
-  },
-  {
-    name: '新城区',
-    box: [108.945, 109.01, 34.262, 34.3],
-    streets: ['尚德路', '东五路', '西七路', '后宰门', '韩森路', '金花北路', '幸福北路', '长缨西路', '自强东路', '八府庄', '公园北路', '建设路'],
-  },
-  {
-    name: '莲湖区',
-    box: [108.88, 108.945, 34.25, 34.295],
-    streets: ['西关正街', '劳动北路', '桃园路', '丰禾路', '星火路', '大庆路', '红光路', '北关正街', '北院门', '青年路', '昆明路', '土门'],
-  },
-  {
-    name: '雁塔区',
-    box: [108.87, 108.99, 34.17, 34.235],
-    streets: ['吉祥路', '电子二路', '科技二路', '高新六路', '丈八北路', '雁翔路', '朱雀大街南段', '丈八一路', '锦业一路', '雁环路', '长延堡', '曲江池西路', '芙蓉东路', '电子一路'],
-  },
-  {
-    name: '未央区',
-    box: [108.88, 109.0, 34.295, 34.38],
-    streets: ['凤城二路', '凤城七路', '文景路', '明光路', '北辰大道', '贞观路', '元朔路', '开元路', '凤城十路', '草滩路'],
-  },
-  {
-    name: '灞桥区',
-    box: [109.02, 109.1, 34.25, 34.34],
-    streets: ['灞桥街', '华清东路', '长乐东路', '浐河东路', '世博大道', '纺一路', '纺北路', '东月路'],
-  },
-  {
-    name: '长安区',
-    box: [108.88, 109.0, 34.12, 34.17],
-    streets: ['韦曲南街', '子午大道', '文苑南路', '樱花一路', '学府大街', '青年街', '航天大道', '郭杜北街'],
-  },
-];
+/** The district and the first street an address names ("西安市雁塔区雁塔路与西影路交汇处" → 雁塔区, 雁塔路). */
+const STREET_OF = /^西安市([^市区]{2,3}区)([^与区市号]+?(?:大道|路|街|巷))/;
+
+function realStreets(): Street[] {
+  const byName = new Map<string, { district: string; name: string; points: [number, number][] }>();
+  for (const p of xianLandmarks) {
+    const m = STREET_OF.exec(p.address);
+    if (!m) continue;
+    const key = `${m[1]}${m[2]}`;
+    const street = byName.get(key) ?? { district: m[1], name: m[2], points: [] };
+    street.points.push([p.lng, p.lat]);
+    byName.set(key, street);
+  }
+  return [...byName.values()].map((s) => {
+    const spreadLng = Math.max(...s.points.map((q) => q[0])) - Math.min(...s.points.map((q) => q[0]));
+    const spreadLat = Math.max(...s.points.map((q) => q[1])) - Math.min(...s.points.map((q) => q[1]));
+    const axis = spreadLng >= spreadLat ? 0 : 1;
+    return { ...s, points: [...s.points].sort((a, b) => a[axis] - b[axis]) };
+  });
+}
 
 const kinds = [
   '便利店', '超市', '小区', '快捷酒店', '餐厅', '面馆', '药店', '诊所', '写字楼', '停车场',
@@ -71,37 +56,10 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-interface Street {
-  readonly district: string;
-  readonly name: string;
-  readonly lng: number;
-  readonly lat: number;
-  /** True when the street runs east–west. */
-  readonly eastWest: boolean;
-  /** Length in degrees along its direction. */
-  readonly length: number;
-}
-
 const round5 = (x: number) => Math.round(x * 1e5) / 1e5;
-
-function layStreets(random: () => number): Street[] {
-  const streets: Street[] = [];
-  for (const d of districts) {
-    const [west, east, south, north] = d.box;
-    for (const name of d.streets) {
-      streets.push({
-        district: d.name,
-        name,
-        lng: west + random() * (east - west),
-        lat: south + random() * (north - south),
-        eastWest: random() < 0.5,
-        // 1.5 to 4 km.
-        length: (1500 + random() * 2500) / 100_000,
-      });
-    }
-  }
-  return streets;
-}
+/** About 250 m in degrees of longitude and of latitude at Xi'an. */
+const NEAR_LNG = 0.0027;
+const NEAR_LAT = 0.00225;
 
 /** The default seed of the demo database. */
 export const defaultPlacesSeed = 20240301;
@@ -109,17 +67,31 @@ export const defaultPlacesSeed = 20240301;
 /** `count` generated places; the same count and seed give the same places. */
 export function generatePlaces(count: number, seed = defaultPlacesSeed): SeedPlace[] {
   const random = seededRandom(seed);
-  const streets = layStreets(random);
-  const perStreet = Math.max(1, Math.ceil(count / streets.length));
+  const streets = realStreets();
+  // House numbers run on per street name, so a street crossing districts has no number twice.
+  const numbers = new Map<string, number>();
   const places: SeedPlace[] = [];
   for (let i = 0; i < count; i += 1) {
     const street = streets[i % streets.length];
-    const n = Math.floor(i / streets.length) + 1;
-    // Along the street by house number, up to 150 m to either side of it.
-    const along = (n / perStreet) * street.length;
-    const across = (random() - 0.5) * 0.003;
-    const lng = street.eastWest ? street.lng + along : street.lng + across;
-    const lat = street.eastWest ? street.lat + across : street.lat + along;
+    const n = (numbers.get(street.name) ?? 0) + 1;
+    numbers.set(street.name, n);
+    let lng: number;
+    let lat: number;
+    if (street.points.length > 1) {
+      // Between two neighbouring landmarks of the street, up to about 80 m to either side.
+      const k = Math.floor(random() * (street.points.length - 1));
+      const [[lng0, lat0], [lng1, lat1]] = [street.points[k], street.points[k + 1]];
+      const t = random();
+      lng = lng0 + t * (lng1 - lng0) + (random() - 0.5) * NEAR_LNG * 0.65;
+      lat = lat0 + t * (lat1 - lat0) + (random() - 0.5) * NEAR_LAT * 0.65;
+    } else {
+      // Within about 250 m of the street's one landmark.
+      const [lng0, lat0] = street.points[0];
+      const angle = random() * 2 * Math.PI;
+      const r = Math.sqrt(random());
+      lng = lng0 + Math.cos(angle) * r * NEAR_LNG;
+      lat = lat0 + Math.sin(angle) * r * NEAR_LAT;
+    }
     const kind = kinds[Math.floor(random() * kinds.length)];
     places.push({
       name: `${street.name}${n}号${kind}`,

@@ -126,6 +126,8 @@ describe.each(testEngines())('places on %s', (engine) => {
       expect(await count(sql<{ n: number }>`SELECT count(*) AS n FROM places WHERE pickup = 1`)).toBe(handWritten);
       expect(await count(sql<{ n: number }>`SELECT count(DISTINCT name) AS n FROM places`)).toBe(handWritten + seedGeneratedPlaces);
       if (engine === 'sqlite') expect(await count(sql<{ n: number }>`SELECT count(*) AS n FROM places_box`)).toBe(handWritten + seedGeneratedPlaces);
+      // Laying the generated places anew left no index rows of the old ones behind.
+      expect(await count(sql<{ n: number }>`SELECT count(*) AS n FROM place_grams WHERE id NOT IN (SELECT id FROM places)`)).toBe(0);
       // Every place lies in the wider city, in GCJ-02 degrees.
       expect(await count(sql<{ n: number }>`SELECT count(*) AS n FROM places WHERE lng NOT BETWEEN 108.5 AND 109.5 OR lat NOT BETWEEN 33.9 AND 34.6`)).toBe(0);
     });
@@ -148,8 +150,22 @@ describe.each(testEngines())('places on %s', (engine) => {
       for (const p of generatePlaces(300)) {
         const m = /^(.+?)(\d+)号(.+)$/.exec(p.name);
         expect(m, p.name).not.toBeNull();
-        expect(p.address).toMatch(new RegExp(`^西安市(碑林|新城|莲湖|雁塔|未央|灞桥|长安)区${m?.[1]}${m?.[2]}号$`));
+        expect(p.address).toMatch(new RegExp(`^西安市[^市区]{2,3}区${m?.[1]}${m?.[2]}号$`));
       }
+    });
+
+    it('lie on their street, in their district: near the landmarks whose addresses name both', async () => {
+      const far: string[] = [];
+      for (const p of generatePlaces(2000)) {
+        const [, district, street] = /^西安市(.+?区)(.+?)\d+号$/.exec(p.address) ?? [];
+        const on = xianLandmarks.filter((l) => l.address.startsWith(`西安市${district}${street}`));
+        expect(on.length, p.address).toBeGreaterThan(0);
+        // Within 300 m of a landmark of the street, or of the line between two of them.
+        const near = on.some((a) => distanceMetres(p.lng, p.lat, a.lng, a.lat) <= 300)
+          || on.some((a) => on.some((b) => a !== b && distanceToSegment(p, a, b) <= 300));
+        if (!near) far.push(`${p.name} ${p.lng},${p.lat}`);
+      }
+      expect(far).toEqual([]);
     });
   });
 
@@ -157,7 +173,7 @@ describe.each(testEngines())('places on %s', (engine) => {
     const generated = generatePlaces(3000, 11);
     const q = storeWith(generated);
     it.each([
-      [108.95, 34.25, 300, '', 1],
+      [108.947, 34.261, 300, '', 1],
       [108.95, 34.25, 3000, '便利店', 1],
       [108.95, 34.25, 6000, '便利店', 2],
       [108.93, 34.22, 10_000, '', 7],
@@ -175,3 +191,12 @@ describe.each(testEngines())('places on %s', (engine) => {
     });
   });
 });
+
+/** Metres from a point to the segment between two points, on a local flat projection. */
+function distanceToSegment(p: { lng: number; lat: number }, a: { lng: number; lat: number }, b: { lng: number; lat: number }): number {
+  const kx = 111_320 * Math.cos((a.lat * Math.PI) / 180);
+  const ky = 110_540;
+  const [px, py, bx, by] = [(p.lng - a.lng) * kx, (p.lat - a.lat) * ky, (b.lng - a.lng) * kx, (b.lat - a.lat) * ky];
+  const t = Math.max(0, Math.min(1, (px * bx + py * by) / (bx * bx + by * by || 1)));
+  return Math.hypot(px - t * bx, py - t * by);
+}

@@ -18,6 +18,7 @@ import { mall } from './0250_mall.js';
 import { seedMall } from './0251_seed_mall.js';
 import { smsCallers } from './0500_sms_callers.js';
 import { placeGrams } from './0700_place_grams.js';
+import { regeneratePlaces } from './0701_regenerate_places.js';
 import type { MigrationDb, SchemaStep } from './support.js';
 
 /**
@@ -43,6 +44,7 @@ export const schemaSteps: readonly (readonly [name: string, step: SchemaStep])[]
   ['0251_seed_mall', seedMall],
   ['0500_sms_callers', smsCallers],
   ['0700_place_grams', placeGrams],
+  ['0701_regenerate_places', regeneratePlaces],
 ];
 
 /** The steps for Kysely's migrator, bound to an engine; `steps` lets a tool run a prefix of them. */
