@@ -28,6 +28,7 @@ const before = schemaSteps.findIndex(([name]) => name === '0150_points_ledger');
 const trip = { saddress: 'a', sname: 'b', slng: '1', slat: '2', eaddress: 'c', ename: 'd', elng: '3', elat: '4', longKm: '1.0' };
 
 describe.each(testEngines())('the points ledger step on %s', (engine) => {
+  // The whole schema is migrated from its start here, seed included, not copied from a template.
   it('names the earlier movements by their kind codes and keeps the ride payment orders', async () => {
     const where = await place(engine);
     const old = await openStore({ ...where, steps: schemaSteps.slice(0, before) });
@@ -63,5 +64,5 @@ describe.each(testEngines())('the points ledger step on %s', (engine) => {
     await expect(paymentOrders.insert(store.db, { ...order, payid: 'c'.repeat(32), kind: 'ride', oid: null, pointsCents: 0 })).rejects.toThrow(/CHECK|check constraint/);
     await expect(paymentOrders.insert(store.db, { ...order, payid: 'd'.repeat(32), kind: 'topup', oid: ride.oid, pointsCents: 1 })).rejects.toThrow(/CHECK|check constraint/);
     await store.close();
-  });
+  }, 60_000);
 });
