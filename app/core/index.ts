@@ -17,5 +17,6 @@ export { createPageOpener, pageTitleBar } from './page-opener';
 export { OnBackPage, type BackPageOptions } from './backpage';
 export { RunHandshake, type HandshakeHandlers, type HandshakePayload } from './handshake';
 export { fieldText, isTrue, type FieldValue } from './field-text';
+export { isRecord, recordOf, recordsOf } from './reply-records';
 export { IsIDNo, IsNum, IsPhone } from './validators';
 export { RenameImgSrc } from './rename-img-src';

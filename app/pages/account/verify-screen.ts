@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { fieldText, isTrue } from '../../core';
+import { fieldText, isRecord, isTrue } from '../../core';
 import type { Screen } from '../../shell/boot';
 import { card, cardLine, ensureCardStyles } from '../../ui/card';
 import { dateTimeText } from '../../ui/datetime';
@@ -7,9 +7,6 @@ import { renderPage } from '../../ui/page';
 
 export const VERIFY_ACTION = 'P01000022';
 export const LOAD_FAILED = '加载数据失败，请重试';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The review and suspension records of the member's account, one card each, in the service's order. */
 export const VerifyListScreen: Screen = ({ core, doc }) => {

@@ -1,4 +1,5 @@
 // Page paths, titles and action codes the address screens share.
+export { recordOf, recordsOf } from '../../core';
 export const LIST_PAGE = 'pages/address/Index';
 export const SELECT_PAGE = 'pages/address/Select';
 export const ADD_PAGE = 'pages/address/Add';
@@ -20,11 +21,3 @@ export const SAVE_FAILED = '保存失败，请重试';
 /** How many addresses a member may keep. */
 export const MAX_ADDRESSES = 10;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** The records of a reply's list; null when it is no list of records. */
-export const recordsOf = (value: unknown): Array<Record<string, unknown>> | null =>
-  Array.isArray(value) && value.every(isRecord) ? value : null;
-
-export const recordOf = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null);

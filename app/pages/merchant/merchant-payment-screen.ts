@@ -1,5 +1,5 @@
 import Big from 'big.js';
-import { fieldText, isTrue, OnBackPage } from '../../core';
+import { fieldText, isRecord, isTrue, OnBackPage } from '../../core';
 import { createPayFlow, MERCHANT_PAYMENT, SELECT_PAY } from '../../pay';
 import type { Screen } from '../../shell/boot';
 import { ensureBottomButtonStyles } from '../../ui/bottom-button';
@@ -15,9 +15,6 @@ export const NOT_A_NUMBER = '请输入数字';
 export const AMOUNT_NOT_POSITIVE = '消费金额必须大于0';
 export const NO_AMOUNT = '支付金额必须为大于0的数字';
 export const MSCORE_SHORT = '您的消费积分余额不足';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * Paying a scanned merchant: the merchant card with the member's balances, the amount prompt,

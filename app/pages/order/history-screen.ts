@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { fieldText, isTrue } from '../../core';
+import { fieldText, isRecord, isTrue, recordsOf } from '../../core';
 import type { Screen } from '../../shell/boot';
 import { ensureCardStyles } from '../../ui/card';
 import { ensureCollapseStyles } from '../../ui/collapse';
@@ -22,13 +22,6 @@ export interface HistoryOptions {
   /** The clock of the day picker's wheels; the window's animation frames when absent. */
   clock?: MotionClock;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** The order records of a reply's list; null when it is no list of records. */
-const recordsOf = (value: unknown): Array<Record<string, unknown>> | null =>
-  Array.isArray(value) && value.every(isRecord) ? value : null;
 
 const buttonText = (d: PickedDate) => `叫车时间：${d.year}年${d.month}月${d.day}日`;
 

@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { fieldText, isTrue } from '../../core';
+import { fieldText, isRecord, isTrue } from '../../core';
 import type { Screen } from '../../shell/boot';
 import { card, cardLine, ensureCardStyles } from '../../ui/card';
 import { openMonthPicker, type PickedMonth } from '../../ui/date-picker';
@@ -18,9 +18,6 @@ export interface DetailedOptions {
   /** The clock of the month picker's wheels; the window's animation frames when absent. */
   clock?: MotionClock;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A history record as its card shows it; null when the record cannot be read. */
 function cardTexts(record: unknown): { time: string; line: string } | null {

@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { fieldText, isTrue, type MemberRecord } from '../../core';
+import { fieldText, isRecord, isTrue, type MemberRecord } from '../../core';
 import type { Screen } from '../../shell/boot';
 import { cellList } from '../../ui/cells';
 import { renderPage } from '../../ui/page';
@@ -15,9 +15,6 @@ export const OVERVIEW_ROWS = [
   { id: 'btn_pay', text: '积分充值', page: 'pages/score/Pay' },
   { id: 'btn_detailed', text: '积分记录', page: 'pages/score/Detailed' },
 ] as const;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Both balances of a member record as shown; null when either is no number. */
 function balancesOf(data: unknown): { score: string; mscore: string } | null {

@@ -3,6 +3,7 @@
 import type { Runtime } from '../../../runtime/api';
 import type { Core } from '../../core';
 import { LOGIN_PAGE, LOGIN_TITLE } from '../../core';
+export { isRecord, recordsOf } from '../../core';
 
 export const MALL_HOME = 'P01030000';
 export const CLASS_GOODS = 'P01030001';
@@ -27,13 +28,6 @@ export const TOO_FEW_POINTS = '您的账户积分不足，请先充值积分';
 export const TOP_UP_BUTTON = '去充值';
 
 export type MallRecord = Record<string, unknown>;
-
-export const isRecord = (value: unknown): value is MallRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** The records of a reply's list; null when it is no list of records. */
-export const recordsOf = (value: unknown): MallRecord[] | null =>
-  Array.isArray(value) && value.every(isRecord) ? value : null;
 
 /**
  * The system's "警告" question after a refused or failed load: "重试" runs `retry`, any other
