@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { fieldText, isTrue, OnBackPage } from '../../core';
+import { askRetry, fieldText, isTrue, OnBackPage } from '../../core';
 import type { Screen } from '../../shell/boot';
 import { bottomButton, ensureBottomButtonStyles } from '../../ui/bottom-button';
 import { cellList } from '../../ui/cells';
@@ -193,10 +193,7 @@ export function addressEditorScreen(options: EditorOptions): Screen {
     }
 
     function GetData(): void {
-      const offerRetry = (message: string) =>
-        void dialogs
-          .confirm({ title: '警告', message, buttons: ['重试', '取消'] })
-          .then((result) => result.index === 0 && GetData());
+      const offerRetry = (message: string) => askRetry(runtime, message, GetData);
       Pro.GetData(ONE_ADDRESS, { aid }, {
         success(reply) {
           if (!isTrue(reply.res)) {

@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { fieldText, isTrue, OnBackPage } from '../../core';
+import { askRetry, fieldText, isTrue, OnBackPage } from '../../core';
 import type { Screen } from '../../shell/boot';
 import { bottomButton, ensureBottomButtonStyles } from '../../ui/bottom-button';
 import { card, cardLine, ensureCardStyles } from '../../ui/card';
@@ -73,10 +73,7 @@ export function addressListScreen(options: { select: boolean }): Screen {
       });
 
     function GetData(): void {
-      const offerRetry = (message: string) =>
-        void dialogs
-          .confirm({ title: '警告', message, buttons: ['重试', '取消'] })
-          .then((result) => result.index === 0 && GetData());
+      const offerRetry = (message: string) => askRetry(runtime, message, GetData);
       Pro.GetData(LIST_ADDRESSES, {}, {
         success(reply) {
           if (!isTrue(reply.res)) {

@@ -1,9 +1,9 @@
-// What the mall's screens share: action codes, page paths, the retry question of a failed load
+// What the mall's screens share: action codes, page paths, the "提示" alert
 // and the buy test that guards the checkout.
 import type { Runtime } from '../../../runtime/api';
 import type { Core } from '../../core';
 import { LOGIN_PAGE, LOGIN_TITLE } from '../../core';
-export { isRecord, recordsOf } from '../../core';
+export { askRetry, isRecord, recordsOf } from '../../core';
 
 export const MALL_HOME = 'P01030000';
 export const CLASS_GOODS = 'P01030001';
@@ -28,17 +28,6 @@ export const TOO_FEW_POINTS = '您的账户积分不足，请先充值积分';
 export const TOP_UP_BUTTON = '去充值';
 
 export type MallRecord = Record<string, unknown>;
-
-/**
- * The system's "警告" question after a refused or failed load: "重试" runs `retry`, any other
- * answer runs `otherwise` (closing the screen, or nothing).
- */
-export function askRetry(runtime: Runtime, message: string, retry: () => void, otherwise: () => void = () => {}): void {
-  void runtime.dialogs.confirm({ title: '警告', message, buttons: ['重试', '取消'] }).then(({ index }) => {
-    if (index === 0) retry();
-    else otherwise();
-  });
-}
 
 /** The system's "提示" alert with its one button "确定"; resolves when it is dismissed. */
 export function tell(runtime: Runtime, message: string): Promise<unknown> {
