@@ -195,21 +195,27 @@ describe.each(testEngines())('places on %s', (engine) => {
     });
 
     // Crowds that make a search narrow its rings: 400 places on one spot, a street of 1,500 places
-    // 600 m from an empty centre, pick-up points among them, and a few scattered around.
+    // 600 m from an empty centre, pick-up points among them, a few scattered around, and a tower of
+    // 200 places on one spot far from the rest.
     const random = seededRandom(5);
     const crowd: NewPlace[] = [
       ...Array.from({ length: 400 }, (_, i) => ({ name: `同一处${i}号店`, address: 'x', lng: 108.96, lat: 34.26, pickup: i % 50 === 0 })),
       ...Array.from({ length: 1500 }, (_, i) => ({ name: `长街${i}号${i % 3 === 0 ? '药店' : '商铺'}`, address: 'x', lng: 108.9 + (i / 1500) * 0.04, lat: 34.2054 + random() * 0.0002, pickup: i % 97 === 0 })),
       ...Array.from({ length: 60 }, (_, i) => ({ name: `散落${i}号药店`, address: 'x', lng: 108.88 + random() * 0.1, lat: 34.18 + random() * 0.1, pickup: i % 3 === 0 })),
+      // Nearer to the south as they go, by less than the index tells apart (it keeps points in
+      // single precision).
+      ...Array.from({ length: 200 }, (_, i) => ({ name: `大楼${i}号室`, address: 'x', lng: Math.fround(109.02), lat: Math.fround(34.3) + (199 - i) * 1e-8 })),
     ];
     const crowded = storeWith(crowd);
     it.each([
       ['an empty centre beside the street', 108.92, 34.2, 5000, '', 1],
       ['an empty centre beside the street, a later page', 108.92, 34.2, 5000, '', 9],
       ['an empty centre beside the street, by keyword', 108.92, 34.2, 5000, '药店', 2],
-      ['the crowded spot itself', 108.96, 34.26, 1000, '', 15],
+      ['the crowded spot itself', 108.96, 34.26, 1000, '', 1],
+      ['the crowded spot itself, a later page', 108.96, 34.26, 1000, '', 15],
       ['near the crowded spot', 108.961, 34.2605, 2000, '', 1],
       ['far from everything', 108.8, 34.1, 20_000, '', 1],
+      ['700 m from the tower', 109.02, 34.2937, 3000, '', 1],
     ])('among crowds: %s', async (_name, lng, lat, radius, keyword, page) => {
       const expected = scanned(crowd, lng, lat, radius, keyword, page);
       expect(expected.length).toBeGreaterThan(0);

@@ -92,10 +92,14 @@ interface Ring {
   strips: boolean;
 }
 
-/** What a ring gave: its first places, and the entries of the index it holds (up to the cap). */
+/**
+ * What a ring gave: its first places, the entries of the index it holds (up to the cap), and
+ * when not all of them were looked up, the floor up to which they were (squared).
+ */
 interface RingRead {
   rows: NearbyPlace[];
   entries: number;
+  edge: number | null;
 }
 
 /** An index a search reads its places through. */
@@ -116,32 +120,41 @@ function distanceSql(lng: number, lat: number): RawBuilder<number> {
   return sql<number>`(2 * 6371000 * asin(case when sqrt(${a}) > 1 then 1 else sqrt(${a}) end))`;
 }
 
-/** The test that a point (the index's columns `x`, `y`) lies in a ring. */
-function inRing(x: RawBuilder<number>, y: RawBuilder<number>, f: Floor, inner: number, outer: number) {
+/**
+ * The entries of an index in a ring, as a select list and a test: the entry's id (`id`) and the
+ * floor of its point (`floor`, from the index's columns `x`, `y`).
+ */
+function ringEntries(id: RawBuilder<unknown>, x: RawBuilder<number>, y: RawBuilder<number>, f: Floor, inner: number, outer: number) {
   const floor = sql`(${f.kLng} * (${x} - ${f.lng}) * (${x} - ${f.lng}) + ${f.kLat} * (${y} - ${f.lat}) * (${y} - ${f.lat}))`;
-  return sql`${floor} > ${inner} AND ${floor} <= ${outer}`;
+  return { select: sql`${id} AS id, ${floor} AS floor`, where: sql`${floor} > ${inner} AND ${floor} <= ${outer}` };
 }
 
 /**
- * A ring's query around `held`, the query of the ids of the index entries in the ring (at most
- * `cap` of them are taken). The first row counts the entries taken; the others are the first
- * `limit` places whose name holds the keyword, within the radius, nearest first. Places are
- * looked up only when the entries are fewer than the cap.
+ * A ring's query around `held`, the query of the index entries in the ring (ids and floors; at
+ * most `cap` of them are taken). Only the `take` entries of the lowest floor are looked up, and
+ * only when the entries are fewer than the cap; without a cap, every entry is. The first row tells the entries taken and, when
+ * there are more than `take`, the floor of the last one looked up; the others are the first
+ * `limit` of the places looked up whose name holds the keyword, within the radius, nearest first.
  */
 function ringQuery(with_: RawBuilder<unknown>, held: RawBuilder<unknown>, cap: number | null, limit: number, lng: number, lat: number, radius: number, named: RawBuilder<unknown>) {
+  // A ring read whatever it holds has every entry looked up.
+  const take = cap === null ? null : lookedUp(limit);
   const below = cap === null ? sql`` : sql`AND (SELECT n FROM counted) < ${sql.lit(cap)}`;
-  return sql<NearbyPlace & { entries: number | null }>`
+  return sql<NearbyPlace & { entries: number | null; edge: number | null }>`
     WITH ${with_},
       held AS MATERIALIZED (${held} ${cap === null ? sql`` : sql`LIMIT ${sql.lit(cap)}`}),
-      counted AS MATERIALIZED (SELECT count(*) AS n FROM held)
+      counted AS MATERIALIZED (SELECT count(*) AS n FROM held),
+      lowest AS MATERIALIZED (SELECT id, floor FROM held ${take === null ? sql`` : sql`ORDER BY floor, id LIMIT ${sql.lit(take)}`})
     SELECT CAST(NULL AS BIGINT) AS id, CAST(NULL AS TEXT) AS name, CAST(NULL AS TEXT) AS address, CAST(NULL AS DOUBLE PRECISION) AS lng,
-      CAST(NULL AS DOUBLE PRECISION) AS lat, CAST(NULL AS DOUBLE PRECISION) AS distance, n AS entries FROM counted
+      CAST(NULL AS DOUBLE PRECISION) AS lat, CAST(NULL AS DOUBLE PRECISION) AS distance, n AS entries,
+      ${take === null ? sql`CAST(NULL AS DOUBLE PRECISION)` : sql`CASE WHEN n > ${sql.lit(take)} THEN (SELECT max(floor) FROM lowest) END`} AS edge
+    FROM counted
     UNION ALL
     SELECT * FROM (
-      SELECT id, name, address, lng, lat, distance, CAST(NULL AS BIGINT) AS entries FROM (
+      SELECT id, name, address, lng, lat, distance, CAST(NULL AS BIGINT) AS entries, CAST(NULL AS DOUBLE PRECISION) AS edge FROM (
         SELECT p.id, p.name, p.address, p.lng, p.lat, ${distanceSql(lng, lat)} AS distance
-        FROM held CROSS JOIN places p
-        WHERE p.id = held.id ${below} AND ${named}
+        FROM lowest CROSS JOIN places p
+        WHERE p.id = lowest.id ${below} AND ${named}
       ) near
       WHERE distance <= ${radius}
       ORDER BY distance, id
@@ -149,12 +162,17 @@ function ringQuery(with_: RawBuilder<unknown>, held: RawBuilder<unknown>, cap: n
     ) page`;
 }
 
-/** The rows of a ring's query as places and the number of entries. */
-function ringRead(rows: (NearbyPlace & { entries: number | null })[]): RingRead {
+/** Entries of a ring looked up for `limit` places: twice as many and a few, since floor and distance differ a little in their order. */
+const lookedUp = (limit: number) => 2 * limit + 8;
+
+/** The rows of a ring's query as places, the number of entries and the floor of the last looked up. */
+function ringRead(rows: (NearbyPlace & { entries: number | null; edge: number | null })[]): RingRead {
   const places = rows.filter((r) => r.id !== null);
+  const head = rows.find((r) => r.id === null);
   return {
     rows: places.map((r) => ({ id: Number(r.id), name: r.name, address: r.address, lng: r.lng, lat: r.lat, distance: r.distance })),
-    entries: Number(rows.find((r) => r.id === null)?.entries ?? 0),
+    entries: Number(head?.entries ?? 0),
+    edge: head?.edge === null || head?.edge === undefined ? null : Number(head.edge),
   };
 }
 
@@ -246,8 +264,10 @@ const sqliteNamed = (escaped: string) => sql`p.name LIKE '%' || ${escaped} || '%
  */
 const sqliteTree = (tree: 'places_box' | 'pickup_box') =>
   spatialSource(
-    (f, inner, outer) =>
-      sql`SELECT b.id FROM pieces CROSS JOIN ${sql.table(tree)} b WHERE ${inPiece(sql`b.min_lng`, sql`b.min_lat`)} AND ${inRing(sql`b.min_lng`, sql`b.min_lat`, f, inner, outer)}`,
+    (f, inner, outer) => {
+      const e = ringEntries(sql`b.id`, sql`b.min_lng`, sql`b.min_lat`, f, inner, outer);
+      return sql`SELECT ${e.select} FROM pieces CROSS JOIN ${sql.table(tree)} b WHERE ${inPiece(sql`b.min_lng`, sql`b.min_lat`)} AND ${e.where}`;
+    },
     escapeLike,
     sqliteNamed,
   );
@@ -255,10 +275,12 @@ const sqliteTree = (tree: 'places_box' | 'pickup_box') =>
 /** The GiST index of the points on PostgreSQL (a partial one of the pick-up points). */
 const postgresGist = (pickupOnly: boolean) =>
   spatialSource(
-    (f, inner, outer) =>
-      sql`SELECT p.id FROM pieces CROSS JOIN places p
+    (f, inner, outer) => {
+      const e = ringEntries(sql`p.id`, sql`p.lng`, sql`p.lat`, f, inner, outer);
+      return sql`SELECT ${e.select} FROM pieces CROSS JOIN places p
         WHERE point(p.lng, p.lat) <@ box(point(pieces.min_lng, pieces.min_lat), point(pieces.end_lng, pieces.end_lat)) ${pickupOnly ? sql`AND p.pickup = 1` : sql``}
-          AND ${inPiece(sql`p.lng`, sql`p.lat`)} AND ${inRing(sql`p.lng`, sql`p.lat`, f, inner, outer)}`,
+          AND ${inPiece(sql`p.lng`, sql`p.lat`)} AND ${e.where}`;
+    },
     containsPattern,
     (pattern) => sql`p.name LIKE ${pattern} ESCAPE '\\'`,
   );
@@ -294,11 +316,12 @@ function firstGram(keyword: string): string | null {
 const gramRead = perShape((limit, cap) =>
   compiledQuery(
     (db, gram: string, firstRow: number, lastRow: number, firstColumn: number, lastColumn: number, lng: number, lat: number, kLng: number, kLat: number, inner: number, outer: number, radius: number, escaped: string) => {
+      const e = ringEntries(sql`g.id`, sql`g.lng`, sql`g.lat`, { lng, lat, kLng, kLat }, inner, outer);
       const where = sql`g.gram = ${gram} AND g.cell BETWEEN cell_rows.r * ${sql.lit(CELL_ROW)} + ${firstColumn} AND cell_rows.r * ${sql.lit(CELL_ROW)} + ${lastColumn}
-        AND ${inRing(sql`g.lng`, sql`g.lat`, { lng, lat, kLng, kLat }, inner, outer)}`;
+        AND ${e.where}`;
       return ringQuery(
         sql`RECURSIVE cell_rows(r) AS (SELECT CAST(${firstRow} AS BIGINT) UNION ALL SELECT r + 1 FROM cell_rows WHERE r < ${lastRow})`,
-        sql`SELECT g.id FROM cell_rows CROSS JOIN place_grams g WHERE ${where}`,
+        sql`SELECT ${e.select} FROM cell_rows CROSS JOIN place_grams g WHERE ${where}`,
         cap,
         limit,
         lng,
@@ -351,8 +374,10 @@ function nextRing(r: number, wanted: number, within: number): number {
  * The places of `q` in widening rings up to its radius. Once the places known within the rings
  * read so far fill the page (offset and limit), the page is exact: every place not yet read is
  * farther. A ring holding more entries of its index than a ring may read gives nothing but that
- * and is made narrower, so a search beside a dense street stops close to the page it needs.
- * Its cost follows the page, not the number of places around.
+ * and is made narrower, and of a ring holding more than the page needs only the entries of the
+ * lowest floor are looked up (the ring then counts as read up to there), so a search beside a
+ * dense street stops close to the page it needs. Its cost follows the page, not the number of
+ * places around.
  */
 async function near(db: Executor, q: Near): Promise<NearbyPlace[]> {
   const gram = q.pickup ? null : firstGram(q.keyword);
@@ -369,10 +394,13 @@ async function near(db: Executor, q: Near): Promise<NearbyPlace[]> {
   let far = Infinity;
   // Whether a ring has held many entries: from then on rings are read in strips.
   let dense = false;
+  let whole = false;
   let r = Math.min(last, FIRST_RING_M);
   for (;;) {
-    // A ring too thin to narrow further is read whatever it holds.
-    const thin = r <= done * 1.01 + 1;
+    // A ring too thin to narrow further is read whatever it holds, and so is one whose entries
+    // looked up last time all lay on one floor (many places at one distance).
+    const thin = whole || r <= done * 1.01 + 1;
+    whole = false;
     const read = await source.read(db, q, floor, { inner: done === 0 ? -1 : done ** 2, outer: r ** 2, strips: dense }, wanted, thin ? null : RING_CAP);
     dense ||= read.entries >= DENSE_RING;
     if (!thin && read.entries >= RING_CAP) {
@@ -380,12 +408,22 @@ async function near(db: Executor, q: Near): Promise<NearbyPlace[]> {
       r = Math.sqrt(done ** 2 + (r ** 2 - done ** 2) / 4);
       continue;
     }
-    found = [...found, ...read.rows].sort(nearestFirst).slice(0, wanted);
-    done = r;
+    // A place read again (at the floor where a ring stopped looking up) counts once.
+    const seen = new Set(found.map((p) => p.id));
+    found = [...found, ...read.rows.filter((p) => !seen.has(p.id))].sort(nearestFirst).slice(0, wanted);
+    // The ring counts as read up to the floor of its last entry looked up, just below it, so the
+    // next ring takes the entries of that floor again: all whose floor lies below are known.
+    const filled = found.length === wanted && read.edge !== null && found[wanted - 1].distance < Math.sqrt(read.edge) - KEPT_POINT_M;
+    const reached = read.edge === null || filled ? r : Math.sqrt(read.edge) * (1 - 1e-12);
+    if (reached <= done) {
+      whole = true;
+      continue;
+    }
+    done = reached;
     // Every place within this distance has been read.
-    const known = r - KEPT_POINT_M;
-    if ((found.length === wanted && found[wanted - 1].distance <= known) || r >= last) break;
-    r = Math.min(last, nextRing(r, wanted, found.filter((p) => p.distance <= known).length));
+    const known = done - KEPT_POINT_M;
+    if ((found.length === wanted && found[wanted - 1].distance <= known) || done >= last) break;
+    r = Math.min(last, Math.max(r, nextRing(done, wanted, found.filter((p) => p.distance <= known).length)));
     // No further than halfway to the ring that last held too many.
     if (r >= far) r = Math.sqrt((done ** 2 + far ** 2) / 2);
     far = Infinity;
