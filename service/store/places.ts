@@ -132,9 +132,10 @@ function ringEntries(id: RawBuilder<unknown>, x: RawBuilder<number>, y: RawBuild
 /**
  * A ring's query around `held`, the query of the index entries in the ring (ids and floors; at
  * most `cap` of them are taken). Only the `take` entries of the lowest floor are looked up, and
- * only when the entries are fewer than the cap; without a cap, every entry is. The first row tells the entries taken and, when
- * there are more than `take`, the floor of the last one looked up; the others are the first
- * `limit` of the places looked up whose name holds the keyword, within the radius, nearest first.
+ * only when the entries are fewer than the cap; without a cap, every entry is. The first row
+ * tells the entries taken and, when there are more than `take`, the floor of the last one looked
+ * up; the others are the first `limit` of the places looked up whose name holds the keyword,
+ * within the radius, nearest first.
  */
 function ringQuery(with_: RawBuilder<unknown>, held: RawBuilder<unknown>, cap: number | null, limit: number, lng: number, lat: number, radius: number, named: RawBuilder<unknown>) {
   // A ring read whatever it holds has every entry looked up.
@@ -254,7 +255,10 @@ function spatialSource(entries: (f: Floor, inner: number, outer: number) => RawB
   };
 }
 
-/** The keyword test of SQLite: the pattern is an expression around the escaped keyword, since SQLite prepares a statement whose LIKE pattern is a bare parameter again whenever it is bound. */
+/**
+ * The keyword test on SQLite: the pattern is an expression around the escaped keyword, since
+ * SQLite prepares a statement whose LIKE pattern is a bare parameter again whenever it is bound.
+ */
 const sqliteNamed = (escaped: string) => sql`p.name LIKE '%' || ${escaped} || '%' ESCAPE '\\'`;
 
 /**
