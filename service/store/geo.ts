@@ -23,3 +23,23 @@ export function boundingBox(lng: number, lat: number, metres: number) {
   const dLng = reach >= 1 ? 180 : Math.asin(reach) * deg;
   return { minLng: lng - dLng, maxLng: lng + dLng, minLat: lat - dLat, maxLat: lat + dLat };
 }
+
+/**
+ * A lower bound of `distanceMetres` from the centre that is cheap to compute for many points:
+ * the square of the bound is `lat² · dLat² + lng² · dLng²` (dLat and dLng in degrees from the
+ * centre), for every point within `metres` of the centre. From the haversine: sin x ≥ x − x³/6
+ * for the half angles, cos lat ≥ cos(centre lat) − |dLat|, and asin y ≥ y. Within 10 km it is
+ * about 0.1 % below the distance.
+ */
+export function distanceFloor(lat: number, metres: number): { lat: number; lng: number } {
+  const rad = Math.PI / 180;
+  const box = boundingBox(0, lat, metres);
+  const maxLat = (box.maxLat - lat) * rad;
+  const maxLng = box.maxLng * rad;
+  const cos = Math.cos(lat * rad);
+  const scale = (EARTH_RADIUS_M * rad) ** 2;
+  return {
+    lat: scale * (1 - maxLat ** 2 / 24) ** 2,
+    lng: scale * cos * Math.max(0, cos - maxLat) * (1 - maxLng ** 2 / 24) ** 2,
+  };
+}

@@ -1,11 +1,11 @@
 import { sql, type RawBuilder } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
-import { generatePlaces } from '../seed/generated-places.js';
+import { generatePlaces, seededRandom } from '../seed/generated-places.js';
 import { xianLandmarks } from '../seed/xian-landmarks.js';
 import { xianPlaces } from '../seed/xian-places.js';
 import { testEngines } from '../testing/service.js';
 import { testStore } from '../testing/store.js';
-import { distanceMetres } from './geo.js';
+import { boundingBox, distanceFloor, distanceMetres } from './geo.js';
 import { seedGeneratedPlaces } from './migrations/0007_seed_places.js';
 import * as places from './places.js';
 import { containsPattern, insertPlaces, type NewPlace, type PlaceSearch } from './places.js';
@@ -170,6 +170,15 @@ describe.each(testEngines())('places on %s', (engine) => {
   });
 
   describe('the search against a plain scan of every place', () => {
+    /** The ids of a page of the places of `list` (ids from 1 in insertion order), by a plain scan of every place. */
+    const scanned = (list: NewPlace[], lng: number, lat: number, radius: number, keyword: string, page: number, pageSize = 20) =>
+      list
+        .map((p, i) => ({ id: i + 1, name: p.name, pickup: p.pickup, distance: distanceMetres(lng, lat, p.lng, p.lat) }))
+        .filter((p) => p.name.includes(keyword) && p.distance <= radius)
+        .sort((a, b) => a.distance - b.distance || a.id - b.id)
+        .slice((page - 1) * pageSize, page * pageSize)
+        .map((p) => p.id);
+
     const generated = generatePlaces(3000, 11);
     const q = storeWith(generated);
     it.each([
@@ -180,15 +189,77 @@ describe.each(testEngines())('places on %s', (engine) => {
       [108.93, 34.22, 10_000, '号小区', 2],
       [109.05, 34.3, 20_000, '书店', 1],
     ])('at %d,%d within %d m, keyword %j, page %d', async (lng, lat, radius, keyword, page) => {
-      const expected = generated
-        .map((p, i) => ({ id: i + 1, name: p.name, distance: distanceMetres(lng, lat, p.lng, p.lat) }))
-        .filter((p) => p.name.includes(keyword) && p.distance <= radius)
-        .sort((a, b) => a.distance - b.distance || a.id - b.id)
-        .slice((page - 1) * 20, page * 20)
-        .map((p) => p.id);
+      const expected = scanned(generated, lng, lat, radius, keyword, page);
       expect(expected.length).toBeGreaterThan(0);
       expect((await (await q).search({ lng, lat, radius, keyword, page, pageSize: 20 })).map((p) => p.id)).toEqual(expected);
     });
+
+    // Crowds that make a search narrow its rings: 400 places on one spot, a street of 1,500 places
+    // 600 m from an empty centre, pick-up points among them, a few scattered around, and a tower of
+    // 200 places on one spot far from the rest.
+    const random = seededRandom(5);
+    const crowd: NewPlace[] = [
+      ...Array.from({ length: 400 }, (_, i) => ({ name: `同一处${i}号店`, address: 'x', lng: 108.96, lat: 34.26, pickup: i % 50 === 0 })),
+      ...Array.from({ length: 1500 }, (_, i) => ({ name: `长街${i}号${i % 3 === 0 ? '药店' : '商铺'}`, address: 'x', lng: 108.9 + (i / 1500) * 0.04, lat: 34.2054 + random() * 0.0002, pickup: i % 97 === 0 })),
+      ...Array.from({ length: 60 }, (_, i) => ({ name: `散落${i}号药店`, address: 'x', lng: 108.88 + random() * 0.1, lat: 34.18 + random() * 0.1, pickup: i % 3 === 0 })),
+      // Nearer to the south as they go, by less than the index tells apart (it keeps points in
+      // single precision).
+      ...Array.from({ length: 200 }, (_, i) => ({ name: `大楼${i}号室`, address: 'x', lng: Math.fround(109.02), lat: Math.fround(34.3) + (199 - i) * 1e-8 })),
+    ];
+    const crowded = storeWith(crowd);
+    it.each([
+      ['an empty centre beside the street', 108.92, 34.2, 5000, '', 1],
+      ['an empty centre beside the street, a later page', 108.92, 34.2, 5000, '', 9],
+      ['an empty centre beside the street, by keyword', 108.92, 34.2, 5000, '药店', 2],
+      ['the crowded spot itself', 108.96, 34.26, 1000, '', 1],
+      ['the crowded spot itself, a later page', 108.96, 34.26, 1000, '', 15],
+      ['near the crowded spot', 108.961, 34.2605, 2000, '', 1],
+      ['far from everything', 108.8, 34.1, 20_000, '', 1],
+      ['700 m from the tower', 109.02, 34.2937, 3000, '', 1],
+    ])('among crowds: %s', async (_name, lng, lat, radius, keyword, page) => {
+      const expected = scanned(crowd, lng, lat, radius, keyword, page);
+      expect(expected.length).toBeGreaterThan(0);
+      expect((await (await crowded).search({ lng, lat, radius, keyword, page, pageSize: 20 })).map((p) => p.id)).toEqual(expected);
+    });
+
+    it.each([
+      [108.92, 34.2, 3000],
+      [108.961, 34.2605, 1000],
+    ])('gives the nearest pick-up points at %d,%d within %d m', async (lng, lat, radius) => {
+      const pickups = crowd.map((p, i) => ({ ...p, id: i + 1 })).filter((p) => p.pickup);
+      const expected = pickups
+        .map((p) => ({ id: p.id, distance: distanceMetres(lng, lat, p.lng, p.lat) }))
+        .filter((p) => p.distance <= radius)
+        .sort((a, b) => a.distance - b.distance || a.id - b.id)
+        .slice(0, 10)
+        .map((p) => p.id);
+      expect(expected.length).toBeGreaterThan(0);
+      expect((await (await crowded).nearbyPickups(lng, lat, radius, 10)).map((p) => p.id)).toEqual(expected);
+    });
+  });
+});
+
+describe('the distance floor', () => {
+  it.each([
+    [108.95, 34.25, 10_000],
+    [0, 0, 1000],
+    [-70.6, -33.4, 50_000],
+    [25, 78, 20_000],
+  ])('lies at or below the distance of every point within %d,%d and %d m', (lng, lat, radius) => {
+    const floor = distanceFloor(lat, radius);
+    const random = seededRandom(3);
+    const box = boundingBox(lng, lat, radius);
+    let widest = 0;
+    for (let i = 0; i < 20_000; i += 1) {
+      const p = { lng: box.minLng + random() * (box.maxLng - box.minLng), lat: box.minLat + random() * (box.maxLat - box.minLat) };
+      const distance = distanceMetres(lng, lat, p.lng, p.lat);
+      if (distance > radius) continue;
+      const below = Math.sqrt(floor.lng * (p.lng - lng) ** 2 + floor.lat * (p.lat - lat) ** 2);
+      expect(below).toBeLessThanOrEqual(distance);
+      widest = Math.max(widest, (distance - below) / distance);
+    }
+    // And close to it, so a ring read by the floor holds little beyond its distance.
+    expect(widest).toBeLessThan(0.02);
   });
 });
 
