@@ -8,7 +8,8 @@ export default defineConfig({
     exclude: ['**/*.chromium.test.ts', 'node_modules/**', 'dist/**'],
     environment: 'node',
     pool: 'threads',
-    // With DATABASE_URL: the template database the PostgreSQL test databases copy.
-    globalSetup: ['service/testing/postgres-setup.ts'],
+    // The migrated database the SQLite test stores start from and, with DATABASE_URL, the
+    // template database the PostgreSQL test databases copy.
+    globalSetup: ['service/testing/sqlite-image.ts', 'service/testing/postgres-setup.ts'],
   },
 });

@@ -37,6 +37,8 @@ export interface ServiceOptions {
   host?: string;
   /** Folder of the database file, or ':memory:'. */
   dataDir?: string;
+  /** With ':memory:' on SQLite: the serialized database the store starts from (tests). */
+  sqliteImage?: Buffer;
   mode?: 'development' | 'production';
   /** Injected clock, ms since the epoch. */
   now?: () => number;
@@ -131,6 +133,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     databaseUrl: settings.databaseUrl || undefined,
     poolMax: settings.databasePoolMax,
     sqliteSynchronous: settings.sqliteSynchronous,
+    sqliteImage: options.sqliteImage,
     onError: logError,
   });
   const devPage = createDevPage();

@@ -48,6 +48,11 @@ export interface StoreOptions {
   onError?: (message: string) => void;
   /** The schema steps to run; default all (tools and tests may run a part of them). */
   steps?: typeof schemaSteps;
+  /**
+   * With ':memory:': the database starts as a copy of this serialized SQLite database (one
+   * already migrated, say) instead of empty; the migrations then run what it lacks.
+   */
+  sqliteImage?: Buffer;
 }
 
 /** Runs the migrations that have not run yet; returns the names of those that ran. */
@@ -79,8 +84,8 @@ function adoptNumberedSteps(file: Database.Database): void {
   })();
 }
 
-function openSqlite(dataDir: string): Database.Database {
-  if (dataDir === ':memory:') return new Database(':memory:');
+function openSqlite(dataDir: string, image: Buffer | undefined): Database.Database {
+  if (dataDir === ':memory:') return new Database(image ?? ':memory:');
   mkdirSync(dataDir, { recursive: true });
   const file = new Database(join(dataDir, databaseFileName));
   file.pragma('journal_mode = WAL');
@@ -136,7 +141,7 @@ async function openPostgres(options: StoreOptions, url: string): Promise<Store> 
 }
 
 async function openSqliteStore(options: StoreOptions): Promise<Store> {
-  const file = openSqlite(options.dataDir);
+  const file = openSqlite(options.dataDir, options.sqliteImage);
   file.pragma(`synchronous = ${options.sqliteSynchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');

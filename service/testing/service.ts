@@ -5,6 +5,7 @@ import { testClock, type TestClock } from './clock.js';
 import { TestDevice } from './device.js';
 import { createTestDatabase } from './postgres.js';
 import { signedInDevice } from './members.js';
+import { testSqliteImage } from './sqlite-image.js';
 
 /** A service for one test file: in memory, on a free port, on a hand-moved clock, with no dispatch timer. */
 export interface TestService extends RunningService {
@@ -64,6 +65,7 @@ export async function testService(options: TestServiceOptions = {}): Promise<Tes
     settings: { smsCodeKey: TEST_LOGIN_CODE_KEY, ...rest.settings, ...(databaseUrl ? { databaseUrl, databasePoolMax: 4 } : {}) },
     port: 0,
     dataDir: ':memory:',
+    ...(databaseUrl ? {} : { sqliteImage: testSqliteImage() }),
     now: clock.now,
     logger: createLogger({ level: 'info', instance: rest.instance ?? 'test', destination: { write: (line: string) => void logs.push(line) } }),
   });
