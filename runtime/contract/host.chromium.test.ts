@@ -51,8 +51,10 @@ function sendFrame(frame: Record<string, unknown> & { id: string }, ms = 3000): 
   });
 }
 
-const html = (script: string, css = '') =>
-  `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${css ? `<link rel="stylesheet" href="${css}">` : ''}<script type="module" src="${script}"></script></head><body></body></html>`;
+const html = (script: string, css = '', body = '') =>
+  `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${css ? `<link rel="stylesheet" href="${css}">` : ''}<script type="module" src="${script}"></script></head><body>${body}</body></html>`;
+/** The phone as the host page is written with it, the launch window's frame loading beside the host script. */
+const hostBody = /<body>([\s\S]*)<\/body>/.exec(readFileSync(resolve(here, '../host/index.html'), 'utf8'))?.[1] ?? '';
 
 async function readBody(req: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
@@ -87,7 +89,7 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });
     res.end(body);
   };
-  if (url.pathname === '/') return send(200, 'text/html', html('/host-entry.js', '/host-entry.css'));
+  if (url.pathname === '/') return send(200, 'text/html', html('/host-entry.js', '/host-entry.css', hostBody));
   if (url.pathname === '/app/index.html') return send(200, 'text/html', html('/runner-entry.js'));
   if (url.pathname.startsWith('/app/')) return send(200, 'text/html', html('/child-entry.js'));
   if (/^\/[a-z-]+\.(js|css)$/.test(url.pathname)) {
