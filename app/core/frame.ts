@@ -80,7 +80,9 @@ export function createPageFrame(runtime: Runtime, doc: Document): PageFrame {
       frame.Main_PWV_Obj = runtime.windows.launch();
       frame.This_PWV_Obj = runtime.windows.self();
       if (style) frame.This_PWV_Obj.setStyle(style);
-      fit.oheight = height();
+      // Read once the page is drawn: read amid the screen's first drawing, the window's height
+      // would force a layout of the host page, which the drawing changes again.
+      onceDrawn(view, () => (fit.oheight = height()));
       if (installed) return;
       installed = true;
       frame.This_PWV_Obj.on('resize', () => fit.onresize());
@@ -104,4 +106,10 @@ function hideFooter(doc: Document, footer: HTMLElement): void {
 
 function showFooter(footer: HTMLElement): void {
   footer.removeAttribute(KEYBOARD_HIDDEN);
+}
+
+/** Runs `fn` after the next frame is drawn; at once where nothing is drawn. */
+function onceDrawn(view: Window | null, fn: () => void): void {
+  if (typeof view?.requestAnimationFrame !== 'function') fn();
+  else view.requestAnimationFrame(() => view.setTimeout(fn, 0));
 }
