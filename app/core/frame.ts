@@ -82,7 +82,7 @@ export function createPageFrame(runtime: Runtime, doc: Document): PageFrame {
       if (style) frame.This_PWV_Obj.setStyle(style);
       // Read once the page is drawn: read amid the screen's first drawing, the window's height
       // would force a layout of the host page, which the drawing changes again.
-      onceDrawn(view, () => (fit.oheight = height()));
+      view?.requestAnimationFrame(() => view.setTimeout(() => (fit.oheight = height()), 0));
       if (installed) return;
       installed = true;
       frame.This_PWV_Obj.on('resize', () => fit.onresize());
@@ -108,8 +108,3 @@ function showFooter(footer: HTMLElement): void {
   footer.removeAttribute(KEYBOARD_HIDDEN);
 }
 
-/** Runs `fn` after the next frame is drawn; at once where nothing is drawn. */
-function onceDrawn(view: Window | null, fn: () => void): void {
-  if (typeof view?.requestAnimationFrame !== 'function') fn();
-  else view.requestAnimationFrame(() => view.setTimeout(fn, 0));
-}

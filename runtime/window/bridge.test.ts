@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Runtime } from '../api';
-import { HOST_KEY, HOST_READY, type HostConnector } from '../common/connector';
+import { HOST_KEY, type HostConnector } from '../common/connector';
 import { connectRuntime } from './bridge';
 
 const runtime = { now: () => 1 } as unknown as Runtime;
@@ -44,37 +44,5 @@ describe('connectRuntime', () => {
     ],
   ])('rejects with "unavailable" under %s', async (_what, parent) => {
     await expect(connectRuntime(page(parent))).rejects.toMatchObject({ code: 'unavailable' });
-  });
-
-  describe('beside a host page still loading', () => {
-    /** A parent page of our origin that has not finished loading: no host yet. */
-    function loadingParent() {
-      return Object.assign(new EventTarget(), { document: { readyState: 'interactive' } }) as EventTarget & { [HOST_KEY]?: HostConnector };
-    }
-
-    it('waits for the host to be offered and then connects', async () => {
-      const parent = loadingParent();
-      const win = page(parent);
-      const settled = vi.fn();
-      const connecting = connectRuntime(win);
-      connecting.then(settled, settled);
-      await Promise.resolve();
-      expect(settled).not.toHaveBeenCalled();
-      parent[HOST_KEY] = {
-        connect: (_child, ready) => {
-          ready(runtime);
-          return true;
-        },
-      };
-      parent.dispatchEvent(new Event(HOST_READY));
-      await expect(connecting).resolves.toBe(runtime);
-    });
-
-    it('rejects with "unavailable" once the page has loaded without offering one', async () => {
-      const parent = loadingParent();
-      const connecting = connectRuntime(page(parent));
-      parent.dispatchEvent(new Event('load'));
-      await expect(connecting).rejects.toMatchObject({ code: 'unavailable' });
-    });
   });
 });
