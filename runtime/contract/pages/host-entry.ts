@@ -2,5 +2,7 @@
 import '../../host/host.css';
 import { startHost, type Phone } from '../../host/phone';
 
+// How far the launch window's page had got when the host started (the test holds the host back).
+(window as Window & { launchAtStart?: string }).launchAtStart = document.querySelector('iframe')?.contentDocument?.readyState;
 const phone = startHost(window, document.body);
 (window as Window & { contractPhone?: Phone }).contractPhone = phone;

@@ -10,6 +10,9 @@ interface Outcome {
   message: string;
 }
 
+// The contract's server holds the host script back until this page has loaded.
+addEventListener('load', () => void fetch('/launch-loaded'), { once: true });
+
 // Written into the host page, it may be ready before the host, as the real launch window.
 void hostOffered().then(() => connectRuntime()).then((runtime) => {
   const host = window.parent as Window & typeof globalThis & { contractPhone?: Phone };
