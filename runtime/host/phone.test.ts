@@ -5,7 +5,7 @@ import { LAUNCH_PATH } from './windows';
 
 // The phone as the host page is written with it (the status icons left out).
 const PAGE =
-  '<div class="phone"><div class="status-bar"><span class="status-time"></span></div><div class="screen"><div class="win"><iframe class="win-frame" title="index" src="/app/index.html"></iframe></div></div></div>';
+  '<div class="phone"><div class="status-bar"><span class="status-time"></span></div><div class="screen"><div class="win has-bar"><iframe class="win-frame" title="index" src="/app/index.html"></iframe></div></div></div>';
 
 beforeEach(() => {
   // jsdom draws no animations.
