@@ -107,4 +107,3 @@ function hideFooter(doc: Document, footer: HTMLElement): void {
 function showFooter(footer: HTMLElement): void {
   footer.removeAttribute(KEYBOARD_HIDDEN);
 }
-
