@@ -23,33 +23,6 @@ function copyAppResources(): Plugin {
   };
 }
 
-// The host page creates the launch window's frame from its script, so the browser would learn of
-// the launch window's scripts and styles only then. The host page names them up front, at low
-// priority so they do not hold up its own, and the window's page finds them already fetched.
-function prefetchLaunchWindow(): Plugin {
-  return {
-    name: 'prefetch-launch-window',
-    apply: 'build',
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        const host = bundle['runtime/host/index.html'];
-        const launch = bundle['app/index.html'];
-        if (host?.type !== 'asset' || launch?.type !== 'asset') throw new Error('the host page or the launch window page was not built');
-        const page = String(launch.source);
-        const hostPage = String(host.source);
-        const wanted = [...page.matchAll(/<(?:script type="module"[^>]* src|link rel="(?:modulepreload|stylesheet)"[^>]* href)="([^"]+)"/g)]
-          .map((m) => m[1])
-          .filter((href) => !hostPage.includes(`"${href}"`));
-        host.source = hostPage.replace(
-          /\n(\s*)<\/head>/,
-          (_end, indent: string) => `\n${wanted.map((href) => `${indent}  <link rel="prefetch" crossorigin href="${href}">\n`).join('')}${indent}</head>`,
-        );
-      },
-    },
-  };
-}
-
 // Scripts, styles and other text files go out compressed: a brotli and a gzip file beside each,
 // which the service picks by the request's Accept-Encoding. A variant no smaller is left out.
 function compressText(): Plugin {
@@ -84,7 +57,7 @@ function compressText(): Plugin {
 export default defineConfig({
   root: '.',
   publicDir: false,
-  plugins: [copyAppResources(), prefetchLaunchWindow(), compressText()],
+  plugins: [copyAppResources(), compressText()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

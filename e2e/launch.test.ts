@@ -42,26 +42,21 @@ describe('launch', () => {
     expect(keys.auth).toBe('N');
     await page.close();
   });
-  it('takes the host script compressed, and the launch window finds its scripts and styles fetched ahead', async () => {
+  it('takes the host script compressed, and the host page comes with the launch window frame that the host script takes', async () => {
+    // Written in the page, the launch window's page loads beside the host script instead of after it.
+    const written = await (await fetch(service.url + '/')).text();
+    expect(written).toMatch(/<iframe [^>]*src="\/app\/index\.html"/);
     const page = await newPhonePage(browser, service.url + '/');
     const isLaunch = (url: string) => new URL(url).pathname === '/app/index.html';
     await expect.poll(() => page.frames().some((f) => isLaunch(f.url()))).toBe(true);
     const launch = page.frames().find((f) => isLaunch(f.url()));
     await launch?.waitForLoadState('load');
-    type Entry = { name: string; encoded: number; decoded: number; delivery: string };
-    const assets = (): Entry[] =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => /\/assets\/.*\.(js|css)$/.test(e.name))
-        .map((e) => {
-          const r = e as PerformanceResourceTiming & { deliveryType?: string };
-          return { name: new URL(r.name).pathname, encoded: r.encodedBodySize, decoded: r.decodedBodySize, delivery: r.deliveryType ?? '' };
-        });
-    const hostScript = (await page.evaluate(assets)).find((e) => /^\/assets\/host-.*\.js$/.test(e.name));
-    expect(hostScript && hostScript.encoded / hostScript.decoded).toBeLessThan(0.5);
-    const own = (await launch?.evaluate(assets)) ?? [];
-    expect(own.length).toBeGreaterThan(1);
-    expect(own.filter((e) => e.delivery !== 'cache')).toEqual([]);
+    const hostScript = await page.evaluate(() => {
+      const entry = performance.getEntriesByType('resource').find((e) => /\/assets\/host-.*\.js$/.test(new URL(e.name).pathname));
+      return entry && (entry as PerformanceResourceTiming).encodedBodySize / (entry as PerformanceResourceTiming).decodedBodySize;
+    });
+    expect(hostScript).toBeLessThan(0.5);
+    expect(await page.locator('iframe[src="/app/index.html"]').getAttribute('data-path')).toBe('index');
     await page.close();
   });
 });

@@ -17,6 +17,9 @@ afterEach(() => {
   setHeight(760);
 });
 
+/** Once the next frame is drawn, when the page frame reads the window's height. */
+const drawn = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+
 describe('page frame', () => {
   it('takes the launch window and its own window at PageInit and applies a given style', async () => {
     const phone = createFakePhone();
@@ -31,13 +34,14 @@ describe('page frame', () => {
     expect(controlsOf(about).style().background).toBe('#fff');
   });
 
-  it('hides box_footer while the height is below the height at PageInit', () => {
+  it('hides box_footer while the height is below the height at PageInit, read once drawn', async () => {
     const phone = createFakePhone();
     document.body.innerHTML = '<main></main><div id="box_footer" style="display: flex">提交</div>';
     const footer = document.getElementById('box_footer') as HTMLElement;
     setHeight(760);
     const { Pro } = coreOn(phone.launch);
     Pro.PageInit();
+    await drawn();
     expect(Pro.FitPageResize.oheight).toBe(760);
     setHeight(420);
     window.dispatchEvent(new Event('resize'));
@@ -49,11 +53,12 @@ describe('page frame', () => {
     expect(footer.hasAttribute(KEYBOARD_HIDDEN)).toBe(false);
   });
 
-  it('hides a footer the screen registers and leaves screens without one alone', () => {
+  it('hides a footer the screen registers and leaves screens without one alone', async () => {
     const phone = createFakePhone();
     const { Pro } = coreOn(phone.launch);
     setHeight(700);
     Pro.PageInit();
+    await drawn();
     setHeight(300);
     expect(() => Pro.FitPageResize.onresize()).not.toThrow();
     const bar = document.createElement('nav');

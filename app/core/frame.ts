@@ -80,7 +80,9 @@ export function createPageFrame(runtime: Runtime, doc: Document): PageFrame {
       frame.Main_PWV_Obj = runtime.windows.launch();
       frame.This_PWV_Obj = runtime.windows.self();
       if (style) frame.This_PWV_Obj.setStyle(style);
-      fit.oheight = height();
+      // Read once the page is drawn: read amid the screen's first drawing, the window's height
+      // would force a layout of the host page, which the drawing changes again.
+      view?.requestAnimationFrame(() => view.setTimeout(() => (fit.oheight = height()), 0));
       if (installed) return;
       installed = true;
       frame.This_PWV_Obj.on('resize', () => fit.onresize());

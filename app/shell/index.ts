@@ -1,4 +1,6 @@
+import { hostOffered } from '../../runtime/window/host-offered';
 import { bootScreen } from './boot';
 import { LaunchScreen } from './launch-screen';
 
-bootScreen(LaunchScreen);
+// The host page is written with the launch window's frame: this page may be ready before the host.
+void hostOffered().then(() => bootScreen(LaunchScreen));

@@ -14,14 +14,29 @@ export function markFirstScreen(): void {
   };
   // After the frame that shows it: a task queued from the animation frame runs once it is drawn.
   const shown = () => requestAnimationFrame(() => setTimeout(record, 0));
+  let found = false;
   const check = () => {
-    if (!document.getElementById('btn_call_car')) return false;
+    if (found || !document.getElementById('btn_call_car')) return found;
+    found = true;
     observer.disconnect();
     shown();
     return true;
   };
   const observer = new MutationObserver(check);
-  if (!check()) observer.observe(document, { childList: true, subtree: true });
+  const watch = () => {
+    if (!check()) observer.observe(document, { childList: true, subtree: true });
+  };
+  watch();
+  // A frame's first page can take over the window of the blank page the frame began with, where
+  // this ran instead (and does not run again): the window is followed to that page.
+  if (w !== w.top && document.URL === 'about:blank') {
+    const blank = document;
+    const follow = () => {
+      if (document !== blank) watch();
+      else if (performance.now() < 30_000) setTimeout(follow, 0);
+    };
+    setTimeout(follow, 0);
+  }
 }
 
 /**

@@ -3,6 +3,12 @@ import type { Runtime } from '../api';
 /** The property of the host page's window under which a window's page finds the host. */
 export const HOST_KEY = '__orvaneHost';
 
+/**
+ * The event the host page's window fires once it offers the host. The launch window's page loads
+ * beside the host page's script and may ask before the host is there.
+ */
+export const HOST_READY = 'orvane-host-ready';
+
 /** What the host offers the pages of its windows. */
 export interface HostConnector {
   /**

@@ -51,8 +51,10 @@ function sendFrame(frame: Record<string, unknown> & { id: string }, ms = 3000): 
   });
 }
 
-const html = (script: string, css = '') =>
-  `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${css ? `<link rel="stylesheet" href="${css}">` : ''}<script type="module" src="${script}"></script></head><body></body></html>`;
+const html = (script: string, css = '', body = '') =>
+  `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${css ? `<link rel="stylesheet" href="${css}">` : ''}<script type="module" src="${script}"></script></head><body>${body}</body></html>`;
+/** The phone as the host page is written with it, the launch window's frame loading beside the host script. */
+const hostBody = /<body>([\s\S]*)<\/body>/.exec(readFileSync(resolve(here, '../host/index.html'), 'utf8'))?.[1] ?? '';
 
 async function readBody(req: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
@@ -79,6 +81,10 @@ async function echo(req: IncomingMessage): Promise<string> {
   return JSON.stringify({ method: req.method, kind, fields });
 }
 
+/** The launch window's page has loaded: until then the host script is held back. */
+let launchLoaded: () => void = () => {};
+const launchPageLoaded = new Promise<void>((done) => (launchLoaded = done));
+
 async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://local');
   const route = url.pathname.slice(1);
@@ -87,14 +93,20 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });
     res.end(body);
   };
-  if (url.pathname === '/') return send(200, 'text/html', html('/host-entry.js', '/host-entry.css'));
+  if (url.pathname === '/') return send(200, 'text/html', html('/host-entry.js', '/host-entry.css', hostBody));
   if (url.pathname === '/app/index.html') return send(200, 'text/html', html('/runner-entry.js'));
   if (url.pathname.startsWith('/app/')) return send(200, 'text/html', html('/child-entry.js'));
+  // The host takes a launch window frame that finished loading before its script ran, as a slow
+  // host script meets it.
+  if (url.pathname === '/host-entry.js') await launchPageLoaded;
   if (/^\/[a-z-]+\.(js|css)$/.test(url.pathname)) {
     const type = url.pathname.endsWith('.js') ? 'text/javascript' : 'text/css';
     return send(200, type, readFileSync(join(outDir, url.pathname.slice(1))));
   }
   switch (url.pathname) {
+    case '/launch-loaded':
+      launchLoaded();
+      return send(200, 'text/plain', 'ok');
     case '/files/contract.txt':
       return send(200, 'text/plain; charset=utf-8', FILE_TEXT);
     case '/echo':
@@ -247,6 +259,11 @@ async function untilDrawn(selector: string): Promise<void> {
 }
 
 describe('the host beyond the contract', () => {
+  it('takes the launch window frame the host page is written with, though its page had loaded before the host script ran', async () => {
+    expect(await page.evaluate(() => (window as Window & { launchAtStart?: string }).launchAtStart)).toBe('complete');
+    expect(await page.locator('iframe').first().getAttribute('data-path')).toBe('index');
+  });
+
   it('connects to the hub with the identity getClientInfo reports, and acknowledges frames', async () => {
     await until(() => connections.length > 0, 'a hub connection');
     const info = await inLaunch(() => (window as unknown as LaunchPage).contractRuntime.push.getClientInfo(), null);

@@ -1,6 +1,5 @@
-import type { HostConnector } from '../common/connector';
+import { HOST_KEY, HOST_READY, type HostConnector } from '../common/connector';
 import { SystemUi } from './dialogs';
-import { el } from './dom';
 import { browserNotify, NoticeCenter } from './notices';
 import { HostPayment, hostReadySetting, sandboxSettle } from './payment';
 import { HostPositioning } from './position';
@@ -55,14 +54,22 @@ function clock(node: HTMLElement): void {
   setInterval(tick, 30_000);
 }
 
-/** Builds the phone in `root`: the frame, the status bar, the screen, and starts the launch window. */
+function part<T extends Element>(root: Element, selector: string): T {
+  const node = root.querySelector<T>(selector);
+  if (!node) throw new Error(`the phone has no ${selector}`);
+  return node;
+}
+
+/**
+ * Starts the phone the host page is written with in `root`: its frame, the status bar, the screen
+ * and the launch window's frame. Written in the page, the launch window's page loads beside the
+ * host page's script rather than after it; the host wires it when it runs.
+ */
 export function startPhone(root: HTMLElement, options: PhoneOptions = {}): Phone {
-  const phone = el('div', 'phone', root);
-  const status = el('div', 'status-bar', phone);
-  clock(el('span', 'status-time', status));
-  el('span', 'status-icons', status).innerHTML =
-    '<svg viewBox="0 0 52 12" width="52" height="12" fill="currentColor" aria-hidden="true"><rect x="0" y="8" width="3" height="4" rx="1"/><rect x="5" y="5" width="3" height="7" rx="1"/><rect x="10" y="2" width="3" height="10" rx="1"/><path d="M22 3.5a8 8 0 0 1 10 0l-1.2 1.4a6 6 0 0 0-7.6 0zM24.4 6.3a4.3 4.3 0 0 1 5.2 0L27 9.5z"/><rect x="36" y="1.5" width="14" height="9" rx="2" fill="none" stroke="currentColor"/><rect x="38" y="3.5" width="9" height="5" rx="1"/></svg>';
-  const screen = el('div', 'screen', phone);
+  const phone = part<HTMLElement>(root, ':scope > .phone');
+  const status = part<HTMLElement>(phone, '.status-bar');
+  clock(part<HTMLElement>(status, '.status-time'));
+  const screen = part<HTMLElement>(phone, '.screen');
   const ui = new SystemUi(screen);
   const storage = hostStorage(() => window.localStorage);
   const dialogs = ui.api();
@@ -88,6 +95,7 @@ export function startPhone(root: HTMLElement, options: PhoneOptions = {}): Phone
   const manager: HostWindowManager = new HostWindowManager({
     screen,
     pageUrl: options.pageUrl ?? defaultPageUrl,
+    launchFrame: part<HTMLIFrameElement>(screen, ':scope > .win > iframe'),
     showWaiting: (text) => ui.wait(text),
     closeWaiting: () => ui.closeWaiting(),
     runtimeFor: (win, windows) =>
@@ -102,4 +110,18 @@ export function startPhone(root: HTMLElement, options: PhoneOptions = {}): Phone
     payment,
     connect: (child, ready) => manager.connect(child, ready),
   };
+}
+
+/**
+ * Offers the host to the pages of the windows under `win`, then starts the phone written in
+ * `root`. The launch window's page loads beside this script and may have asked already: it is
+ * told once the host is there.
+ */
+export function startHost(win: Window, root: HTMLElement, options?: PhoneOptions): Phone {
+  let phone: Phone | null = null;
+  const connector: HostConnector = { connect: (child, ready) => phone?.connect(child, ready) ?? false };
+  Object.defineProperty(win, HOST_KEY, { value: connector, configurable: false, writable: false });
+  phone = startPhone(root, options);
+  win.dispatchEvent(new Event(HOST_READY));
+  return phone;
 }

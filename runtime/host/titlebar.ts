@@ -156,7 +156,8 @@ export class TitleBarView implements TitleBar {
     bar.classList.remove('done');
     bar.style.transition = 'none';
     bar.style.width = '0';
-    void bar.offsetWidth;
+    // The bar starts from nothing: the styles are worked out at width 0 (no layout is needed for it).
+    void getComputedStyle(bar).opacity;
     bar.style.transition = '';
     bar.classList.add('loading');
   }

@@ -54,6 +54,8 @@ export interface WindowHostDeps {
   screen: HTMLElement;
   /** The address of a page path's page. */
   pageUrl(path: string): string;
+  /** The launch window's frame: the host page is written with it, already loading its page. */
+  launchFrame: HTMLIFrameElement;
   showWaiting(text: string): void;
   closeWaiting(): void;
   /** Builds the runtime a window's page gets. */
@@ -71,7 +73,7 @@ export class HostWindowManager {
 
   constructor(private readonly deps: WindowHostDeps) {
     // The launch window comes with a plain title bar that the app styles.
-    this.launch = this.create(LAUNCH_PATH, { style: { titleBar: {} }, animation: 'none' });
+    this.launch = this.create(LAUNCH_PATH, { style: { titleBar: {} }, animation: 'none' }, deps.launchFrame);
   }
 
   get(id: string): HostWindow | undefined {
@@ -127,10 +129,11 @@ export class HostWindowManager {
     if (listeners.length > 0) this.turn(win, () => listeners.forEach((listener) => listener()));
   }
 
-  private create(path: string, options: OpenWindowOptions): HostWindow {
+  /** Opens a window in a new frame, or in `given`, a frame of the page already loading the page of `path`. */
+  private create(path: string, options: OpenWindowOptions, given?: HTMLIFrameElement): HostWindow {
     const id = options.id ?? idOf(path);
-    const node = el('div', 'win', this.deps.screen);
-    const frame = el('iframe', 'win-frame', node);
+    const node = (given?.parentElement as HTMLDivElement | null) ?? el('div', 'win', this.deps.screen);
+    const frame = given ?? el('iframe', 'win-frame', node);
     // Tests and tools find a window's frame by its identifier and its page path.
     frame.dataset.windowId = id;
     frame.dataset.path = path;
@@ -165,7 +168,9 @@ export class HostWindowManager {
     frame.addEventListener('load', () => this.loaded(win, options));
     win.bar?.startProgress();
     if (options.waiting !== undefined) this.deps.showWaiting(options.waiting);
-    frame.src = this.deps.pageUrl(path);
+    if (!given) frame.src = this.deps.pageUrl(path);
+    // A given frame may have finished loading before the host was here to listen.
+    else if (frame.contentDocument?.readyState === 'complete') this.loaded(win, options);
     if (win.visible) void play(node, options.animation ?? 'auto', 'show', options.duration);
     return win;
   }

@@ -1,10 +1,8 @@
 // The host page of the contract run: the real phone plus, for the test alone, a handle on it.
 import '../../host/host.css';
-import { HOST_KEY, type HostConnector } from '../../common/connector';
-import { startPhone, type Phone } from '../../host/phone';
+import { startHost, type Phone } from '../../host/phone';
 
-let phone: Phone | null = null;
-const connector: HostConnector = { connect: (child, ready) => phone?.connect(child, ready) ?? false };
-Object.defineProperty(window, HOST_KEY, { value: connector });
-phone = startPhone(document.body);
+// How far the launch window's page had got when the host started (the test holds the host back).
+(window as Window & { launchAtStart?: string }).launchAtStart = document.querySelector('iframe')?.contentDocument?.readyState;
+const phone = startHost(window, document.body);
 (window as Window & { contractPhone?: Phone }).contractPhone = phone;

@@ -1,6 +1,7 @@
 // The launch window of the contract run: it runs one contract case at a time on request.
 import type { Phone } from '../../host/phone';
 import { connectRuntime } from '../../window/bridge';
+import { hostOffered } from '../../window/host-offered';
 import { hostControl } from '../hostControl';
 import { suites } from '../suites/index';
 
@@ -9,7 +10,11 @@ interface Outcome {
   message: string;
 }
 
-void connectRuntime().then((runtime) => {
+// The contract's server holds the host script back until this page has loaded.
+addEventListener('load', () => void fetch('/launch-loaded'), { once: true });
+
+// Written into the host page, it may be ready before the host, as the real launch window.
+void hostOffered().then(() => connectRuntime()).then((runtime) => {
   const host = window.parent as Window & typeof globalThis & { contractPhone?: Phone };
   const phone = host.contractPhone;
   if (!phone) throw new Error('no contract phone in the host page');

@@ -255,6 +255,18 @@ const cases: ContractCase[] = [
       handle.endPullToRefresh();
     },
   },
+  {
+    name: 'pull-to-refresh works on the launch window too',
+    async run(ctx) {
+      const launch = ctx.runtime.windows.launch();
+      let refreshes = 0;
+      launch.setPullToRefresh(pull, () => void refreshes++);
+      await ctx.control.window(launch).pullDown();
+      await until(ctx, () => refreshes === 1, 'refresh ran');
+      launch.endPullToRefresh();
+      launch.setPullToRefresh({ ...pull, support: false });
+    },
+  },
 ];
 
 export const windowsSuite: ContractSuite = { area: 'windows', cases };
