@@ -155,8 +155,8 @@ export class TitleBarView implements TitleBar {
     const bar = this.progress;
     bar.classList.remove('done');
     bar.style.transition = 'none';
-    bar.style.width = '0';
-    // The bar starts from nothing: the styles are worked out at width 0 (no layout is needed for it).
+    // The bar starts from nothing: the styles are worked out at the width of no state, 0, with no
+    // transition (no layout is needed for it); the loading state then moves it on.
     void getComputedStyle(bar).opacity;
     bar.style.transition = '';
     bar.classList.add('loading');

@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import type { PullToRefreshOptions } from '../api';
 import { SystemUi } from './dialogs';
@@ -28,6 +30,22 @@ describe('title bar view', () => {
     expect(bar.root.querySelector<HTMLElement>('.tb-progress')?.style.height).toBe('2px');
     expect(bar.root.querySelector<HTMLElement>('.tb-split')?.style.background).toBe('rgb(204, 204, 204)');
     expect(bar.root.querySelector('.tb-left .tb-back svg')).not.toBeNull();
+  });
+
+  it('moves the progress bar by its states: loading creeps to 80 %, done fills it and fades, a new load starts again', () => {
+    const sheet = document.head.appendChild(document.createElement('style'));
+    sheet.textContent = readFileSync(join(__dirname, 'host.css'), 'utf8');
+    const bar = new TitleBarView(document.body, { titleText: '标题' }, { back: vi.fn(), click: vi.fn() });
+    const progress = bar.root.querySelector<HTMLElement>('.tb-progress')!;
+    const look = () => [getComputedStyle(progress).width, getComputedStyle(progress).opacity];
+    expect(look()).toEqual(['0px', '0']);
+    bar.startProgress();
+    expect(look()).toEqual(['80%', '1']);
+    bar.endProgress();
+    expect(look()).toEqual(['100%', '0']);
+    bar.startProgress();
+    expect(look()).toEqual(['80%', '1']);
+    sheet.remove();
   });
 
   it('puts buttons on their sides, keeps the title centred and writes texts as text', () => {
