@@ -72,7 +72,8 @@ describe('account and addresses', () => {
 
   /** The phone's own dialog (drawn by the host): waits for its message, types, taps a button. */
   async function system(page: Page, message: string, button: string, typed?: string): Promise<void> {
-    const dialog = page.locator('.sys-dialog').last();
+    // The dialog of this message: the one that follows it may stand before this one has gone.
+    const dialog = page.locator('.sys-dialog').filter({ hasText: message }).last();
     await waitForText(dialog, 10_000, message);
     if (typed !== undefined) await dialog.locator('.sys-dialog-input').fill(typed);
     await dialog.locator('.sys-dialog-button', { hasText: button }).tap();

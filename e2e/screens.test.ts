@@ -6,6 +6,8 @@ import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialogIn, openPhone, signIn, startStage, win, type Stage } from './support/phone';
 
+type Finding = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
+
 // Every screen at 375 × 812 as a member sees it: no tappable element under a fixed part of the
 // page, none smaller than 44 × 44 px, and no serious or critical finding of the accessibility
 // auditor. Each state is also saved as a picture, to be looked at.
@@ -157,11 +159,18 @@ describe('every screen at 375 × 812', () => {
     await page.screenshot({ path: join(SHOTS, `${name.replace(/[^\w-]+/g, '_')}.png`) });
     const taps = await frame.evaluate(tapReport);
     checked.push(`${name}: ${taps.checked} tappable`);
-    const audit = await new AxeBuilder({ page }).analyze();
+    const grave = (v: Finding) => v.impact === 'serious' || v.impact === 'critical';
+    let audit = await new AxeBuilder({ page }).analyze();
+    // A notice may arrive while the audit runs and be caught mid-fade: a serious finding counts
+    // only if it is still there once the phone is still again.
+    if (audit.violations.some(grave)) {
+      await still();
+      audit = await new AxeBuilder({ page }).analyze();
+    }
     const serious = audit.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .filter(grave)
       .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`);
-    for (const v of audit.violations.filter((v) => v.impact !== 'serious' && v.impact !== 'critical'))
+    for (const v of audit.violations.filter((v) => !grave(v)))
       checked.push(`${name}: (${v.impact}) ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`);
     for (const small of taps.small) findings.push(`${name}: small ${small}`);
     for (const covered of taps.covered) findings.push(`${name}: covered ${covered}`);
