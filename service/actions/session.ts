@@ -77,5 +77,5 @@ async function handshake(ctx: ActionContext, tx: Executor): Promise<ActionResult
 }
 
 export const sessionActions: ActionTable = {
-  N: { access: 'handshake', handle: (ctx) => ctx.store.transaction((tx) => handshake(ctx, tx)) },
+  N: { access: 'handshake', handle: (ctx) => ctx.store.groupedTransaction((tx) => handshake(ctx, tx)) },
 };
