@@ -65,14 +65,6 @@ const columns = [
   'seen_at as seenAt',
 ] as const;
 
-const keyColumns = (keys: IssuedKeys) => ({
-  signature_key: keys.signatureKey,
-  akey_hash: hashSecret(keys.akey),
-  akey_user_hash: hashSecret(keys.akeyList.user),
-  akey_subposition_hash: hashSecret(keys.akeyList.subposition),
-  akey_other_hash: hashSecret(keys.akeyList.other),
-});
-
 const byTokenHash = compiledQuery((db, tokenHash: string) => db.selectFrom('sessions').select(columns).where('token_hash', '=', tokenHash));
 
 export async function findByToken(db: Executor, token: string): Promise<SessionRow | undefined> {
@@ -106,28 +98,66 @@ export async function findWithMember(db: Executor, token: string): Promise<{ ses
  * A push client identifier belongs to one device, and so to the session that last named it:
  * older sessions give it up, so a member's pushes never reach a phone someone else now uses.
  */
+const releasePush = compiledQuery((db, id: number, pcid: string) =>
+  db.updateTable('sessions').set({ pcid: '', ptoken: '' }).where('pcid', '=', pcid).where('id', '!=', id),
+);
+
 async function claimPush(db: Executor, id: number, pcid: string): Promise<void> {
   if (pcid === '' || pcid === 'N') return;
-  await db.updateTable('sessions').set({ pcid: '', ptoken: '' }).where('pcid', '=', pcid).where('id', '!=', id).execute();
+  await releasePush(db, id, pcid);
 }
 
+/** The stored digests of issued keys, in the order the queries below take them. */
+const keyDigests = (keys: IssuedKeys) =>
+  [keys.signatureKey, hashSecret(keys.akey), hashSecret(keys.akeyList.user), hashSecret(keys.akeyList.subposition), hashSecret(keys.akeyList.other)] as const;
+
+const insertSession = compiledQuery(
+  (db, tokenHash: string, ukey: string, signatureKey: string, akeyHash: string, userHash: string, subpositionHash: string, otherHash: string, pcid: string, ptoken: string, now: number) =>
+    db
+      .insertInto('sessions')
+      .values({
+        token_hash: tokenHash,
+        ukey,
+        signature_key: signatureKey,
+        akey_hash: akeyHash,
+        akey_user_hash: userHash,
+        akey_subposition_hash: subpositionHash,
+        akey_other_hash: otherHash,
+        pcid,
+        ptoken,
+        created_at: now,
+        seen_at: now,
+      })
+      .returning(columns),
+);
+
 export async function create(db: Executor, s: NewSession): Promise<SessionRow> {
-  const row = await db
-    .insertInto('sessions')
-    .values({
-      token_hash: hashSecret(s.token),
-      ukey: s.ukey,
-      ...keyColumns(s.keys),
-      pcid: s.pcid,
-      ptoken: s.ptoken,
-      created_at: s.now,
-      seen_at: s.now,
-    })
-    .returning(columns)
-    .executeTakeFirstOrThrow();
+  const row = (await insertSession(db, hashSecret(s.token), s.ukey, ...keyDigests(s.keys), s.pcid, s.ptoken, s.now)).rows[0];
   await claimPush(db, row.id, s.pcid);
   return row;
 }
+
+const rotateKeys = compiledQuery(
+  (db, id: number, signatureKey: string, akeyHash: string, userHash: string, subpositionHash: string, otherHash: string, pcid: string, ptoken: string, now: number, graceUntil: number) =>
+    db
+      .updateTable('sessions')
+      .set((eb) => ({
+        prev_signature_key: eb.ref('signature_key'),
+        prev_akey_hash: eb.ref('akey_hash'),
+        prev_akey_subposition_hash: eb.ref('akey_subposition_hash'),
+        prev_until: graceUntil,
+        signature_key: signatureKey,
+        akey_hash: akeyHash,
+        akey_user_hash: userHash,
+        akey_subposition_hash: subpositionHash,
+        akey_other_hash: otherHash,
+        pcid,
+        ptoken,
+        seen_at: now,
+      }))
+      .where('id', '=', id)
+      .returning(columns),
+);
 
 /** Replaces the keys; the replaced signature and access keys stay valid until `graceUntil`. */
 export async function rotate(
@@ -138,21 +168,7 @@ export async function rotate(
   now: number,
   graceUntil: number,
 ): Promise<SessionRow> {
-  const row = await db
-    .updateTable('sessions')
-    .set((eb) => ({
-      prev_signature_key: eb.ref('signature_key'),
-      prev_akey_hash: eb.ref('akey_hash'),
-      prev_akey_subposition_hash: eb.ref('akey_subposition_hash'),
-      prev_until: graceUntil,
-      ...keyColumns(keys),
-      pcid: push.pcid,
-      ptoken: push.ptoken,
-      seen_at: now,
-    }))
-    .where('id', '=', id)
-    .returning(columns)
-    .executeTakeFirst();
+  const row = (await rotateKeys(db, id, ...keyDigests(keys), push.pcid, push.ptoken, now, graceUntil)).rows[0];
   if (!row) throw new Error(`session ${id} vanished`);
   await claimPush(db, id, push.pcid);
   return row;
