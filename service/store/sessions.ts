@@ -81,17 +81,22 @@ const withMember = compiledQuery((db, tokenHash: string) =>
     .where('sessions.token_hash', '=', tokenHash),
 );
 
+/** The keys of a session row and of its member's columns in a row of `withMember`. */
+const sessionKeys = columns.map((c) => c.split(' as ').at(-1) as string);
+const memberKeys = memberColumns.map((c) => [`m_${c}`, c] as const);
+
 /** The session of a token with the member signed in on it (null when none is). */
 export async function findWithMember(db: Executor, token: string): Promise<{ session: SessionRow; member: MemberRecord | null } | undefined> {
-  const row = (await withMember(db, hashSecret(token))).rows[0] as (SessionRow & Record<string, unknown>) | undefined;
+  const row = (await withMember(db, hashSecret(token))).rows[0] as Record<string, unknown> | undefined;
   if (!row) return undefined;
-  const session = {} as Record<string, unknown>;
-  const member = {} as Record<string, unknown>;
-  for (const [name, value] of Object.entries(row)) {
-    if (name.startsWith('m_')) member[name.slice(2)] = value;
-    else session[name] = value;
+  const session: Record<string, unknown> = {};
+  for (const key of sessionKeys) session[key] = row[key];
+  let member: Record<string, unknown> | null = null;
+  if (row.m_mid) {
+    member = {};
+    for (const [alias, key] of memberKeys) member[key] = row[alias];
   }
-  return { session: session as unknown as SessionRow, member: member.mid ? record(member as unknown as MemberRow) : null };
+  return { session: session as unknown as SessionRow, member: member && record(member as unknown as MemberRow) };
 }
 
 /**
