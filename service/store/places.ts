@@ -71,11 +71,13 @@ interface Near {
 
 /**
  * Great-circle distance in metres from the point to the row's place, in SQL on both engines:
- * the haversine of `distanceMetres` (geo.ts) on the same sphere.
+ * the haversine of `distanceMetres` (geo.ts) on the same sphere. The root is capped at 1 by
+ * each engine's own least-of function, so the haversine is worked out once per row.
  */
-function distanceSql(lng: number, lat: number): RawBuilder<number> {
+function distanceSql(db: Executor, lng: number, lat: number): RawBuilder<number> {
   const a = sql`power(sin(radians(p.lat - ${lat}) / 2), 2) + cos(radians(${lat})) * cos(radians(p.lat)) * power(sin(radians(p.lng - ${lng}) / 2), 2)`;
-  return sql<number>`(2 * 6371000 * asin(case when sqrt(${a}) > 1 then 1 else sqrt(${a}) end))`;
+  const least = engineOf(db) === 'sqlite' ? sql`min` : sql`least`;
+  return sql<number>`(2 * 6371000 * asin(${least}(1, sqrt(${a}))))`;
 }
 
 /**
@@ -90,7 +92,7 @@ const sqliteNear = (tree: 'places_box' | 'pickup_box', limit: number) =>
   compiledQuery((db, lng: number, lat: number, radius: number, minLng: number, maxLng: number, minLat: number, maxLat: number, escaped: string, offset: number) =>
     sql<NearbyPlace>`
       SELECT id, name, address, lng, lat, distance FROM (
-        SELECT p.id, p.name, p.address, p.lng, p.lat, ${distanceSql(lng, lat)} AS distance
+        SELECT p.id, p.name, p.address, p.lng, p.lat, ${distanceSql(db, lng, lat)} AS distance
         FROM ${sql.table(tree)} b JOIN places p ON p.id = b.id
         WHERE b.max_lng >= ${minLng} AND b.min_lng <= ${maxLng} AND b.max_lat >= ${minLat} AND b.min_lat <= ${maxLat}
           AND p.name LIKE '%' || ${escaped} || '%' ESCAPE '\\'
@@ -119,7 +121,7 @@ const postgresNear = (pickupOnly: boolean) =>
   compiledQuery((db, lng: number, lat: number, radius: number, minLng: number, maxLng: number, minLat: number, maxLat: number, pattern: string, limit: number, offset: number) =>
     sql<NearbyPlace>`
       SELECT id, name, address, lng, lat, distance FROM (
-        SELECT p.id, p.name, p.address, p.lng, p.lat, ${distanceSql(lng, lat)} AS distance
+        SELECT p.id, p.name, p.address, p.lng, p.lat, ${distanceSql(db, lng, lat)} AS distance
         FROM places p
         WHERE point(p.lng, p.lat) <@ box(point(${minLng}, ${minLat}), point(${maxLng}, ${maxLat})) ${pickupOnly ? sql`AND p.pickup = 1` : sql``}
           AND p.name LIKE ${pattern} ESCAPE '\\'
@@ -192,7 +194,7 @@ const namedNear = (limit: number) =>
       sql<NearbyPlace>`
         WITH RECURSIVE cell_rows(r) AS (SELECT CAST(${firstRow} AS BIGINT) UNION ALL SELECT r + 1 FROM cell_rows WHERE r < ${lastRow})
         SELECT id, name, address, lng, lat, distance FROM (
-          SELECT p.id, p.name, p.address, p.lng, p.lat, ${distanceSql(lng, lat)} AS distance
+          SELECT p.id, p.name, p.address, p.lng, p.lat, ${distanceSql(db, lng, lat)} AS distance
           FROM cell_rows CROSS JOIN place_grams g CROSS JOIN places p
           WHERE g.gram = ${gram} AND g.cell BETWEEN cell_rows.r * ${sql.lit(CELL_ROW)} + ${firstColumn} AND cell_rows.r * ${sql.lit(CELL_ROW)} + ${lastColumn}
             AND g.lng BETWEEN ${minLng} AND ${maxLng} AND g.lat BETWEEN ${minLat} AND ${maxLat} AND p.id = g.id
