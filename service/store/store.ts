@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, sql, type Transaction } from 'kysely';
+import { CompiledQuery, Kysely, Migrator, PostgresDialect, sql, type Transaction } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrationProvider, schemaSteps } from './migrations/index.js';
@@ -146,6 +146,9 @@ async function openPostgres(options: StoreOptions, url: string): Promise<Store> 
 
 /** Most works of one grouped transaction: more wait for the next. */
 const MAX_GROUP = 64;
+const savepoint = CompiledQuery.raw('savepoint grouped_work');
+const rollbackToSavepoint = CompiledQuery.raw('rollback to grouped_work');
+const releaseSavepoint = CompiledQuery.raw('release grouped_work');
 
 interface GroupedWork {
   work: (tx: Transaction<Db>) => Promise<unknown>;
@@ -162,14 +165,14 @@ function groupCommits(db: Kysely<Db>): Store['groupedTransaction'] {
     try {
       await db.transaction().execute(async (tx) => {
         for (const { work } of group) {
-          await sql`savepoint grouped_work`.execute(tx);
+          await tx.executeQuery(savepoint);
           try {
             outcomes.push({ ok: true, value: await work(tx) });
           } catch (error) {
-            await sql`rollback to grouped_work`.execute(tx);
+            await tx.executeQuery(rollbackToSavepoint);
             outcomes.push({ ok: false, error });
           }
-          await sql`release grouped_work`.execute(tx);
+          await tx.executeQuery(releaseSavepoint);
         }
       });
     } catch (error) {
