@@ -112,56 +112,48 @@ async function claimPush(db: Executor, id: number, pcid: string): Promise<void> 
   await releasePush(db, id, pcid);
 }
 
-/** The stored digests of issued keys, in the order the queries below take them. */
-const keyDigests = (keys: IssuedKeys) =>
+/** What is stored of issued keys: the signature key, and digests of the access keys. */
+type StoredKeys = readonly [signatureKey: string, akeyHash: string, userHash: string, subpositionHash: string, otherHash: string];
+
+const storedKeys = (keys: IssuedKeys): StoredKeys =>
   [keys.signatureKey, hashSecret(keys.akey), hashSecret(keys.akeyList.user), hashSecret(keys.akeyList.subposition), hashSecret(keys.akeyList.other)] as const;
 
-const insertSession = compiledQuery(
-  (db, tokenHash: string, ukey: string, signatureKey: string, akeyHash: string, userHash: string, subpositionHash: string, otherHash: string, pcid: string, ptoken: string, now: number) =>
-    db
-      .insertInto('sessions')
-      .values({
-        token_hash: tokenHash,
-        ukey,
-        signature_key: signatureKey,
-        akey_hash: akeyHash,
-        akey_user_hash: userHash,
-        akey_subposition_hash: subpositionHash,
-        akey_other_hash: otherHash,
-        pcid,
-        ptoken,
-        created_at: now,
-        seen_at: now,
-      })
-      .returning(columns),
+const keyColumns = ([signature_key, akey_hash, akey_user_hash, akey_subposition_hash, akey_other_hash]: StoredKeys) => ({
+  signature_key,
+  akey_hash,
+  akey_user_hash,
+  akey_subposition_hash,
+  akey_other_hash,
+});
+
+const insertSession = compiledQuery((db, tokenHash: string, ukey: string, pcid: string, ptoken: string, now: number, ...keys: StoredKeys) =>
+  db
+    .insertInto('sessions')
+    .values({ token_hash: tokenHash, ukey, ...keyColumns(keys), pcid, ptoken, created_at: now, seen_at: now })
+    .returning(columns),
 );
 
 export async function create(db: Executor, s: NewSession): Promise<SessionRow> {
-  const row = (await insertSession(db, hashSecret(s.token), s.ukey, ...keyDigests(s.keys), s.pcid, s.ptoken, s.now)).rows[0];
+  const row = (await insertSession(db, hashSecret(s.token), s.ukey, s.pcid, s.ptoken, s.now, ...storedKeys(s.keys))).rows[0];
   await claimPush(db, row.id, s.pcid);
   return row;
 }
 
-const rotateKeys = compiledQuery(
-  (db, id: number, signatureKey: string, akeyHash: string, userHash: string, subpositionHash: string, otherHash: string, pcid: string, ptoken: string, now: number, graceUntil: number) =>
-    db
-      .updateTable('sessions')
-      .set((eb) => ({
-        prev_signature_key: eb.ref('signature_key'),
-        prev_akey_hash: eb.ref('akey_hash'),
-        prev_akey_subposition_hash: eb.ref('akey_subposition_hash'),
-        prev_until: graceUntil,
-        signature_key: signatureKey,
-        akey_hash: akeyHash,
-        akey_user_hash: userHash,
-        akey_subposition_hash: subpositionHash,
-        akey_other_hash: otherHash,
-        pcid,
-        ptoken,
-        seen_at: now,
-      }))
-      .where('id', '=', id)
-      .returning(columns),
+const rotateKeys = compiledQuery((db, id: number, pcid: string, ptoken: string, now: number, graceUntil: number, ...keys: StoredKeys) =>
+  db
+    .updateTable('sessions')
+    .set((eb) => ({
+      prev_signature_key: eb.ref('signature_key'),
+      prev_akey_hash: eb.ref('akey_hash'),
+      prev_akey_subposition_hash: eb.ref('akey_subposition_hash'),
+      prev_until: graceUntil,
+      ...keyColumns(keys),
+      pcid,
+      ptoken,
+      seen_at: now,
+    }))
+    .where('id', '=', id)
+    .returning(columns),
 );
 
 /** Replaces the keys; the replaced signature and access keys stay valid until `graceUntil`. */
@@ -173,7 +165,7 @@ export async function rotate(
   now: number,
   graceUntil: number,
 ): Promise<SessionRow> {
-  const row = (await rotateKeys(db, id, ...keyDigests(keys), push.pcid, push.ptoken, now, graceUntil)).rows[0];
+  const row = (await rotateKeys(db, id, push.pcid, push.ptoken, now, graceUntil, ...storedKeys(keys))).rows[0];
   if (!row) throw new Error(`session ${id} vanished`);
   await claimPush(db, id, push.pcid);
   return row;
