@@ -231,8 +231,14 @@ async function placesNamed(db: Executor, q: Near, gram: string): Promise<NearbyP
   return rows.map((r) => ({ ...r, id: Number(r.id) }));
 }
 
-/** Radius of the first ring of a search. */
+/** Radius of the first ring of a search of places. */
 const FIRST_RING_M = 125;
+/**
+ * The first ring of a search of pick-up points, as a part of its radius: they lie much further
+ * apart than places, so rings as small as those of places mostly come back empty, and each
+ * ring costs a query.
+ */
+const FIRST_PICKUP_RING = 1 / 3;
 
 /**
  * The radius of the next ring: twice this one when it held nothing of the page, else as far
@@ -255,7 +261,7 @@ function nextRing(r: number, q: Near, found: number): number {
 async function near(db: Executor, q: Near): Promise<NearbyPlace[]> {
   const gram = q.pickup ? null : firstGram(q.keyword);
   const query = gram === null ? placesNear[engineOf(db)] : (d: Executor, r: Near) => placesNamed(d, r, gram);
-  for (let r = Math.min(q.radius, FIRST_RING_M); ; ) {
+  for (let r = q.pickup ? q.radius * FIRST_PICKUP_RING : Math.min(q.radius, FIRST_RING_M); ; ) {
     const rows = await query(db, { ...q, radius: r });
     if (rows.length === q.limit || r >= q.radius) return rows;
     r = nextRing(r, q, rows.length);
