@@ -157,7 +157,18 @@ describe('every screen at 375 × 812', () => {
     await page.screenshot({ path: join(SHOTS, `${name.replace(/[^\w-]+/g, '_')}.png`) });
     const taps = await frame.evaluate(tapReport);
     checked.push(`${name}: ${taps.checked} tappable`);
-    const audit = await new AxeBuilder({ page }).analyze();
+    // The banner standing when the audit began, if any: one that starts to leave (or goes) while
+    // the audit runs was seen mid-fade, so the audit runs again once the page is still.
+    await page.evaluate(() => ((window as unknown as { auditedBanner: Element | null }).auditedBanner = document.querySelector('.push-banner:not(.leaving)')));
+    let audit = await new AxeBuilder({ page }).analyze();
+    const bannerMoved = await page.evaluate(() => {
+      const banner = (window as unknown as { auditedBanner: Element | null }).auditedBanner;
+      return banner !== null && (!banner.isConnected || banner.classList.contains('leaving'));
+    });
+    if (bannerMoved) {
+      await still();
+      audit = await new AxeBuilder({ page }).analyze();
+    }
     const serious = audit.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`);
