@@ -19,7 +19,7 @@ import { createPushHub, registerPushDevPage, type PushHub } from './gateways/pus
 import { createSmsOutbox, registerSmsDevPage, type SmsGateway } from './gateways/sms.js';
 import { createDevPage, type DevPage } from './http/dev-page.js';
 import { createEndpoint, endpointPath } from './http/endpoint.js';
-import { createLogger } from './http/log.js';
+import { createLogger, requestLogger } from './http/log.js';
 import { createMetrics } from './http/metrics.js';
 import { handleOps, type Lifecycle, type Ops } from './http/ops.js';
 import { createReplayMemory, type ReplayMemory } from './http/replay.js';
@@ -171,6 +171,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         holdsJobs: () => jobs.holding,
       })
     : undefined;
+  const requestLog = requestLogger(logger);
   const endpoint = createEndpoint({
     store,
     settings,
@@ -180,7 +181,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     gateways: { sms, payments, loginCodes: loginCodes(loginCodeKey(settings.smsCodeKey, settings.dataDir)) },
     logError,
     answered(request) {
-      logger.info(request, 'request');
+      requestLog.info(request, 'request');
       metrics?.request(request.action, request.outcome, request.ms / 1000);
     },
   });

@@ -1,7 +1,7 @@
 import * as places from '../store/places.js';
 import * as rideOrders from '../store/ride-orders.js';
 import type { Executor } from '../store/schema.js';
-import { newSecret } from '../store/secrets.js';
+import { newSecret, newSecrets } from '../store/secrets.js';
 import * as sessions from '../store/sessions.js';
 import type { IssuedKeys } from '../store/sessions.js';
 import { provenPush } from './push-identity.js';
@@ -20,11 +20,8 @@ function degrees(text: string | undefined, limit: number): number | null {
 }
 
 function issueKeys(): IssuedKeys {
-  return {
-    signatureKey: newSecret(),
-    akey: newSecret(),
-    akeyList: { user: newSecret(), subposition: newSecret(), other: newSecret() },
-  };
+  const [signatureKey, akey, user, subposition, other] = newSecrets(5);
+  return { signatureKey, akey, akeyList: { user, subposition, other } };
 }
 
 /**
@@ -77,5 +74,5 @@ async function handshake(ctx: ActionContext, tx: Executor): Promise<ActionResult
 }
 
 export const sessionActions: ActionTable = {
-  N: { access: 'handshake', handle: (ctx) => ctx.store.transaction((tx) => handshake(ctx, tx)) },
+  N: { access: 'handshake', handle: (ctx) => ctx.store.groupedTransaction((tx) => handshake(ctx, tx)) },
 };

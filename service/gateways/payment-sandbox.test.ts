@@ -159,11 +159,13 @@ describe('settling a payment order through POST /sandbox/pay', () => {
 
 describe('the sandbox secret', () => {
   it('is made once per database and kept', async () => {
-    const store = await testStore();
+    // Stores of the steps up to the secrets' table: a whole schema and seed twice took most of the time limit.
+    const bare = () => testStore('sqlite', { steps: ['0001_members_sessions_rides', '0008_payment_orders'] });
+    const store = await bare();
     const first = await storedSecret(store.db, 'payment-sandbox', clock.now());
     expect(first).toMatch(/^[0-9a-f]{64}$/);
     expect(await storedSecret(store.db, 'payment-sandbox', clock.now() + 1000)).toBe(first);
-    const other = await testStore();
+    const other = await bare();
     expect(await storedSecret(other.db, 'payment-sandbox', clock.now())).not.toBe(first);
     await store.close();
     await other.close();

@@ -100,10 +100,15 @@ async function answer(req: IncomingMessage, deps: EndpointDeps): Promise<Outcome
 
 /** Handles one request to the endpoint: always one HTTP 200 JSON envelope, whatever arrives. */
 export function createEndpoint(deps: EndpointDeps) {
+  // Request ids made here: this instance's random part and a count, unique without a draw of
+  // random bytes per request (an id names a request in the logs; it guards nothing).
+  const idPrefix = randomBytes(4).toString('hex');
+  let counted = 0;
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const began = performance.now();
     const given = req.headers['x-request-id'];
-    const reqId = typeof given === 'string' && REQUEST_ID.test(given) ? given : randomBytes(8).toString('hex');
+    counted = (counted + 1) % 0x1_0000_0000;
+    const reqId = typeof given === 'string' && REQUEST_ID.test(given) ? given : idPrefix + counted.toString(16).padStart(8, '0');
     let outcome: Outcome;
     try {
       outcome = await answer(req, deps);

@@ -27,3 +27,12 @@ export function createLogger(options: { level: LogLevel; instance: string; desti
     options.destination,
   );
 }
+
+/**
+ * The logger of the one line per answered request, whose fields are fixed (request id, action,
+ * outcome, reason, time) and never a field of the request itself: it skips the redaction,
+ * whose walk over every line costs more than the rest of the line.
+ */
+export function requestLogger(logger: Logger): Logger {
+  return logger.child({}, { redact: [] });
+}

@@ -1,14 +1,17 @@
+import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Store } from '../store/store.js';
+import { replayKey } from '../store/replay.js';
+import { migrateToLatest, type Store } from '../store/store.js';
+import { schemaSteps } from '../store/migrations/index.js';
 import { testEngines } from '../testing/service.js';
 import { testStore } from '../testing/store.js';
 import { createReplayMemory } from './replay.js';
 
-const request = (n: number | string) => ({ token: 't', stamp: String(n), signature: 's'.repeat(32) });
+const request = (n: number | string) => ({ token: `t${n}`, stamp: '1766000000000', signature: 's'.repeat(32) });
 
 describe.each(testEngines())('the replay memory on %s', (engine) => {
   let store: Store;
-  const open = async () => (store ??= await testStore(engine, { steps: ['0011_shared_state'] }));
+  const open = async () => (store ??= await testStore(engine, { steps: ['0011_shared_state', '0710_replay_by_stamp'] }));
   afterAll(() => store?.close());
 
   it('refuses a request until its expiry, then accepts it again', async () => {
@@ -59,5 +62,24 @@ describe.each(testEngines())('the replay memory on %s', (engine) => {
     await memory.refresh(5000);
     const verdicts = await Promise.all(['f1', 'f2', 'f3', 'f4', 'f5'].map((n) => memory.check(request(n), 5000, 6000)));
     expect(verdicts).toEqual(['first', 'first', 'first', 'full', 'full']);
+  });
+
+  it('still refuses, after the upgrade that files records by stamp, a request remembered before it', async () => {
+    const before = await testStore(engine, { steps: ['0011_shared_state'] });
+    try {
+      const stamp = 1_766_000_000_000;
+      const [key, other] = ['kept', 'window-past'].map((t) => replayKey(t, String(stamp), 's'.repeat(32)));
+      // As the memory wrote them then: a digest and the expiry, five minutes after the stamp.
+      await sql`INSERT INTO replay_requests (key, expires_at) VALUES (${key}, ${stamp + 300_000}), (${other}, ${stamp - 1})`.execute(before.db);
+      await migrateToLatest(before.db, engine, schemaSteps.filter(([name]) => ['0011_shared_state', '0710_replay_by_stamp'].includes(name)));
+      const memory = createReplayMemory(before.db, 100);
+      await memory.refresh(stamp);
+      expect(memory.size).toBe(1);
+      const request = (token: string) => ({ token, stamp: String(stamp), signature: 's'.repeat(32) });
+      expect(await memory.check(request('kept'), stamp + 1, stamp + 300_000)).toBe('replayed');
+      expect(await memory.check(request('window-past'), stamp + 1, stamp + 300_000)).toBe('first');
+    } finally {
+      await before.close();
+    }
   });
 });

@@ -82,7 +82,7 @@ export function createReplayMemory(db: Executor, max: number): ReplayMemory {
           if (verdict instanceof Error) reject(verdict);
           else resolve(verdict);
         };
-        queue.push({ key: replay.replayKey(token, stamp, signature), expiresAt, now, settle });
+        queue.push({ stamp: Number(stamp), key: replay.replayKey(token, stamp, signature), expiresAt, now, settle });
         // Those that come in the same turn of the event loop go with it.
         if (!writing) {
           writing = true;

@@ -101,6 +101,18 @@ describe.each(testEngines())('places on %s', (engine) => {
       ]);
     });
 
+    it.each([
+      // Rings of every size: the nearest inside the first ring, all of them only at the radius.
+      [3000, 3, ['点100', '点900', '点1200']],
+      [3000, 10, ['点100', '点900', '点1200', '点2900']],
+      [1000, 5, ['点100', '点900']],
+      [90, 5, []],
+    ])('gives the pick-up points within %s m, nearest first, at most %s, and no other place', async (radius, limit, names) => {
+      const pickup = (metres: number) => north(`点${metres}`, metres, { pickup: true });
+      const q = await storeWith([pickup(2900), north('不是上车点', 50), pickup(1200), pickup(100), pickup(3100), pickup(900)]);
+      expect((await q.nearbyPickups(centre.lng, centre.lat, radius, limit)).map((p) => p.name)).toEqual(names);
+    });
+
     it('gives the nearest place within a radius for reverse geocoding', async () => {
       const q = await fixtureStore;
       expect((await q.nearest(centre.lng, centre.lat, 1000))?.name).toBe('一百米便利店');

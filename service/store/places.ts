@@ -113,11 +113,13 @@ interface Source {
 
 /**
  * Great-circle distance in metres from the point to the row's place, in SQL on both engines:
- * the haversine of `distanceMetres` (geo.ts) on the same sphere.
+ * the haversine of `distanceMetres` (geo.ts) on the same sphere. The root is capped at 1 by
+ * each engine's own least-of function, so the haversine is worked out once per row.
  */
-function distanceSql(lng: number, lat: number): RawBuilder<number> {
+function distanceSql(db: Executor, lng: number, lat: number): RawBuilder<number> {
   const a = sql`power(sin(radians(p.lat - ${lat}) / 2), 2) + cos(radians(${lat})) * cos(radians(p.lat)) * power(sin(radians(p.lng - ${lng}) / 2), 2)`;
-  return sql<number>`(2 * 6371000 * asin(case when sqrt(${a}) > 1 then 1 else sqrt(${a}) end))`;
+  const least = engineOf(db) === 'sqlite' ? sql`min` : sql`least`;
+  return sql<number>`(2 * 6371000 * asin(${least}(1, sqrt(${a}))))`;
 }
 
 /**
@@ -137,7 +139,7 @@ function ringEntries(id: RawBuilder<unknown>, x: RawBuilder<number>, y: RawBuild
  * up; the others are the first `limit` of the places looked up whose name holds the keyword,
  * within the radius, nearest first.
  */
-function ringQuery(with_: RawBuilder<unknown>, held: RawBuilder<unknown>, cap: number | null, limit: number, lng: number, lat: number, radius: number, named: RawBuilder<unknown>) {
+function ringQuery(db: Executor, with_: RawBuilder<unknown>, held: RawBuilder<unknown>, cap: number | null, limit: number, lng: number, lat: number, radius: number, named: RawBuilder<unknown>) {
   // A ring read whatever it holds has every entry looked up.
   const take = cap === null ? null : lookedUp(limit);
   const below = cap === null ? sql`` : sql`AND (SELECT n FROM counted) < ${sql.lit(cap)}`;
@@ -153,7 +155,7 @@ function ringQuery(with_: RawBuilder<unknown>, held: RawBuilder<unknown>, cap: n
     UNION ALL
     SELECT * FROM (
       SELECT id, name, address, lng, lat, distance, CAST(NULL AS BIGINT) AS entries, CAST(NULL AS DOUBLE PRECISION) AS edge FROM (
-        SELECT p.id, p.name, p.address, p.lng, p.lat, ${distanceSql(lng, lat)} AS distance
+        SELECT p.id, p.name, p.address, p.lng, p.lat, ${distanceSql(db, lng, lat)} AS distance
         FROM lowest CROSS JOIN places p
         WHERE p.id = lowest.id ${below} AND ${named}
       ) near
@@ -244,7 +246,7 @@ function spatialSource(entries: (f: Floor, inner: number, outer: number) => RawB
       const values = args.slice(0, slots) as number[];
       const [lng, lat, kLng, kLat, inner, outer, radius] = args.slice(slots, slots + 7) as number[];
       const f = { lng, lat, kLng, kLat };
-      return ringQuery(piecesSql(values), entries(f, inner, outer), cap, limit, lng, lat, radius, named(args[slots + 7] as string));
+      return ringQuery(db, piecesSql(values), entries(f, inner, outer), cap, limit, lng, lat, radius, named(args[slots + 7] as string));
     }),
   );
   return {
@@ -324,6 +326,7 @@ const gramRead = perShape((limit, cap) =>
       const where = sql`g.gram = ${gram} AND g.cell BETWEEN cell_rows.r * ${sql.lit(CELL_ROW)} + ${firstColumn} AND cell_rows.r * ${sql.lit(CELL_ROW)} + ${lastColumn}
         AND ${e.where}`;
       return ringQuery(
+        db,
         sql`RECURSIVE cell_rows(r) AS (SELECT CAST(${firstRow} AS BIGINT) UNION ALL SELECT r + 1 FROM cell_rows WHERE r < ${lastRow})`,
         sql`SELECT ${e.select} FROM cell_rows CROSS JOIN place_grams g WHERE ${where}`,
         cap,
@@ -350,8 +353,14 @@ function gramSource(gram: string): Source {
   };
 }
 
-/** Radius of the first ring of a search. */
+/** Radius of the first ring of a search of places. */
 const FIRST_RING_M = 125;
+/**
+ * The first ring of a search of pick-up points, as a part of its radius: they lie much further
+ * apart than places, so rings as small as those of places mostly come back empty, and each
+ * ring costs a query.
+ */
+const FIRST_PICKUP_RING = 1 / 3;
 /** Entries of the index a ring may hold to be read; a ring holding more is made narrower first. */
 const RING_CAP = 256;
 /** Entries of the index in a ring from which the rings after it are read in strips. */
@@ -399,7 +408,7 @@ async function near(db: Executor, q: Near): Promise<NearbyPlace[]> {
   // Whether a ring has held many entries: from then on rings are read in strips.
   let dense = false;
   let whole = false;
-  let r = Math.min(last, FIRST_RING_M);
+  let r = Math.min(last, q.pickup ? q.radius * FIRST_PICKUP_RING : FIRST_RING_M);
   for (;;) {
     // A ring too thin to narrow further is read whatever it holds, and so is one whose entries
     // looked up last time all lay on one floor (many places at one distance).

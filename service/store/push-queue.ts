@@ -1,3 +1,4 @@
+import { compiledQuery } from './compiled.js';
 import type { Executor } from './schema.js';
 
 /** One queued push message; times in ms. */
@@ -25,21 +26,24 @@ export interface NewPushMessage {
 
 const columns = ['id', 'cid', 'title', 'text', 'content', 'payload', 'created_at as createdAt', 'expires_at as expiresAt'] as const;
 
+const selectTokenHash = compiledQuery((db, cid: string) => db.selectFrom('push_clients').select('token_hash').where('cid', '=', cid));
+
 /** The digest of the token bound to a client, or undefined when the client never connected. */
 export async function tokenHashOf(db: Executor, cid: string): Promise<string | undefined> {
-  const row = await db.selectFrom('push_clients').select('token_hash').where('cid', '=', cid).executeTakeFirst();
-  return row?.token_hash;
+  return (await selectTokenHash(db, cid)).rows[0]?.token_hash;
 }
 
-/** Binds a token digest to a client unless one is bound already; true when this call bound it. */
-export async function bindClient(db: Executor, cid: string, tokenHash: string, now: number): Promise<boolean> {
-  const rows = await db
+const insertClient = compiledQuery((db, cid: string, tokenHash: string, now: number) =>
+  db
     .insertInto('push_clients')
     .values({ cid, token_hash: tokenHash, bound_at: now })
     .onConflict((oc) => oc.column('cid').doNothing())
-    .returning('cid')
-    .execute();
-  return rows.length === 1;
+    .returning('cid'),
+);
+
+/** Binds a token digest to a client unless one is bound already; true when this call bound it. */
+export async function bindClient(db: Executor, cid: string, tokenHash: string, now: number): Promise<boolean> {
+  return (await insertClient(db, cid, tokenHash, now)).rows.length === 1;
 }
 
 /**

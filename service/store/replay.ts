@@ -9,6 +9,8 @@ export function replayKey(token: string, stamp: string, signature: string): stri
 }
 
 export interface ReplayRecord {
+  /** The request's stamp (ms); records are filed by it, so new ones lie together. */
+  stamp: number;
   key: string;
   expiresAt: number;
 }
@@ -25,17 +27,17 @@ function batchInsert(db: Executor, n: number): CompiledQuery<{ key: string }> {
   if (!query) {
     // Compiled with stand-in values; `remember` puts each batch's own in their places.
     query = db
-      .insertInto('replay_requests')
-      .values(Array.from({ length: n }, () => ({ key: '', expires_at: 0 })))
+      .insertInto('replay_records')
+      .values(Array.from({ length: n }, () => ({ stamp: 0, key: '', expires_at: 0 })))
       .onConflict((oc) =>
         oc
-          .column('key')
+          .columns(['stamp', 'key'])
           .doUpdateSet((eb) => ({ expires_at: eb.ref('excluded.expires_at') }))
-          .where('replay_requests.expires_at', '<', 0),
+          .where('replay_records.expires_at', '<', 0),
       )
       .returning('key')
       .compile();
-    if (query.parameters.length !== 2 * n + 1) throw new Error('unexpected shape of the replay insert');
+    if (query.parameters.length !== 3 * n + 1) throw new Error('unexpected shape of the replay insert');
     batchInserts.set(name, query);
   }
   return query;
@@ -52,7 +54,7 @@ export async function remember(db: Executor, records: readonly ReplayRecord[], n
   const query = batchInsert(db, records.length);
   // The values row by row, then the time of the takeover condition.
   const parameters: unknown[] = [];
-  for (const r of records) parameters.push(r.key, r.expiresAt);
+  for (const r of records) parameters.push(r.stamp, r.key, r.expiresAt);
   parameters.push(now);
   const { rows } = await db.executeQuery(CompiledQuery.raw(query.sql, parameters) as CompiledQuery<{ key: string }>);
   return new Set(rows.map((r) => r.key));
@@ -61,7 +63,7 @@ export async function remember(db: Executor, records: readonly ReplayRecord[], n
 /** Requests remembered and still in their window. */
 export async function liveCount(db: Executor, now: number): Promise<number> {
   const row = await db
-    .selectFrom('replay_requests')
+    .selectFrom('replay_records')
     .select((eb) => eb.fn.countAll().as('n'))
     .where('expires_at', '>=', now)
     .executeTakeFirstOrThrow();
@@ -70,6 +72,6 @@ export async function liveCount(db: Executor, now: number): Promise<number> {
 
 /** Forgets requests whose window has passed; returns how many. */
 export async function forgetExpired(db: Executor, now: number): Promise<number> {
-  const result = await db.deleteFrom('replay_requests').where('expires_at', '<', now).executeTakeFirst();
+  const result = await db.deleteFrom('replay_records').where('expires_at', '<', now).executeTakeFirst();
   return Number(result.numDeletedRows);
 }

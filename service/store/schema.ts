@@ -232,7 +232,9 @@ export interface ServiceSecretsTable {
 }
 
 /** Requests accepted while their stamp is in the window; the key is a digest of token, stamp and signature. */
-export interface ReplayRequestsTable {
+export interface ReplayRecordsTable {
+  /** The request's own stamp (ms), first in the key so new records lie together. */
+  stamp: number;
   key: string;
   expires_at: number;
 }
@@ -335,7 +337,7 @@ export interface Db {
   push_messages: PushMessagesTable;
   payment_orders: PaymentOrdersTable;
   service_secrets: ServiceSecretsTable;
-  replay_requests: ReplayRequestsTable;
+  replay_records: ReplayRecordsTable;
   leases: LeasesTable;
   settlements: SettlementsTable;
   member_reviews: MemberReviewsTable;

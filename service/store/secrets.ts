@@ -5,6 +5,12 @@ export function newSecret(): string {
   return randomBytes(16).toString('hex');
 }
 
+/** `n` fresh secrets from one draw of random bytes (each draw has a cost of its own). */
+export function newSecrets(n: number): string[] {
+  const hex = randomBytes(16 * n).toString('hex');
+  return Array.from({ length: n }, (_, i) => hex.slice(32 * i, 32 * i + 32));
+}
+
 /** The stored form of a token or access key: SHA-256 hex. */
 export function hashSecret(secret: string): string {
   return createHash('sha256').update(secret, 'utf8').digest('hex');

@@ -65,14 +65,6 @@ const columns = [
   'seen_at as seenAt',
 ] as const;
 
-const keyColumns = (keys: IssuedKeys) => ({
-  signature_key: keys.signatureKey,
-  akey_hash: hashSecret(keys.akey),
-  akey_user_hash: hashSecret(keys.akeyList.user),
-  akey_subposition_hash: hashSecret(keys.akeyList.subposition),
-  akey_other_hash: hashSecret(keys.akeyList.other),
-});
-
 const byTokenHash = compiledQuery((db, tokenHash: string) => db.selectFrom('sessions').select(columns).where('token_hash', '=', tokenHash));
 
 export async function findByToken(db: Executor, token: string): Promise<SessionRow | undefined> {
@@ -89,45 +81,80 @@ const withMember = compiledQuery((db, tokenHash: string) =>
     .where('sessions.token_hash', '=', tokenHash),
 );
 
+/** The keys of a session row and of its member's columns in a row of `withMember`. */
+const sessionKeys = columns.map((c) => c.split(' as ').at(-1) as string);
+const memberKeys = memberColumns.map((c) => [`m_${c}`, c] as const);
+
 /** The session of a token with the member signed in on it (null when none is). */
 export async function findWithMember(db: Executor, token: string): Promise<{ session: SessionRow; member: MemberRecord | null } | undefined> {
-  const row = (await withMember(db, hashSecret(token))).rows[0] as (SessionRow & Record<string, unknown>) | undefined;
+  const row = (await withMember(db, hashSecret(token))).rows[0] as Record<string, unknown> | undefined;
   if (!row) return undefined;
-  const session = {} as Record<string, unknown>;
-  const member = {} as Record<string, unknown>;
-  for (const [name, value] of Object.entries(row)) {
-    if (name.startsWith('m_')) member[name.slice(2)] = value;
-    else session[name] = value;
+  const session: Record<string, unknown> = {};
+  for (const key of sessionKeys) session[key] = row[key];
+  let member: Record<string, unknown> | null = null;
+  if (row.m_mid) {
+    member = {};
+    for (const [alias, key] of memberKeys) member[key] = row[alias];
   }
-  return { session: session as unknown as SessionRow, member: member.mid ? record(member as unknown as MemberRow) : null };
+  return { session: session as unknown as SessionRow, member: member && record(member as unknown as MemberRow) };
 }
 
 /**
  * A push client identifier belongs to one device, and so to the session that last named it:
  * older sessions give it up, so a member's pushes never reach a phone someone else now uses.
  */
+const releasePush = compiledQuery((db, id: number, pcid: string) =>
+  db.updateTable('sessions').set({ pcid: '', ptoken: '' }).where('pcid', '=', pcid).where('id', '!=', id),
+);
+
 async function claimPush(db: Executor, id: number, pcid: string): Promise<void> {
   if (pcid === '' || pcid === 'N') return;
-  await db.updateTable('sessions').set({ pcid: '', ptoken: '' }).where('pcid', '=', pcid).where('id', '!=', id).execute();
+  await releasePush(db, id, pcid);
 }
 
-export async function create(db: Executor, s: NewSession): Promise<SessionRow> {
-  const row = await db
+/** What is stored of issued keys: the signature key, and digests of the access keys. */
+type StoredKeys = readonly [signatureKey: string, akeyHash: string, userHash: string, subpositionHash: string, otherHash: string];
+
+const storedKeys = (keys: IssuedKeys): StoredKeys =>
+  [keys.signatureKey, hashSecret(keys.akey), hashSecret(keys.akeyList.user), hashSecret(keys.akeyList.subposition), hashSecret(keys.akeyList.other)] as const;
+
+const keyColumns = ([signature_key, akey_hash, akey_user_hash, akey_subposition_hash, akey_other_hash]: StoredKeys) => ({
+  signature_key,
+  akey_hash,
+  akey_user_hash,
+  akey_subposition_hash,
+  akey_other_hash,
+});
+
+const insertSession = compiledQuery((db, tokenHash: string, ukey: string, pcid: string, ptoken: string, now: number, ...keys: StoredKeys) =>
+  db
     .insertInto('sessions')
-    .values({
-      token_hash: hashSecret(s.token),
-      ukey: s.ukey,
-      ...keyColumns(s.keys),
-      pcid: s.pcid,
-      ptoken: s.ptoken,
-      created_at: s.now,
-      seen_at: s.now,
-    })
-    .returning(columns)
-    .executeTakeFirstOrThrow();
+    .values({ token_hash: tokenHash, ukey, ...keyColumns(keys), pcid, ptoken, created_at: now, seen_at: now })
+    .returning(columns),
+);
+
+export async function create(db: Executor, s: NewSession): Promise<SessionRow> {
+  const row = (await insertSession(db, hashSecret(s.token), s.ukey, s.pcid, s.ptoken, s.now, ...storedKeys(s.keys))).rows[0];
   await claimPush(db, row.id, s.pcid);
   return row;
 }
+
+const rotateKeys = compiledQuery((db, id: number, pcid: string, ptoken: string, now: number, graceUntil: number, ...keys: StoredKeys) =>
+  db
+    .updateTable('sessions')
+    .set((eb) => ({
+      prev_signature_key: eb.ref('signature_key'),
+      prev_akey_hash: eb.ref('akey_hash'),
+      prev_akey_subposition_hash: eb.ref('akey_subposition_hash'),
+      prev_until: graceUntil,
+      ...keyColumns(keys),
+      pcid,
+      ptoken,
+      seen_at: now,
+    }))
+    .where('id', '=', id)
+    .returning(columns),
+);
 
 /** Replaces the keys; the replaced signature and access keys stay valid until `graceUntil`. */
 export async function rotate(
@@ -138,21 +165,7 @@ export async function rotate(
   now: number,
   graceUntil: number,
 ): Promise<SessionRow> {
-  const row = await db
-    .updateTable('sessions')
-    .set((eb) => ({
-      prev_signature_key: eb.ref('signature_key'),
-      prev_akey_hash: eb.ref('akey_hash'),
-      prev_akey_subposition_hash: eb.ref('akey_subposition_hash'),
-      prev_until: graceUntil,
-      ...keyColumns(keys),
-      pcid: push.pcid,
-      ptoken: push.ptoken,
-      seen_at: now,
-    }))
-    .where('id', '=', id)
-    .returning(columns)
-    .executeTakeFirst();
+  const row = (await rotateKeys(db, id, push.pcid, push.ptoken, now, graceUntil, ...storedKeys(keys))).rows[0];
   if (!row) throw new Error(`session ${id} vanished`);
   await claimPush(db, id, push.pcid);
   return row;

@@ -113,6 +113,24 @@ describe.each(testEngines())('the store on %s', (engine) => {
     expect(await store.ping()).toBe(true);
   });
 
+  it('runs grouped transactions that arrive together each on its own: a failing one undoes only its own writes, the others stay', async () => {
+    const store = await open();
+    const phones = ['13700000101', '13700000102', '13700000103'];
+    const outcomes = await Promise.allSettled(
+      phones.map((phone, i) =>
+        store.groupedTransaction(async (tx) => {
+          const made = await members.create(tx, { phone, now: 0 });
+          if (i === 1) throw new Error('this one fails');
+          return made.mid;
+        }),
+      ),
+    );
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    const mids = outcomes.map((o) => (o.status === 'fulfilled' ? o.value : undefined));
+    expect((outcomes[1] as PromiseRejectedResult).reason).toEqual(new Error('this one fails'));
+    expect(await Promise.all(phones.map(async (p) => (await members.byPhone(store.db, p))?.mid))).toEqual(mids);
+  });
+
   it.each([
     [0, '0.00'],
     [5, '0.05'],

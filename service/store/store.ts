@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, sql, type Transaction } from 'kysely';
+import { CompiledQuery, Kysely, Migrator, PostgresDialect, sql, type Transaction } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrationProvider, schemaSteps } from './migrations/index.js';
@@ -20,6 +20,14 @@ export interface Store {
   readonly engine: Engine;
   readonly db: Kysely<Db>;
   transaction<T>(work: (tx: Transaction<Db>) => Promise<T>): Promise<T>;
+  /**
+   * As `transaction`, for short writes that come in numbers (each handshake's): on SQLite the
+   * works that arrive in one turn of the event loop run one after another in one transaction,
+   * each in a savepoint of its own, so one that fails undoes only its own writes, and share one
+   * commit (one flush to disk); each call resolves once that commit is done. On PostgreSQL,
+   * whose connections commit side by side, it is `transaction`.
+   */
+  groupedTransaction<T>(work: (tx: Transaction<Db>) => Promise<T>): Promise<T>;
   /** True when the database answers. */
   ping(): Promise<boolean>;
   /**
@@ -127,6 +135,7 @@ async function openPostgres(options: StoreOptions, url: string): Promise<Store> 
     engine: 'postgres',
     db,
     transaction: (work) => db.transaction().execute(work),
+    groupedTransaction: (work) => db.transaction().execute(work),
     ping: () => ping(db),
     listen: (channel, handler) => listener.listen(channel, handler),
     get listening() {
@@ -138,6 +147,65 @@ async function openPostgres(options: StoreOptions, url: string): Promise<Store> 
       await db.destroy();
     },
   };
+}
+
+/** Most works of one grouped transaction: more wait for the next. */
+const MAX_GROUP = 64;
+const savepoint = CompiledQuery.raw('savepoint grouped_work');
+const rollbackToSavepoint = CompiledQuery.raw('rollback to grouped_work');
+const releaseSavepoint = CompiledQuery.raw('release grouped_work');
+
+interface GroupedWork {
+  work: (tx: Transaction<Db>) => Promise<unknown>;
+  settle: (outcome: { ok: true; value: unknown } | { ok: false; error: unknown }) => void;
+}
+
+/** `groupedTransaction` on SQLite's one connection (see `Store`). */
+function groupCommits(db: Kysely<Db>): Store['groupedTransaction'] {
+  let queue: GroupedWork[] = [];
+  let running = false;
+
+  async function runGroup(group: GroupedWork[]): Promise<void> {
+    const outcomes: Parameters<GroupedWork['settle']>[0][] = [];
+    try {
+      await db.transaction().execute(async (tx) => {
+        for (const { work } of group) {
+          await tx.executeQuery(savepoint);
+          try {
+            outcomes.push({ ok: true, value: await work(tx) });
+          } catch (error) {
+            await tx.executeQuery(rollbackToSavepoint);
+            outcomes.push({ ok: false, error });
+          }
+          await tx.executeQuery(releaseSavepoint);
+        }
+      });
+    } catch (error) {
+      // The commit (or a savepoint) failed: nothing of the group is stored.
+      for (const { settle } of group) settle({ ok: false, error });
+      return;
+    }
+    group.forEach(({ settle }, i) => settle(outcomes[i]));
+  }
+
+  async function drain(): Promise<void> {
+    while (queue.length > 0) {
+      const group = queue.slice(0, MAX_GROUP);
+      queue = queue.slice(group.length);
+      await runGroup(group);
+    }
+    running = false;
+  }
+
+  return <T>(work: (tx: Transaction<Db>) => Promise<T>) =>
+    new Promise<T>((resolve, reject) => {
+      queue.push({ work, settle: (o) => (o.ok ? resolve(o.value as T) : reject(o.error)) });
+      // Those that come in the same turn of the event loop go with it.
+      if (!running) {
+        running = true;
+        setImmediate(() => void drain());
+      }
+    });
 }
 
 async function openSqliteStore(options: StoreOptions): Promise<Store> {
@@ -152,6 +220,7 @@ async function openSqliteStore(options: StoreOptions): Promise<Store> {
     engine: 'sqlite',
     db,
     transaction: (work) => db.transaction().execute(work),
+    groupedTransaction: groupCommits(db),
     ping: () => ping(db),
     listen: async () => undefined,
     listening: true,
