@@ -1,5 +1,6 @@
 import * as replay from '../store/replay.js';
 import type { Executor } from '../store/schema.js';
+import { turnBatches } from '../store/turn-batches.js';
 
 /** What the memory says of a signed request. */
 export type ReplayVerdict = 'first' | 'replayed' | 'full';
@@ -35,8 +36,6 @@ export function createReplayMemory(db: Executor, max: number): ReplayMemory {
   let size = 0;
   /** Requests asked about and not yet answered. */
   let pending = 0;
-  let queue: Waiting[] = [];
-  let writing = false;
 
   async function write(batch: Waiting[]): Promise<void> {
     // The same request twice in one batch: the first is new, the other a replay.
@@ -62,15 +61,7 @@ export function createReplayMemory(db: Executor, max: number): ReplayMemory {
     }
   }
 
-  async function drain(): Promise<void> {
-    writing = true;
-    while (queue.length > 0) {
-      const batch = queue.slice(0, replay.MAX_REMEMBER_BATCH);
-      queue = queue.slice(batch.length);
-      await write(batch);
-    }
-    writing = false;
-  }
+  const add = turnBatches(replay.MAX_REMEMBER_BATCH, write);
 
   return {
     check({ token, stamp, signature }, now, expiresAt) {
@@ -82,12 +73,7 @@ export function createReplayMemory(db: Executor, max: number): ReplayMemory {
           if (verdict instanceof Error) reject(verdict);
           else resolve(verdict);
         };
-        queue.push({ stamp: Number(stamp), key: replay.replayKey(token, stamp, signature), expiresAt, now, settle });
-        // Those that come in the same turn of the event loop go with it.
-        if (!writing) {
-          writing = true;
-          setImmediate(() => void drain());
-        }
+        add({ stamp: Number(stamp), key: replay.replayKey(token, stamp, signature), expiresAt, now, settle });
       });
     },
     async refresh(now) {

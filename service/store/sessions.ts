@@ -99,14 +99,14 @@ export async function findWithMember(db: Executor, token: string): Promise<{ ses
   return { session: session as unknown as SessionRow, member: member && record(member as unknown as MemberRow) };
 }
 
-/**
- * A push client identifier belongs to one device, and so to the session that last named it:
- * older sessions give it up, so a member's pushes never reach a phone someone else now uses.
- */
 const releasePush = compiledQuery((db, id: number, pcid: string) =>
   db.updateTable('sessions').set({ pcid: '', ptoken: '' }).where('pcid', '=', pcid).where('id', '!=', id),
 );
 
+/**
+ * A push client identifier belongs to one device, and so to the session that last named it:
+ * older sessions give it up, so a member's pushes never reach a phone someone else now uses.
+ */
 async function claimPush(db: Executor, id: number, pcid: string): Promise<void> {
   if (pcid === '' || pcid === 'N') return;
   await releasePush(db, id, pcid);

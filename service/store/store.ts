@@ -6,6 +6,7 @@ import { migrationProvider, schemaSteps } from './migrations/index.js';
 import { postgresListener, postgresPool, type WakeHandler } from './postgres.js';
 import type { Db, Engine } from './schema.js';
 import { cachingDatabase, StoreSqliteDialect } from './sqlite-dialect.js';
+import { turnBatches } from './turn-batches.js';
 
 /** The database file under the data folder. */
 export const databaseFileName = 'orvane.sqlite';
@@ -162,10 +163,7 @@ interface GroupedWork {
 
 /** `groupedTransaction` on SQLite's one connection (see `Store`). */
 function groupCommits(db: Kysely<Db>): Store['groupedTransaction'] {
-  let queue: GroupedWork[] = [];
-  let running = false;
-
-  async function runGroup(group: GroupedWork[]): Promise<void> {
+  const add = turnBatches(MAX_GROUP, async (group: GroupedWork[]) => {
     const outcomes: Parameters<GroupedWork['settle']>[0][] = [];
     try {
       await db.transaction().execute(async (tx) => {
@@ -186,26 +184,9 @@ function groupCommits(db: Kysely<Db>): Store['groupedTransaction'] {
       return;
     }
     group.forEach(({ settle }, i) => settle(outcomes[i]));
-  }
-
-  async function drain(): Promise<void> {
-    while (queue.length > 0) {
-      const group = queue.slice(0, MAX_GROUP);
-      queue = queue.slice(group.length);
-      await runGroup(group);
-    }
-    running = false;
-  }
-
+  });
   return <T>(work: (tx: Transaction<Db>) => Promise<T>) =>
-    new Promise<T>((resolve, reject) => {
-      queue.push({ work, settle: (o) => (o.ok ? resolve(o.value as T) : reject(o.error)) });
-      // Those that come in the same turn of the event loop go with it.
-      if (!running) {
-        running = true;
-        setImmediate(() => void drain());
-      }
-    });
+    new Promise<T>((resolve, reject) => add({ work, settle: (o) => (o.ok ? resolve(o.value as T) : reject(o.error)) }));
 }
 
 async function openSqliteStore(options: StoreOptions): Promise<Store> {
