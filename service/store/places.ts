@@ -391,18 +391,12 @@ function firstGram(keyword: string): string | null {
   return chars.length < 2 ? null : (chars[0] + chars[1]).replace(/[A-Z]/g, (c) => c.toLowerCase());
 }
 
-/**
- * The cells that cover a ring: the keyword's first piece, then for each row of cells its first
- * and last cell.
- */
+/** The cells that cover a ring: the keyword's first piece, the first and last row and column of cells. */
 function ringCells(q: Near, f: Floor, ring: Ring): Located {
   const outer = Math.sqrt(ring.outer) * (1 + 1e-9);
   const dLat = outer / Math.sqrt(f.kLat);
   const dLng = f.kLng > 0 ? Math.min(180, outer / Math.sqrt(f.kLng)) : 180;
-  const [first, last] = [cellColumn(f.lng - dLng), cellColumn(f.lng + dLng)];
-  const args: (number | string)[] = [firstGram(q.keyword) ?? ''];
-  for (let row = cellRow(f.lat - dLat); row <= cellRow(f.lat + dLat); row += 1) args.push(row * CELL_ROW + first, row * CELL_ROW + last);
-  return { args, shape: (args.length - 1) / 2 };
+  return { args: [firstGram(q.keyword) ?? '', cellRow(f.lat - dLat), cellRow(f.lat + dLat), cellColumn(f.lng - dLng), cellColumn(f.lng + dLng)], shape: 1 };
 }
 
 /**
@@ -410,24 +404,21 @@ function ringCells(q: Near, f: Floor, ring: Ring): Located {
  * entries filed under the keyword's first piece in the ring, one range of cells for each row
  * of the cells that cover its outer ellipse; then the name and the exact distance decide. It
  * reads about as many places as hold the piece nearby, however many places there are around.
- * The ranges are rows of a list, as the pieces of the spatial index are, and the index is
- * searched once for each: SQLite keeps the order of a CROSS JOIN; PostgreSQL, which misjudges how
- * many entries a range holds and would rather read every entry of the piece, is made to by a
- * lateral subquery it may not merge.
+ * The index is searched once for each row of cells: SQLite keeps the order of a CROSS JOIN;
+ * PostgreSQL, which cannot foresee the rows of a recursive query and would rather read every
+ * entry of the piece, is made to by a lateral subquery it may not merge.
  */
 const grams = indexSource({
   slack: exactPoints,
   covering: ringCells,
-  entries: ([gram, ...ranges], _, db) => {
-    const rows: RawBuilder<unknown>[] = [];
-    for (let i = 0; i < ranges.length; i += 2) rows.push(sql`(CAST(${ranges[i]} AS BIGINT), CAST(${ranges[i + 1]} AS BIGINT))`);
-    const inRange = sql`g.gram = ${gram} AND g.cell BETWEEN cell_ranges.first_cell AND cell_ranges.last_cell`;
+  entries: ([gram, firstRow, lastRow, firstColumn, lastColumn], _, db) => {
+    const inRow = sql`g.gram = ${gram} AND g.cell BETWEEN cell_rows.r * ${sql.lit(CELL_ROW)} + ${firstColumn} AND cell_rows.r * ${sql.lit(CELL_ROW)} + ${lastColumn}`;
     return {
-      with_: sql`cell_ranges(first_cell, last_cell) AS (VALUES ${sql.join(rows)})`,
+      with_: sql`RECURSIVE cell_rows(r) AS (SELECT CAST(${firstRow} AS BIGINT) UNION ALL SELECT r + 1 FROM cell_rows WHERE r < ${lastRow})`,
       from:
         engineOf(db) === 'sqlite'
-          ? sql`cell_ranges CROSS JOIN place_grams g WHERE ${inRange}`
-          : sql`cell_ranges CROSS JOIN LATERAL (SELECT g.id, g.lng, g.lat FROM place_grams g WHERE ${inRange} OFFSET 0) g`,
+          ? sql`cell_rows CROSS JOIN place_grams g WHERE ${inRow}`
+          : sql`cell_rows CROSS JOIN LATERAL (SELECT g.id, g.lng, g.lat FROM place_grams g WHERE ${inRow} OFFSET 0) g`,
       id: sql`g.id`,
       x: sql`g.lng`,
       y: sql`g.lat`,
@@ -515,7 +506,7 @@ async function near(db: Executor, q: Near): Promise<NearbyPlace[]> {
       // Entries a ring should hold to be read: what the page still lacks, and some for the
       // places at its edge (up to a third of what a count reads: a later page takes more rings).
       const need = Math.min(COUNT_CAP / 3, Math.ceil(1.25 * Math.max(1, wanted - found.length)));
-      const counted = await source.count(db, q, floor, ring(lo, r), COUNT_CAP - have);
+      const counted = await source.count(db, q, floor, ring(lo, r), COUNT_CAP);
       const held = have + counted.entries;
       if (counted.lowest !== null) nearest = Math.min(nearest, Math.sqrt(counted.lowest));
       dense ||= held >= DENSE_RING;
