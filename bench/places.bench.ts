@@ -1,13 +1,15 @@
-// Latency of the place search (widening rings; the index of name pieces by map cell for a
-// keyword, the R*Tree of boxes without; exact distance, paging) for a
-// keyword search within 1 km and within 10 km, and an unfiltered 10 km page, at 10,000 and
-// 200,000 generated places in in-memory databases. Centres and keywords come from a seeded
-// generator, so runs are comparable. Bounded by a query count and a time limit per case.
+// Latency of the place search (rings counted, then read; the index of name pieces by map cell
+// for a keyword, the R*Tree of boxes without; exact distance, paging) for a keyword search
+// within 1 km and within 10 km, and an unfiltered 10 km page, at 10,000 and 200,000 generated
+// places in in-memory databases. Centres and keywords come from a seeded generator, so runs are
+// comparable. Bounded by a query count and a time limit per case. With DATABASE_URL set it runs
+// on PostgreSQL instead (GiST for the unfiltered page), in a throwaway database per size.
 //   npx tsx bench/places.bench.ts [queries per case] [sizes, comma-separated]
 import { generatePlaces, seededRandom } from '../service/seed/generated-places.js';
 import { schemaSteps } from '../service/store/migrations/index.js';
 import * as places from '../service/store/places.js';
 import { openStore, type Store } from '../service/store/store.js';
+import { createTestDatabase, type TestDatabase } from '../service/testing/postgres.js';
 
 const queries = Number(process.argv[2] ?? 400);
 const timeLimitMs = 5_000;
@@ -19,20 +21,24 @@ const cases = [
   { name: '10 km, no keyword', radius: 10_000, keyword: false },
 ];
 
-async function build(count: number): Promise<{ store: Store; buildMs: number }> {
+const postgres = process.env.DATABASE_URL !== undefined;
+
+async function build(count: number): Promise<{ store: Store; database?: TestDatabase; buildMs: number }> {
   const begin = performance.now();
   // The places schema only, without the seed, so the table holds exactly `count` places.
   const steps = schemaSteps.filter(([name]) => ['0002_places', '0009_pickup_index', '0010_places_box_trigger', '0700_place_grams'].includes(name));
-  const store = await openStore({ dataDir: ':memory:', steps });
+  const database = postgres ? await createTestDatabase({ fromTemplate: false }) : undefined;
+  const store = await openStore({ dataDir: ':memory:', databaseUrl: database?.url, poolMax: 2, steps });
   await places.insertPlaces(store.db, generatePlaces(count));
-  return { store, buildMs: performance.now() - begin };
+  return { store, database, buildMs: performance.now() - begin };
 }
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
 const results: Record<string, Record<number, { p50: number; p95: number }>> = {};
+console.log(postgres ? 'PostgreSQL' : 'SQLite, in memory');
 for (const size of sizes) {
-  const { store, buildMs } = await build(size);
+  const { store, database, buildMs } = await build(size);
   console.log(`\n${size.toLocaleString('en')} places (built in ${(buildMs / 1000).toFixed(1)} s)`);
   for (const c of cases) {
     const random = seededRandom(42);
@@ -58,6 +64,7 @@ for (const size of sizes) {
     );
   }
   await store.close();
+  await database?.drop();
 }
 
 console.log(`\nGrowth from ${sizes[0].toLocaleString('en')} to ${sizes[1].toLocaleString('en')} places (${sizes[1] / sizes[0]}× the places):`);

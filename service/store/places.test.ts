@@ -234,6 +234,29 @@ describe.each(testEngines())('places on %s', (engine) => {
       expect((await (await crowded).search({ lng, lat, radius, keyword, page, pageSize: 20 })).map((p) => p.id)).toEqual(expected);
     });
 
+    // Near the antimeridian and the equator, where the R*Tree's single-precision points lie
+    // farthest from the places (up to about 4 m in longitude): 600 places within 6 m, so that
+    // the places at the edge of every page lie much closer together than that.
+    const east = seededRandom(9);
+    const farEast: NewPlace[] = Array.from({ length: 600 }, (_, i) => ({
+      name: `东端${i}号店`,
+      address: 'x',
+      lng: 179.99 + (east() - 0.5) * 0.0001,
+      lat: 0.3 + (east() - 0.5) * 0.0001,
+    }));
+    const farEastStore = storeWith(farEast);
+    it.each([
+      [179.99, 0.3, 100, '', 1],
+      [179.99, 0.3, 100, '', 7],
+      [179.99003, 0.30002, 40, '', 2],
+      [179.99, 0.3, 100, '号店', 3],
+      [179.99008, 0.3, 6, '', 1],
+    ])('where points are kept least precisely: at %d,%d within %d m, keyword %j, page %d', async (lng, lat, radius, keyword, page) => {
+      const expected = scanned(farEast, lng, lat, radius, keyword, page);
+      expect(expected.length).toBeGreaterThan(0);
+      expect((await (await farEastStore).search({ lng, lat, radius, keyword, page, pageSize: 20 })).map((p) => p.id)).toEqual(expected);
+    });
+
     it.each([
       [108.92, 34.2, 3000],
       [108.961, 34.2605, 1000],
