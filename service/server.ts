@@ -191,6 +191,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const mainOps: Ops = { ...ops, registry: settings.metricsPort === 0 ? metrics?.registry : undefined };
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    // Nearly every request is the endpoint's, whose target needs no parsing.
+    if (req.url === endpointPath) return endpoint(req, res);
     const url = targetUrl(req.url ?? '/');
     if (url === null) return sendText(res, 400, 'Bad request target\n');
     const path = url.pathname;

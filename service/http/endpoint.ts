@@ -116,8 +116,7 @@ export function createEndpoint(deps: EndpointDeps) {
       deps.logError(`endpoint failure (request ${reqId}): ${error instanceof Error ? error.message : String(error)}`);
       outcome = { envelope: refuse(messages.internal), close: true, failed: true };
     }
-    res.setHeader('X-Request-Id', reqId);
-    sendEnvelope(res, outcome.envelope, outcome.close === true && !req.complete);
+    sendEnvelope(res, outcome.envelope, reqId, outcome.close === true && !req.complete);
     const { envelope } = outcome;
     const reason = envelope.res ? undefined : reasons.get(envelope.data);
     deps.answered?.({

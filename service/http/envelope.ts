@@ -8,21 +8,25 @@ export function refuse(message: string): Envelope {
 }
 
 /**
- * Writes an envelope as the whole reply: always HTTP 200, JSON, never cached. With `close`
- * the connection is closed afterwards (used when the body was not read to its end).
+ * Writes an envelope as the whole reply: always HTTP 200, JSON, never cached, with the
+ * request's id. With `close` the connection is closed afterwards (used when the body was not
+ * read to its end). Every header goes in one `writeHead`: a header set before it sends them
+ * all through the slower path of headers set one by one.
  */
-export function sendEnvelope(res: ServerResponse, envelope: Envelope, close = false): void {
+export function sendEnvelope(res: ServerResponse, envelope: Envelope, reqId: string, close = false): void {
   if (res.headersSent) {
     res.end();
     return;
   }
   const body = JSON.stringify(envelope);
-  res.writeHead(200, {
+  const headers: Record<string, string | number> = {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
-    ...(close ? { Connection: 'close' } : {}),
-  });
+    'X-Request-Id': reqId,
+  };
+  if (close) headers.Connection = 'close';
+  res.writeHead(200, headers);
   res.end(body);
 }

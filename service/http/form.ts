@@ -10,8 +10,11 @@ export interface FormLimits {
 export type FormResult = { ok: true; fields: Fields } | { ok: false; message: string };
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+const ESCAPED = /[%+]/;
 
 function decodeComponent(raw: string): string | null {
+  // Most names and values (keys, stamps, codes) hold nothing to decode.
+  if (!ESCAPED.test(raw)) return raw;
   try {
     return decodeURIComponent(raw.replace(/\+/g, ' '));
   } catch {

@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { hash, timingSafeEqual } from 'node:crypto';
 
 /** The field that carries the signature; it is the one field left out of the signing text. */
 export const SIGNATURE_FIELD = 'signature';
@@ -19,7 +19,7 @@ export function signingText(fields: Readonly<Record<string, string>>, signatureK
 
 /** MD5 of the UTF-8 bytes of a text, 32 lowercase hex digits. */
 export function md5Hex(text: string): string {
-  return createHash('md5').update(text, 'utf8').digest('hex');
+  return hash('md5', text, 'hex');
 }
 
 /** The signature a request with these fields must carry under this key. */

@@ -1,11 +1,11 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { CompiledQuery } from 'kysely';
 import { engineOf } from './engine.js';
 import type { Executor } from './schema.js';
 
 /** The stored key of a request: a digest, so the memory holds no token or signature. */
 export function replayKey(token: string, stamp: string, signature: string): string {
-  return createHash('sha256').update(`${token}\n${stamp}\n${signature}`, 'utf8').digest('hex');
+  return hash('sha256', `${token}\n${stamp}\n${signature}`, 'hex');
 }
 
 export interface ReplayRecord {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 /** A fresh secret: 128 random bits as 32 hex digits. */
 export function newSecret(): string {
@@ -13,7 +13,7 @@ export function newSecrets(n: number): string[] {
 
 /** The stored form of a token or access key: SHA-256 hex. */
 export function hashSecret(secret: string): string {
-  return createHash('sha256').update(secret, 'utf8').digest('hex');
+  return hash('sha256', secret, 'hex');
 }
 
 /** True when the secret's digest equals a stored digest; constant time. */

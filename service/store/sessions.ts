@@ -152,8 +152,7 @@ const rotateKeys = compiledQuery((db, id: number, pcid: string, ptoken: string, 
       ptoken,
       seen_at: now,
     }))
-    .where('id', '=', id)
-    .returning(columns),
+    .where('id', '=', id),
 );
 
 /** Replaces the keys; the replaced signature and access keys stay valid until `graceUntil`. */
@@ -164,11 +163,10 @@ export async function rotate(
   push: { pcid: string; ptoken: string },
   now: number,
   graceUntil: number,
-): Promise<SessionRow> {
-  const row = (await rotateKeys(db, id, push.pcid, push.ptoken, now, graceUntil, ...storedKeys(keys))).rows[0];
-  if (!row) throw new Error(`session ${id} vanished`);
+): Promise<void> {
+  const { numAffectedRows } = await rotateKeys(db, id, push.pcid, push.ptoken, now, graceUntil, ...storedKeys(keys));
+  if (numAffectedRows !== 1n) throw new Error(`session ${id} vanished`);
   await claimPush(db, id, push.pcid);
-  return row;
 }
 
 export async function bindMember(db: Executor, id: number, mid: string | null): Promise<void> {

@@ -84,6 +84,26 @@ describe('the SQLite file', () => {
   });
 });
 
+describe('a SQLite transaction the engine itself ended', () => {
+  it('fails with the error that ended it, and the database is usable after', async () => {
+    const store = await openStore({ dataDir: ':memory:', steps: [] });
+    try {
+      await sql`create table keys (k integer primary key)`.execute(store.db);
+      await sql`insert into keys (k) values (1)`.execute(store.db);
+      // "or rollback" makes the engine end the whole transaction on the conflict.
+      const failed = store.transaction(async (tx) => {
+        await sql`insert into keys (k) values (2)`.execute(tx);
+        await sql`insert or rollback into keys (k) values (1)`.execute(tx);
+      });
+      await expect(failed).rejects.toThrow(/UNIQUE constraint failed/);
+      expect((await sql<{ k: number }>`select k from keys`.execute(store.db)).rows).toEqual([{ k: 1 }]);
+      expect(await store.ping()).toBe(true);
+    } finally {
+      await store.close();
+    }
+  });
+});
+
 describe.each(testEngines())('the store on %s', (engine) => {
   const opened: Store[] = [];
   afterAll(() => Promise.all(opened.map((s) => s.close())));
@@ -93,6 +113,22 @@ describe.each(testEngines())('the store on %s', (engine) => {
     return store;
   };
   let shared: Promise<Store> | undefined;
+
+  it('reads each row as an object of its columns in their order, and a query run again after its table changed with the columns it has now', async () => {
+    const { db } = await open();
+    const { rows } = await sql<Record<string, unknown>>`select 1 as a, 'x' as b, 3 as a`.execute(db);
+    expect(rows).toEqual([{ a: 3, b: 'x' }]);
+    expect(Object.keys(rows[0])).toEqual(['a', 'b']);
+    await sql`create table row_shapes (k integer primary key)`.execute(db);
+    await sql`insert into row_shapes (k) values (1), (2)`.execute(db);
+    const all = () => sql<Record<string, unknown>>`select * from row_shapes order by k`.execute(db);
+    expect((await all()).rows).toEqual([{ k: 1 }, { k: 2 }]);
+    await sql`alter table row_shapes add column note text not null default 'n'`.execute(db);
+    expect((await all()).rows).toEqual([
+      { k: 1, note: 'n' },
+      { k: 2, note: 'n' },
+    ]);
+  });
 
   it('refuses rows that point at no member', async () => {
     const { db } = await open();
