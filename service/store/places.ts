@@ -435,7 +435,9 @@ const grams = indexSource({
 const FIRST_RING_M = 32;
 /**
  * The first ring of a search of pick-up points, as a part of its radius: they lie much further
- * apart than places, so rings as small as those of places mostly come back empty.
+ * apart than places, so rings as small as those of places mostly come back empty. Their rings
+ * are read without counting first: a ring of them holds few entries, and a count would cost
+ * about what the read does.
  */
 const FIRST_PICKUP_RING = 1 / 3;
 /**
@@ -502,7 +504,8 @@ async function near(db: Executor, q: Near): Promise<NearbyPlace[]> {
     // looked up last time all lay on one floor (many places at one distance).
     const thin = whole || r <= lo * 1.01 + 1;
     whole = false;
-    if (!thin) {
+    // Rings of pick-up points are read straight away (`FIRST_PICKUP_RING`).
+    if (!thin && !q.pickup) {
       // Entries a ring should hold to be read: what the page still lacks, and some for the
       // places at its edge (up to a third of what a count reads: a later page takes more rings).
       const need = Math.min(COUNT_CAP / 3, Math.ceil(1.25 * Math.max(1, wanted - found.length)));
