@@ -95,6 +95,10 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // No module-preload polyfill: a browser that ignores the pages' module preloads still loads
+    // every module through the imports, only without the head start, and the polyfill's check
+    // would otherwise run in the host and in every window before its first screen.
+    modulePreload: { polyfill: false },
     // The client's own pictures stay files: inlined, a picture would be copied into the script of
     // every window that names it (the core's loading and empty covers into every window's core),
     // parsed again by each, though only a screen that shows it needs it, fetched once and cached.
