@@ -103,6 +103,19 @@ export default defineConfig({
     // every window that names it (the core's loading and empty covers into every window's core),
     // parsed again by each, though only a screen that shows it needs it, fetched once and cached.
     assetsInlineLimit: (file) => (file.startsWith(resolve('app/res')) ? false : undefined),
-    rollupOptions: { input: pageEntries() },
+    rollupOptions: {
+      input: pageEntries(),
+      output: {
+        // The small parts of the kit that the home screen and most other screens draw with go
+        // out as one script, not one each: every script a page loads costs its thread a turn to
+        // take in, compile and link, which before the first screen weighs more than the few kB a
+        // screen that needs only one of them loads in excess. Only the parts named go in (their
+        // own imports, the page and lit, stay where they are).
+        advancedChunks: {
+          includeDependenciesRecursively: false,
+          groups: [{ name: 'kit', test: /app\/ui\/(card|icons|collapse|footer-button|bottom-button|cells)\.|node_modules\/big\.js\// }],
+        },
+      },
+    },
   },
 });
