@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startPhone } from './phone';
 import { LAUNCH_PATH } from './windows';
 
@@ -7,13 +7,9 @@ import { LAUNCH_PATH } from './windows';
 const PAGE =
   '<div class="phone"><div class="status-bar"><span class="status-time"></span></div><div class="screen"><div class="win has-bar"><iframe class="win-frame" title="index" src="/app/index.html"></iframe></div></div></div>';
 
-beforeEach(() => {
-  // jsdom draws no animations.
-  Element.prototype.getAnimations ??= () => [];
-});
-
 afterEach(() => {
   document.body.innerHTML = '';
+  vi.restoreAllMocks();
 });
 
 describe('the phone the host page is written with', () => {
@@ -28,6 +24,28 @@ describe('the phone the host page is written with', () => {
     expect(launch.frame.dataset.path).toBe(LAUNCH_PATH);
     expect(launch.bar?.root.parentElement).toBe(launch.frame.parentElement);
     expect(document.querySelector('.status-time')?.textContent).toMatch(/^\d{1,2}:\d\d$/);
+  });
+
+  it('reads the push identity when a window asks for it, and connects the hub once the page has loaded', () => {
+    document.body.innerHTML = PAGE;
+    const opened: string[] = [];
+    const hub = vi.spyOn(window, 'WebSocket').mockImplementation(function (url: string | URL) {
+      opened.push(String(url));
+      return {} as WebSocket;
+    });
+    // The page as it is while the host's script runs: still loading.
+    const loading = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
+    const read = vi.spyOn(Storage.prototype, 'getItem');
+    const phone = startPhone(document.body, { pushUrl: 'ws://hub.test/push' });
+    expect(read).not.toHaveBeenCalled();
+    expect(opened).toEqual([]);
+
+    loading.mockReturnValue('complete');
+    window.dispatchEvent(new Event('load'));
+    const info = phone.manager.launch.runtime.push.getClientInfo();
+    expect(hub).toHaveBeenCalledOnce();
+    expect(opened[0]).toBe(`ws://hub.test/push?cid=${info.clientid}&token=${info.token}`);
+    expect(info).toEqual({ clientid: localStorage.getItem('__orvane_push_cid'), token: localStorage.getItem('__orvane_push_token') });
   });
 
   it('says what is missing on a page written without it', () => {
