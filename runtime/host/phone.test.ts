@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startPhone } from './phone';
+import { HUB_WAITS_FOR_LOAD, startPhone } from './phone';
 import { LAUNCH_PATH } from './windows';
 
 // The phone as the host page is written with it (the status icons left out).
@@ -10,6 +10,7 @@ const PAGE =
 afterEach(() => {
   document.body.innerHTML = '';
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 describe('the phone the host page is written with', () => {
@@ -26,25 +27,30 @@ describe('the phone the host page is written with', () => {
     expect(document.querySelector('.status-time')?.textContent).toMatch(/^\d{1,2}:\d\d$/);
   });
 
-  it('reads the push identity when a window asks for it, and connects the hub once the page has loaded', () => {
+  it.each([
+    ['once the page has loaded', () => window.dispatchEvent(new Event('load'))],
+    ['after a while when the page is still loading', () => vi.advanceTimersByTime(HUB_WAITS_FOR_LOAD)],
+  ])('reads the push identity when a window asks for it, and connects the hub %s', (_when, later) => {
+    vi.useFakeTimers();
     document.body.innerHTML = PAGE;
     const opened: string[] = [];
-    const hub = vi.spyOn(window, 'WebSocket').mockImplementation(function (url: string | URL) {
+    vi.spyOn(window, 'WebSocket').mockImplementation(function (url: string | URL) {
       opened.push(String(url));
       return {} as WebSocket;
     });
     // The page as it is while the host's script runs: still loading.
-    const loading = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
     const read = vi.spyOn(Storage.prototype, 'getItem');
     const phone = startPhone(document.body, { pushUrl: 'ws://hub.test/push' });
+    vi.advanceTimersByTime(HUB_WAITS_FOR_LOAD - 1);
     expect(read).not.toHaveBeenCalled();
     expect(opened).toEqual([]);
 
-    loading.mockReturnValue('complete');
+    later();
     window.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(HUB_WAITS_FOR_LOAD);
     const info = phone.manager.launch.runtime.push.getClientInfo();
-    expect(hub).toHaveBeenCalledOnce();
-    expect(opened[0]).toBe(`ws://hub.test/push?cid=${info.clientid}&token=${info.token}`);
+    expect(opened).toEqual([`ws://hub.test/push?cid=${info.clientid}&token=${info.token}`]);
     expect(info).toEqual({ clientid: localStorage.getItem('__orvane_push_cid'), token: localStorage.getItem('__orvane_push_token') });
   });
 

@@ -46,10 +46,20 @@ export function pushHubUrl(doc: Document): string {
   return url.href;
 }
 
-/** Runs `fn` once the page has loaded, or at once when it has. */
-function afterLoad(win: Window, fn: () => void): void {
-  if (win.document.readyState === 'complete') fn();
-  else win.addEventListener('load', fn, { once: true });
+/** The longest the push hub waits for the page to load (a picture that never comes). */
+export const HUB_WAITS_FOR_LOAD = 5000;
+
+/** Runs `fn` once the page has loaded (at once when it has), or after `latest` ms at the latest. */
+function afterLoad(win: Window, fn: () => void, latest: number): void {
+  if (win.document.readyState === 'complete') return fn();
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  win.addEventListener('load', run, { once: true });
+  win.setTimeout(run, latest);
 }
 
 function clock(node: HTMLElement): void {
@@ -102,6 +112,7 @@ export function startPhone(root: HTMLElement, options: PhoneOptions = {}): Phone
         setTimer: (fn, ms) => void window.setTimeout(fn, ms),
         deliver: (message) => push.receive(message),
       }),
+      HUB_WAITS_FOR_LOAD,
     );
   }
   const maps = mapCode();
