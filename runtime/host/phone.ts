@@ -102,11 +102,10 @@ export function startPhone(root: HTMLElement, options: PhoneOptions = {}): Phone
     (onTap) => new NoticeCenter(screen, status, onTap, browserNotify(window)),
     (title) => (document.title = title),
   );
-  const hub = options.pushUrl === undefined ? pushHubUrl(document) : options.pushUrl;
-  if (hub && typeof window.WebSocket === 'function') {
+  if (options.pushUrl !== null && options.pushUrl !== '' && typeof window.WebSocket === 'function') {
     afterLoad(window, () =>
       connectPushHub({
-        url: hub,
+        url: options.pushUrl ?? pushHubUrl(document),
         identity: pushIdentity(),
         open: (url) => fromWebSocket(new window.WebSocket(url)),
         setTimer: (fn, ms) => void window.setTimeout(fn, ms),
