@@ -27,7 +27,7 @@ function copyAppResources(): Plugin {
 // what it imports when asked) run most of their functions at once: marked so, the browser compiles
 // them while it streams them in, off the page's thread, instead of one function at a time on it as
 // each is first called. A script only imported on demand (the map, the scanner) stays lazy.
-export const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
+const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
 
 function compileStartupEagerly(): Plugin {
   return {
