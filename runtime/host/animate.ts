@@ -19,25 +19,36 @@ function resolve(animation: AnimationType, phase: Phase): AnimationType {
   return phase === 'show' ? 'slide-in-right' : 'slide-out-right';
 }
 
+/** What plays a window's animations: its node, and the animation it is playing, if any. */
+export interface Animated {
+  readonly node: HTMLElement;
+  animation: Animation | null;
+}
+
 /**
- * Plays a window's show or hide animation; resolves when it has finished (at once for "none").
- * `from` starts a slide at a given offset, for a window let go half-way through a swipe.
+ * Plays a window's show or hide animation in place of the one it is playing; resolves when it
+ * has finished (at once for "none"). `from` starts a slide at a given offset, for a window let go
+ * half-way through a swipe. The window keeps its own animation rather than asking its node for
+ * its animations, which would have the host page's styles worked out first.
  */
 export function play(
-  node: HTMLElement,
+  target: Animated,
   animation: AnimationType,
   phase: Phase,
   duration = DEFAULT_DURATION,
   from?: string,
 ): Promise<void> {
   const kind = resolve(animation, phase);
-  node.getAnimations().forEach((a) => a.cancel());
+  target.animation?.cancel();
+  target.animation = null;
+  const { node } = target;
   if (kind === 'none' || kind === 'auto' || duration <= 0 || typeof node.animate !== 'function') {
     return Promise.resolve();
   }
   const keyframes = frames[kind].map((f) => ({ ...f }));
   if (from && keyframes[0].transform) keyframes[0].transform = from;
   const run = node.animate(keyframes, { duration, easing: 'ease-out' });
+  target.animation = run;
   return run.finished.then(
     () => undefined,
     () => undefined,

@@ -1,19 +1,16 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startPhone } from './phone';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HUB_WAITS_FOR_LOAD, startPhone } from './phone';
 import { LAUNCH_PATH } from './windows';
 
 // The phone as the host page is written with it (the status icons left out).
 const PAGE =
   '<div class="phone"><div class="status-bar"><span class="status-time"></span></div><div class="screen"><div class="win has-bar"><iframe class="win-frame" title="index" src="/app/index.html"></iframe></div></div></div>';
 
-beforeEach(() => {
-  // jsdom draws no animations.
-  Element.prototype.getAnimations ??= () => [];
-});
-
 afterEach(() => {
   document.body.innerHTML = '';
+  vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 describe('the phone the host page is written with', () => {
@@ -28,6 +25,33 @@ describe('the phone the host page is written with', () => {
     expect(launch.frame.dataset.path).toBe(LAUNCH_PATH);
     expect(launch.bar?.root.parentElement).toBe(launch.frame.parentElement);
     expect(document.querySelector('.status-time')?.textContent).toMatch(/^\d{1,2}:\d\d$/);
+  });
+
+  it.each([
+    ['once the page has loaded', () => window.dispatchEvent(new Event('load'))],
+    ['after a while when the page is still loading', () => vi.advanceTimersByTime(HUB_WAITS_FOR_LOAD)],
+  ])('reads the push identity when a window asks for it, and connects the hub %s', (_when, later) => {
+    vi.useFakeTimers();
+    document.body.innerHTML = PAGE;
+    const opened: string[] = [];
+    vi.spyOn(window, 'WebSocket').mockImplementation(function (url: string | URL) {
+      opened.push(String(url));
+      return {} as WebSocket;
+    });
+    // The page as it is while the host's script runs: still loading.
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
+    const read = vi.spyOn(Storage.prototype, 'getItem');
+    const phone = startPhone(document.body, { pushUrl: 'ws://hub.test/push' });
+    vi.advanceTimersByTime(HUB_WAITS_FOR_LOAD - 1);
+    expect(read).not.toHaveBeenCalled();
+    expect(opened).toEqual([]);
+
+    later();
+    window.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(HUB_WAITS_FOR_LOAD);
+    const info = phone.manager.launch.runtime.push.getClientInfo();
+    expect(opened).toEqual([`ws://hub.test/push?cid=${info.clientid}&token=${info.token}`]);
+    expect(info).toEqual({ clientid: localStorage.getItem('__orvane_push_cid'), token: localStorage.getItem('__orvane_push_token') });
   });
 
   it('says what is missing on a page written without it', () => {

@@ -1,3 +1,4 @@
+import type { PushClientInfo } from '../api';
 import { HOST_KEY, HOST_READY, type HostConnector } from '../common/connector';
 import { SystemUi } from './dialogs';
 import { browserNotify, NoticeCenter } from './notices';
@@ -45,6 +46,22 @@ export function pushHubUrl(doc: Document): string {
   return url.href;
 }
 
+/** The longest the push hub waits for the page to load (a picture that never comes). */
+export const HUB_WAITS_FOR_LOAD = 5000;
+
+/** Runs `fn` once the page has loaded (at once when it has), or after `latest` ms at the latest. */
+function afterLoad(win: Window, fn: () => void, latest: number): void {
+  if (win.document.readyState === 'complete') return fn();
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  win.addEventListener('load', run, { once: true });
+  win.setTimeout(run, latest);
+}
+
 function clock(node: HTMLElement): void {
   const tick = () => {
     const now = new Date();
@@ -74,21 +91,28 @@ export function startPhone(root: HTMLElement, options: PhoneOptions = {}): Phone
   const storage = hostStorage(() => window.localStorage);
   const dialogs = ui.api();
   const positioning = new HostPositioning(() => window.navigator.geolocation);
-  const identity = loadPushIdentity(() => window.localStorage, (bytes) => window.crypto.getRandomValues(bytes));
+  // The push identity is read when first asked for, and the hub is connected once the page has
+  // loaded: neither is needed for the launch window's first screen, and reading the identity
+  // first would have the page wait for the storage to open before it.
+  let identity: PushClientInfo | null = null;
+  const pushIdentity = () =>
+    (identity ??= loadPushIdentity(() => window.localStorage, (bytes) => window.crypto.getRandomValues(bytes)));
   const push = new HostPush(
-    identity,
+    pushIdentity,
     (onTap) => new NoticeCenter(screen, status, onTap, browserNotify(window)),
     (title) => (document.title = title),
   );
-  const hub = options.pushUrl === undefined ? pushHubUrl(document) : options.pushUrl;
-  if (hub && typeof window.WebSocket === 'function') {
-    connectPushHub({
-      url: hub,
-      identity,
-      open: (url) => fromWebSocket(new window.WebSocket(url)),
-      setTimer: (fn, ms) => void window.setTimeout(fn, ms),
-      deliver: (message) => push.receive(message),
-    });
+  if (options.pushUrl !== null && options.pushUrl !== '' && typeof window.WebSocket === 'function') {
+    afterLoad(window, () =>
+      connectPushHub({
+        url: options.pushUrl ?? pushHubUrl(document),
+        identity: pushIdentity(),
+        open: (url) => fromWebSocket(new window.WebSocket(url)),
+        setTimer: (fn, ms) => void window.setTimeout(fn, ms),
+        deliver: (message) => push.receive(message),
+      }),
+      HUB_WAITS_FOR_LOAD,
+    );
   }
   const maps = mapCode();
   const payment = new HostPayment(screen, { readySetting: () => hostReadySetting(window), settle: sandboxSettle(window) });

@@ -24,7 +24,8 @@ export class HostPush {
   readonly notices: NoticeCenter;
 
   constructor(
-    private readonly identity: PushClientInfo,
+    /** The device's push identity, read when first asked for. */
+    private readonly identity: () => PushClientInfo,
     makeNotices: (onTap: Listener) => NoticeCenter,
     private readonly setTitle: (title: string) => void,
   ) {
@@ -51,7 +52,7 @@ export class HostPush {
       return off;
     };
     return {
-      getClientInfo: () => ({ ...this.identity }),
+      getClientInfo: () => ({ ...this.identity() }),
       onReceive: listen(this.receivers),
       onClick: listen(this.clickers),
       createMessage: (content, payload, options) =>

@@ -153,12 +153,16 @@ export class TitleBarView implements TitleBar {
   /** Shows the loading progress bar creeping forward. */
   startProgress(): void {
     const bar = this.progress;
-    bar.classList.remove('done');
-    bar.style.transition = 'none';
-    // The bar starts from nothing: the styles are worked out at the width of no state, 0, with no
-    // transition (no layout is needed for it); the loading state then moves it on.
-    void getComputedStyle(bar).opacity;
-    bar.style.transition = '';
+    if (bar.classList.contains('done')) {
+      // A bar that was filled starts again from nothing: the styles are worked out at the width
+      // of no state, 0, with no transition (no layout is needed for it).
+      bar.classList.remove('done');
+      bar.style.transition = 'none';
+      void getComputedStyle(bar).opacity;
+      bar.style.transition = '';
+    }
+    // A new bar needs no such pass, which would be one of the host page amid a window's start:
+    // its first style is the loading state's starting style, nothing, and it creeps from there.
     bar.classList.add('loading');
   }
 

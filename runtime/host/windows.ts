@@ -47,6 +47,8 @@ export interface HostWindow {
   cleanups: Array<() => void>;
   handle: WindowHandle;
   runtime: Runtime;
+  /** The show or hide animation its node is playing. */
+  animation: Animation | null;
 }
 
 export interface WindowHostDeps {
@@ -159,6 +161,7 @@ export class HostWindowManager {
       cleanups: [],
       handle: undefined as unknown as WindowHandle,
       runtime: undefined as unknown as Runtime,
+      animation: null,
     };
     win.handle = this.handleOf(win);
     win.runtime = this.deps.runtimeFor(win, this.viewFrom(win));
@@ -171,7 +174,7 @@ export class HostWindowManager {
     if (!given) frame.src = this.deps.pageUrl(path);
     // A given frame may have finished loading before the host was here to listen.
     else if (frame.contentDocument?.readyState === 'complete') this.loaded(win, options);
-    if (win.visible) void play(node, options.animation ?? 'auto', 'show', options.duration);
+    if (win.visible) void play(win, options.animation ?? 'auto', 'show', options.duration);
     return win;
   }
 
@@ -209,7 +212,7 @@ export class HostWindowManager {
         if (dx > win.node.offsetWidth * SWIPE_CLOSES) {
           this.close(win, 'slide-out-right', 150, from);
         } else if (dx > 0) {
-          void play(win.node, 'slide-in-left', 'show', 150, from);
+          void play(win, 'slide-in-left', 'show', 150, from);
         }
       },
     };
@@ -267,14 +270,14 @@ export class HostWindowManager {
     if (win.closed || win.visible) return;
     win.visible = true;
     win.node.hidden = false;
-    void play(win.node, animation, 'show', duration);
+    void play(win, animation, 'show', duration);
     this.emit(win, 'show');
   }
 
   private hide(win: HostWindow, animation: AnimationType = 'auto', duration?: number): void {
     if (win.closed || !win.visible) return;
     win.visible = false;
-    void play(win.node, animation, 'hide', duration).then(() => {
+    void play(win, animation, 'hide', duration).then(() => {
       if (!win.visible) win.node.hidden = true;
     });
     this.emit(win, 'hide');
@@ -295,7 +298,7 @@ export class HostWindowManager {
     this.open.delete(win.id);
     win.cleanups.splice(0).forEach((undo) => undo());
     win.node.classList.add('closing');
-    void play(win.node, animation, 'hide', duration, from).then(() => win.node.remove());
+    void play(win, animation, 'hide', duration, from).then(() => win.node.remove());
   }
 
   private openWindow(path: string, options: OpenWindowOptions = {}): WindowHandle {
