@@ -7,19 +7,37 @@
  */
 export function markFirstScreen(): void {
   const w = window as Window & { __firstScreen?: number };
-  const record = () => {
-    const at = performance.timeOrigin + performance.now();
+  // `now`: ms since this frame's own navigation started.
+  const record = (now: number) => {
+    const at = performance.timeOrigin + now;
     const top = w.top as (Window & { __firstScreen?: number }) | null;
     if (top && top.__firstScreen === undefined) top.__firstScreen = at - top.performance.timeOrigin;
   };
-  // After the frame that shows it: a task queued from the animation frame runs once it is drawn.
-  const shown = () => requestAnimationFrame(() => setTimeout(record, 0));
+  // When the button is painted: the browser's own paint time of the element where it reports
+  // element timing; else once the frame that shows it is drawn, as a task queued from the
+  // animation frame (which runs after whatever tasks the page queued before it).
+  const shown = (button: HTMLElement) => {
+    if (!PerformanceObserver.supportedEntryTypes?.includes('element')) {
+      requestAnimationFrame(() => setTimeout(() => record(performance.now()), 0));
+      return;
+    }
+    button.setAttribute('elementtiming', 'first-screen');
+    const paints = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { identifier?: string; renderTime?: number })[]) {
+        if (entry.identifier !== 'first-screen' || !entry.renderTime) continue;
+        paints.disconnect();
+        record(entry.renderTime);
+      }
+    });
+    paints.observe({ type: 'element', buffered: true });
+  };
   let found = false;
   const check = () => {
-    if (found || !document.getElementById('btn_call_car')) return found;
+    const button = document.getElementById('btn_call_car');
+    if (found || !button) return found;
     found = true;
     observer.disconnect();
-    shown();
+    shown(button);
     return true;
   };
   const observer = new MutationObserver(check);
