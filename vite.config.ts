@@ -111,7 +111,7 @@ export default defineConfig({
         // take in, compile and link, which before the first screen weighs more than the few kB a
         // screen that needs only one of them loads in excess. Only the parts named go in (their
         // own imports, the page and lit, stay where they are).
-        advancedChunks: {
+        codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [{ name: 'kit', test: /app\/ui\/(card|icons|collapse|footer-button|bottom-button|cells)\.|node_modules\/big\.js\// }],
         },
