@@ -191,8 +191,16 @@ describe.each(testEngines())('places on %s', (engine) => {
         .slice((page - 1) * pageSize, page * pageSize)
         .map((p) => p.id);
 
-    const generated = generatePlaces(3000, 11);
-    const q = storeWith(generated);
+    /** A test that a page of the search over `list` is the page a plain scan of it gives. */
+    const agreesWithScan =
+      (list: NewPlace[], store = storeWith(list)) =>
+      async (lng: number, lat: number, radius: number, keyword: string, page: number) => {
+        const expected = scanned(list, lng, lat, radius, keyword, page);
+        expect(expected.length).toBeGreaterThan(0);
+        expect((await (await store).search({ lng, lat, radius, keyword, page, pageSize: 20 })).map((p) => p.id)).toEqual(expected);
+      };
+
+    const generated = agreesWithScan(generatePlaces(3000, 11));
     it.each([
       [108.947, 34.261, 300, '', 1],
       [108.95, 34.25, 3000, '便利店', 1],
@@ -200,11 +208,7 @@ describe.each(testEngines())('places on %s', (engine) => {
       [108.93, 34.22, 10_000, '', 7],
       [108.93, 34.22, 10_000, '号小区', 2],
       [109.05, 34.3, 20_000, '书店', 1],
-    ])('at %d,%d within %d m, keyword %j, page %d', async (lng, lat, radius, keyword, page) => {
-      const expected = scanned(generated, lng, lat, radius, keyword, page);
-      expect(expected.length).toBeGreaterThan(0);
-      expect((await (await q).search({ lng, lat, radius, keyword, page, pageSize: 20 })).map((p) => p.id)).toEqual(expected);
-    });
+    ])('at %d,%d within %d m, keyword %j, page %d', generated);
 
     // Crowds that make a search narrow its rings: 400 places on one spot, a street of 1,500 places
     // 600 m from an empty centre, pick-up points among them, a few scattered around, and a tower of
@@ -219,6 +223,7 @@ describe.each(testEngines())('places on %s', (engine) => {
       ...Array.from({ length: 200 }, (_, i) => ({ name: `大楼${i}号室`, address: 'x', lng: Math.fround(109.02), lat: Math.fround(34.3) + (199 - i) * 1e-8 })),
     ];
     const crowded = storeWith(crowd);
+    const amongCrowds = agreesWithScan(crowd, crowded);
     it.each([
       ['an empty centre beside the street', 108.92, 34.2, 5000, '', 1],
       ['an empty centre beside the street, a later page', 108.92, 34.2, 5000, '', 9],
@@ -228,11 +233,7 @@ describe.each(testEngines())('places on %s', (engine) => {
       ['near the crowded spot', 108.961, 34.2605, 2000, '', 1],
       ['far from everything', 108.8, 34.1, 20_000, '', 1],
       ['700 m from the tower', 109.02, 34.2937, 3000, '', 1],
-    ])('among crowds: %s', async (_name, lng, lat, radius, keyword, page) => {
-      const expected = scanned(crowd, lng, lat, radius, keyword, page);
-      expect(expected.length).toBeGreaterThan(0);
-      expect((await (await crowded).search({ lng, lat, radius, keyword, page, pageSize: 20 })).map((p) => p.id)).toEqual(expected);
-    });
+    ])('among crowds: %s', (_name, ...search) => amongCrowds(...search));
 
     // Near the antimeridian and the equator, where the R*Tree's single-precision points lie
     // farthest from the places (up to about 4 m in longitude): 600 places within 6 m, so that
@@ -244,18 +245,14 @@ describe.each(testEngines())('places on %s', (engine) => {
       lng: 179.99 + (east() - 0.5) * 0.0001,
       lat: 0.3 + (east() - 0.5) * 0.0001,
     }));
-    const farEastStore = storeWith(farEast);
+    const farEastAgrees = agreesWithScan(farEast);
     it.each([
       [179.99, 0.3, 100, '', 1],
       [179.99, 0.3, 100, '', 7],
       [179.99003, 0.30002, 40, '', 2],
       [179.99, 0.3, 100, '号店', 3],
       [179.99008, 0.3, 6, '', 1],
-    ])('where points are kept least precisely: at %d,%d within %d m, keyword %j, page %d', async (lng, lat, radius, keyword, page) => {
-      const expected = scanned(farEast, lng, lat, radius, keyword, page);
-      expect(expected.length).toBeGreaterThan(0);
-      expect((await (await farEastStore).search({ lng, lat, radius, keyword, page, pageSize: 20 })).map((p) => p.id)).toEqual(expected);
-    });
+    ])('where points are kept least precisely: at %d,%d within %d m, keyword %j, page %d', farEastAgrees);
 
     it.each([
       [108.92, 34.2, 3000],

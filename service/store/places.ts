@@ -182,17 +182,17 @@ function ringRead(q: Near, take: number | null, rows: (Omit<NearbyPlace, 'distan
 }
 
 /**
- * Queries compiled once for each shape: row limit or cap and number of pieces, which are
+ * Queries compiled once for each shape: a row limit (or none) and a number of pieces, which are
  * written into their text (SQLite runs a statement with a bound LIMIT many times slower).
  * Building a query costs ten times what running it does.
  */
-function perShape<Q>(make: (limit: number | null, cap: number | null, pieces: number) => Q): (limit: number | null, cap: number | null, pieces: number) => Q {
+function perShape<Q>(make: (limit: number | null, pieces: number) => Q): (limit: number | null, pieces: number) => Q {
   const made = new Map<string, Q>();
-  return (limit, cap, pieces) => {
+  return (limit, pieces) => {
     if (limit !== null && (!Number.isSafeInteger(limit) || limit < 1)) throw new Error(`row limit ${limit} out of range`);
-    const key = `${limit}:${cap}:${pieces}`;
+    const key = `${limit}:${pieces}`;
     let query = made.get(key);
-    if (!query) made.set(key, (query = make(limit, cap, pieces)));
+    if (!query) made.set(key, (query = make(limit, pieces)));
     return query;
   };
 }
@@ -278,13 +278,13 @@ function indexSource(index: Index): Source {
     const e = index.entries(args.slice(7), shape, db);
     return { keyword, with_: e.with_, held: inRing(db, e, { lng, lat, kLng, kLat }, inner, outer) };
   };
-  const read = perShape((take, _, shape) =>
+  const read = perShape((take, shape) =>
     compiledQuery((db, ...args: unknown[]) => {
       const p = parts(db, args, shape);
       return ringQuery(p.with_, p.held, take, index.named(p.keyword));
     }),
   );
-  const count = perShape((_, cap, shape) =>
+  const count = perShape((cap, shape) =>
     compiledQuery((db, ...args: unknown[]) => {
       const p = parts(db, args, shape);
       return sql<{ n: number | string; lowest: number | null }>`WITH ${p.with_} SELECT count(*) AS n, min(floor) AS lowest FROM (${p.held} LIMIT ${sql.lit(cap ?? 0)}) held`;
@@ -295,11 +295,11 @@ function indexSource(index: Index): Source {
     async read(db, q, f, ring, limit) {
       const at = index.covering(q, f, ring);
       const take = limit === null ? null : lookedUp(limit);
-      return ringRead(q, take, (await read(take, null, at.shape)(db, ...args(q, f, ring, at))).rows);
+      return ringRead(q, take, (await read(take, at.shape)(db, ...args(q, f, ring, at))).rows);
     },
     async count(db, q, f, ring, cap) {
       const at = index.covering(q, f, ring);
-      const [row] = (await count(1, cap, at.shape)(db, ...args(q, f, ring, at))).rows;
+      const [row] = (await count(cap, at.shape)(db, ...args(q, f, ring, at))).rows;
       return { entries: Number(row.n), lowest: row.lowest === null ? null : Number(row.lowest) };
     },
     slack: index.slack,
