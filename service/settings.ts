@@ -1,5 +1,5 @@
-import { MERCHANT_MAX_CENTS } from './actions/money-rules.js';
-import { readTopUpRate } from './actions/points-rules.js';
+import { MERCHANT_MAX_CENTS } from './rules/money-rules.js';
+import { readTopUpRate } from './rules/points-rules.js';
 import { defaultTopUpRate } from './seed/points.js';
 
 /**

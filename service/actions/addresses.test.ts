@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Form } from '../testing/device.js';
 import { signedInCaller } from '../testing/members.js';
 import { testService, type TestService } from '../testing/service.js';
-import { addressTexts } from './address-rules.js';
-import { districtTexts } from './districts.js';
+import { addressTexts } from '../rules/address-rules.js';
+import { districtTexts } from '../rules/districts.js';
 
 let service: TestService;
 let phones = 0;

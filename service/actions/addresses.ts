@@ -1,8 +1,8 @@
 import * as addresses from '../store/addresses.js';
 import * as members from '../store/members.js';
 import type { MemberRecord } from '../store/members.js';
-import { addressTexts, mayAddAddress, readAddress } from './address-rules.js';
-import { districtChoice } from './districts.js';
+import { addressTexts, mayAddAddress, readAddress } from '../rules/address-rules.js';
+import { districtChoice } from '../rules/districts.js';
 import { done, refused, type ActionContext, type ActionResult, type ActionTable } from './types.js';
 
 /** Refusal texts of the address actions besides the field rules. */

@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely';
 import * as addresses from '../store/addresses.js';
 import * as mall from '../store/mall.js';
 import type { MallOrderState } from '../store/mall.js';
-import { centsText } from '../store/amounts.js';
+import { centsText } from '../rules/amounts.js';
 import * as members from '../store/members.js';
 import { movePoints } from '../store/points-movements.js';
 import type { Db, Executor } from '../store/schema.js';

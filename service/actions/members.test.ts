@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { send, type Form, type TestDevice } from '../testing/device.js';
 import { signedInCaller } from '../testing/members.js';
 import { testService, type TestService } from '../testing/service.js';
-import { memberEditTexts } from './member-rules.js';
+import { memberEditTexts } from '../rules/member-rules.js';
 
 let service: TestService;
 let phones = 0;

@@ -1,6 +1,6 @@
 import * as memberReviews from '../store/member-reviews.js';
 import * as members from '../store/members.js';
-import { readMemberEdit } from './member-rules.js';
+import { readMemberEdit } from '../rules/member-rules.js';
 import { done, refused, type ActionContext, type ActionResult, type ActionTable } from './types.js';
 
 /** Refusal texts of the member centre's actions. */

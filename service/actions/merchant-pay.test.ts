@@ -7,7 +7,7 @@ import { testClock } from '../testing/clock.js';
 import { send, type TestDevice } from '../testing/device.js';
 import { pushClientId, signedInDevice } from '../testing/members.js';
 import { testService, type TestService } from '../testing/service.js';
-import { amountTexts } from './money-rules.js';
+import { amountTexts } from '../rules/money-rules.js';
 import { merchantTexts } from './merchants.js';
 
 const clock = testClock(Date.parse('2024-03-01T12:00:00+08:00'));

@@ -8,8 +8,8 @@ import { testClock } from '../testing/clock.js';
 import { send, type TestDevice } from '../testing/device.js';
 import { pushClientId, signedInDevice } from '../testing/members.js';
 import { testService, type TestService } from '../testing/service.js';
-import { amountTexts, TOPUP_MAX_CENTS } from './money-rules.js';
-import { pointsTexts } from './points-rules.js';
+import { amountTexts, TOPUP_MAX_CENTS } from '../rules/money-rules.js';
+import { pointsTexts } from '../rules/points-rules.js';
 import { topUpTexts } from './points.js';
 
 // Noon of 1 March 2024 in Xi'an.

@@ -1,7 +1,7 @@
 import type { PaymentChannel } from '../store/payment-orders.js';
 import * as pointsMovements from '../store/points-movements.js';
-import { readYuanCents, TOPUP_MAX_CENTS } from './money-rules.js';
-import { pointsHistoryRecord, readPointsMonth, readTopUpRate, topUpPointsCents } from './points-rules.js';
+import { readYuanCents, TOPUP_MAX_CENTS } from '../rules/money-rules.js';
+import { pointsHistoryRecord, readPointsMonth, readTopUpRate, topUpPointsCents } from '../rules/points-rules.js';
 import { done, refused, type ActionContext, type ActionResult, type ActionTable } from './types.js';
 
 /** Refusal texts of the points actions that the rules module does not hold. */

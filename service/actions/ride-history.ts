@@ -1,7 +1,7 @@
 import * as rideOrders from '../store/ride-orders.js';
 import type { RideOrderRecord, RideState } from '../store/ride-orders.js';
 import type { Executor } from '../store/schema.js';
-import { daySpanSeconds, parseCalendarDay } from './calendar-day.js';
+import { daySpanSeconds, parseCalendarDay } from '../rules/calendar-day.js';
 
 /** Refusal texts of the history list. */
 export const historyTexts = {

@@ -10,7 +10,7 @@ import type { TestDevice } from '../testing/device.js';
 import { signedInDevice } from '../testing/members.js';
 import { seedOrder } from '../testing/orders.js';
 import { paymentTexts } from './ride-payment.js';
-import { ridePoints } from './ride-points.js';
+import { ridePoints } from '../rules/ride-points.js';
 
 const secret = 's'.repeat(48);
 const clock = testClock(Date.parse('2024-03-01T12:00:00+08:00'));

@@ -1,6 +1,6 @@
 import type { PaymentChannel } from '../store/payment-orders.js';
 import * as rideOrders from '../store/ride-orders.js';
-import { ridePoints } from './ride-points.js';
+import { ridePoints } from '../rules/ride-points.js';
 import { done, refused, type ActionContext, type ActionResult, type ActionTable } from './types.js';
 
 /** Refusal texts of the ride-order payment. */

@@ -7,7 +7,7 @@ import type { RideOrderRecord } from '../store/ride-orders.js';
 import { TestDevice, type Form, type HandshakeData } from '../testing/device.js';
 import { signedInDevice } from '../testing/members.js';
 import { rideTexts } from './rides.js';
-import { tripTexts } from './trip.js';
+import { tripTexts } from '../rules/trip.js';
 import { bellTowerToPagoda } from '../testing/trips.js';
 
 // Noon in Xi'an: the day tariff of the seed fares.

@@ -1,9 +1,9 @@
-import { estimatePayload, quote, roadTenths, tenthsText, type FareQuote } from './fare.js';
+import { estimatePayload, quote, roadTenths, tenthsText, type FareQuote } from '../rules/fare.js';
 import * as rideOrders from '../store/ride-orders.js';
 import { holdLock } from '../store/wakeups.js';
-import { fareRulesOf } from './fare-rules.js';
+import { fareRulesOf } from '../store/fares.js';
 import { historyList, readHistoryQuery, type HistoryQuery } from './ride-history.js';
-import { readTrip, tripTexts, type Trip } from './trip.js';
+import { readTrip, tripTexts, type Trip } from '../rules/trip.js';
 import { done, refused, type ActionContext, type ActionResult, type ActionTable } from './types.js';
 
 /** Refusal texts of the ride actions. */

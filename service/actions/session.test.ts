@@ -3,7 +3,7 @@ import { messages } from '../http/messages.js';
 import { testClock } from '../testing/clock.js';
 import { testService, type TestService } from '../testing/service.js';
 import { defaultSettings } from '../settings.js';
-import { distanceMetres } from '../store/geo.js';
+import { distanceMetres } from '../rules/geo.js';
 import * as members from '../store/members.js';
 import * as rideOrders from '../store/ride-orders.js';
 import * as sessions from '../store/sessions.js';

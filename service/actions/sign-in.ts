@@ -7,7 +7,7 @@ import type { Executor } from '../store/schema.js';
 import * as sessions from '../store/sessions.js';
 import * as smsCodes from '../store/sms-codes.js';
 import { holdLock } from '../store/wakeups.js';
-import { localDay } from './local-time.js';
+import { localDay } from '../rules/local-time.js';
 import { provenPush } from './push-identity.js';
 import { done, refused, type ActionContext, type ActionResult, type ActionTable } from './types.js';
 

@@ -4,7 +4,7 @@ import * as memberReviews from '../store/member-reviews.js';
 import * as members from '../store/members.js';
 import type { MemberRecord } from '../store/members.js';
 import type { Store } from '../store/store.js';
-import { hasControlCharacters } from '../actions/text-rules.js';
+import { hasControlCharacters } from '../rules/text-rules.js';
 
 /** The remark of a suspension or restoration when the developer gives none. */
 export const defaultRemarks = { N: '账号已封停', Y: '账号已恢复正常' } as const;

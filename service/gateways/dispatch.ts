@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { fareRulesOf } from '../actions/fare-rules.js';
-import { quote, roadTenths, tenthsText, type FareRules } from '../actions/fare.js';
+import { fareRulesOf } from '../store/fares.js';
+import { quote, roadTenths, tenthsText, type FareRules } from '../rules/fare.js';
 import { DevApiError, escapeHtml, type DevPage } from '../http/dev-page.js';
 import { seedDrivers } from '../seed/drivers.js';
 import type { Settings } from '../settings.js';

@@ -1,7 +1,7 @@
 import { cancelOrder } from '../actions/mall.js';
 import { DevApiError, escapeHtml, type DevPage } from '../http/dev-page.js';
 import { readTextFields } from '../http/json-reply.js';
-import { centsText } from '../store/amounts.js';
+import { centsText } from '../rules/amounts.js';
 import * as mall from '../store/mall.js';
 import type { Store } from '../store/store.js';
 

@@ -1,6 +1,6 @@
 import { DevApiError, escapeHtml, type DevPage } from '../http/dev-page.js';
 import { readTextFields } from '../http/json-reply.js';
-import { centsText } from '../store/amounts.js';
+import { centsText } from '../rules/amounts.js';
 import * as paymentOrders from '../store/payment-orders.js';
 import type { PaymentOrderRow } from '../store/payment-orders.js';
 import type { Store } from '../store/store.js';

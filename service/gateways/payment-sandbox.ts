@@ -1,10 +1,10 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { ridePoints } from '../actions/ride-points.js';
+import { ridePoints } from '../rules/ride-points.js';
 import { merchantOrderFailed, merchantOrderPaid } from '../actions/merchant-payments.js';
 import { readBody } from '../http/body.js';
 import { readTextFields, sendJson } from '../http/json-reply.js';
-import { centsText } from '../store/amounts.js';
+import { centsText } from '../rules/amounts.js';
 import * as paymentOrders from '../store/payment-orders.js';
 import type { PaymentChannel, PaymentOrderRow, PaymentState } from '../store/payment-orders.js';
 import * as pointsMovements from '../store/points-movements.js';

@@ -1,4 +1,4 @@
-import { readPointsAdjustment } from '../actions/points-rules.js';
+import { readPointsAdjustment } from '../rules/points-rules.js';
 import { DevApiError, type DevPage } from '../http/dev-page.js';
 import { readTextFields } from '../http/json-reply.js';
 import * as members from '../store/members.js';

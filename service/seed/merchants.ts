@@ -1,4 +1,4 @@
-import type { ScoreoffRule } from '../actions/merchant-discount.js';
+import type { ScoreoffRule } from '../rules/merchant-discount.js';
 
 /** A merchant that members pay by scanning its code. */
 export interface SeedMerchant {

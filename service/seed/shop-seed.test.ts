@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { isScoreoffRule } from '../actions/merchant-discount.js';
-import { readTopUpRate } from '../actions/points-rules.js';
+import { isScoreoffRule } from '../rules/merchant-discount.js';
+import { readTopUpRate } from '../rules/points-rules.js';
 import { seedGoods, seedMallClasses } from './mall.js';
 import { seedMerchants } from './merchants.js';
 import { defaultTopUpRate } from './points.js';

@@ -1,12 +1,7 @@
+import type { FareRules, Tariff, TariffName } from '../rules/fare.js';
 import type { Executor } from './schema.js';
 
-export type TariffName = 'day' | 'night';
-
-/** One tariff in hundredths of a yuan; `ranges` ordered by `fromKm`, the first from 0. */
-export interface Tariff {
-  startCents: number;
-  ranges: { fromKm: number; perKmCents: number }[];
-}
+export type { Tariff, TariffName };
 
 /** A tariff with its distance ranges; throws when it is missing or does not start at 0 km. */
 export async function tariff(db: Executor, name: TariffName): Promise<Tariff> {
@@ -21,4 +16,20 @@ export async function tariff(db: Executor, name: TariffName): Promise<Tariff> {
     throw new Error(`fare tariff "${name}" is missing or does not start at 0 km`);
   }
   return { startCents: start.startCents, ranges };
+}
+
+/** The fare rules now: both tariffs from the database, distance and hours from the settings. */
+export async function fareRulesOf(
+  db: Executor,
+  settings: Pick<FareRules, 'roadFactor' | 'timeZone' | 'nightStartHour' | 'nightHours'>,
+): Promise<FareRules> {
+  const day = await tariff(db, 'day');
+  const night = await tariff(db, 'night');
+  return {
+    roadFactor: settings.roadFactor,
+    timeZone: settings.timeZone,
+    nightStartHour: settings.nightStartHour,
+    nightHours: settings.nightHours,
+    tariffs: (name) => (name === 'day' ? day : night),
+  };
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { centsText } from './amounts.js';
+import { centsText } from '../rules/amounts.js';
 import type { Executor, MallOrdersTable } from './schema.js';
 
 // The points mall's classes, goods with their stock, and mall orders.

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { centsText } from './amounts.js';
+import { centsText } from '../rules/amounts.js';
 import { compiledQuery } from './compiled.js';
 import type { Executor } from './schema.js';
 

@@ -1,5 +1,5 @@
 import Big from 'big.js';
-import type { ScoreoffRule } from '../actions/merchant-discount.js';
+import type { ScoreoffRule } from '../rules/merchant-discount.js';
 import { newUpdateSign } from './members.js';
 import type { Executor } from './schema.js';
 

@@ -5,7 +5,7 @@ import { xianLandmarks } from '../seed/xian-landmarks.js';
 import { xianPlaces } from '../seed/xian-places.js';
 import { testEngines } from '../testing/service.js';
 import { testStore } from '../testing/store.js';
-import { boundingBox, distanceFloor, distanceMetres } from './geo.js';
+import { boundingBox, distanceFloor, distanceMetres } from '../rules/geo.js';
 import { seedGeneratedPlaces } from './migrations/0007_seed_places.js';
 import * as places from './places.js';
 import { containsPattern, insertPlaces, type NewPlace, type PlaceSearch } from './places.js';

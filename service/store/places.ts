@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import { compiledQuery } from './compiled.js';
 import { engineOf } from './engine.js';
-import { distanceFloor, distanceMetres } from './geo.js';
+import { distanceFloor, distanceMetres } from '../rules/geo.js';
 import type { Executor, PerEngine } from './schema.js';
 
 export interface NewPlace {

@@ -1,4 +1,4 @@
-import { KIND_BALANCE, type PointsKind } from '../actions/points-rules.js';
+import { KIND_BALANCE, type PointsKind } from '../rules/points-rules.js';
 import { newUpdateSign } from './members.js';
 import type { Executor } from './schema.js';
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { testEngines } from '../testing/service.js';
 import { testStore } from '../testing/store.js';
-import { centsText } from './amounts.js';
+import { centsText } from '../rules/amounts.js';
 import * as members from './members.js';
 import { schemaSteps } from './migrations/index.js';
 import * as rideOrders from './ride-orders.js';

@@ -1,7 +1,14 @@
-import { centsText } from '../store/amounts.js';
-import type { Tariff, TariffName } from '../store/fares.js';
-import { distanceMetres } from '../store/geo.js';
+import { centsText } from './amounts.js';
+import { distanceMetres } from './geo.js';
 import { localHour } from './local-time.js';
+
+export type TariffName = 'day' | 'night';
+
+/** One tariff in hundredths of a yuan; `ranges` ordered by `fromKm`, the first from 0. */
+export interface Tariff {
+  startCents: number;
+  ranges: { fromKm: number; perKmCents: number }[];
+}
 
 /** Where the trip starts and ends, decimal degrees. */
 export interface TripPoints {

@@ -1,4 +1,4 @@
-import { cityOf, cityOptions, countyOf, countyOptions, provinceName, provinceOptions, type DistrictOption } from '../seed/districts/index.js';
+import { cityOf, cityOptions, countyOf, countyOptions, provinceName, provinceOptions, type DistrictOption } from './districts/index.js';
 
 /** Refusal texts of the district choice. */
 export const districtTexts = {

@@ -1,6 +1,6 @@
 import Big from 'big.js';
 import { describe, expect, it } from 'vitest';
-import type { Tariff, TariffName } from '../store/fares.js';
+import type { Tariff, TariffName } from './fare.js';
 import { estimatePayload, isNight, quote, roadTenths, tenthsText, type FareRules } from './fare.js';
 
 const tariffs: Record<TariffName, Tariff> = {
