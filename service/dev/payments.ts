@@ -1,10 +1,10 @@
-import { DevApiError, escapeHtml, type DevPage } from '../http/dev-page.js';
+import { DevApiError, escapeHtml, type DevPage } from './page.js';
 import { readTextFields } from '../http/json-reply.js';
 import { centsText } from '../rules/amounts.js';
 import * as paymentOrders from '../store/payment-orders.js';
 import type { PaymentOrderRow } from '../store/payment-orders.js';
 import type { Store } from '../store/store.js';
-import type { PaymentSandbox, SettleResult } from './payment-sandbox.js';
+import type { PaymentSandbox, SettleResult } from '../gateways/payment-sandbox.js';
 
 const PAYID = /^[0-9a-f]{32}$/;
 

@@ -1,4 +1,4 @@
-import { DevApiError, escapeHtml, type DevPage } from '../http/dev-page.js';
+import { DevApiError, escapeHtml, type DevPage } from './page.js';
 import { readTextFields } from '../http/json-reply.js';
 import * as memberReviews from '../store/member-reviews.js';
 import * as members from '../store/members.js';

@@ -1,5 +1,5 @@
 import { readPointsAdjustment } from '../rules/points-rules.js';
-import { DevApiError, type DevPage } from '../http/dev-page.js';
+import { DevApiError, type DevPage } from './page.js';
 import { readTextFields } from '../http/json-reply.js';
 import * as members from '../store/members.js';
 import * as pointsMovements from '../store/points-movements.js';

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { readBody } from './body.js';
-import { sendText } from './static-files.js';
+import { readBody } from '../http/body.js';
+import { sendText } from '../http/static-files.js';
 
 /** Escapes a text for HTML element content and attribute values. */
 export function escapeHtml(text: string): string {

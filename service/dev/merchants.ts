@@ -1,5 +1,5 @@
 import QRCode from 'qrcode';
-import { escapeHtml, type DevPage } from '../http/dev-page.js';
+import { escapeHtml, type DevPage } from './page.js';
 import * as merchants from '../store/merchants.js';
 import type { Store } from '../store/store.js';
 

@@ -1,5 +1,5 @@
 import { cancelOrder } from '../actions/mall.js';
-import { DevApiError, escapeHtml, type DevPage } from '../http/dev-page.js';
+import { DevApiError, escapeHtml, type DevPage } from './page.js';
 import { readTextFields } from '../http/json-reply.js';
 import { centsText } from '../rules/amounts.js';
 import * as mall from '../store/mall.js';
