@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WxpayOrder } from '../gateways/payment-sandbox.js';
+import type { WxpayOrder } from '../gateways/payments/sandbox.js';
 import * as members from '../store/members.js';
 import * as merchants from '../store/merchants.js';
 import * as pushQueue from '../store/push-queue.js';

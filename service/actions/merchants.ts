@@ -4,7 +4,7 @@ import * as members from '../store/members.js';
 import * as merchants from '../store/merchants.js';
 import * as pointsMovements from '../store/points-movements.js';
 import { merchantDiscount } from '../rules/merchant-discount.js';
-import { expireMerchantPayments } from './merchant-payments.js';
+import { expireMerchantPayments } from '../store/merchant-payments.js';
 import { readYuanCents } from '../rules/money-rules.js';
 import { done, refused, type ActionContext, type ActionResult, type ActionTable } from './types.js';
 

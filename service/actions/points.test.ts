@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WxpayOrder } from '../gateways/payment-sandbox.js';
+import type { WxpayOrder } from '../gateways/payments/sandbox.js';
 import * as members from '../store/members.js';
 import * as paymentOrders from '../store/payment-orders.js';
 import * as pointsMovements from '../store/points-movements.js';

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { paymentMerchant, rideSubject, type WxpayOrder } from '../gateways/payment-sandbox.js';
+import { paymentMerchant, rideSubject, type WxpayOrder } from '../gateways/payments/sandbox.js';
 import { testClock } from '../testing/clock.js';
 import { testService, type TestService } from '../testing/service.js';
 import * as members from '../store/members.js';

@@ -1,6 +1,6 @@
 import { estimatePayload, quote, roadTenths, tenthsText, type FareQuote } from '../rules/fare.js';
 import * as rideOrders from '../store/ride-orders.js';
-import { holdLock } from '../store/wakeups.js';
+import { holdLock } from '../store/locks.js';
 import { fareRulesOf } from '../store/fares.js';
 import { historyList, readHistoryQuery, type HistoryQuery } from './ride-history.js';
 import { readTrip, tripTexts, type Trip } from '../rules/trip.js';

@@ -4,7 +4,7 @@ import { TEST_LOGIN_CODE_KEY, testService, type TestService } from '../testing/s
 import { TEST_PUSH_TOKEN, TestDevice, type HandshakeData } from '../testing/device.js';
 import { pushClientId, requestCode, signIn } from '../testing/members.js';
 import { createHash } from 'node:crypto';
-import { loginCodes } from '../gateways/login-codes.js';
+import { loginCodes } from '../gateways/sms/login-codes.js';
 import { signInTexts } from './sign-in.js';
 
 const MINUTE = 60_000;

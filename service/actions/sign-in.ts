@@ -1,15 +1,20 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { loginCodeText } from '../gateways/sms.js';
+import { loginCodeText } from '../gateways/sms/outbox.js';
 import * as members from '../store/members.js';
 import type { MemberRecord } from '../store/members.js';
 import * as pointsMovements from '../store/points-movements.js';
 import type { Executor } from '../store/schema.js';
 import * as sessions from '../store/sessions.js';
 import * as smsCodes from '../store/sms-codes.js';
-import { holdLock } from '../store/wakeups.js';
+import { holdLock } from '../store/locks.js';
 import { localDay } from '../rules/local-time.js';
 import { provenPush } from './push-identity.js';
 import { done, refused, type ActionContext, type ActionResult, type ActionTable } from './types.js';
+
+// The SMS sign-in, end to end: `sendCode` and `checkCode` below make and check a login code;
+// the text goes out through gateways/sms/outbox.ts, a code is kept only as a keyed digest
+// (gateways/sms/login-codes.ts), and the stored codes, send counts and wrong tries are
+// store/sms-codes.ts.
 
 /** Refusal and confirmation texts of the SMS sign-in. */
 export const signInTexts = {

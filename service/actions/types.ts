@@ -1,6 +1,6 @@
-import type { LoginCodes } from '../gateways/login-codes.js';
-import type { PaymentOrderMaker } from '../gateways/payment-sandbox.js';
-import type { SmsGateway } from '../gateways/sms.js';
+import type { LoginCodes } from '../gateways/sms/login-codes.js';
+import type { PaymentOrderMaker } from '../gateways/payments/sandbox.js';
+import type { SmsGateway } from '../gateways/sms/outbox.js';
 import type { Settings } from '../settings.js';
 import type { MemberRecord } from '../store/members.js';
 import type { SessionRow } from '../store/sessions.js';

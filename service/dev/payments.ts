@@ -4,7 +4,7 @@ import { centsText } from '../rules/amounts.js';
 import * as paymentOrders from '../store/payment-orders.js';
 import type { PaymentOrderRow } from '../store/payment-orders.js';
 import type { Store } from '../store/store.js';
-import type { PaymentSandbox, SettleResult } from '../gateways/payment-sandbox.js';
+import type { PaymentSandbox, SettleResult } from '../gateways/payments/sandbox.js';
 
 const PAYID = /^[0-9a-f]{32}$/;
 

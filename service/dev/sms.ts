@@ -1,4 +1,4 @@
-import type { SmsGateway } from '../gateways/sms.js';
+import type { SmsGateway } from '../gateways/sms/outbox.js';
 import { DevApiError, escapeHtml, timeHtml, type DevPage } from './page.js';
 
 const PHONE = /^\d{1,20}$/;

@@ -1,5 +1,3 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { sendJson } from '../http/json-reply.js';
 import type { Settings } from '../settings.js';
 import * as places from '../store/places.js';
 import type { NearbyPlace } from '../store/places.js';
@@ -42,7 +40,7 @@ const shown = (p: NearbyPlace) => ({ name: p.name, address: p.address, lng: p.ln
  * address, lng, lat, distance }] }`, nearest first, `page` from 1;
  * `GET /places/reverse?lng=&lat=` → `{ state: 0, address }`. A malformed request gets HTTP 400
  * with `{ state: 1, error }`; a point with no place near it `{ state: 2, error }`.
- * Resolves false for any other path.
+ * Resolves the HTTP status and the reply, or undefined for any other path.
  */
 export function createPlacesApi(db: Executor, limits: Limits) {
   const nearby = async (query: URLSearchParams) => {
@@ -64,21 +62,14 @@ export function createPlacesApi(db: Executor, limits: Limits) {
     return { state: placesStates.ok, address: place.distance <= AT_PLACE_M ? place.address : `${place.address}附近` };
   };
 
-  return async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> => {
-    const answer = url.pathname === placesPaths.nearby ? nearby : url.pathname === placesPaths.reverse ? reverse : undefined;
-    if (!answer) return false;
-    const head = req.method === 'HEAD';
-    if (req.method !== 'GET' && !head) {
-      res.setHeader('Allow', 'GET, HEAD');
-      sendJson(res, 405, { state: placesStates.badRequest, error: 'use GET' });
-      return true;
-    }
+  return async (path: string, query: URLSearchParams): Promise<{ status: number; body: object } | undefined> => {
+    const answer = path === placesPaths.nearby ? nearby : path === placesPaths.reverse ? reverse : undefined;
+    if (!answer) return undefined;
     try {
-      sendJson(res, 200, await answer(url.searchParams), head);
+      return { status: 200, body: await answer(query) };
     } catch (error) {
       if (!(error instanceof BadQuery)) throw error;
-      sendJson(res, 400, { state: placesStates.badRequest, error: error.message }, head);
+      return { status: 400, body: { state: placesStates.badRequest, error: error.message } };
     }
-    return true;
   };
 }

@@ -5,7 +5,8 @@ import * as pushQueue from '../store/push-queue.js';
 import type { PushMessageRow } from '../store/push-queue.js';
 import type { Executor } from '../store/schema.js';
 import { hashSecret, secretMatches } from '../store/secrets.js';
-import { holdLock, wake, wakeChannels } from '../store/wakeups.js';
+import { holdLock } from '../store/locks.js';
+import { wake, wakeChannels } from '../store/wakeups.js';
 import type { Store } from '../store/store.js';
 import type { PushNotice } from './push-notices.js';
 

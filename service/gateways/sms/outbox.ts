@@ -1,4 +1,4 @@
-import type { Mode } from '../settings.js';
+import type { Mode } from '../../settings.js';
 
 /** One text message to a phone; `sentAt` in ms. */
 export interface SmsMessage {

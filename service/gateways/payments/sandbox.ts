@@ -1,20 +1,17 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { ridePoints } from '../rules/ride-points.js';
-import { merchantOrderFailed, merchantOrderPaid } from '../actions/merchant-payments.js';
-import { readBody } from '../http/body.js';
-import { readTextFields, sendJson } from '../http/json-reply.js';
-import { centsText } from '../rules/amounts.js';
-import * as paymentOrders from '../store/payment-orders.js';
-import type { PaymentChannel, PaymentOrderRow, PaymentState } from '../store/payment-orders.js';
-import * as pointsMovements from '../store/points-movements.js';
-import * as rideOrders from '../store/ride-orders.js';
-import type { Executor } from '../store/schema.js';
-import * as sessions from '../store/sessions.js';
-import * as settlements from '../store/settlements.js';
-import type { Store } from '../store/store.js';
-import { orderNotice, paymentNotice, type PushNotice } from './push-notices.js';
-import type { PushHub } from './push-hub.js';
+import { ridePoints } from '../../rules/ride-points.js';
+import { merchantOrderFailed, merchantOrderPaid } from '../../store/merchant-payments.js';
+import { centsText } from '../../rules/amounts.js';
+import * as paymentOrders from '../../store/payment-orders.js';
+import type { PaymentChannel, PaymentOrderRow, PaymentState } from '../../store/payment-orders.js';
+import * as pointsMovements from '../../store/points-movements.js';
+import * as rideOrders from '../../store/ride-orders.js';
+import type { Executor } from '../../store/schema.js';
+import * as sessions from '../../store/sessions.js';
+import * as settlements from '../../store/settlements.js';
+import type { Store } from '../../store/store.js';
+import { orderNotice, paymentNotice, type PushNotice } from '../push-notices.js';
+import type { PushHub } from '../push-hub.js';
 
 /** The path the phone runtime's payment sheet settles through. */
 export const sandboxPayPath = '/sandbox/pay';
@@ -94,8 +91,11 @@ export interface PaymentSandbox extends PaymentOrderMaker {
   settle(payid: string, outcome: 'paid' | 'failed'): Promise<SettleResult>;
   /** True when `sign` is the signature of the stored payment order for that channel. */
   verify(order: PaymentOrderRow, channel: string, sign: string): boolean;
-  /** Answers `POST /sandbox/pay`. */
-  handlePay(req: IncomingMessage, res: ServerResponse): Promise<void>;
+  /**
+   * The payment sheet's settlement (`POST /sandbox/pay`): the fields `payid`, `channel`, `sign`
+   * and `outcome` of its body → the HTTP status and the JSON reply.
+   */
+  pay(fields: Readonly<Record<string, string>>): Promise<{ status: number; body: object }>;
 }
 
 export interface PaymentSandboxOptions {
@@ -109,7 +109,6 @@ export interface PaymentSandboxOptions {
 
 const PAYID = /^[0-9a-f]{32}$/;
 const SIGN = /^[0-9a-f]{64}$/;
-const BODY_LIMIT = 4096;
 
 /** The signed text: the payment order's members in a fixed order, values as they are. */
 function signedText(o: { payid: string; channel: string; amount: string; merchant: string; subject: string }): string {
@@ -239,24 +238,16 @@ export function createPaymentSandbox(options: PaymentSandboxOptions): PaymentSan
       }),
     settle,
     verify,
-    async handlePay(req, res) {
-      if (req.method !== 'POST') {
-        res.setHeader('Allow', 'POST');
-        return sendJson(res, 405, { ok: false, error: 'use POST' });
-      }
-      const body = await readBody(req, BODY_LIMIT);
-      if (!body.ok) return sendJson(res, 413, { ok: false, error: 'body too large' });
-      const fields = readTextFields(body.body.toString('utf8'));
-      if (!fields) return sendJson(res, 400, { ok: false, error: 'body must be a form or a JSON object' });
+    async pay(fields) {
       const { payid = '', channel = '', sign: given = '', outcome = '' } = fields;
-      if (!PAYID.test(payid)) return sendJson(res, 400, { ok: false, error: 'payid is missing or malformed' });
-      if (outcome !== 'paid' && outcome !== 'failed') return sendJson(res, 400, { ok: false, error: 'outcome must be "paid" or "failed"' });
+      if (!PAYID.test(payid)) return { status: 400, body: { ok: false, error: 'payid is missing or malformed' } };
+      if (outcome !== 'paid' && outcome !== 'failed') return { status: 400, body: { ok: false, error: 'outcome must be "paid" or "failed"' } };
       const order = await paymentOrders.byPayid(store.db, payid);
-      if (!order) return sendJson(res, 404, { ok: false, error: 'no such payment order' });
-      if (!verify(order, channel, given)) return sendJson(res, 403, { ok: false, error: 'signature does not match the payment order' });
+      if (!order) return { status: 404, body: { ok: false, error: 'no such payment order' } };
+      if (!verify(order, channel, given)) return { status: 403, body: { ok: false, error: 'signature does not match the payment order' } };
       const result = await settle(payid, outcome);
-      if (result.ok) return sendJson(res, 200, { ok: true, state: result.state });
-      return sendJson(res, result.status, { ok: false, ...(result.state ? { state: result.state } : {}), error: result.error });
+      if (result.ok) return { status: 200, body: { ok: true, state: result.state } };
+      return { status: result.status, body: { ok: false, ...(result.state ? { state: result.state } : {}), error: result.error } };
     },
   };
 }

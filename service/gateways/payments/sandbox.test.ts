@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testClock } from '../testing/clock.js';
-import { testService, type TestService } from '../testing/service.js';
-import * as members from '../store/members.js';
-import * as paymentOrders from '../store/payment-orders.js';
-import * as pushQueue from '../store/push-queue.js';
-import * as rideOrders from '../store/ride-orders.js';
-import { storedSecret } from '../store/service-secrets.js';
-import { testStore } from '../testing/store.js';
-import { send, type TestDevice } from '../testing/device.js';
-import { pushClientId, signedInDevice } from '../testing/members.js';
-import { seedOrder } from '../testing/orders.js';
-import type { WxpayOrder } from './payment-sandbox.js';
+import { testClock } from '../../testing/clock.js';
+import { testService, type TestService } from '../../testing/service.js';
+import * as members from '../../store/members.js';
+import * as paymentOrders from '../../store/payment-orders.js';
+import * as pushQueue from '../../store/push-queue.js';
+import * as rideOrders from '../../store/ride-orders.js';
+import { storedSecret } from '../../store/service-secrets.js';
+import { testStore } from '../../testing/store.js';
+import { send, type TestDevice } from '../../testing/device.js';
+import { pushClientId, signedInDevice } from '../../testing/members.js';
+import { seedOrder } from '../../testing/orders.js';
+import type { WxpayOrder } from './sandbox.js';
 
 const clock = testClock(Date.parse('2024-03-01T12:00:00+08:00'));
 let service: TestService;

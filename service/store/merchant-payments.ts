@@ -1,8 +1,8 @@
-import * as merchants from '../store/merchants.js';
-import * as paymentOrders from '../store/payment-orders.js';
-import * as pointsMovements from '../store/points-movements.js';
-import type { Executor } from '../store/schema.js';
-import type { Store } from '../store/store.js';
+import * as merchants from './merchants.js';
+import * as paymentOrders from './payment-orders.js';
+import * as pointsMovements from './points-movements.js';
+import type { Executor } from './schema.js';
+import type { Store } from './store.js';
 
 // A channel's merchant payment ends with its payment order, which moves from "created" once:
 // every ending takes the payment order first and the merchant payment after it, so two
