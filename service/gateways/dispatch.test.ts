@@ -7,7 +7,7 @@ import * as sessions from '../store/sessions.js';
 import type { Store } from '../store/store.js';
 import { testStore } from '../testing/store.js';
 import { createDispatch, type Dispatch } from './dispatch.js';
-import type { PushNotice } from './push-notices.js';
+import type { PushNotice } from '../rules/push-notices.js';
 
 // 22:58:00 in Xi'an: the order is called on the day tariff and the passenger gets on after 23:00.
 let clock: number;

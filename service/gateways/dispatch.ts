@@ -8,7 +8,7 @@ import type { DispatchRow, RideState } from '../store/ride-orders.js';
 import type { Executor } from '../store/schema.js';
 import * as sessions from '../store/sessions.js';
 import type { Store } from '../store/store.js';
-import { orderNotice, type PushType } from './push-notices.js';
+import { orderNotice, type PushType } from '../rules/push-notices.js';
 import type { PushHub } from './push-hub.js';
 
 type Schedule = Pick<

@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { testClock } from '../testing/clock.js';
 import { testService, type TestService } from '../testing/service.js';
 import { closeCodes } from './push-hub.js';
-import { orderNotice } from './push-notices.js';
+import { orderNotice } from '../rules/push-notices.js';
 
 interface Frame {
   id: string;

@@ -8,7 +8,7 @@ import { hashSecret, secretMatches } from '../store/secrets.js';
 import { holdLock } from '../store/locks.js';
 import { wake, wakeChannels } from '../store/wakeups.js';
 import type { Store } from '../store/store.js';
-import type { PushNotice } from './push-notices.js';
+import type { PushNotice } from '../rules/push-notices.js';
 
 /** The path push clients connect to: `/push?cid=CLIENTID&token=TOKEN`. */
 export const pushPath = '/push';

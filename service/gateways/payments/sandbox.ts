@@ -1,16 +1,12 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { ridePoints } from '../../rules/ride-points.js';
-import { merchantOrderFailed, merchantOrderPaid } from '../../store/merchant-payments.js';
 import { centsText } from '../../rules/amounts.js';
 import * as paymentOrders from '../../store/payment-orders.js';
-import type { PaymentChannel, PaymentOrderRow, PaymentState } from '../../store/payment-orders.js';
-import * as pointsMovements from '../../store/points-movements.js';
-import * as rideOrders from '../../store/ride-orders.js';
+import type { PaymentChannel, PaymentOrderRow } from '../../store/payment-orders.js';
 import type { Executor } from '../../store/schema.js';
 import * as sessions from '../../store/sessions.js';
-import * as settlements from '../../store/settlements.js';
 import type { Store } from '../../store/store.js';
-import { orderNotice, paymentNotice, type PushNotice } from '../push-notices.js';
+import type { PushNotice } from '../../rules/push-notices.js';
+import { settlePaymentOrder, type SettleResult } from '../../store/payment-settlement.js';
 import type { PushHub } from '../push-hub.js';
 
 /** The path the phone runtime's payment sheet settles through. */
@@ -74,10 +70,7 @@ export interface PaymentOrderMaker {
   createMerchantOrder(tx: Executor, payment: NewMerchantPayment): Promise<MadePaymentOrder>;
 }
 
-/** The result of a settlement: the payment order's state afterwards; `ok` when it is the outcome asked for. */
-export type SettleResult =
-  | { ok: true; state: PaymentState; payid: string; credited: number }
-  | { ok: false; status: number; state?: PaymentState; error: string };
+export type { SettleResult };
 
 export interface PaymentSandbox extends PaymentOrderMaker {
   /**
@@ -133,66 +126,12 @@ export function createPaymentSandbox(options: PaymentSandboxOptions): PaymentSan
     }
   };
 
-  /**
-   * "paid": the payment order first (only one settlement of it can move it from "created"),
-   * then, for a ride, the ride's settlement key (only one payment order of a ride can take it),
-   * then the ride, the points and the push; a top-up credits the points it fixed when it was
-   * made. Whichever instance gets there first settles; the others wait for it and answer from
-   * what it did.
-   */
-  const confirm = async (tx: Executor, row: PaymentOrderRow, nowSec: number, cids: Set<string>): Promise<SettleResult> => {
-    const settledAs = (state: PaymentState | undefined): SettleResult =>
-      state === 'paid'
-        ? { ok: true, state: 'paid', payid: row.payid, credited: 0 }
-        : { ok: false, status: 409, state: 'failed', error: 'payment order has failed already' };
-    if (row.state !== 'created') return settledAs(row.state);
-    if (!(await paymentOrders.markPaid(tx, row.payid, nowSec))) return settledAs((await paymentOrders.byPayid(tx, row.payid))?.state);
-    if (row.kind === 'topup') {
-      const credited = await pointsMovements.movePoints(tx, { mid: row.mid, kind: 'Buy', amountCents: Number(row.pointsCents), ref: row.payid, now: nowSec * 1000 });
-      if (!credited.ok) throw new Error(`top-up ${row.payid} could not be credited: ${credited.reason}`);
-      await notify(tx, row.mid, paymentNotice('PSS', row.payid), cids);
-      return { ok: true, state: 'paid', payid: row.payid, credited: Number(row.pointsCents) / 100 };
-    }
-    if (row.kind === 'merchant') {
-      const settled = await merchantOrderPaid(tx, row.payid, nowSec, options.now());
-      if (settled !== 'paid') return { ok: false, status: 409, state: 'failed', error: `merchant payment has ${settled === 'expired' ? 'expired' : 'ended'}` };
-      await notify(tx, row.mid, paymentNotice('PMS', row.payid), cids);
-      return { ok: true, state: 'paid', payid: row.payid, credited: 0 };
-    }
-    const oid = row.oid ?? '';
-    const ride = oid ? await rideOrders.forPayment(tx, oid) : undefined;
-    const payable = ride && ride.state === '3' && ride.mid === row.mid;
-    if (!ride || !payable || !(await settlements.claim(tx, `ride:${oid}`, row.payid, nowSec))) {
-      // Paid through another payment order meanwhile, or no longer payable: this one cannot settle.
-      await paymentOrders.markFailedAfterAll(tx, row.payid);
-      return { ok: false, status: 409, state: 'failed', error: 'ride order is not awaiting payment' };
-    }
-    if (!(await rideOrders.markPaid(tx, oid, nowSec))) throw new Error('ride order changed during its settlement');
-    const points = ridePoints(ride.priceCents, options.pointsPerYuan);
-    if (points > 0) {
-      const credited = await pointsMovements.movePoints(tx, { mid: row.mid, kind: 'OrderPayGet', amountCents: points * 100, ref: oid, now: nowSec * 1000 });
-      if (!credited.ok) throw new Error(`ride ${oid} could not be credited: ${credited.reason}`);
-    }
-    await notify(tx, row.mid, orderNotice('OP', oid), cids);
-    return { ok: true, state: 'paid', payid: row.payid, credited: points };
-  };
-
-  const fail = async (tx: Executor, row: PaymentOrderRow): Promise<SettleResult> => {
-    if (row.state === 'failed') return { ok: true, state: 'failed', payid: row.payid, credited: 0 };
-    if (await paymentOrders.markFailed(tx, row.payid)) {
-      // A merchant payment gives back the reward points it held.
-      if (row.kind === 'merchant') await merchantOrderFailed(tx, row.payid, Math.floor(options.now() / 1000));
-      return { ok: true, state: 'failed', payid: row.payid, credited: 0 };
-    }
-    return { ok: false, status: 409, state: 'paid', error: 'payment order is paid already' };
-  };
-
   const settle = async (payid: string, outcome: 'paid' | 'failed'): Promise<SettleResult> => {
     const cids = new Set<string>();
     const result = await store.transaction(async (tx): Promise<SettleResult> => {
-      const row = await paymentOrders.byPayid(tx, payid);
-      if (!row) return { ok: false, status: 404, error: 'no such payment order' };
-      return outcome === 'paid' ? confirm(tx, row, Math.floor(options.now() / 1000), cids) : fail(tx, row);
+      const settled = await settlePaymentOrder(tx, payid, outcome, { nowMs: options.now(), pointsPerYuan: options.pointsPerYuan });
+      for (const { mid, notice } of settled.notices) await notify(tx, mid, notice, cids);
+      return settled.result;
     });
     await Promise.all([...cids].map((cid) => push.deliver(cid)));
     return result;
