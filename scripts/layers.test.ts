@@ -18,6 +18,9 @@ function sources(dir: string): string[] {
   });
 }
 
+const layerErrors = (messages: { ruleId: string | null; severity: number }[]) =>
+  messages.filter((m) => m.ruleId === 'layers/imports' && m.severity === 2);
+
 describe('the layers', () => {
   it('cover every source file with an import rule at error', async () => {
     const files = sources(ROOT);
@@ -25,7 +28,7 @@ describe('the layers', () => {
     const uncovered: string[] = [];
     for (const file of files) {
       const config = await eslint.calculateConfigForFile(join(ROOT, file));
-      const rule = config?.rules?.['no-restricted-imports'];
+      const rule = config?.rules?.['layers/imports'];
       if (!Array.isArray(rule) || (rule[0] !== 2 && rule[0] !== 'error')) uncovered.push(file);
     }
     expect(uncovered).toEqual([]);
@@ -71,6 +74,7 @@ describe('the layers', () => {
     ['service/gateways/a.ts', '../store/payment-settlement.js', false],
     ['service/gateways/sms/a.ts', '../../store/sms-codes.js', false],
     ['service/gateways/a.ts', 'node:http', false],
+    ['service/gateways/a.ts', 'http', false],
     ['service/gateways/a.ts', '../actions/mall.js', true],
     ['service/gateways/payments/a.ts', '../../actions/merchants.js', true],
     ['service/gateways/a.ts', '../http/json-reply.js', true],
@@ -93,6 +97,7 @@ describe('the layers', () => {
     ['service/dev/a.ts', '../actions/mall.js', false],
     ['service/dev/a.ts', '../http/json-reply.js', false],
     ['service/dev/a.ts', '../server.js', true],
+    ['service/seed/a.ts', '../../e2e/support/chromium.js', true],
     ['service/settings.ts', './rules/money-rules.js', false],
     ['service/settings.ts', './actions/types.js', true],
     ['service/server.ts', './dev/page.js', false],
@@ -104,9 +109,33 @@ describe('the layers', () => {
     ['console/a.ts', '../runtime/api', true],
     ['console/a.ts', '../runtime/host/windows', true],
     ['console/a.ts', '../service/server', true],
+    ['scripts/draw-a.ts', '../service/seed/mall.js', false],
+    ['scripts/draw-a.ts', '../e2e/support/chromium.js', false],
+    ['scripts/draw-a.ts', '../service/store/store.js', true],
+    ['scripts/a.ts', '../service/seed/mall.js', true],
   ])('%s importing %s fails lint: %s', async (file, source, fails) => {
     const [result] = await eslint.lintText(`import * as m from '${source}';\nexport { m };\n`, { filePath: join(ROOT, file) });
-    const layerErrors = result.messages.filter((m) => m.ruleId === 'no-restricted-imports' && m.severity === 2);
-    expect(layerErrors.length > 0).toBe(fails);
+    expect(layerErrors(result.messages).length > 0).toBe(fails);
+  });
+
+  // Every way of naming a module is resolved before it is matched.
+  it.each([
+    ['a dynamic import', `export const m = import('../../runtime/host/windows');`, true],
+    ['a dynamic import without a literal name', `const at = '../../runtime/host/windows';\nexport const m = import(at);`, true],
+    ['a dynamic import as a plain template', 'export const m = import(`../../runtime/host/windows`);', true],
+    ['a re-export', `export { x } from '../../runtime/fake/controls';`, true],
+    ['a re-export of all', `export * from '../../runtime/fake/controls';`, true],
+    ['a type-only import', `import type { X } from '../../service/server';\nexport type Y = X;`, true],
+    ['an import type', `export type Y = import('../../service/server').X;`, true],
+    ['a path through a detour', `export { x } from '../../runtime/../runtime/host/windows';`, true],
+    ['a path through a detour that lands on the API', `export { x } from '../../runtime/host/../api';`, false],
+    ['a module of the same name elsewhere', `export { x } from '../ui/host';`, false],
+    ['a dynamic import of a screen', `export const m = import('../pages/score/index');`, false],
+    ['a query suffix', `export { default } from '../../runtime/host/host.css?inline';`, true],
+    ['the benchmarks', `export { x } from '../../bench/browser';`, true],
+    ['the scripts', `export { x } from '../../scripts/setup.mjs';`, true],
+  ])('app/core/a.ts with %s fails lint: %s', async (_form, code, fails) => {
+    const [result] = await eslint.lintText(`${code}\n`, { filePath: join(ROOT, 'app/core/a.ts') });
+    expect(layerErrors(result.messages).length > 0).toBe(fails);
   });
 });

@@ -1,5 +1,5 @@
 // The points mall a new database starts with. Pictures are paths under the resource base
-// address (served from seed/res/goods/, drawn by draw-goods-pictures.ts), so the client
+// address (served from seed/res/goods/, drawn by scripts/draw-goods-pictures.ts), so the client
 // puts the resource address in front of each, in the goods records and in the descriptions.
 
 /** A goods class, in the order the catalogue shows them. */

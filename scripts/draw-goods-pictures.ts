@@ -2,11 +2,11 @@
 // item and a wide detail picture for its description, each an SVG drawing rendered by the
 // system's Chromium. Run after changing the seed goods, then commit the pictures:
 //
-//   npx tsx service/seed/draw-goods-pictures.ts
+//   npx tsx scripts/draw-goods-pictures.ts
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { launchChromium } from '../../e2e/support/chromium.js';
-import { seedGoods } from './mall.js';
+import { launchChromium } from '../e2e/support/chromium.js';
+import { seedGoods } from '../service/seed/mall.js';
 
 /** Each drawing on a 200×200 canvas: its background tint and its shapes. */
 const drawings: Record<string, { tint: string; svg: string }> = {
@@ -97,7 +97,7 @@ function detail(key: string, name: string, describe: string, points: readonly st
     <ul style="margin:0;padding-left:20px;font-size:16px;line-height:1.7">${lines}</ul></div></div>`;
 }
 
-const target = fileURLToPath(new URL('./res/goods/', import.meta.url));
+const target = fileURLToPath(new URL('../service/seed/res/goods/', import.meta.url));
 mkdirSync(target, { recursive: true });
 const browser = await launchChromium();
 try {
