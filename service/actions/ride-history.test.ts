@@ -6,7 +6,7 @@ import * as rideOrders from '../store/ride-orders.js';
 import type { RideOrderRecord, RideState } from '../store/ride-orders.js';
 import { TestDevice, type Form } from '../testing/device.js';
 import { signedInDevice } from '../testing/members.js';
-import { historyTexts } from './ride-history.js';
+import { historyTexts } from '../rules/ride-history.js';
 import { rideTexts } from './rides.js';
 
 const clock = testClock(Date.parse('2024-03-07T12:00:00+08:00'));

@@ -2,7 +2,7 @@ import { estimatePayload, quote, roadTenths, tenthsText, type FareQuote } from '
 import * as rideOrders from '../store/ride-orders.js';
 import { holdLock } from '../store/locks.js';
 import { fareRulesOf } from '../store/fares.js';
-import { historyList, readHistoryQuery, type HistoryQuery } from './ride-history.js';
+import { readHistoryQuery, type HistoryQuery } from '../rules/ride-history.js';
 import { readTrip, tripTexts, type Trip } from '../rules/trip.js';
 import { done, refused, type ActionContext, type ActionResult, type ActionTable } from './types.js';
 
@@ -72,7 +72,7 @@ async function history(ctx: ActionContext): Promise<ActionResult> {
   if (!ctx.member) return refused(rideTexts.signIn);
   const query = readHistoryQuery(ctx.fields, ctx.settings.timeZone);
   if (typeof query === 'string') return refused(query);
-  return done(await historyList(ctx.store.db, ctx.member.mid, query));
+  return done(await rideOrders.forMemberBetween(ctx.store.db, ctx.member.mid, query.state, query.from, query.to));
 }
 
 /**
@@ -99,7 +99,7 @@ async function cancel(ctx: ActionContext): Promise<ActionResult> {
       return refused(['1', '2', '3'].includes(order.state) ? rideTexts.taken : rideTexts.finished);
     }
     if (!(await rideOrders.cancelWaiting(tx, member.mid, oid, ctx.now))) return refused(rideTexts.taken);
-    if (listQuery) return done({ res: true, order_list: await historyList(tx, member.mid, listQuery) });
+    if (listQuery) return done({ res: true, order_list: await rideOrders.forMemberBetween(tx, member.mid, listQuery.state, listQuery.from, listQuery.to) });
     if (fields.getorder === 'Order') return done({ res: true, order_list: await rideOrders.openForMember(tx, member.mid) });
     // No list was asked for: the cancel is done, and there is no list to give.
     return done({ res: false, order_list: [] });

@@ -1,5 +1,8 @@
 import type { TripPoints } from './fare.js';
 
+/** Ride order states: "0" waiting, "1" accepted, "2" on board, "3" arrived awaiting payment, "4" paid, "98"/"99" cancelled. */
+export type RideState = '0' | '1' | '2' | '3' | '4' | '98' | '99';
+
 /** A trip as the client sends it: coordinates checked, texts as given. */
 export interface Trip extends TripPoints {
   /** The coordinates as received, kept on the order. */

@@ -3,8 +3,9 @@ import { centsText } from '../rules/amounts.js';
 import { compiledQuery } from './compiled.js';
 import type { Executor } from './schema.js';
 
-/** Ride order states: "0" waiting, "1" accepted, "2" on board, "3" arrived awaiting payment, "4" paid, "98"/"99" cancelled. */
-export type RideState = '0' | '1' | '2' | '3' | '4' | '98' | '99';
+import type { RideState } from '../rules/trip.js';
+
+export type { RideState };
 
 /** States of an order that is still open (shown as a card on the home screen). */
 export const openRideStates: readonly RideState[] = ['0', '1', '2', '3'];

@@ -1,7 +1,5 @@
-import * as rideOrders from '../store/ride-orders.js';
-import type { RideOrderRecord, RideState } from '../store/ride-orders.js';
-import type { Executor } from '../store/schema.js';
-import { daySpanSeconds, parseCalendarDay } from '../rules/calendar-day.js';
+import { daySpanSeconds, parseCalendarDay } from './calendar-day.js';
+import type { RideState } from './trip.js';
 
 /** Refusal texts of the history list. */
 export const historyTexts = {
@@ -26,9 +24,4 @@ export function readHistoryQuery(fields: Readonly<Record<string, string>>, zone:
   const day = parseCalendarDay(fields.date ?? '');
   if (!day) return historyTexts.badDate;
   return { state: tabStates[tab], ...daySpanSeconds(day, zone) };
-}
-
-/** The member's orders of the tab called on the day, newest call first. */
-export function historyList(db: Executor, mid: string, query: HistoryQuery): Promise<RideOrderRecord[]> {
-  return rideOrders.forMemberBetween(db, mid, query.state, query.from, query.to);
 }
