@@ -132,9 +132,9 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
   });
 
   const phone: FakePhone = {
-    launch: manager.launch,
-    window: (id) => manager.get(id),
-    windows: () => manager.all(),
+    launch: manager.launch.win,
+    window: (id) => manager.get(id)?.win,
+    windows: () => manager.all().map((state) => state.win),
     storage,
     requests,
     setEndpoint: (next) => (endpoint = next),

@@ -1,21 +1,12 @@
-import type {
-  AnimationType,
-  ExposedFunctions,
-  OpenWindowOptions,
-  PullToRefreshOptions,
-  Runtime,
-  TitleBarStyle,
-  WindowEvent,
-  WindowHandle,
-  WindowStyle,
-} from '../api';
+import type { AnimationType, ExposedFunctions, OpenWindowOptions, PullToRefreshOptions, Runtime, TitleBarStyle, WindowHandle } from '../api';
+import type { StackedWindow } from '../common/windowStack';
 
 /** A window of the fake phone as tests see it. */
 export interface FakeWindow {
   handle: WindowHandle;
   runtime: Runtime;
-  exposed: ExposedFunctions;
-  closed: boolean;
+  readonly exposed: ExposedFunctions;
+  readonly closed: boolean;
 }
 
 /** A line drawn across a title bar. */
@@ -26,21 +17,12 @@ export interface DrawnLine {
 }
 
 /** What the fake keeps of one window besides the public record. */
-export interface FakeWindowState {
+export interface FakeWindowState extends StackedWindow {
   readonly win: FakeWindow;
-  readonly id: string;
-  readonly path: string;
-  readonly extras: Readonly<Record<string, string>>;
-  /** Opening order (renewed when an opening shows it again); breaks ties of the stacking order. */
-  seq: number;
   /** The options the window was opened with. */
   readonly opened: OpenWindowOptions;
-  style: WindowStyle;
-  visible: boolean;
-  loaded: boolean;
   mask: string;
   lastAnimation: { kind: 'show' | 'hide' | 'close'; animation: AnimationType; duration?: number } | null;
-  listeners: Map<WindowEvent, Set<() => void>>;
   titleBar: { style: TitleBarStyle; lines: DrawnLine[] } | null;
   pull: { options: PullToRefreshOptions; onRefresh?: () => void } | null;
   refreshing: boolean;
