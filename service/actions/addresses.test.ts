@@ -2,8 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Form } from '../testing/device.js';
 import { signedInCaller } from '../testing/members.js';
 import { testService, type TestService } from '../testing/service.js';
-import { addressTexts } from '../rules/address-rules.js';
-import { districtTexts } from '../rules/districts.js';
 
 let service: TestService;
 let phones = 0;
@@ -39,9 +37,9 @@ describe('the districts "P01040001"', () => {
   });
 
   it.each<[string, Form, string]>([
-    ['a city level without a province', { type: 'dc', apid: 'N' }, districtTexts.noProvince],
-    ['a county of a city in another province', { type: 'da', apid: '11', acid: '6101' }, districtTexts.unknownCity],
-    ['an unknown level', { type: 'dx' }, districtTexts.badLevel],
+    ['a city level without a province', { type: 'dc', apid: 'N' }, '请先选择上级行政区'],
+    ['a county of a city in another province', { type: 'da', apid: '11', acid: '6101' }, '所选城市不存在，请重新选择'],
+    ['an unknown level', { type: 'dx' }, '行政区级别不正确'],
   ])('refuse %s', async (_name, fields, message) => {
     const call = await member();
     expect(await call('P01040001', fields)).toEqual({ res: false, data: message });
@@ -78,7 +76,7 @@ describe('a member\'s addresses "P01040000" to "P01040005"', () => {
     const call = await member();
     const aids: string[] = [];
     for (let i = 0; i < 10; i += 1) aids.push(aidOf(await call('P01040002', form({ address: `${i}号` }))));
-    expect(await call('P01040002', form())).toEqual({ res: false, data: addressTexts.tooMany });
+    expect(await call('P01040002', form())).toEqual({ res: false, data: '最多可以添加10个地址' });
     await call('P01040005', { aid: aids[0] });
     expect((await call('P01040002', form())).res).toBe(true);
   });
@@ -109,14 +107,14 @@ describe('a member\'s addresses "P01040000" to "P01040005"', () => {
   });
 
   it.each<[string, Form, string]>([
-    ['a missing recipient', { name: '' }, addressTexts.incomplete],
-    ['a missing county', { aaid: '' }, addressTexts.incomplete],
-    ['a recipient of 21 code units', { name: '张'.repeat(21) }, addressTexts.recipientTooLong],
-    ['a detail of 51 code units, also with the recipient missing', { name: '', address: '路'.repeat(51) }, addressTexts.detailTooLong],
-    ['a phone the client would refuse', { phone: '1380000000' }, addressTexts.badPhone],
-    ['a county of another city', { aaid: '110101' }, addressTexts.badDistricts],
-    ['an unknown province', { apid: '99' }, addressTexts.badDistricts],
-    ['a default flag other than Y or N', { isdefault: '1' }, addressTexts.badDefault],
+    ['a missing recipient', { name: '' }, '地址信息不完整'],
+    ['a missing county', { aaid: '' }, '地址信息不完整'],
+    ['a recipient of 21 code units', { name: '张'.repeat(21) }, '收件人长度不能大于20个字'],
+    ['a detail of 51 code units, also with the recipient missing', { name: '', address: '路'.repeat(51) }, '地址不能大于50个字'],
+    ['a phone the client would refuse', { phone: '1380000000' }, '请输入正确的手机号'],
+    ['a county of another city', { aaid: '110101' }, '所选地区不存在，请重新选择'],
+    ['an unknown province', { apid: '99' }, '所选地区不存在，请重新选择'],
+    ['a default flag other than Y or N', { isdefault: '1' }, '默认地址标记不正确'],
   ])('refuses %s, adding and changing alike', async (_name, extra, message) => {
     const call = await member();
     expect(await call('P01040002', form(extra))).toEqual({ res: false, data: message });

@@ -4,7 +4,6 @@ import type { TestDevice } from '../testing/device.js';
 import { addAddress, scoreOf, setScore, setStock, stockOf } from '../testing/mall.js';
 import { signedInDevice } from '../testing/members.js';
 import { testService, type TestService } from '../testing/service.js';
-import { mallTexts } from './mall.js';
 
 const clock = testClock();
 let service: TestService;
@@ -50,10 +49,10 @@ describe('browsing the mall', () => {
     expect(detail.data).toMatchObject({ name: '不锈钢真空保温杯 500ml', price: '680.00', img: '/res/goods/thermos.png' });
     expect((detail.data as { content: string }).content).toContain('<img src="/res/goods/thermos-detail.png"');
     for (const [action, fields, text] of [
-      ['P01030001', { cid: '9' }, mallTexts.noClass],
-      ['P01030001', { cid: "1' or '1'='1" }, mallTexts.noClass],
-      ['P01030002', { gid: '999' }, mallTexts.noGoods],
-      ['P01030002', {}, mallTexts.noGoods],
+      ['P01030001', { cid: '9' }, '商品分类不存在'],
+      ['P01030001', { cid: "1' or '1'='1" }, '商品分类不存在'],
+      ['P01030002', { gid: '999' }, '商品不存在或已下架'],
+      ['P01030002', {}, '商品不存在或已下架'],
     ] as const) {
       expect(await call(guest, action, fields)).toEqual({ res: false, data: text });
     }
@@ -68,7 +67,7 @@ describe('the checkout data', () => {
       member_address: { aid: home, name: '王小明', apname: '陕西省', acname: '西安市', aaname: '雁塔区', address: '小寨东路1号' },
     });
     expect(((await call(other, 'P01030003', { gid: '202' })).data as { member_address: unknown }).member_address).toBe('');
-    expect(await call(guest, 'P01030003', { gid: '202' })).toEqual({ res: false, data: mallTexts.signIn });
+    expect(await call(guest, 'P01030003', { gid: '202' })).toEqual({ res: false, data: '请先登录' });
   });
 });
 
@@ -93,10 +92,10 @@ describe('placing and cancelling a mall order', () => {
     await service.store.db.updateTable('mall_goods').set({ name: '不锈钢真空保温杯 500ml', price_cents: 68_000 }).where('gid', '=', '101').execute();
     home = await addAddress(service, BUYER, { isdefault: 'Y' });
 
-    expect(await call(other, 'P01030006', { soid: order.soid })).toEqual({ res: false, data: mallTexts.noOrder });
+    expect(await call(other, 'P01030006', { soid: order.soid })).toEqual({ res: false, data: '订单不存在' });
     const cancelled = await call(buyer, 'P01030006', { soid: order.soid });
     expect([cancelled.res, (cancelled.data as { score: string }).score]).toEqual([true, '1000.00']);
-    expect(await call(buyer, 'P01030006', { soid: order.soid })).toEqual({ res: false, data: mallTexts.notWaiting });
+    expect(await call(buyer, 'P01030006', { soid: order.soid })).toEqual({ res: false, data: '订单已处理，无法撤销' });
     expect([await scoreOf(service, BUYER), await stockOf(service, '101')]).toEqual([100_000, stock]);
     expect((await ordersOf(buyer, '-1')).find((o) => o.soid === order.soid)).toMatchObject({ state: '98', deldate: expect.any(Number) });
     const moves = await service.store.db.selectFrom('points_movements').select(['reason', 'amount_cents', 'ref']).where('ref', '=', order.soid).orderBy('id').execute();
@@ -107,11 +106,11 @@ describe('placing and cancelling a mall order', () => {
   });
 
   it.each([
-    ['no address', { gid: '101', aid: '' }, mallTexts.noAddress],
-    ['another member’s address', { gid: '101', aid: 'OTHER' }, mallTexts.addressGone],
-    ['an unknown goods item', { gid: '999', aid: 'HOME' }, mallTexts.noGoods],
-    ['a sold-out item', { gid: '303', aid: 'HOME' }, mallTexts.soldOut],
-    ['a price above the balance', { gid: '201', aid: 'HOME' }, mallTexts.short],
+    ['no address', { gid: '101', aid: '' }, '请选择收货地址'],
+    ['another member’s address', { gid: '101', aid: 'OTHER' }, '收货地址不存在，请重新选择'],
+    ['an unknown goods item', { gid: '999', aid: 'HOME' }, '商品不存在或已下架'],
+    ['a sold-out item', { gid: '303', aid: 'HOME' }, '该商品已兑完，暂时无法兑换'],
+    ['a price above the balance', { gid: '201', aid: 'HOME' }, '您的账户积分不足，请先充值积分'],
   ])('refuses %s and takes neither points nor stock', async (_name, fields, text) => {
     await setScore(service, BUYER, 100_000);
     const otherAid = await addAddress(service, OTHER);
@@ -150,15 +149,15 @@ describe('placing and cancelling a mall order', () => {
   });
 
   it.each([
-    ['a malformed state', { state: '3' }, mallTexts.badState],
-    ['a malformed order id', { soid: "S' or 1=1" }, mallTexts.noOrder],
+    ['a malformed state', { state: '3' }, '订单状态参数不正确'],
+    ['a malformed order id', { soid: "S' or 1=1" }, '订单不存在'],
   ])('refuses %s', async (_name, fields, text) => {
     expect(await call(buyer, 'soid' in fields ? 'P01030006' : 'P01030005', fields)).toEqual({ res: false, data: text });
   });
 
   it('asks for sign-in before any order action', async () => {
     for (const action of ['P01030004', 'P01030005', 'P01030006']) {
-      expect(await call(guest, action, { gid: '101', aid: home, state: '0', soid: 'S0000000000000000' })).toEqual({ res: false, data: mallTexts.signIn });
+      expect(await call(guest, action, { gid: '101', aid: home, state: '0', soid: 'S0000000000000000' })).toEqual({ res: false, data: '请先登录' });
     }
   });
 });
@@ -178,7 +177,7 @@ describe('concurrent orders', () => {
     const replies = await Promise.all(forms.map((form, i) => buyers[i].device.sendForm(form)));
     clock.advance(1);
     expect(replies.filter((r) => r.res).length).toBe(3);
-    expect(new Set(replies.filter((r) => !r.res).map((r) => r.data))).toEqual(new Set([mallTexts.soldOut]));
+    expect(new Set(replies.filter((r) => !r.res).map((r) => r.data))).toEqual(new Set(['该商品已兑完，暂时无法兑换']));
     expect(await stockOf(service, '102')).toBe(0);
     const placed = await service.store.db.selectFrom('mall_orders').select('mid').where('gid', '=', '102').execute();
     expect(placed.length).toBe(3);
@@ -193,7 +192,7 @@ describe('concurrent orders', () => {
     });
     const replies = await Promise.all(forms.map((form) => buyer.sendForm(form)));
     expect(replies.filter((r) => r.res).length).toBe(2);
-    expect(replies.filter((r) => !r.res).every((r) => r.data === mallTexts.short)).toBe(true);
+    expect(replies.filter((r) => !r.res).every((r) => r.data === '您的账户积分不足，请先充值积分')).toBe(true);
     expect([await scoreOf(service, BUYER), await stockOf(service, '202')]).toEqual([100, 98]);
   });
 

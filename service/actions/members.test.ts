@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { send, type Form, type TestDevice } from '../testing/device.js';
 import { signedInCaller } from '../testing/members.js';
 import { testService, type TestService } from '../testing/service.js';
-import { memberEditTexts } from '../rules/member-rules.js';
 
 let service: TestService;
 let phones = 0;
@@ -62,12 +61,12 @@ describe('changing the member record "P01000021"', () => {
   });
 
   it.each<[string, Form, string]>([
-    ['a surname of 21 code units', { type: 'surname', value: '王'.repeat(20) + '😀'.slice(0, 1) }, memberEditTexts.surnameTooLong],
-    ['an empty name', { type: 'name', value: '' }, memberEditTexts.nameEmpty],
-    ['a name with a line break', { type: 'name', value: '小\n明' }, memberEditTexts.nameControl],
-    ['a sex other than M or F', { type: 'sex', value: 'X' }, memberEditTexts.badSex],
-    ['another field', { type: 'phone', value: '13900000000' }, memberEditTexts.badKind],
-    ['no type', { value: '王' }, memberEditTexts.badKind],
+    ['a surname of 21 code units', { type: 'surname', value: '王'.repeat(20) + '😀'.slice(0, 1) }, '姓氏长度不能大于20个字'],
+    ['an empty name', { type: 'name', value: '' }, '名字不能为空'],
+    ['a name with a line break', { type: 'name', value: '小\n明' }, '名字不能包含控制字符'],
+    ['a sex other than M or F', { type: 'sex', value: 'X' }, '性别只能选择男或女'],
+    ['another field', { type: 'phone', value: '13900000000' }, '修改类型不正确'],
+    ['no type', { value: '王' }, '修改类型不正确'],
   ])('refuses %s and changes nothing', async (_name, fields, message) => {
     const { call } = await member();
     const before = record(await call('P01990100'));

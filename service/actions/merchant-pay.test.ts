@@ -7,13 +7,10 @@ import { testClock } from '../testing/clock.js';
 import { send, type TestDevice } from '../testing/device.js';
 import { pushClientId, signedInDevice } from '../testing/members.js';
 import { testService, type TestService } from '../testing/service.js';
-import { amountTexts } from '../rules/money-rules.js';
-import { merchantTexts } from './merchants.js';
 
 const clock = testClock(Date.parse('2024-03-01T12:00:00+08:00'));
 const MAX_CENTS = 1_000_000;
 const TTL_MS = 10 * 60 * 1000;
-const amount = amountTexts('消费金额', MAX_CENTS);
 let service: TestService;
 let seq = 0;
 
@@ -100,7 +97,7 @@ describe('paying with consumption points', () => {
 
   it('refuses more than the balance and changes nothing', async () => {
     const m = await newMember({ mscore: '20' });
-    expect(await pay(m, '20.01', 'mscore')).toEqual({ res: false, data: merchantTexts.mscoreShort });
+    expect(await pay(m, '20.01', 'mscore')).toEqual({ res: false, data: '您的消费积分余额不足' });
     expect([await balances(m), (await ledger(m)).length]).toEqual([{ score: '0.00', mscore: '20.00' }, 1]);
   });
 
@@ -166,7 +163,7 @@ describe('paying through a channel', () => {
     // The later one reckons with what is left, or is asked to confirm again.
     expect(held.reduce((sum, p) => sum + Number(p.score_cents), 0)).toBe(20000);
     expect(replies.filter((r) => r.res).length).toBeGreaterThanOrEqual(1);
-    for (const r of replies.filter((r) => !r.res)) expect(r.data).toBe(merchantTexts.scoreMoved);
+    for (const r of replies.filter((r) => !r.res)) expect(r.data).toBe('您的奖励积分已变动，请重新确认付款');
     expect(await balances(m)).toMatchObject({ score: '50.00' });
   });
 
@@ -203,15 +200,15 @@ describe('paying through a channel', () => {
 
 describe('what a payment request must carry', () => {
   it.each([
-    ['', amount.notANumber],
-    ['abc', amount.notANumber],
-    [' 35', amount.notANumber],
-    ['-1', amount.notANumber],
-    ['1e3', amount.notANumber],
-    ['0', amount.notPositive],
-    ['0.00', amount.notPositive],
-    ['12.345', amount.tooPrecise],
-    ['10000.01', amount.tooLarge],
+    ['', '消费金额必须为数字'],
+    ['abc', '消费金额必须为数字'],
+    [' 35', '消费金额必须为数字'],
+    ['-1', '消费金额必须为数字'],
+    ['1e3', '消费金额必须为数字'],
+    ['0', '消费金额必须大于0'],
+    ['0.00', '消费金额必须大于0'],
+    ['12.345', '消费金额最多保留两位小数'],
+    ['10000.01', '消费金额不能超过10000元'],
   ])('refuses the amount %j', async (money, message) => {
     const m = await newMember({ mscore: '20000' });
     expect(await pay(m, money, 'mscore')).toEqual({ res: false, data: message });
@@ -224,10 +221,10 @@ describe('what a payment request must carry', () => {
   });
 
   it.each([
-    ['a closed merchant', { mid: 'XA1006', money: '5', pay_type: 'mscore' }, merchantTexts.closed],
-    ['an unknown merchant', { mid: 'NOLOGIN', money: '5', pay_type: 'mscore' }, merchantTexts.noMerchant],
-    ['another channel', { mid: 'XA1001', money: '5', pay_type: 'unionpay' }, merchantTexts.badChannel],
-    ['no channel', { mid: 'XA1001', money: '5' }, merchantTexts.badChannel],
+    ['a closed merchant', { mid: 'XA1006', money: '5', pay_type: 'mscore' }, '该店铺暂不能营业'],
+    ['an unknown merchant', { mid: 'NOLOGIN', money: '5', pay_type: 'mscore' }, '商户不存在'],
+    ['another channel', { mid: 'XA1001', money: '5', pay_type: 'unionpay' }, '暂不支持该支付方式'],
+    ['no channel', { mid: 'XA1001', money: '5' }, '暂不支持该支付方式'],
   ])('refuses %s', async (_name, fields, message) => {
     const m = await newMember({ mscore: '50' });
     expect(await call(m, 'P01060011', fields)).toEqual({ res: false, data: message });
@@ -237,9 +234,9 @@ describe('what a payment request must carry', () => {
   it('needs a signed-in member whose account is usable', async () => {
     const device = service.device();
     await device.handshake();
-    expect(await device.call('P01060011', { mid: 'XA1001', money: '5', pay_type: 'mscore' })).toEqual({ res: false, data: merchantTexts.signIn });
+    expect(await device.call('P01060011', { mid: 'XA1001', money: '5', pay_type: 'mscore' })).toEqual({ res: false, data: '请先登录' });
     const m = await newMember({ mscore: '50' });
     await members.setUsable(service.store.db, m.mid, 'N');
-    expect(await pay(m, '5', 'mscore')).toEqual({ res: false, data: merchantTexts.frozen });
+    expect(await pay(m, '5', 'mscore')).toEqual({ res: false, data: '您的账户已被冻结，暂时无法付款' });
   });
 });

@@ -4,7 +4,6 @@ import { testClock } from '../testing/clock.js';
 import { send, TestDevice } from '../testing/device.js';
 import { signedInDevice } from '../testing/members.js';
 import { testService, type TestService } from '../testing/service.js';
-import { merchantTexts } from './merchants.js';
 
 const clock = testClock(Date.parse('2024-03-01T12:00:00+08:00'));
 let service: TestService;
@@ -43,13 +42,13 @@ describe('the merchant data "P01060010"', () => {
   });
 
   it.each(['XA9999', 'UNABLE', '', 'XA 1001', "XA1001' OR '1'='1", 'x'.repeat(65), '商户'])('refuses the merchant %j', async (mid) => {
-    expect(await call(member, 'P01060010', { mid })).toEqual({ res: false, data: merchantTexts.noMerchant });
+    expect(await call(member, 'P01060010', { mid })).toEqual({ res: false, data: '商户不存在' });
   });
 
   it('needs a signed-in member', async () => {
     const device = service.device();
     await device.handshake();
-    expect(await call(device, 'P01060010', { mid: 'XA1001' })).toEqual({ res: false, data: merchantTexts.signIn });
+    expect(await call(device, 'P01060010', { mid: 'XA1001' })).toEqual({ res: false, data: '请先登录' });
   });
 });
 

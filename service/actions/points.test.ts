@@ -8,13 +8,9 @@ import { testClock } from '../testing/clock.js';
 import { send, type TestDevice } from '../testing/device.js';
 import { pushClientId, signedInDevice } from '../testing/members.js';
 import { testService, type TestService } from '../testing/service.js';
-import { amountTexts, TOPUP_MAX_CENTS } from '../rules/money-rules.js';
-import { pointsTexts } from '../rules/points-rules.js';
-import { topUpTexts } from './points.js';
 
 // Noon of 1 March 2024 in Xi'an.
 const clock = testClock(Date.parse('2024-03-01T12:00:00+08:00'));
-const amount = amountTexts('充值金额', TOPUP_MAX_CENTS);
 let service: TestService;
 let seq = 0;
 
@@ -128,14 +124,14 @@ describe('the top-up payment order "P01020011"', () => {
   });
 
   it.each<[string, Record<string, string>, string]>([
-    ['no channel', { money_num: '10' }, topUpTexts.badChannel],
-    ['another channel', { type: 'mscore', money_num: '10' }, topUpTexts.badChannel],
-    ['no amount', { type: 'alipay' }, amount.notANumber],
-    ['a text', { type: 'alipay', money_num: 'ten' }, amount.notANumber],
-    ['a negative amount', { type: 'alipay', money_num: '-5' }, amount.notANumber],
-    ['zero', { type: 'alipay', money_num: '0' }, amount.notPositive],
-    ['three places', { type: 'alipay', money_num: '1.005' }, amount.tooPrecise],
-    ['more than the highest amount', { type: 'alipay', money_num: '100000.01' }, amount.tooLarge],
+    ['no channel', { money_num: '10' }, '暂不支持该支付方式'],
+    ['another channel', { type: 'mscore', money_num: '10' }, '暂不支持该支付方式'],
+    ['no amount', { type: 'alipay' }, '充值金额必须为数字'],
+    ['a text', { type: 'alipay', money_num: 'ten' }, '充值金额必须为数字'],
+    ['a negative amount', { type: 'alipay', money_num: '-5' }, '充值金额必须为数字'],
+    ['zero', { type: 'alipay', money_num: '0' }, '充值金额必须大于0'],
+    ['three places', { type: 'alipay', money_num: '1.005' }, '充值金额最多保留两位小数'],
+    ['more than the highest amount', { type: 'alipay', money_num: '100000.01' }, '充值金额不能超过100000元'],
   ])('refuses %s and makes no payment order', async (_name, fields, message) => {
     const m = await newMember();
     expect(await call(m, 'P01020011', fields)).toEqual({ res: false, data: message });
@@ -145,8 +141,8 @@ describe('the top-up payment order "P01020011"', () => {
   it('refuses a signed-out device', async () => {
     const device = service.device();
     await device.handshake();
-    expect(await device.call('P01020011', { type: 'alipay', money_num: '5' })).toEqual({ res: false, data: topUpTexts.signIn });
-    expect(await device.call('P01020001', { date: '2024-3-01' })).toEqual({ res: false, data: topUpTexts.signIn });
+    expect(await device.call('P01020011', { type: 'alipay', money_num: '5' })).toEqual({ res: false, data: '请先登录' });
+    expect(await device.call('P01020001', { date: '2024-3-01' })).toEqual({ res: false, data: '请先登录' });
   });
 });
 
@@ -180,7 +176,7 @@ describe('the points history "P01020001"', () => {
   });
 
   it.each(['', '2024-13-01', '2024-3', '2024/3/01', 'x', '2024-3-01; DROP TABLE members'])('refuses the date "%s"', async (date) => {
-    expect(await call(await newMember(), 'P01020001', { date })).toEqual({ res: false, data: pointsTexts.badMonth });
+    expect(await call(await newMember(), 'P01020001', { date })).toEqual({ res: false, data: '日期格式不正确，请重新选择月份' });
   });
 });
 

@@ -6,8 +6,6 @@ import * as rideOrders from '../store/ride-orders.js';
 import type { RideOrderRecord, RideState } from '../store/ride-orders.js';
 import { TestDevice, type Form } from '../testing/device.js';
 import { signedInDevice } from '../testing/members.js';
-import { historyTexts } from '../rules/ride-history.js';
-import { rideTexts } from './rides.js';
 
 const clock = testClock(Date.parse('2024-03-07T12:00:00+08:00'));
 let service: TestService;
@@ -98,12 +96,12 @@ describe('ride order history "P01050001"', () => {
   });
 
   it.each([
-    [{ state: 'X', date: '2024-3-5' }, historyTexts.badTab],
-    [{ date: '2024-3-5' }, historyTexts.badTab],
-    [{ state: 'i', date: '2024-3-5' }, historyTexts.badTab],
-    [{ state: 'A', date: '2024/3/5' }, historyTexts.badDate],
-    [{ state: 'A', date: '2024-2-30' }, historyTexts.badDate],
-    [{ state: 'A' }, historyTexts.badDate],
+    [{ state: 'X', date: '2024-3-5' }, '订单类型不正确'],
+    [{ date: '2024-3-5' }, '订单类型不正确'],
+    [{ state: 'i', date: '2024-3-5' }, '订单类型不正确'],
+    [{ state: 'A', date: '2024/3/5' }, '日期格式不正确，请重新选择日期'],
+    [{ state: 'A', date: '2024-2-30' }, '日期格式不正确，请重新选择日期'],
+    [{ state: 'A' }, '日期格式不正确，请重新选择日期'],
   ])('refuses %o', async (fields, message) => {
     expect(await call(owner, 'P01050001', fields)).toEqual({ res: false, data: message });
   });
@@ -111,21 +109,21 @@ describe('ride order history "P01050001"', () => {
   it('refuses a signed-out device', async () => {
     const device = new TestDevice(service.url, clock.now, 'a'.repeat(32));
     await device.handshake();
-    expect(await call(device, 'P01050001', { state: 'A', date: '2024-3-5' })).toEqual({ res: false, data: rideTexts.signIn });
+    expect(await call(device, 'P01050001', { state: 'A', date: '2024-3-5' })).toEqual({ res: false, data: '请先登录' });
   });
 });
 
 describe('cancel from the history "P01050012" with getorder "List"', () => {
   it('refuses a malformed tab or day before cancelling anything', async () => {
     const oid = await order('13900000001', 'keptWaiting', '2024-03-07T08:00:00+08:00', '0');
-    expect(await call(owner, 'P01050012', { oid, getorder: 'List', state: 'A', date: '7.3.2024' })).toEqual({ res: false, data: historyTexts.badDate });
-    expect(await call(owner, 'P01050012', { oid, getorder: 'List', state: 'Z', date: '2024-3-7' })).toEqual({ res: false, data: historyTexts.badTab });
+    expect(await call(owner, 'P01050012', { oid, getorder: 'List', state: 'A', date: '7.3.2024' })).toEqual({ res: false, data: '日期格式不正确，请重新选择日期' });
+    expect(await call(owner, 'P01050012', { oid, getorder: 'List', state: 'Z', date: '2024-3-7' })).toEqual({ res: false, data: '订单类型不正确' });
     expect((await rideOrders.ofMember(service.store.db, (await members.byPhone(service.store.db, '13900000001'))?.mid ?? '', oid))?.state).toBe('0');
   });
 
   it('does not let another member cancel the order', async () => {
     const oid = await order('13900000001', 'notTheirs', '2024-03-07T09:00:00+08:00', '0');
-    expect(await call(other, 'P01050012', { oid, getorder: 'List', state: 'A', date: '2024-3-7' })).toEqual({ res: false, data: rideTexts.noOrder });
+    expect(await call(other, 'P01050012', { oid, getorder: 'List', state: 'A', date: '2024-3-7' })).toEqual({ res: false, data: '订单不存在' });
     const mine = await call(owner, 'P01050001', { state: 'I', date: '2024-3-7' });
     expect(names(mine.data)).toContain('notTheirs');
   });

@@ -9,7 +9,6 @@ import type { RideState } from '../store/ride-orders.js';
 import type { TestDevice } from '../testing/device.js';
 import { signedInDevice } from '../testing/members.js';
 import { seedOrder } from '../testing/orders.js';
-import { paymentTexts } from './ride-payment.js';
 import { ridePoints } from '../rules/ride-points.js';
 
 const secret = 's'.repeat(48);
@@ -55,11 +54,11 @@ describe('the order for payment "P01050002"', () => {
   ];
   it.each(refusals)('refuses %s', async (_name, make) => {
     const { device, oid } = await make();
-    expect(await call(device, 'P01050002', { oid, state: '3' })).toEqual({ res: false, data: paymentTexts.notPayable });
+    expect(await call(device, 'P01050002', { oid, state: '3' })).toEqual({ res: false, data: '订单不存在或无需支付' });
   });
 
   it('refuses a state field other than "3"', async () => {
-    expect(await call(owner, 'P01050002', { oid: await order('3'), state: '4' })).toEqual({ res: false, data: paymentTexts.badState });
+    expect(await call(owner, 'P01050002', { oid: await order('3'), state: '4' })).toEqual({ res: false, data: '订单状态参数不正确' });
   });
 });
 
@@ -112,11 +111,11 @@ describe('the payment order "P01050013"', () => {
   });
 
   it.each([
-    ['an unknown channel', async () => ({ device: owner, oid: await order('3'), pay_type: 'mscore' }), paymentTexts.badChannel],
-    ['no channel', async () => ({ device: owner, oid: await order('3'), pay_type: '' }), paymentTexts.badChannel],
-    ['another member’s order', async () => ({ device: other, oid: await order('3'), pay_type: 'wxpay' }), paymentTexts.notPayable],
-    ['an order still on the way', async () => ({ device: owner, oid: await order('2'), pay_type: 'alipay' }), paymentTexts.notPayable],
-    ['a paid order', async () => ({ device: owner, oid: await order('4'), pay_type: 'wxpay' }), paymentTexts.notPayable],
+    ['an unknown channel', async () => ({ device: owner, oid: await order('3'), pay_type: 'mscore' }), '暂不支持该支付方式'],
+    ['no channel', async () => ({ device: owner, oid: await order('3'), pay_type: '' }), '暂不支持该支付方式'],
+    ['another member’s order', async () => ({ device: other, oid: await order('3'), pay_type: 'wxpay' }), '订单不存在或无需支付'],
+    ['an order still on the way', async () => ({ device: owner, oid: await order('2'), pay_type: 'alipay' }), '订单不存在或无需支付'],
+    ['a paid order', async () => ({ device: owner, oid: await order('4'), pay_type: 'wxpay' }), '订单不存在或无需支付'],
   ])('refuses %s and stores nothing', async (_name, make, message) => {
     const { device, oid, pay_type } = await make();
     expect(await call(device, 'P01050013', { oid, pay_type })).toEqual({ res: false, data: message });

@@ -6,8 +6,6 @@ import * as members from '../store/members.js';
 import type { RideOrderRecord } from '../store/ride-orders.js';
 import { TestDevice, type Form, type HandshakeData } from '../testing/device.js';
 import { signedInDevice } from '../testing/members.js';
-import { rideTexts } from './rides.js';
-import { tripTexts } from '../rules/trip.js';
 import { bellTowerToPagoda } from '../testing/trips.js';
 
 // Noon in Xi'an: the day tariff of the seed fares.
@@ -61,12 +59,12 @@ describe('fare estimate "P01050000"', () => {
   });
 
   it.each([
-    ['a missing pick-up longitude', { splng: '' }, tripTexts.badPoints],
-    ['a latitude beyond 90', { eplat: '91' }, tripTexts.badPoints],
-    ['a longitude that is not a number', { eplng: '108,9' }, tripTexts.badPoints],
-    ['identical points', { eplng: trip.splng, eplat: trip.splat }, tripTexts.samePoints],
-    ['a trip to Beijing', { eplng: '116.39747', eplat: '39.90882' }, tripTexts.tooFar(100)],
-    ['a name of 201 characters', { epname: '站'.repeat(201) }, tripTexts.tooLong],
+    ['a missing pick-up longitude', { splng: '' }, '行程坐标不正确，请重新选择上车地点和目的地'],
+    ['a latitude beyond 90', { eplat: '91' }, '行程坐标不正确，请重新选择上车地点和目的地'],
+    ['a longitude that is not a number', { eplng: '108,9' }, '行程坐标不正确，请重新选择上车地点和目的地'],
+    ['identical points', { eplng: trip.splng, eplat: trip.splat }, '上车地点与目的地相同，请重新选择目的地'],
+    ['a trip to Beijing', { eplng: '116.39747', eplat: '39.90882' }, '行程超过100公里，暂不提供服务'],
+    ['a name of 201 characters', { epname: '站'.repeat(201) }, '地点名称或地址过长，请重新选择'],
   ])('refuses %s', async (_name, change, message) => {
     const device = await member();
     expect(await call(device, 'P01050000', { ...trip, ...change })).toEqual({ res: false, data: message });
@@ -78,7 +76,7 @@ describe('calling a car "P01050011"', () => {
   it('refuses a signed-out device', async () => {
     const device = new TestDevice(service.url, clock.now, 'f'.repeat(32));
     await device.handshake();
-    expect(await call(device, 'P01050011', trip)).toEqual({ res: false, data: rideTexts.signInToCall });
+    expect(await call(device, 'P01050011', trip)).toEqual({ res: false, data: '请先登录后再叫车' });
   });
 
   it('places a waiting order at the estimated price and lists the open orders newest first', async () => {
@@ -112,14 +110,14 @@ describe('calling a car "P01050011"', () => {
   it('allows three open orders at a time', async () => {
     const device = await member();
     for (let i = 0; i < 3; i += 1) await placeOrder(device);
-    expect(await call(device, 'P01050011', trip)).toEqual({ res: false, data: rideTexts.tooManyOpen(3) });
+    expect(await call(device, 'P01050011', trip)).toEqual({ res: false, data: '您已有3个进行中的订单，请完成后再叫车' });
   });
 
   it('refuses a frozen member', async () => {
     const device = await member();
     const hello = (await device.handshake()).data as HandshakeData;
     await members.setUsable(service.store.db, String(hello.member_data?.mid), 'N');
-    expect(await call(device, 'P01050011', trip)).toEqual({ res: false, data: rideTexts.frozen });
+    expect(await call(device, 'P01050011', trip)).toEqual({ res: false, data: '您的账户已被冻结，暂时无法叫车' });
   });
 });
 
@@ -134,14 +132,14 @@ describe('cancelling "P01050012" and reporting "P01050900"', () => {
     expect((reply.data as { res: boolean; order_list: RideOrderRecord[] }).order_list.map((o) => o.oid)).toEqual([keep.oid]);
     const row = await service.store.db.selectFrom('ride_orders').select(['state', 'deltime']).where('oid', '=', order.oid).executeTakeFirst();
     expect(row).toEqual({ state: '98', deltime: cancelledAt });
-    expect(await call(device, 'P01050012', { oid: order.oid, getorder: 'Order' })).toEqual({ res: false, data: rideTexts.finished });
+    expect(await call(device, 'P01050012', { oid: order.oid, getorder: 'Order' })).toEqual({ res: false, data: '订单已结束，无法取消' });
   });
 
   it('refuses to cancel once a driver has accepted', async () => {
     const device = await member();
     const order = await placeOrder(device);
     expect(await service.dispatch.advance(order.oid)).toEqual({ ok: true, oid: order.oid, state: '1' });
-    expect(await call(device, 'P01050012', { oid: order.oid, getorder: 'Order' })).toEqual({ res: false, data: rideTexts.taken });
+    expect(await call(device, 'P01050012', { oid: order.oid, getorder: 'Order' })).toEqual({ res: false, data: '司机已接单，无法取消' });
   });
 
   it("never shows or touches another member's order", async () => {
@@ -150,7 +148,7 @@ describe('cancelling "P01050012" and reporting "P01050900"', () => {
     const order = await placeOrder(owner);
     const mine = await placeOrder(other);
     for (const oid of [order.oid, 'R0000000000000000', "x' OR '1'='1"]) {
-      expect(await call(other, 'P01050012', { oid, getorder: 'Order' })).toEqual({ res: false, data: rideTexts.noOrder });
+      expect(await call(other, 'P01050012', { oid, getorder: 'Order' })).toEqual({ res: false, data: '订单不存在' });
     }
     expect((await openOrders(other)).map((o) => o.oid)).toEqual([mine.oid]);
     const hello = (await other.handshake()).data as HandshakeData;
@@ -168,6 +166,6 @@ describe('cancelling "P01050012" and reporting "P01050900"', () => {
     expect(await call(device, 'P01050900', { getorder: 'Order' })).toEqual({ res: false, data: messages.badAccessKey });
     const stranger = new TestDevice(service.url, clock.now, '9'.repeat(32));
     await stranger.handshake();
-    expect(await call(stranger, 'P01050900', { getorder: 'Order' }, 'subposition')).toEqual({ res: false, data: rideTexts.signIn });
+    expect(await call(stranger, 'P01050900', { getorder: 'Order' }, 'subposition')).toEqual({ res: false, data: '请先登录' });
   });
 });

@@ -5,7 +5,6 @@ import { TEST_PUSH_TOKEN, TestDevice, type HandshakeData } from '../testing/devi
 import { pushClientId, requestCode, signIn } from '../testing/members.js';
 import { createHash } from 'node:crypto';
 import { loginCodes } from '../gateways/sms/login-codes.js';
-import { signInTexts } from './sign-in.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -44,7 +43,7 @@ describe('sending a code "P01000002"', () => {
   it.each(['1380013800', '138001380001', '23800138000', '1380013800a', '', '+8613800138000'])(
     'refuses the number "%s"',
     async (number) => {
-      expect(await sendCode(number)).toEqual({ res: false, data: signInTexts.badPhoneForCode });
+      expect(await sendCode(number)).toEqual({ res: false, data: '手机号不正确，请填写正确的手机号' });
     },
   );
 
@@ -119,18 +118,18 @@ describe('signing in "P01000003"', () => {
 
   it('refuses a number that is not a mobile number with the login text', async () => {
     const reply = await device.call('P01000003', { phonenum: '12345', verifycode: '123456', pcid: 'p', ptoken: 'N' });
-    expect(reply).toEqual({ res: false, data: signInTexts.badPhone });
+    expect(reply).toEqual({ res: false, data: '请填写正确的手机号' });
   });
 
   it('refuses when no code was asked for', async () => {
-    expect(await login('123456')).toEqual({ res: false, data: signInTexts.noCode });
+    expect(await login('123456')).toEqual({ res: false, data: '请先获取验证码' });
   });
 
   it('counts wrong codes and kills the code at the fifth', async () => {
     const code = await requestCode(service, device, phone);
-    for (let i = 0; i < 4; i += 1) expect(await login(wrongOf(code))).toEqual({ res: false, data: signInTexts.wrongCode });
-    expect(await login('      ')).toEqual({ res: false, data: signInTexts.tooManyTries });
-    expect(await login(code)).toEqual({ res: false, data: signInTexts.tooManyTries });
+    for (let i = 0; i < 4; i += 1) expect(await login(wrongOf(code))).toEqual({ res: false, data: '验证码错误，请重新输入' });
+    expect(await login('      ')).toEqual({ res: false, data: '验证码错误次数过多，请重新获取' });
+    expect(await login(code)).toEqual({ res: false, data: '验证码错误次数过多，请重新获取' });
     // A new code starts a new count.
     clock.advance(MINUTE);
     expect((await login(await requestCode(service, device, phone))).res).toBe(true);
@@ -143,20 +142,20 @@ describe('signing in "P01000003"', () => {
     const code = await requestCode(service, device, phone);
     clock.advance(later);
     const reply = await login(code);
-    expect(reply.res ? true : reply.data).toBe(accepted ? true : signInTexts.expired);
+    expect(reply.res ? true : reply.data).toBe(accepted ? true : '验证码已过期，请重新获取');
   });
 
   it('uses a code once', async () => {
     const code = await requestCode(service, device, phone);
     expect((await login(code)).res).toBe(true);
-    expect(await login(code)).toEqual({ res: false, data: signInTexts.used });
+    expect(await login(code)).toEqual({ res: false, data: '验证码已使用，请重新获取' });
   });
 
   it('lets a new code replace the old one', async () => {
     const old = await requestCode(service, device, phone);
     clock.advance(MINUTE);
     const code = await requestCode(service, device, phone);
-    if (old !== code) expect(await login(old)).toEqual({ res: false, data: signInTexts.wrongCode });
+    if (old !== code) expect(await login(old)).toEqual({ res: false, data: '验证码错误，请重新输入' });
     expect((await login(code)).res).toBe(true);
   });
 });
@@ -198,15 +197,15 @@ describe('limits per caller', () => {
     const attacker = [await from('127.0.0.2', 1), await from('127.0.0.2', 2)];
     for (let i = 0; i < 5; i += 1) expect((await send(attacker[i % 2])).res).toBe(true);
     // Five sends from one address, whatever its sessions: a sixth is refused there…
-    expect(await send(await from('127.0.0.2', 3))).toEqual({ res: false, data: signInTexts.dailyLimit });
+    expect(await send(await from('127.0.0.2', 3))).toEqual({ res: false, data: '今日验证码发送次数已达上限，请明天再试' });
     // …while the member's own phone still gets codes sent.
     const member = await from('127.0.0.3');
     for (let i = 0; i < 5; i += 1) expect((await send(member)).res).toBe(true);
-    expect(await send(member)).toEqual({ res: false, data: signInTexts.dailyLimit });
+    expect(await send(member)).toEqual({ res: false, data: '今日验证码发送次数已达上限，请明天再试' });
     // A session is held to five a day, to any numbers.
     const other = await from('127.0.0.4');
     for (let i = 0; i < 5; i += 1) expect((await send(other, `1370000${String(phoneSeq * 10 + i).padStart(4, '0')}`)).res).toBe(true);
-    expect(await send(other, '13900000000')).toEqual({ res: false, data: signInTexts.dailyLimit });
+    expect(await send(other, '13900000000')).toEqual({ res: false, data: '今日验证码发送次数已达上限，请明天再试' });
   });
 
   it("lets no caller kill another's code with wrong entries", async () => {
@@ -215,9 +214,9 @@ describe('limits per caller', () => {
     // One caller, several sessions: five wrong entries in all, then that caller is refused.
     for (let i = 0; i < 5; i += 1) {
       const reply = await enter(await from('127.0.0.6', i), wrongOf(code));
-      expect(reply).toEqual({ res: false, data: i < 4 ? signInTexts.wrongCode : signInTexts.tooManyTries });
+      expect(reply).toEqual({ res: false, data: i < 4 ? '验证码错误，请重新输入' : '验证码错误次数过多，请重新获取' });
     }
-    expect(await enter(await from('127.0.0.6', 9), code)).toEqual({ res: false, data: signInTexts.tooManyTries });
+    expect(await enter(await from('127.0.0.6', 9), code)).toEqual({ res: false, data: '验证码错误次数过多，请重新获取' });
     // The member who asked for the code still signs in with it.
     expect((await enter(member, code)).res).toBe(true);
   });
@@ -228,6 +227,6 @@ describe('limits per caller', () => {
     for (let address = 10; address < 14; address += 1) {
       for (let i = 0; i < 5; i += 1) await enter(await from(`127.0.0.${address}`), wrongOf(code));
     }
-    expect(await enter(member, code)).toEqual({ res: false, data: signInTexts.tooManyTries });
+    expect(await enter(member, code)).toEqual({ res: false, data: '验证码错误次数过多，请重新获取' });
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressTexts as t, isRecipientPhone, mayAddAddress, readAddress } from './address-rules.js';
+import { isRecipientPhone, mayAddAddress, readAddress } from './address-rules.js';
 
 const form = {
   name: '张伟',
@@ -32,22 +32,22 @@ describe('readAddress', () => {
   });
 
   it.each([
-    ['no recipient', { name: '' }, t.incomplete],
-    ['no phone', { phone: '' }, t.incomplete],
-    ['no county', { aaid: '' }, t.incomplete],
+    ['no recipient', { name: '' }, '地址信息不完整'],
+    ['no phone', { phone: '' }, '地址信息不完整'],
+    ['no county', { aaid: '' }, '地址信息不完整'],
     // Both wrong: the detail is reported, as the client reports it.
-    ['a long detail and no recipient', { name: '', address: '路'.repeat(51) }, t.detailTooLong],
-    ['a detail of 51 units', { address: '路'.repeat(51) }, t.detailTooLong],
-    ['a recipient of 21 units', { name: '名'.repeat(21) }, t.recipientTooLong],
-    ['a recipient with a line break', { name: '张\n伟' }, t.recipientControl],
-    ['a detail with a NUL', { address: '小寨\u0000' }, t.detailControl],
-    ['a short phone', { phone: '1380000000' }, t.badPhone],
-    ['a phone not starting with 1', { phone: '23800000000' }, t.badPhone],
-    ['a phone with a text behind', { phone: '13800000000x' }, t.badPhone],
-    ['a very long phone', { phone: '0'.repeat(20) + '13800000000' }, t.badPhone],
-    ['a default flag of another form', { isdefault: 'yes' }, t.badDefault],
-    ['a county of another city', { aaid: '610202' }, t.badDistricts],
-    ['"N" as a city', { acid: 'N' }, t.badDistricts],
+    ['a long detail and no recipient', { name: '', address: '路'.repeat(51) }, '地址不能大于50个字'],
+    ['a detail of 51 units', { address: '路'.repeat(51) }, '地址不能大于50个字'],
+    ['a recipient of 21 units', { name: '名'.repeat(21) }, '收件人长度不能大于20个字'],
+    ['a recipient with a line break', { name: '张\n伟' }, '收件人不能包含控制字符'],
+    ['a detail with a NUL', { address: '小寨\u0000' }, '详细地址不能包含控制字符'],
+    ['a short phone', { phone: '1380000000' }, '请输入正确的手机号'],
+    ['a phone not starting with 1', { phone: '23800000000' }, '请输入正确的手机号'],
+    ['a phone with a text behind', { phone: '13800000000x' }, '请输入正确的手机号'],
+    ['a very long phone', { phone: '0'.repeat(20) + '13800000000' }, '请输入正确的手机号'],
+    ['a default flag of another form', { isdefault: 'yes' }, '默认地址标记不正确'],
+    ['a county of another city', { aaid: '610202' }, '所选地区不存在，请重新选择'],
+    ['"N" as a city', { acid: 'N' }, '所选地区不存在，请重新选择'],
   ])('refuses %s', (_why, change, message) => {
     expect(readAddress({ ...form, ...change })).toBe(message);
   });

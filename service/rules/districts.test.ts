@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { districtChoice, districtNames, districtTexts } from './districts.js';
+import { districtChoice, districtNames } from './districts.js';
 
 describe('districtChoice', () => {
   it('lists the provinces in the order to show, whatever else is sent', () => {
@@ -34,17 +34,17 @@ describe('districtChoice', () => {
   });
 
   it.each([
-    [{ type: 'dx' }, districtTexts.badLevel],
-    [{}, districtTexts.badLevel],
-    [{ type: 'dc', apid: '' }, districtTexts.noProvince],
-    [{ type: 'dc', apid: 'N' }, districtTexts.noProvince],
-    [{ type: 'dc', apid: '99' }, districtTexts.unknownProvince],
-    [{ type: 'dc', apid: 'constructor' }, districtTexts.unknownProvince],
-    [{ type: 'da', apid: '61', acid: 'N' }, districtTexts.noProvince],
-    [{ type: 'da', apid: '99', acid: '6101' }, districtTexts.unknownProvince],
+    [{ type: 'dx' }, '行政区级别不正确'],
+    [{}, '行政区级别不正确'],
+    [{ type: 'dc', apid: '' }, '请先选择上级行政区'],
+    [{ type: 'dc', apid: 'N' }, '请先选择上级行政区'],
+    [{ type: 'dc', apid: '99' }, '所选省份不存在，请重新选择'],
+    [{ type: 'dc', apid: 'constructor' }, '所选省份不存在，请重新选择'],
+    [{ type: 'da', apid: '61', acid: 'N' }, '请先选择上级行政区'],
+    [{ type: 'da', apid: '99', acid: '6101' }, '所选省份不存在，请重新选择'],
     // A city of another province.
-    [{ type: 'da', apid: '11', acid: '6101' }, districtTexts.unknownCity],
-    [{ type: 'da', apid: '61', acid: '6199' }, districtTexts.unknownCity],
+    [{ type: 'da', apid: '11', acid: '6101' }, '所选城市不存在，请重新选择'],
+    [{ type: 'da', apid: '61', acid: '6199' }, '所选城市不存在，请重新选择'],
   ])('refuses %j', (fields, message) => {
     expect(districtChoice(fields as Record<string, string>)).toBe(message);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memberEditTexts as t, readMemberEdit } from './member-rules.js';
+import { readMemberEdit } from './member-rules.js';
 
 describe('readMemberEdit', () => {
   const twenty = '欧'.repeat(20);
@@ -15,20 +15,20 @@ describe('readMemberEdit', () => {
   });
 
   it.each([
-    [{ type: 'surname', value: '' }, t.surnameEmpty],
-    [{ type: 'surname' }, t.surnameEmpty],
-    [{ type: 'name', value: '' }, t.nameEmpty],
-    [{ type: 'surname', value: '欧'.repeat(21) }, t.surnameTooLong],
+    [{ type: 'surname', value: '' }, '姓氏不能为空'],
+    [{ type: 'surname' }, '姓氏不能为空'],
+    [{ type: 'name', value: '' }, '名字不能为空'],
+    [{ type: 'surname', value: '欧'.repeat(21) }, '姓氏长度不能大于20个字'],
     // A character outside the basic plane counts two code units.
-    [{ type: 'name', value: '𠀀'.repeat(11) }, t.nameTooLong],
-    [{ type: 'name', value: '李\n娜' }, t.nameControl],
-    [{ type: 'surname', value: '王\u0000' }, t.surnameControl],
-    [{ type: 'surname', value: '王\u0085' }, t.surnameControl],
-    [{ type: 'sex', value: 'm' }, t.badSex],
-    [{ type: 'sex', value: '' }, t.badSex],
-    [{ type: 'sex', value: '男' }, t.badSex],
-    [{ type: 'phone', value: '13800000000' }, t.badKind],
-    [{ value: '王' }, t.badKind],
+    [{ type: 'name', value: '𠀀'.repeat(11) }, '名字长度不能大于20个字'],
+    [{ type: 'name', value: '李\n娜' }, '名字不能包含控制字符'],
+    [{ type: 'surname', value: '王\u0000' }, '姓氏不能包含控制字符'],
+    [{ type: 'surname', value: '王\u0085' }, '姓氏不能包含控制字符'],
+    [{ type: 'sex', value: 'm' }, '性别只能选择男或女'],
+    [{ type: 'sex', value: '' }, '性别只能选择男或女'],
+    [{ type: 'sex', value: '男' }, '性别只能选择男或女'],
+    [{ type: 'phone', value: '13800000000' }, '修改类型不正确'],
+    [{ value: '王' }, '修改类型不正确'],
   ])('refuses %j', (fields, message) => {
     expect(readMemberEdit(fields)).toBe(message);
   });

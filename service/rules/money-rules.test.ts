@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { amountTexts, MERCHANT_MAX_CENTS, readYuanCents, TOPUP_MAX_CENTS } from './money-rules.js';
 
 describe('readYuanCents', () => {
-  const t = amountTexts('消费金额', MERCHANT_MAX_CENTS);
   it.each([
     ['35', 3500],
     ['0.01', 1],
@@ -17,21 +16,21 @@ describe('readYuanCents', () => {
   });
 
   it.each([
-    ['', t.notANumber],
-    ['abc', t.notANumber],
-    ['-5', t.notANumber],
-    ['+5', t.notANumber],
-    ['.5', t.notANumber],
-    ['1e3', t.notANumber],
-    [' 5', t.notANumber],
-    ['5,00', t.notANumber],
-    ['１２', t.notANumber],
-    ['0', t.notPositive],
-    ['0.00', t.notPositive],
-    ['12.345', t.tooPrecise],
-    ['0.001', t.tooPrecise],
-    ['50000.01', t.tooLarge],
-    ['9'.repeat(400), t.tooLarge],
+    ['', '消费金额必须为数字'],
+    ['abc', '消费金额必须为数字'],
+    ['-5', '消费金额必须为数字'],
+    ['+5', '消费金额必须为数字'],
+    ['.5', '消费金额必须为数字'],
+    ['1e3', '消费金额必须为数字'],
+    [' 5', '消费金额必须为数字'],
+    ['5,00', '消费金额必须为数字'],
+    ['１２', '消费金额必须为数字'],
+    ['0', '消费金额必须大于0'],
+    ['0.00', '消费金额必须大于0'],
+    ['12.345', '消费金额最多保留两位小数'],
+    ['0.001', '消费金额最多保留两位小数'],
+    ['50000.01', '消费金额不能超过50000元'],
+    ['9'.repeat(400), '消费金额不能超过50000元'],
   ])('refuses %j', (text, message) => {
     expect(readYuanCents(text, '消费金额', MERCHANT_MAX_CENTS)).toBe(message);
   });

@@ -1,6 +1,6 @@
 import Big from 'big.js';
 import { describe, expect, it } from 'vitest';
-import { pointsHistoryRecord, pointsTexts, readPointsAdjustment, readPointsMonth, readTopUpRate, topUpPointsCents } from './points-rules.js';
+import { pointsHistoryRecord, readPointsAdjustment, readPointsMonth, readTopUpRate, topUpPointsCents } from './points-rules.js';
 
 const s = (iso: string) => Date.parse(iso) / 1000;
 
@@ -23,7 +23,7 @@ describe('readPointsMonth', () => {
   });
 
   it.each(['', '2024-3', '2024-13-01', '2024-3-32', '2024/3/01', '1899-12-01', '2024-3-01 '])('refuses %j', (date) => {
-    expect(readPointsMonth(date, 'Asia/Shanghai')).toBe(pointsTexts.badMonth);
+    expect(readPointsMonth(date, 'Asia/Shanghai')).toBe('日期格式不正确，请重新选择月份');
   });
 });
 
