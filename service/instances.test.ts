@@ -6,7 +6,6 @@ import { testClock } from './testing/clock.js';
 import { pushClientId, requestCode, signIn } from './testing/members.js';
 import { testEngines, testService, type TestService } from './testing/service.js';
 import { bellTowerToPagoda } from './testing/trips.js';
-import { messages } from './http/messages.js';
 import { defaultSettings } from './settings.js';
 import { TEST_PUSH_TOKEN, TestDevice } from './testing/device.js';
 
@@ -46,7 +45,7 @@ describe.runIf(testEngines().includes('postgres'))('two instances on one databas
     clock.advance(1);
     const report = atOne.build('P01050900', { getorder: 'Order' }, 'subposition');
     expect((await atOne.sendForm(report)).res).toBe(true);
-    expect(await via(atOne, two).sendForm(report)).toEqual({ res: false, data: messages.replayed });
+    expect(await via(atOne, two).sendForm(report)).toEqual({ res: false, data: '请求重复，已拒绝' });
   });
 
   it('pushes a ride advanced through one instance to the phone connected to the other, in order', async () => {

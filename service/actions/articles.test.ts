@@ -1,7 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { messages } from '../http/messages.js';
 import { testClock } from '../testing/clock.js';
 import { testEngines, testService, type TestService } from '../testing/service.js';
 import * as articles from '../store/articles.js';
@@ -124,7 +123,7 @@ describe.each(testEngines())('the article actions on %s', (engine) => {
     expect(await stranger.call('P01010200')).toMatchObject({ res: false });
     const forged = device.build('P01010200');
     forged.signature = '0'.repeat(32);
-    expect(await device.sendForm(forged)).toEqual({ res: false, data: messages.badSignature });
+    expect(await device.sendForm(forged)).toEqual({ res: false, data: '请求签名无效' });
   });
 
   it('serves the article pictures under /res/', async () => {

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { messages } from '../http/messages.js';
 import { testClock } from '../testing/clock.js';
 import { testService, type TestService } from '../testing/service.js';
 import * as members from '../store/members.js';
@@ -163,7 +162,7 @@ describe('cancelling "P01050012" and reporting "P01050900"', () => {
       res: true,
       data: { res: true, order_list: [{ oid: order.oid }] },
     });
-    expect(await call(device, 'P01050900', { getorder: 'Order' })).toEqual({ res: false, data: messages.badAccessKey });
+    expect(await call(device, 'P01050900', { getorder: 'Order' })).toEqual({ res: false, data: '访问密钥无效，请重新打开应用' });
     const stranger = new TestDevice(service.url, clock.now, '9'.repeat(32));
     await stranger.handshake();
     expect(await call(stranger, 'P01050900', { getorder: 'Order' }, 'subposition')).toEqual({ res: false, data: '请先登录' });

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { messages } from '../http/messages.js';
 import { testClock } from '../testing/clock.js';
 import { testService, type TestService } from '../testing/service.js';
 import { defaultSettings } from '../settings.js';
@@ -67,18 +66,18 @@ describe('handshake "N"', () => {
     const window2 = Object.assign(new TestDevice(service.url, clock.now, device.ukey), old);
     clock.advance(later);
     const reply = await window2.handshake();
-    expect(reply.res ? true : reply.data).toBe(accepted ? true : messages.badSignature);
+    expect(reply.res ? true : reply.data).toBe(accepted ? true : '请求签名无效');
   });
 
   it('refuses a replayed handshake and a stale one', async () => {
     await handshake();
     const fields = device.build('N', { lng: 'N', lat: 'N', pcid: 'p', ptoken: 'N', akey_list: '[]' });
     expect((await device.sendForm(fields)).res).toBe(true);
-    expect(await device.sendForm(fields)).toEqual({ res: false, data: messages.replayed });
+    expect(await device.sendForm(fields)).toEqual({ res: false, data: '请求重复，已拒绝' });
 
     const stale = device.build('N', { lng: 'N', lat: 'N', pcid: 'p', ptoken: 'N', akey_list: '[]' });
     clock.advance(6 * 60_000);
-    expect(await device.sendForm(stale)).toEqual({ res: false, data: messages.badStamp });
+    expect(await device.sendForm(stale)).toEqual({ res: false, data: '请求时间无效，请校准手机时间后重试' });
   });
 
   it('keeps handshakes that need no key out of the replay memory, so they cannot crowd out signed requests', async () => {
@@ -98,7 +97,7 @@ describe('handshake "N"', () => {
     await handshake();
     const fields = device.build('N', { lng: 'N', lat: 'N', pcid: 'p', ptoken: 'N', akey_list: '[]' });
     fields.signature = clientSign(fields, '');
-    expect(await device.sendForm(fields)).toEqual({ res: false, data: messages.badSignature });
+    expect(await device.sendForm(fields)).toEqual({ res: false, data: '请求签名无效' });
   });
 
   it('starts a fresh signed-out session for a token it does not know', async () => {
@@ -115,7 +114,7 @@ describe('handshake "N"', () => {
     await handshake();
     const member = await service.signedIn('13800009999');
     clock.advance(defaultSettings.sessionGuestIdleMs + 1);
-    expect(await device.call('P01050900', { getorder: 'Order' }, 'subposition')).toEqual({ res: false, data: messages.sessionExpired });
+    expect(await device.call('P01050900', { getorder: 'Order' }, 'subposition')).toEqual({ res: false, data: '会话已失效，请重新打开应用' });
     expect((await member.call('P01050900', { getorder: 'Order' }, 'subposition')).res).toBe(true);
   });
 
@@ -123,7 +122,7 @@ describe('handshake "N"', () => {
     const first = await handshake();
     clock.advance(defaultSettings.sessionIdleMs + 1);
     const refused = await device.call('P01050900', { getorder: 'Order' }, 'subposition');
-    expect(refused).toEqual({ res: false, data: messages.sessionExpired });
+    expect(refused).toEqual({ res: false, data: '会话已失效，请重新打开应用' });
     const again = await handshake();
     expect(again.token).not.toBe(first.token);
     expect(again.type).toBe('N');

@@ -5,7 +5,6 @@ import { testClock } from '../testing/clock.js';
 import { testService, type TestService } from '../testing/service.js';
 import { clientSign, encode, send, TestDevice, type Form } from '../testing/device.js';
 import { clientAddress } from './endpoint.js';
-import { messages } from './messages.js';
 
 const start = 1_700_000_000_000;
 const clock = testClock(start);
@@ -43,34 +42,34 @@ const resign = (fields: Form, key: string): Form => ({ ...fields, signature: cli
 
 /** Each bad request with the refusal it must get. */
 const cases: [string, () => Raw, string][] = [
-  ['a GET', () => ({ method: 'GET' }), messages.wrongMethod],
-  ['a PUT with a valid form', () => ({ method: 'PUT', ...form(device.build('P09000001')) }), messages.wrongMethod],
-  ['no content type', () => ({ contentType: '', body: encode(device.build('N')) }), messages.notAForm],
-  ['a JSON body', () => ({ contentType: 'application/json', body: '{"action":"N"}' }), messages.notAForm],
-  ['a multipart body', () => ({ contentType: 'multipart/form-data; boundary=x', body: '--x--' }), messages.multipartUnsupported],
-  ['a declared length over the limit', () => ({ body: 'a=1', headers: { 'Content-Length': 1_000_000 } }), messages.tooLarge],
-  ['a body over the limit', () => form({ action: 'N', x: 'y'.repeat(5000) }), messages.tooLarge],
-  ['a malformed escape', () => ({ body: 'action=N&x=%E9' }), messages.notAForm],
-  ['too many fields', () => form(Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`f${i}`, '1']))), messages.tooManyFields],
-  ['a repeated field', () => ({ body: `${encode(device.build('P09000001'))}&action=N` }), messages.duplicateField],
-  ['no action', () => form({ akey: '', token: '' }), messages.missingAction],
-  ['an unknown action', () => form(device.build('P99999999')), messages.unknownAction],
-  ['an action of another shape', () => form(device.build('toString')), messages.unknownAction],
-  ['no signature', () => form({ ...device.build('P09000001'), signature: '' }), messages.badSignature],
-  ['a signature under a wrong key', () => form(resign(device.build('P09000001'), 'guess')), messages.badSignature],
-  ['a tampered field', () => form({ ...device.build('P09000001', { x: '1' }), x: '2' }), messages.badSignature],
-  ['no stamp', () => form(resign({ ...device.build('P09000001'), stamp: '' }, device.signature)), messages.badStamp],
-  ['a stale stamp', () => form(resign({ ...device.build('P09000001'), stamp: String(clock.now() - 301_000) }, device.signature)), messages.badStamp],
-  ['a stamp from the future', () => form(resign({ ...device.build('P09000001'), stamp: String(clock.now() + 301_000) }, device.signature)), messages.badStamp],
-  ['no device key', () => form(resign({ ...device.build('P09000001'), ukey: '' }, device.signature)), messages.badDevice],
-  ['no token', () => form(resign({ ...device.build('P09000001'), token: '' }, device.signature)), messages.sessionExpired],
-  ['an unknown token', () => form(resign({ ...device.build('P09000001'), token: 'f'.repeat(64) }, device.signature)), messages.sessionExpired],
-  ['another device with the token', () => form(resign({ ...device.build('P09000001'), ukey: 'a'.repeat(32) }, device.signature)), messages.sessionExpired],
-  ['a wrong access key', () => form(resign({ ...device.build('P09000001'), akey: 'wrong' }, device.signature)), messages.badAccessKey],
-  ['the general key on a position report', () => form(device.build('P01050900', { getorder: 'Order' })), messages.badAccessKey],
-  ['the subposition key elsewhere', () => form(device.build('P09000001', {}, 'subposition')), messages.badAccessKey],
-  ['a first-start handshake with a bad signature', () => form(resign({ ...new TestDevice(service.url, clock.now).build('N') }, 'x')), messages.badSignature],
-  ['a handler that fails', () => form(device.build('P09000002')), messages.internal],
+  ['a GET', () => ({ method: 'GET' }), '请求方式不正确'],
+  ['a PUT with a valid form', () => ({ method: 'PUT', ...form(device.build('P09000001')) }), '请求方式不正确'],
+  ['no content type', () => ({ contentType: '', body: encode(device.build('N')) }), '请求格式不正确'],
+  ['a JSON body', () => ({ contentType: 'application/json', body: '{"action":"N"}' }), '请求格式不正确'],
+  ['a multipart body', () => ({ contentType: 'multipart/form-data; boundary=x', body: '--x--' }), '暂不支持该请求格式，请以普通表单方式提交'],
+  ['a declared length over the limit', () => ({ body: 'a=1', headers: { 'Content-Length': 1_000_000 } }), '请求数据过大'],
+  ['a body over the limit', () => form({ action: 'N', x: 'y'.repeat(5000) }), '请求数据过大'],
+  ['a malformed escape', () => ({ body: 'action=N&x=%E9' }), '请求格式不正确'],
+  ['too many fields', () => form(Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`f${i}`, '1']))), '请求字段过多'],
+  ['a repeated field', () => ({ body: `${encode(device.build('P09000001'))}&action=N` }), '请求字段重复'],
+  ['no action', () => form({ akey: '', token: '' }), '缺少操作代码'],
+  ['an unknown action', () => form(device.build('P99999999')), '暂不支持该操作'],
+  ['an action of another shape', () => form(device.build('toString')), '暂不支持该操作'],
+  ['no signature', () => form({ ...device.build('P09000001'), signature: '' }), '请求签名无效'],
+  ['a signature under a wrong key', () => form(resign(device.build('P09000001'), 'guess')), '请求签名无效'],
+  ['a tampered field', () => form({ ...device.build('P09000001', { x: '1' }), x: '2' }), '请求签名无效'],
+  ['no stamp', () => form(resign({ ...device.build('P09000001'), stamp: '' }, device.signature)), '请求时间无效，请校准手机时间后重试'],
+  ['a stale stamp', () => form(resign({ ...device.build('P09000001'), stamp: String(clock.now() - 301_000) }, device.signature)), '请求时间无效，请校准手机时间后重试'],
+  ['a stamp from the future', () => form(resign({ ...device.build('P09000001'), stamp: String(clock.now() + 301_000) }, device.signature)), '请求时间无效，请校准手机时间后重试'],
+  ['no device key', () => form(resign({ ...device.build('P09000001'), ukey: '' }, device.signature)), '设备标识无效'],
+  ['no token', () => form(resign({ ...device.build('P09000001'), token: '' }, device.signature)), '会话已失效，请重新打开应用'],
+  ['an unknown token', () => form(resign({ ...device.build('P09000001'), token: 'f'.repeat(64) }, device.signature)), '会话已失效，请重新打开应用'],
+  ['another device with the token', () => form(resign({ ...device.build('P09000001'), ukey: 'a'.repeat(32) }, device.signature)), '会话已失效，请重新打开应用'],
+  ['a wrong access key', () => form(resign({ ...device.build('P09000001'), akey: 'wrong' }, device.signature)), '访问密钥无效，请重新打开应用'],
+  ['the general key on a position report', () => form(device.build('P01050900', { getorder: 'Order' })), '访问密钥无效，请重新打开应用'],
+  ['the subposition key elsewhere', () => form(device.build('P09000001', {}, 'subposition')), '访问密钥无效，请重新打开应用'],
+  ['a first-start handshake with a bad signature', () => form(resign({ ...new TestDevice(service.url, clock.now).build('N') }, 'x')), '请求签名无效'],
+  ['a handler that fails', () => form(device.build('P09000002')), '服务暂时不可用，请稍后重试'],
 ];
 
 async function sendRaw(raw: Raw) {
@@ -92,7 +91,7 @@ describe('the endpoint refuses', () => {
   it('a replayed request, after serving it once', async () => {
     const fields = device.build('P09000001', { x: 'hello' });
     expect(await device.sendForm(fields)).toEqual({ res: true, data: { echo: 'hello' } });
-    expect(await device.sendForm(fields)).toEqual({ res: false, data: messages.replayed });
+    expect(await device.sendForm(fields)).toEqual({ res: false, data: '请求重复，已拒绝' });
   });
 
   it('a body sent in pieces past the limit, without a declared length', async () => {
@@ -100,7 +99,7 @@ describe('the endpoint refuses', () => {
       body: 'action=N&x=' + 'y'.repeat(10_000),
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Transfer-Encoding': 'chunked' },
     });
-    expect(JSON.parse(reply.text)).toEqual({ res: false, data: messages.tooLarge });
+    expect(JSON.parse(reply.text)).toEqual({ res: false, data: '请求数据过大' });
   });
 
   it('a failing handler without telling the member why, and logs no fields', () => {

@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseForm } from './form.js';
-import { messages } from './messages.js';
 
 const limits = { maxFields: 8, maxFieldNameLength: 16 };
 
@@ -22,19 +21,19 @@ describe('parseForm', () => {
   });
 
   it.each([
-    ['a malformed escape', 'a=%E9%92', messages.notAForm],
-    ['a bad percent sign', 'a=100%', messages.notAForm],
-    ['an empty name', '=1', messages.notAForm],
-    ['a name given twice', 'a=1&a=2', messages.duplicateField],
-    ['too many fields', Array.from({ length: 9 }, (_, i) => `f${i}=1`).join('&'), messages.tooManyFields],
-    ['a name that is too long', `${'n'.repeat(17)}=1`, messages.fieldNameTooLong],
-    ['a huge encoded name', `${'%41'.repeat(1000)}=1`, messages.fieldNameTooLong],
+    ['a malformed escape', 'a=%E9%92', '请求格式不正确'],
+    ['a bad percent sign', 'a=100%', '请求格式不正确'],
+    ['an empty name', '=1', '请求格式不正确'],
+    ['a name given twice', 'a=1&a=2', '请求字段重复'],
+    ['too many fields', Array.from({ length: 9 }, (_, i) => `f${i}=1`).join('&'), '请求字段过多'],
+    ['a name that is too long', `${'n'.repeat(17)}=1`, '请求字段名称过长'],
+    ['a huge encoded name', `${'%41'.repeat(1000)}=1`, '请求字段名称过长'],
   ])('refuses %s', (_name, body, message) => {
     expect(parseForm(Buffer.from(body), limits)).toEqual({ ok: false, message });
   });
 
   it('refuses bytes that are not UTF-8', () => {
-    expect(parseForm(Buffer.from([0x61, 0x3d, 0xff, 0xfe]), limits)).toEqual({ ok: false, message: messages.notAForm });
+    expect(parseForm(Buffer.from([0x61, 0x3d, 0xff, 0xfe]), limits)).toEqual({ ok: false, message: '请求格式不正确' });
   });
 
   it('never throws, whatever the bytes', () => {
