@@ -111,7 +111,7 @@ export default tseslint.config(
   },
 
   // The client sees the phone only through the runtime API and the window entry that hands it its runtime.
-  layer('app', ['app/**/*.ts'], ['runtime/host', 'runtime/fake', 'runtime/common', 'runtime/contract', 'service', 'e2e', 'bench', 'scripts', 'console', 'app/testing']),
+  layer('app', ['app/**/*.ts'], ['runtime/host', 'runtime/fake', 'runtime/common', 'runtime/contract', 'service', 'e2e', 'bench', 'scripts', 'console', 'app/testing', 'cases']),
   // Its tests and test helpers (app/testing/, testing-*.ts) also run on the fake phone; the client's own code may not import app/testing/.
   layer('app tests', ['app/testing/**/*.ts', 'app/**/testing-*.ts', 'app/**/*.test.ts'], ['runtime/host', 'runtime/common', 'runtime/contract', 'service', 'e2e', 'bench', 'scripts', 'console']),
   // Host and fake share only runtime/common; neither knows the client or the service.

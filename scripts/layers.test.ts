@@ -57,6 +57,9 @@ describe('the layers', () => {
     ['service/http/a.ts', '../../runtime/api', true],
     ['service/http/a.ts', '../../app/core', true],
     ['bench/a.ts', '../runtime/api', true],
+    // The tables of cases the client's tests share with the service's: for tests only.
+    ['app/pages/a/a.ts', '../../../cases/merchant-discount.json', true],
+    ['app/pages/a/a.test.ts', '../../../cases/merchant-discount.json', false],
     // The service's rooms: rules, seed and store at the bottom, gateways above the store,
     // actions above the gateways, http above the actions, the development page on top.
     ['service/rules/a.ts', './fare.js', false],

@@ -29,11 +29,35 @@ export function decimal(value: unknown): Big {
 /** Two decimals: the exact value rounded to the nearest hundredth, a tie away from zero. */
 const two = (value: Big) => value.toFixed(2, Big.roundHalfUp);
 
+const TWO_PLACES = /^[0-9]+(\.[0-9]{1,2})?$/;
+
+/** A rule value above zero with at most two places, as a text or a number; null otherwise. */
+function ruleValue(value: unknown): Big | null {
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value : '';
+  if (!TWO_PLACES.test(text)) return null;
+  const parsed = new Big(text);
+  return parsed.gt(0) ? parsed : null;
+}
+
+/**
+ * The rule's block size, points per block and yuan off per block, or null when the service
+ * gives no discount for it: a value that is no decimal above zero with at most two places, or
+ * as much off per block as the block is (which would leave nothing, or less, to pay).
+ */
+export function scoreoffRule(rule: ScoreoffValues): { money: Big; score: Big; off: Big } | null {
+  const money = ruleValue(rule.money);
+  const score = ruleValue(rule.score);
+  const off = ruleValue(rule.offmoney);
+  if (!money || !score || !off || !off.lt(money)) return null;
+  return { money, score, off };
+}
+
 /**
  * The preview of a merchant payment of `amount` yuan with the chosen row `payType`, the rule
  * and the member's reward points `score`. Consumption points pay the whole amount without
  * reward points; otherwise as many whole blocks of the amount as the points pay for are taken
- * off. Values that are no number count as 0.
+ * off. Amounts and points that are no number count as 0; a rule that `scoreoffRule` refuses
+ * takes nothing off, as the service then settles no discount.
  */
 export function payPreview(amount: unknown, payType: string | null, rule: ScoreoffValues, score: unknown): PayPreview {
   const m = decimal(amount);
@@ -41,13 +65,14 @@ export function payPreview(amount: unknown, payType: string | null, rule: Scoreo
   if (m.eq(0)) return { txt_money, txt_payscore: '0积分', txt_offmoney: '0元', txt_price: '0' };
   if (payType === 'mscore') return { txt_money, txt_payscore: '0积分', txt_offmoney: '0元', txt_price: two(m) };
   const s = decimal(score);
-  const money = decimal(rule.money);
-  const perBlock = decimal(rule.score);
-  const off = decimal(rule.offmoney);
+  const usable = scoreoffRule(rule);
   let blocks = new Big(0);
+  let perBlock = new Big(0);
+  let off = new Big(0);
   // Without points nothing is used: a balance below zero takes no blocks, and never adds to the amount.
-  if (s.gt(0) && money.gt(0)) {
-    blocks = m.div(money).round(0, Big.roundDown);
+  if (usable && s.gt(0)) {
+    ({ score: perBlock, off } = usable);
+    blocks = m.div(usable.money).round(0, Big.roundDown);
     if (s.lt(blocks.times(perBlock))) blocks = s.div(perBlock).round(0, Big.roundDown);
   }
   const used = blocks.times(perBlock);
