@@ -1,7 +1,7 @@
 import Big from 'big.js';
 import { describe, expect, it } from 'vitest';
-import type { Tariff, TariffName } from './fare.js';
-import { estimatePayload, isNight, quote, roadTenths, tenthsText, type FareRules } from './fare.js';
+import { fareCases } from '../testing/shared-cases.js';
+import { estimatePayload, isNight, quote, roadTenths, tenthsText, type FareRules, type Tariff, type TariffName } from './fare.js';
 
 const tariffs: Record<TariffName, Tariff> = {
   day: { startCents: 800, ranges: [{ fromKm: 0, perKmCents: 200 }, { fromKm: 3, perKmCents: 300 }] },
@@ -91,5 +91,19 @@ describe('night tariff, 23:00 for 6 hours in Asia/Shanghai', () => {
     const ms = Date.parse('2024-03-01T16:00:00Z');
     expect(isNight(ms, rules)).toBe(true);
     expect(isNight(ms, { ...rules, timeZone: 'Europe/Berlin' })).toBe(false);
+  });
+});
+
+describe('the estimate sent and the total charged are the ones the phone shows', () => {
+  it.each(fareCases())('$name', (c) => {
+    const caseRules: FareRules = {
+      ...rules,
+      nightStartHour: c.night.startHour,
+      nightHours: c.night.hours,
+      tariffs: (name) => c.tariffs[name],
+    };
+    const q = quote(c.tenths, at(c.at), caseRules);
+    expect(estimatePayload(q, caseRules)).toEqual(c.estimate);
+    expect(q.totalCents).toBe(c.totalCents);
   });
 });
