@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { LOGIN_PAGE, LOGIN_TITLE } from '../core';
-import type { Screen } from '../shell/boot';
+import type { Screen } from '../core/boot';
 import { icon } from '../ui/icons';
 import { cellList, ensureCellStyles, tappedKey } from '../ui/cells';
 import { renderPage } from '../ui/page';

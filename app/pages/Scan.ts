@@ -1,4 +1,4 @@
-import { bootScreen } from '../shell/boot';
+import { bootScreen } from '../core/boot';
 import { ScanScreen } from './scan/scan-screen';
 
 bootScreen(ScanScreen);

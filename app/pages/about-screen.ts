@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { LOGIN_PAGE, LOGIN_TITLE, type Core } from '../core';
-import type { Screen } from '../shell/boot';
+import type { Screen } from '../core/boot';
 import { cellList, ensureCellStyles } from '../ui/cells';
 import { renderPage } from '../ui/page';
 import { ensureAboutStyles } from './about-styles';

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FakePaymentAnswer, FakePhone } from '../../runtime/fake';
 import { testPhone, type Reply } from '../testing/phone';
-import type { Screen } from '../shell/boot';
+import type { Screen } from '../core/boot';
 import { paymentSucceeded } from './channels';
 import { createPayFlow, type PayFlow } from './flow';
 import { MERCHANT_PAYMENT, POINTS_TOPUP, RIDE_ORDER, type PayVariant } from './variants';

@@ -1,5 +1,5 @@
 import { OPEN_PAGE, RunHandshake } from '../core';
-import type { ScreenContext } from './boot';
+import type { ScreenContext } from '../core/boot';
 import { createFare } from './fare';
 import { createHome } from './home';
 import { createHomeState } from './home-state';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Screen } from '../shell/boot';
+import type { Screen } from '../core/boot';
 import { held, testPhone } from './phone';
 
 afterEach(() => {

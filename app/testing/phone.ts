@@ -4,7 +4,7 @@ import type { ExposedFunctions, HttpRequest, Runtime, WindowStyle } from '../../
 import { createFakePhone, type FakePhone, type FakePhoneOptions, type FakeWindow } from '../../runtime/fake';
 import { controlsOf, type FakeWindowControls } from '../../runtime/fake/controls';
 import { createCore, createPageOpener, OPEN_PAGE, type Core } from '../core';
-import { mountScreen, type Screen, type ScreenContext } from '../shell/boot';
+import { mountScreen, type Screen, type ScreenContext } from '../core/boot';
 import { tapEvents } from './finger';
 
 /** The service base address of every core a test makes. */

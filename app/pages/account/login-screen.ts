@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { isTrue, fieldText, type MemberRecord } from '../../core';
-import type { Screen } from '../../shell/boot';
+import type { Screen } from '../../core/boot';
 import { ensureFieldStyles, fieldRow } from '../../ui/field';
 import { ensureKitStyles } from '../../ui';
 import { renderPage } from '../../ui/page';

@@ -1,5 +1,5 @@
 import { fieldText, isTrue, type MemberRecord, type ProfileRecord } from '../../core';
-import type { Screen } from '../../shell/boot';
+import type { Screen } from '../../core/boot';
 import { dateText } from '../../ui/datetime';
 import { renderPage } from '../../ui/page';
 import { ensureMemberStyles, memberCentreView, type MemberRowKind } from './member-view';

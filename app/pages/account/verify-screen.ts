@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { fieldText, isRecord, isTrue } from '../../core';
-import type { Screen } from '../../shell/boot';
+import type { Screen } from '../../core/boot';
 import { card, cardLine, ensureCardStyles } from '../../ui/card';
 import { dateTimeText } from '../../ui/datetime';
 import { renderPage } from '../../ui/page';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { pageTitleBar } from '../../core';
-import type { Screen } from '../../shell/boot';
+import type { Screen } from '../../core/boot';
 import { testPhone, type Reply } from '../../testing/phone';
 import { answerSystem, systemDialogs } from '../../testing/system-dialogs';
 import { drag, manualClock } from '../../ui/testing-clock';

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { pageTitleBar } from '../../core';
 import { NODATA_COVER_ID, PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
-import type { Screen } from '../../shell/boot';
+import type { Screen } from '../../core/boot';
 import { testPhone, type Reply } from '../../testing/phone';
 import { answerSystem, systemDialogs } from '../../testing/system-dialogs';
 import { addressListScreen } from './list-screen';

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { askRetry, fieldText, isTrue, OnBackPage } from '../../core';
-import type { Screen } from '../../shell/boot';
+import type { Screen } from '../../core/boot';
 import { bottomButton, ensureBottomButtonStyles } from '../../ui/bottom-button';
 import { card, cardLine, ensureCardStyles } from '../../ui/card';
 import { ensureFooterButtonStyles, footerButton } from '../../ui/footer-button';

@@ -1,4 +1,4 @@
-import { bootScreen } from '../../shell/boot';
+import { bootScreen } from '../../core/boot';
 import { articleListScreen } from '../articles/list-screen';
 import { articleMembers } from '../articles/members';
 

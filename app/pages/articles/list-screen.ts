@@ -1,5 +1,5 @@
 import { fieldText, isTrue } from '../../core';
-import type { Screen } from '../../shell/boot';
+import type { Screen } from '../../core/boot';
 import { cellList, ensureCellStyles } from '../../ui/cells';
 import { renderPage } from '../../ui/page';
 import { offerRetry } from './failure';

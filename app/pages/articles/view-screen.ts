@@ -1,5 +1,5 @@
 import { fieldText, isTrue } from '../../core';
-import type { Screen } from '../../shell/boot';
+import type { Screen } from '../../core/boot';
 import { renderPage } from '../../ui/page';
 import { ensureArticleStyles } from './article-styles';
 import { offerRetry } from './failure';

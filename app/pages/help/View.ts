@@ -1,4 +1,4 @@
-import { bootScreen } from '../../shell/boot';
+import { bootScreen } from '../../core/boot';
 import { articleMembers } from '../articles/members';
 import { articleViewScreen } from '../articles/view-screen';
 

@@ -1,7 +1,7 @@
 import Big from 'big.js';
 import { fieldText, isRecord, isTrue, OnBackPage } from '../../core';
 import { createPayFlow, MERCHANT_PAYMENT, SELECT_PAY } from '../../pay';
-import type { Screen } from '../../shell/boot';
+import type { Screen } from '../../core/boot';
 import { ensureBottomButtonStyles } from '../../ui/bottom-button';
 import { ensureCardStyles } from '../../ui/card';
 import { renderPage } from '../../ui/page';

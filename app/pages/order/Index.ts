@@ -1,4 +1,4 @@
-import { bootScreen } from '../../shell/boot';
+import { bootScreen } from '../../core/boot';
 import { historyScreen } from './history-screen';
 
 bootScreen(historyScreen());

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { fieldText, isRecord, isTrue, recordsOf } from '../../core';
-import type { Screen } from '../../shell/boot';
+import type { Screen } from '../../core/boot';
 import { ensureCardStyles } from '../../ui/card';
 import { ensureCollapseStyles } from '../../ui/collapse';
 import { openDatePicker, type PickedDate } from '../../ui/date-picker';

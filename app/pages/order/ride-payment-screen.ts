@@ -1,6 +1,6 @@
 import { fieldText, isTrue, OnBackPage } from '../../core';
 import { createPayFlow, RIDE_ORDER, SELECT_PAY } from '../../pay';
-import type { Screen } from '../../shell/boot';
+import type { Screen } from '../../core/boot';
 import { ensureBottomButtonStyles } from '../../ui/bottom-button';
 import { ensureCardStyles } from '../../ui/card';
 import { ensureCellStyles } from '../../ui/cells';

@@ -1,5 +1,5 @@
 import type { LngLat, MapMarker, MapView, PlaceSearchResult } from '../../../runtime/api';
-import type { Screen } from '../../shell/boot';
+import type { Screen } from '../../core/boot';
 import { ACCENT } from '../../ui';
 import { renderPage } from '../../ui/page';
 import { createFooterOverlays, pointBoxItems } from './footer';

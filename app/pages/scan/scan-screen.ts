@@ -1,6 +1,6 @@
 import type { ScannedCode, ScannerView } from '../../../runtime/api';
 import { isTrue } from '../../core';
-import type { Screen } from '../../shell/boot';
+import type { Screen } from '../../core/boot';
 
 export const SCAN_PAGE = 'pages/Scan';
 export const MERCHANT_PAY_PAGE = 'pages/merchant/Pay';

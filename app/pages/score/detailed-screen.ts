@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import { fieldText, isRecord, isTrue } from '../../core';
-import type { Screen } from '../../shell/boot';
+import type { Screen } from '../../core/boot';
 import { card, cardLine, ensureCardStyles } from '../../ui/card';
 import { openMonthPicker, type PickedMonth } from '../../ui/date-picker';
 import { dateTimeText } from '../../ui/datetime';

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { fieldText, isRecord, isTrue, type MemberRecord } from '../../core';
-import type { Screen } from '../../shell/boot';
+import type { Screen } from '../../core/boot';
 import { cellList } from '../../ui/cells';
 import { renderPage } from '../../ui/page';
 import { pointsAmountText } from '../../ui/points-text';

@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { fieldText, isTrue, OnBackPage } from '../../core';
 import { createPayFlow, POINTS_TOPUP } from '../../pay';
-import type { Screen } from '../../shell/boot';
+import type { Screen } from '../../core/boot';
 import { renderPage } from '../../ui/page';
 import { ensureStepperStyles, stepper } from '../../ui/stepper';
 import { LOAD_FAILED, retryOrClose } from './retry';

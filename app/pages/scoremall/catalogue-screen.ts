@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { fieldText, isTrue } from '../../core';
-import type { Screen } from '../../shell/boot';
+import type { Screen } from '../../core/boot';
 import { cellList } from '../../ui/cells';
 import { icon } from '../../ui/icons';
 import { renderPage } from '../../ui/page';

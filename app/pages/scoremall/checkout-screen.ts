@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { fieldText, isTrue } from '../../core';
-import type { Screen } from '../../shell/boot';
+import type { Screen } from '../../core/boot';
 import { bottomButton, ensureBottomButtonStyles } from '../../ui/bottom-button';
 import { cellList } from '../../ui/cells';
 import { renderPage } from '../../ui/page';

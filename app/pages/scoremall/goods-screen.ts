@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { fieldText, isTrue } from '../../core';
-import type { Screen } from '../../shell/boot';
+import type { Screen } from '../../core/boot';
 import { pointsAmountText, pointsValue } from '../../ui/points-text';
 import { bottomButton, ensureBottomButtonStyles } from '../../ui/bottom-button';
 import { renderPage } from '../../ui/page';

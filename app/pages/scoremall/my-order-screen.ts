@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { fieldText, isTrue } from '../../core';
-import type { Screen } from '../../shell/boot';
+import type { Screen } from '../../core/boot';
 import { card, cardLine, ensureCardStyles } from '../../ui/card';
 import { collapseRow, ensureCollapseStyles } from '../../ui/collapse';
 import { dateTimeText } from '../../ui/datetime';

@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import type { Screen } from '../../shell/boot';
+import type { Screen } from '../../core/boot';
 import { ensureFooterButtonStyles, footerButton } from '../../ui/footer-button';
 import { renderPage } from '../../ui/page';
 

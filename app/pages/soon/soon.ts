@@ -1,4 +1,4 @@
-import { bootScreen } from '../../shell/boot';
+import { bootScreen } from '../../core/boot';
 import { SoonScreen } from './soon-screen';
 
 bootScreen(SoonScreen);

@@ -1,6 +1,7 @@
 import type { ExposedFunctions, Runtime } from '../../runtime/api';
 import { connectRuntime } from '../../runtime/window/bridge';
-import { createCore, type Core, type CoreOptions } from '../core';
+import { createCore } from './create-core';
+import type { Core, CoreOptions } from './types';
 
 /** What a screen is built from: its window's runtime, its own core and its document. */
 export interface ScreenContext {
