@@ -16,7 +16,7 @@ export { OPEN_PAGE, LOGIN_PAGE, LOGIN_TITLE } from './navigation';
 export { createPageOpener, pageTitleBar } from './page-opener';
 export { OnBackPage, type BackPageOptions } from './backpage';
 export { RunHandshake, type HandshakeHandlers, type HandshakePayload } from './handshake';
-export { askRetry } from './ask-retry';
+export { emptyList, HANDLE_FAILED, LOAD_FAILED, listLoader, REQUEST_FAILED, SAVE_FAILED, startLoading, type LoadOptions, type RetryQuestion } from './list-loader';
 export { fieldText, isTrue, type FieldValue } from './field-text';
 export { isRecord, recordOf, recordsOf } from './reply-records';
 export { IsIDNo, IsNum, IsPhone } from './validators';

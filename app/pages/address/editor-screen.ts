@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { askRetry, fieldText, isTrue, OnBackPage } from '../../core';
+import { fieldText, isTrue, listLoader, LOAD_FAILED, OnBackPage, SAVE_FAILED } from '../../core';
 import type { Screen } from '../../core/boot';
 import { bottomButton, ensureBottomButtonStyles } from '../../ui/bottom-button';
 import { cellList } from '../../ui/cells';
@@ -7,7 +7,7 @@ import { renderPage } from '../../ui/page';
 import { openPicker, type Picker, type PickerOption } from '../../ui/picker';
 import type { MotionClock } from '../../ui/wheel';
 import { ensureEditorStyles } from './editor-styles';
-import { ADD_ADDRESS, CHANGE_ADDRESS, DISTRICTS, LOAD_FAILED, ONE_ADDRESS, recordOf, recordsOf, SAVE_FAILED } from './pages';
+import { ADD_ADDRESS, CHANGE_ADDRESS, DISTRICTS, ONE_ADDRESS, recordOf, recordsOf } from './pages';
 
 /** Longest recipient and detail address, in UTF-16 code units (what `length` counts). */
 export const RECIPIENT_MAX = 20;
@@ -192,27 +192,20 @@ export function addressEditorScreen(options: EditorOptions): Screen {
       });
     }
 
-    function GetData(): void {
-      const offerRetry = (message: string) => askRetry(runtime, message, GetData);
-      Pro.GetData(ONE_ADDRESS, { aid }, {
-        success(reply) {
-          if (!isTrue(reply.res)) {
-            offerRetry(fieldText(reply.data));
-            return;
-          }
-          const record = recordOf(reply.data);
-          if (!record) {
-            offerRetry(LOAD_FAILED);
-            return;
-          }
-          for (const key of FORM_KEYS) sub_data[key] = fieldText(record[key]);
-          draw();
-          const field = detail();
-          if (field) field.value = fieldText(record.address);
-        },
-        error: () => offerRetry(LOAD_FAILED),
-      });
-    }
+    // The address to edit fills the form; a refused or failed load leaves the form empty.
+    const GetData = listLoader(core, {
+      action: ONE_ADDRESS,
+      fields: { aid },
+      read: recordOf,
+      show(record) {
+        for (const key of FORM_KEYS) sub_data[key] = fieldText(record[key]);
+        draw();
+        const field = detail();
+        if (field) field.value = fieldText(record.address);
+      },
+      placeholder: false,
+      retry: { dialog: 'system', title: '警告', refusal: 'reply', declined: 'stay' },
+    });
 
     Pro.PageInit();
     draw();

@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { askRetry, fieldText, isTrue, OnBackPage } from '../../core';
+import { emptyList, fieldText, isTrue, listLoader, OnBackPage, SAVE_FAILED, startLoading } from '../../core';
 import type { Screen } from '../../core/boot';
 import { bottomButton, ensureBottomButtonStyles } from '../../ui/bottom-button';
 import { card, cardLine, ensureCardStyles } from '../../ui/card';
@@ -9,8 +9,7 @@ import { ensureStyle } from '../../ui/sheet';
 import { INK_2 } from '../../ui/styles';
 import { addressLine } from './display';
 import {
-  ADD_PAGE, DELETE_ADDRESS, EDIT_PAGE, EDITOR_TITLE, LIST_ADDRESSES, LIST_PAGE, LOAD_FAILED, MAX_ADDRESSES, RELOAD,
-  recordsOf, SAVE_FAILED, SELECT_PAGE,
+  ADD_PAGE, DELETE_ADDRESS, EDIT_PAGE, EDITOR_TITLE, LIST_ADDRESSES, LIST_PAGE, MAX_ADDRESSES, RELOAD, recordsOf, SELECT_PAGE,
 } from './pages';
 
 export const TOO_MANY = '最多可以添加10个地址';
@@ -72,34 +71,18 @@ export function addressListScreen(options: { select: boolean }): Screen {
         bottom: bottomButton({ id: 'btn_add', text: '新增地址', onTap: AddAddress }),
       });
 
-    function GetData(): void {
-      const offerRetry = (message: string) => askRetry(runtime, message, GetData);
-      Pro.GetData(LIST_ADDRESSES, {}, {
-        success(reply) {
-          if (!isTrue(reply.res)) {
-            offerRetry(fieldText(reply.data));
-            return;
-          }
-          const list = recordsOf(reply.data);
-          // An accepted reply that holds no list of addresses is no answer at all.
-          if (!list) {
-            offerRetry(LOAD_FAILED);
-            return;
-          }
-          if (list.length > 0) {
-            add_num = list.length;
-            Pro.HideNoData();
-            addresses = list;
-            draw();
-          } else {
-            Pro.ShowNoData();
-          }
-          Pro.HidePlaceHold();
-        },
-        error: () => offerRetry(LOAD_FAILED),
-        complete: () => Pro.This_PWV_Obj.endPullToRefresh(),
-      });
-    }
+    // An empty list gets the empty-list cover; the count and the cards drawn before stay.
+    const GetData = listLoader(core, {
+      action: LIST_ADDRESSES,
+      read: recordsOf,
+      show(list) {
+        add_num = list.length;
+        addresses = list;
+        draw();
+      },
+      isEmpty: emptyList,
+      retry: { dialog: 'system', title: '警告', refusal: 'reply', declined: 'stay' },
+    });
 
     function AddAddress(): void {
       if (add_num < MAX_ADDRESSES) Pro.OpenPage(ADD_PAGE, opening());
@@ -130,11 +113,8 @@ export function addressListScreen(options: { select: boolean }): Screen {
       Pro.This_PWV_Obj.close();
     }
 
-    Pro.EnablePagePullRefresh(GetData);
-    Pro.PageInit();
-    Pro.ShowPlaceHold();
     draw();
-    GetData();
+    startLoading(core, GetData);
     if (options.select) OnBackPage(core, { argument: () => select_aid });
     return { [RELOAD]: GetData };
   };

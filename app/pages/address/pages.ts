@@ -16,8 +16,6 @@ export const ONE_ADDRESS = 'P01040003';
 export const CHANGE_ADDRESS = 'P01040004';
 export const DELETE_ADDRESS = 'P01040005';
 
-export const LOAD_FAILED = '加载数据失败，请重试';
-export const SAVE_FAILED = '保存失败，请重试';
 /** How many addresses a member may keep. */
 export const MAX_ADDRESSES = 10;
 

@@ -1,16 +1,15 @@
-import { fieldText, isTrue } from '../../core';
+import { emptyList, fieldText, listLoader, startLoading } from '../../core';
 import type { Screen } from '../../core/boot';
 import { cellList, ensureCellStyles } from '../../ui/cells';
 import { renderPage } from '../../ui/page';
-import { offerRetry } from './failure';
-import type { ArticleMember } from './members';
+import { ARTICLE_RETRY, type ArticleMember } from './members';
 
 /** The list region of a list screen. */
 export const LIST_ID = 'content_list';
 
-/** The rows of a list reply: one per element with its `cid` and `title`, in order. */
-function rowsOf(data: unknown): Array<{ cid: string; title: string }> {
-  if (!Array.isArray(data)) return [];
+/** The rows of a list reply: one per element with its `cid` and `title`, in order; null when it is no list. */
+function rowsOf(data: unknown): Array<{ cid: string; title: string }> | null {
+  if (!Array.isArray(data)) return null;
   return data.map((item: unknown) => {
     const record = typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {};
     return { cid: fieldText(record.cid), title: fieldText(record.title) };
@@ -35,33 +34,16 @@ export function articleListScreen(member: ArticleMember): Screen {
     ensureCellStyles(doc);
     draw([]);
 
-    function load(): void {
-      Pro.GetData(
-        member.listAction,
-        {},
-        {
-          success(reply) {
-            if (!isTrue(reply.res)) {
-              offerRetry(core, load, fieldText(reply.data));
-              return;
-            }
-            const rows = rowsOf(reply.data);
-            Pro.HideNoData();
-            // Rows of an earlier reply no longer stand: an empty list gets the empty-list cover.
-            draw(rows);
-            if (rows.length === 0) Pro.ShowNoData();
-            Pro.HidePlaceHold();
-          },
-          error: () => offerRetry(core, load),
-          complete: () => Pro.This_PWV_Obj.endPullToRefresh(),
-        },
-      );
-    }
-
-    Pro.PageInit();
-    Pro.ShowPlaceHold();
-    Pro.EnablePagePullRefresh(load);
-    load();
+    // An empty list gets the empty-list cover; rows of an earlier reply no longer stand.
+    const load = listLoader(core, {
+      action: member.listAction,
+      read: rowsOf,
+      show: draw,
+      isEmpty: emptyList,
+      showEmpty: draw,
+      retry: ARTICLE_RETRY,
+    });
+    startLoading(core, load);
     return { [member.listLoad]: load };
   };
 }

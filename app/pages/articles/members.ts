@@ -1,3 +1,5 @@
+import type { RetryQuestion } from '../../core';
+
 /** One kind of article and the pair of screens that shows it: a list of titles and one article. */
 export interface ArticleMember {
   /** Page path of the list screen. */
@@ -47,5 +49,5 @@ export const articleMembers: Readonly<Record<ArticleMemberName, ArticleMember>> 
 /** Every view screen loads its article with this function. */
 export const VIEW_LOAD = 'LoadContent';
 
-/** Message of a load whose request failed. */
-export const LOAD_FAILED = '加载数据失败，请重试';
+/** A refused or failed load of a list or an article: "重试" loads again, any other answer closes the screen. */
+export const ARTICLE_RETRY: RetryQuestion = { dialog: 'frame', title: '提示', refusal: 'reply', declined: 'close' };

@@ -1,9 +1,8 @@
-import { fieldText, isTrue } from '../../core';
+import { fieldText, listLoader, startLoading } from '../../core';
 import type { Screen } from '../../core/boot';
 import { renderPage } from '../../ui/page';
 import { ensureArticleStyles } from './article-styles';
-import { offerRetry } from './failure';
-import { VIEW_LOAD, type ArticleMember } from './members';
+import { ARTICLE_RETRY, VIEW_LOAD, type ArticleMember } from './members';
 import { createArticleSanitizer, richText } from './sanitize';
 
 /** The content region of a view screen. */
@@ -56,29 +55,14 @@ export function articleViewScreen(member: ArticleMember): Screen {
       return element;
     }
 
-    function LoadContent(): void {
-      Pro.GetData(
-        member.viewAction,
-        { cid: Pro.This_PWV_Obj.extras.cid ?? '' },
-        {
-          success(reply) {
-            if (!isTrue(reply.res)) {
-              offerRetry(core, LoadContent, fieldText(reply.data));
-              return;
-            }
-            draw(block(articleOf(reply.data)));
-            Pro.HidePlaceHold();
-          },
-          error: () => offerRetry(core, LoadContent),
-          complete: () => Pro.This_PWV_Obj.endPullToRefresh(),
-        },
-      );
-    }
-
-    Pro.PageInit();
-    Pro.ShowPlaceHold();
-    Pro.EnablePagePullRefresh(LoadContent);
-    LoadContent();
+    const LoadContent = listLoader(core, {
+      action: member.viewAction,
+      fields: () => ({ cid: Pro.This_PWV_Obj.extras.cid ?? '' }),
+      read: articleOf,
+      show: (article) => draw(block(article)),
+      retry: ARTICLE_RETRY,
+    });
+    startLoading(core, LoadContent);
     return { [VIEW_LOAD]: LoadContent };
   };
 }

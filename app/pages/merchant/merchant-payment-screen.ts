@@ -1,5 +1,5 @@
 import Big from 'big.js';
-import { fieldText, isRecord, isTrue, OnBackPage } from '../../core';
+import { isRecord, isTrue, listLoader, OnBackPage, REQUEST_FAILED } from '../../core';
 import { createPayFlow, MERCHANT_PAYMENT, SELECT_PAY } from '../../pay';
 import type { Screen } from '../../core/boot';
 import { ensureBottomButtonStyles } from '../../ui/bottom-button';
@@ -9,7 +9,6 @@ import { BLANK_MERCHANT, BLANK_PREVIEW, merchantPayView, merchantTexts, type Mer
 import { decimal, payPreview, type PayPreview, type ScoreoffValues } from './preview';
 
 export const LOAD_MERCHANT = 'P01060010';
-export const MERCHANT_LOAD_FAILED = '请求出错，请重试';
 export const MERCHANT_CLOSED = '该店铺暂不能营业';
 export const NOT_A_NUMBER = '请输入数字';
 export const AMOUNT_NOT_POSITIVE = '消费金额必须大于0';
@@ -68,26 +67,19 @@ export const MerchantPayScreen: Screen = ({ core, doc }) => {
     if (!isTrue(merchant.usable)) void Pro.Dialog.Alert(MERCHANT_CLOSED, '关闭', closeWindow);
   }
 
-  function LoadMerchantData(): void {
-    const offerRetry = (message: string) =>
-      void Pro.Dialog.Confirm(message, ['重试', '关闭'], (index) => (index === 0 ? LoadMerchantData() : closeWindow()), '提示');
-    Pro.GetData(
-      LOAD_MERCHANT,
-      { mid: mid() },
-      {
-        success(reply) {
-          if (!isTrue(reply.res)) return offerRetry(fieldText(reply.data));
-          // An accepted reply without the merchant data is as good as no reply.
-          if (!isRecord(reply.data) || !isRecord(reply.data.merchant)) return offerRetry(MERCHANT_LOAD_FAILED);
-          // Only a member record refreshes the profile: anything else would sign the member out.
-          if (isRecord(reply.data.member)) Pro.UserData.SetData(reply.data.member);
-          SetDataToHtml(reply.data);
-        },
-        error: () => offerRetry(MERCHANT_LOAD_FAILED),
-        complete: () => Pro.This_PWV_Obj.endPullToRefresh(),
-      },
-    );
-  }
+  // An accepted reply without the merchant data is as good as no reply.
+  const LoadMerchantData = listLoader(core, {
+    action: LOAD_MERCHANT,
+    fields: () => ({ mid: mid() }),
+    read: (data) => (isRecord(data) && isRecord(data.merchant) ? data : null),
+    show(data) {
+      // Only a member record refreshes the profile: anything else would sign the member out.
+      if (isRecord(data.member)) Pro.UserData.SetData(data.member);
+      SetDataToHtml(data);
+    },
+    placeholder: false,
+    retry: { dialog: 'frame', title: '提示', decline: '关闭', refusal: 'reply', failure: REQUEST_FAILED, declined: 'close' },
+  });
 
   function AskAmount(): void {
     void Pro.Dialog.Prompt(

@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { fieldText, isRecord, isTrue, recordsOf } from '../../core';
+import { emptyList, fieldText, isRecord, isTrue, LOAD_FAILED, listLoader, recordsOf, startLoading } from '../../core';
 import type { Screen } from '../../core/boot';
 import { ensureCardStyles } from '../../ui/card';
 import { ensureCollapseStyles } from '../../ui/collapse';
@@ -14,7 +14,6 @@ export const LIST_ORDERS = 'P01050001';
 export const CANCEL_ORDER = 'P01050012';
 export const PAY_PAGE = 'pages/order/Pay';
 export const HISTORY_PAGE = 'pages/order/Index';
-export const LOAD_FAILED = '加载数据失败，请重试';
 export const HANDLED = '处理成功';
 export const LIST_UNREADABLE = '状态更新成功，但获取数据失败，请手动刷新';
 
@@ -72,34 +71,15 @@ export function historyScreen(options: HistoryOptions = {}): Screen {
       Pro.ShowNoData();
     };
 
-    function LoadOrderData(): void {
-      const offerRetry = (message: string) =>
-        void Pro.Dialog.Confirm(message, ['重试', '取消'], (index) => index === 0 && LoadOrderData(), '提示');
-      Pro.GetData(
-        LIST_ORDERS,
-        { state: now_state, date: now_date },
-        {
-          success(reply) {
-            if (!isTrue(reply.res)) {
-              offerRetry(fieldText(reply.data));
-              return;
-            }
-            const list = recordsOf(reply.data);
-            // An accepted reply that holds no list is no answer at all.
-            if (!list) {
-              offerRetry(LOAD_FAILED);
-              return;
-            }
-            Pro.HideNoData();
-            if (list.length > 0) SetToHtml(list);
-            else showEmpty();
-            Pro.HidePlaceHold();
-          },
-          error: () => offerRetry(LOAD_FAILED),
-          complete: () => Pro.This_PWV_Obj.endPullToRefresh(),
-        },
-      );
-    }
+    const LoadOrderData = listLoader(core, {
+      action: LIST_ORDERS,
+      fields: () => ({ state: now_state, date: now_date }),
+      read: recordsOf,
+      show: SetToHtml,
+      isEmpty: emptyList,
+      showEmpty: () => SetToHtml([]),
+      retry: { dialog: 'frame', title: '提示', refusal: 'reply', declined: 'stay' },
+    });
 
     function HandleOrder(action: string, oid: string): void {
       Pro.GetData(
@@ -167,15 +147,12 @@ export function historyScreen(options: HistoryOptions = {}): Screen {
       });
     }
 
-    Pro.PageInit();
-    Pro.ShowPlaceHold();
-    Pro.EnablePagePullRefresh(LoadOrderData);
     const state = Pro.This_PWV_Obj.extras.state ?? '';
     selected = Math.max(0, TABS.findIndex((tab) => tab.code === state));
     now_state = TABS[selected].code;
     const today = new Date(runtime.now());
     setDay({ year: today.getFullYear(), month: today.getMonth() + 1, day: today.getDate() });
-    LoadOrderData();
+    startLoading(core, LoadOrderData);
     return { LoadOrderData };
   };
 }

@@ -1,4 +1,4 @@
-import { fieldText, isTrue, OnBackPage } from '../../core';
+import { listLoader, OnBackPage, recordOf, REQUEST_FAILED } from '../../core';
 import { createPayFlow, RIDE_ORDER, SELECT_PAY } from '../../pay';
 import type { Screen } from '../../core/boot';
 import { ensureBottomButtonStyles } from '../../ui/bottom-button';
@@ -8,10 +8,6 @@ import { renderPage } from '../../ui/page';
 import { BLANK_CARD, cardTexts, payScreenView, type PayCardTexts } from './ride-payment-view';
 
 export const LOAD_ORDER = 'P01050002';
-export const ORDER_LOAD_FAILED = '请求出错，请重试';
-
-const isOrderRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * Paying a finished ride: the order card, the ready payment channels, and "立即付款", which asks
@@ -42,24 +38,15 @@ export const PayScreen: Screen = ({ core, doc }) => {
     draw();
   }
 
-  function LoadOrderData(): void {
-    const offerRetry = (message: string) =>
-      void Pro.Dialog.Confirm(message, ['重试', '关闭'], (index) => (index === 0 ? LoadOrderData() : closeWindow()), '提示');
-    Pro.GetData(
-      LOAD_ORDER,
-      { oid: oid(), state: '3' },
-      {
-        success(reply) {
-          if (!isTrue(reply.res)) offerRetry(fieldText(reply.data));
-          // An accepted reply without an order record is as good as no reply.
-          else if (isOrderRecord(reply.data)) SetDataToHtml(reply.data);
-          else offerRetry(ORDER_LOAD_FAILED);
-        },
-        error: () => offerRetry(ORDER_LOAD_FAILED),
-        complete: () => Pro.This_PWV_Obj.endPullToRefresh(),
-      },
-    );
-  }
+  // An accepted reply without an order record is as good as no reply.
+  const LoadOrderData = listLoader(core, {
+    action: LOAD_ORDER,
+    fields: () => ({ oid: oid(), state: '3' }),
+    read: recordOf,
+    show: SetDataToHtml,
+    placeholder: false,
+    retry: { dialog: 'frame', title: '提示', decline: '关闭', refusal: 'reply', failure: REQUEST_FAILED, declined: 'close' },
+  });
 
   function SubOrder(): void {
     if (!flow.pay_type) {

@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { fieldText, isRecord, isTrue } from '../../core';
+import { emptyList, isRecord, listLoader, startLoading } from '../../core';
 import type { Screen } from '../../core/boot';
 import { card, cardLine, ensureCardStyles } from '../../ui/card';
 import { openMonthPicker, type PickedMonth } from '../../ui/date-picker';
@@ -9,7 +9,7 @@ import { pointsAmountText } from '../../ui/points-text';
 import type { MotionClock } from '../../ui/wheel';
 import { pointsKindText } from './kinds';
 import { historyMonthRange, localMonthOf, monthDate, monthLabel } from './month';
-import { LOAD_FAILED, retryOrClose } from './retry';
+import { POINTS_RETRY } from './retry';
 import { ensureScoreStyles } from './score-styles';
 
 export const LOAD_HISTORY = 'P01020001';
@@ -61,34 +61,22 @@ export function detailedScreen(options: DetailedOptions = {}): Screen {
         body: html`<div class="score-list">${cards.map((c) => card({ title: c.time, body: cardLine(c.line, 'score-line'), className: 'score-card' }))}</div>`,
       });
 
-    function LoadScoreDetailed(): void {
-      const offerRetry = (message: string) => retryOrClose(Pro, message, LoadScoreDetailed);
-      Pro.GetData(
-        LOAD_HISTORY,
-        { date: now_date },
-        {
-          success(reply) {
-            if (!isTrue(reply.res)) {
-              offerRetry(fieldText(reply.data));
-              return;
-            }
-            // An accepted reply that holds no readable list is no answer: what is shown stays.
-            const list = cardsOf(reply.data);
-            if (!list) {
-              offerRetry(LOAD_FAILED);
-              return;
-            }
-            cards = list;
-            draw();
-            if (list.length > 0) Pro.HideNoData();
-            else Pro.ShowNoData();
-            Pro.HidePlaceHold();
-          },
-          error: () => offerRetry(LOAD_FAILED),
-          complete: () => Pro.This_PWV_Obj.endPullToRefresh(),
-        },
-      );
-    }
+    // An empty month gets the empty-list cover; the cards of an earlier month go.
+    const LoadScoreDetailed = listLoader(core, {
+      action: LOAD_HISTORY,
+      fields: () => ({ date: now_date }),
+      read: cardsOf,
+      show(list) {
+        cards = list;
+        draw();
+      },
+      isEmpty: emptyList,
+      showEmpty(list) {
+        cards = list;
+        draw();
+      },
+      retry: POINTS_RETRY,
+    });
 
     function OpenMonthPicker(): void {
       Pro.DisablePagePullRefresh();
@@ -110,10 +98,7 @@ export function detailedScreen(options: DetailedOptions = {}): Screen {
     }
 
     draw();
-    Pro.PageInit();
-    Pro.ShowPlaceHold();
-    Pro.EnablePagePullRefresh(LoadScoreDetailed);
-    LoadScoreDetailed();
+    startLoading(core, LoadScoreDetailed);
     return { LoadScoreDetailed };
   };
 }

@@ -1,10 +1,10 @@
 import { html } from 'lit-html';
-import { fieldText, isRecord, isTrue, type MemberRecord } from '../../core';
+import { isRecord, listLoader, startLoading, type MemberRecord } from '../../core';
 import type { Screen } from '../../core/boot';
 import { cellList } from '../../ui/cells';
 import { renderPage } from '../../ui/page';
 import { pointsAmountText } from '../../ui/points-text';
-import { LOAD_FAILED, retryOrClose } from './retry';
+import { POINTS_RETRY } from './retry';
 import { ensureScoreStyles } from './score-styles';
 
 export const LOAD_MEMBER = 'P01990100';
@@ -49,33 +49,20 @@ export const OverviewScreen: Screen = ({ core, doc }) => {
         )}`,
     });
 
-  function LoadDriverData(): void {
-    const offerRetry = (message: string) => retryOrClose(Pro, message, LoadDriverData);
-    Pro.GetData(
-      LOAD_MEMBER,
-      {},
-      {
-        success(reply) {
-          if (!isTrue(reply.res)) {
-            offerRetry(fieldText(reply.data));
-            return;
-          }
-          // A member record without both balances as numbers is no answer: the stored profile stays.
-          const shown = balancesOf(reply.data);
-          if (!shown) {
-            offerRetry(LOAD_FAILED);
-            return;
-          }
-          Pro.UserData.SetData(reply.data as MemberRecord);
-          balances = shown;
-          draw();
-          Pro.HidePlaceHold();
-        },
-        error: () => offerRetry(LOAD_FAILED),
-        complete: () => Pro.This_PWV_Obj.endPullToRefresh(),
-      },
-    );
-  }
+  // A member record without both balances as numbers is no answer: the stored profile stays.
+  const LoadDriverData = listLoader(core, {
+    action: LOAD_MEMBER,
+    read: (data) => {
+      const shown = balancesOf(data);
+      return shown && { shown, member: data as MemberRecord };
+    },
+    show({ shown, member }) {
+      Pro.UserData.SetData(member);
+      balances = shown;
+      draw();
+    },
+    retry: POINTS_RETRY,
+  });
 
   function open(id: string): void {
     const row = OVERVIEW_ROWS.find((r) => r.id === id);
@@ -83,9 +70,6 @@ export const OverviewScreen: Screen = ({ core, doc }) => {
   }
 
   draw();
-  Pro.PageInit();
-  Pro.ShowPlaceHold();
-  Pro.EnablePagePullRefresh(LoadDriverData);
-  LoadDriverData();
+  startLoading(core, LoadDriverData);
   return { LoadDriverData };
 };

@@ -1,10 +1,10 @@
 import { html } from 'lit-html';
-import { fieldText, isTrue, OnBackPage } from '../../core';
+import { fieldText, listLoader, OnBackPage } from '../../core';
 import { createPayFlow, POINTS_TOPUP } from '../../pay';
 import type { Screen } from '../../core/boot';
 import { renderPage } from '../../ui/page';
 import { ensureStepperStyles, stepper } from '../../ui/stepper';
-import { LOAD_FAILED, retryOrClose } from './retry';
+import { POINTS_RETRY } from './retry';
 import { ensureScoreStyles } from './score-styles';
 
 export const LOAD_RATE = 'P01020010';
@@ -62,26 +62,16 @@ export const TopUpScreen: Screen = ({ core, doc }) => {
     onPaid: closeWindow,
   });
 
-  function LoadMoneyToScoreData(): void {
-    const offerRetry = (message: string) => retryOrClose(Pro, message, LoadMoneyToScoreData);
-    Pro.GetData(LOAD_RATE, {}, {
-      success(reply) {
-        if (!isTrue(reply.res)) {
-          offerRetry(fieldText(reply.data));
-          return;
-        }
-        // The rate is shown as the text it is; a reply without one is no answer.
-        if (typeof reply.data !== 'string' && typeof reply.data !== 'number') {
-          offerRetry(LOAD_FAILED);
-          return;
-        }
-        rate = fieldText(reply.data);
-        draw();
-        Pro.HidePlaceHold();
-      },
-      error: () => offerRetry(LOAD_FAILED),
-    });
-  }
+  // The rate is shown as the text it is; a reply without one is no answer.
+  const LoadMoneyToScoreData = listLoader(core, {
+    action: LOAD_RATE,
+    read: (data) => (typeof data === 'string' || typeof data === 'number' ? fieldText(data) : null),
+    show(text) {
+      rate = text;
+      draw();
+    },
+    retry: POINTS_RETRY,
+  });
 
   function Pay(channel: string): void {
     if (!KTools.IsNum(amount)) {

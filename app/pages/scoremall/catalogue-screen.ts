@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit-html';
-import { fieldText, isTrue } from '../../core';
+import { fieldText, listLoader, startLoading } from '../../core';
 import type { Screen } from '../../core/boot';
 import { cellList } from '../../ui/cells';
 import { icon } from '../../ui/icons';
@@ -9,13 +9,11 @@ import { ensureStyle, HAIRLINE } from '../../ui/sheet';
 import { ACCENT, CJK_WRAP, DANGER, INK_2, TEXT, TEXT_SMALL } from '../../ui/styles';
 import {
   ADDRESS_PAGE,
-  askRetry,
   CLASS_GOODS,
   GOODS_PAGE,
-  isRecord,
-  LOAD_FAILED,
   MALL_HOME,
   MY_ORDER_PAGE,
+  recordOf,
   recordsOf,
   type MallRecord,
 } from './mall';
@@ -60,7 +58,7 @@ export function cardPrice(price: unknown): string {
  * a grid of cards, and the footer entries to the addresses and the member's mall orders.
  */
 export function catalogueScreen(): Screen {
-  return ({ core, doc, runtime }) => {
+  return ({ core, doc }) => {
     const { Pro } = core;
     ensureStyle(doc, 'mall-catalogue-style', CATALOGUE_CSS);
 
@@ -119,49 +117,44 @@ export function catalogueScreen(): Screen {
       draw();
     }
 
-    function GetClassData(): void {
-      const failed = () => askRetry(runtime, LOAD_FAILED, GetClassData, () => Pro.This_PWV_Obj.close());
-      Pro.GetData(MALL_HOME, undefined, {
-        success(reply) {
-          const mall = isRecord(reply.data) ? reply.data : null;
-          if (!isTrue(reply.res) || !mall) return failed();
-          if (fieldText(mall.show_state) === 'N') {
-            Pro.ShowNoData();
-            return;
-          }
-          const list = recordsOf(mall.class_list);
-          if (!list) return failed();
-          Pro.HideNoData();
-          now_cid = fieldText(mall.show_goods_cid);
-          classes = list;
-          SetGoods(mall.goods_list);
-        },
-        error: failed,
-      });
-    }
+    // A mall that is not shown (`show_state` "N") gets the empty-list cover and no class or goods.
+    const GetClassData = listLoader(core, {
+      action: MALL_HOME,
+      read(data) {
+        const mall = recordOf(data);
+        if (!mall) return null;
+        if (fieldText(mall.show_state) === 'N') return { mall, classes: null };
+        const list = recordsOf(mall.class_list);
+        return list && { mall, classes: list };
+      },
+      isEmpty: (shown) => shown.classes === null,
+      show(shown) {
+        now_cid = fieldText(shown.mall.show_goods_cid);
+        classes = shown.classes ?? [];
+        SetGoods(shown.mall.goods_list);
+      },
+      placeholder: false,
+      retry: { dialog: 'system', title: '警告', refusal: 'failure', declined: 'close' },
+    });
 
+    /** Loads and draws the goods of a class (the one shown when none is given); a failure keeps what is shown. */
     function GetGoodsData(cid?: unknown): void {
       const chosen = cid === undefined || cid === null || cid === '' ? now_cid : fieldText(cid);
-      Pro.GetData(
-        CLASS_GOODS,
-        { cid: chosen },
-        {
-          success(reply) {
-            const list = recordsOf(reply.data);
-            if (!isTrue(reply.res) || !list) return askRetry(runtime, LOAD_FAILED, () => GetGoodsData(chosen));
-            now_cid = chosen;
-            SetGoods(list);
-          },
-          error: () => askRetry(runtime, LOAD_FAILED, () => GetGoodsData(chosen)),
-          complete: () => Pro.This_PWV_Obj.endPullToRefresh(),
+      listLoader(core, {
+        action: CLASS_GOODS,
+        fields: { cid: chosen },
+        read: recordsOf,
+        show(list) {
+          now_cid = chosen;
+          SetGoods(list);
         },
-      );
+        placeholder: false,
+        retry: { dialog: 'system', title: '警告', refusal: 'failure', declined: 'stay' },
+      })();
     }
 
-    Pro.EnablePagePullRefresh(() => GetGoodsData());
-    Pro.PageInit();
     draw();
-    GetClassData();
+    startLoading(core, GetClassData, { pull: () => GetGoodsData(), placeholder: false });
     return { GetClassData, GetGoodsData, SetGoods };
   };
 }

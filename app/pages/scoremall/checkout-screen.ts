@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { fieldText, isTrue } from '../../core';
+import { fieldText, isTrue, listLoader } from '../../core';
 import type { Screen } from '../../core/boot';
 import { bottomButton, ensureBottomButtonStyles } from '../../ui/bottom-button';
 import { cellList } from '../../ui/cells';
@@ -11,7 +11,6 @@ import { addressLine } from '../address/display';
 import { priceLine } from './goods-screen';
 import {
   ADDRESS_SELECT_PAGE,
-  askRetry,
   buyTest,
   CHECKOUT_DATA,
   CHECKOUT_PAGE,
@@ -19,6 +18,7 @@ import {
   LOAD_FAILED,
   ONE_ADDRESS,
   PLACE_ORDER,
+  recordOf,
   tell,
   type MallRecord,
 } from './mall';
@@ -92,45 +92,31 @@ export function checkoutScreen(): Screen {
       draw();
     }
 
-    function GetData(): void {
-      const failed = (message: string) => askRetry(runtime, message, GetData, () => Pro.This_PWV_Obj.close());
-      Pro.GetData(
-        CHECKOUT_DATA,
-        { gid },
-        {
-          success(reply) {
-            if (!isTrue(reply.res)) return failed(fieldText(reply.data));
-            const data = isRecord(reply.data) ? reply.data : null;
-            if (!data || !isRecord(data.goods_data)) return failed(LOAD_FAILED);
-            goods = data.goods_data;
-            goods_score = pointsValue(goods.price) ?? NaN;
-            const proposed = addressOf(data.member_address);
-            if (proposed) showAddress(fieldText(proposed.aid), proposed);
-            else draw();
-            Pro.HidePlaceHold();
-          },
-          error: () => failed(LOAD_FAILED),
-        },
-      );
-    }
+    const GetData = listLoader(core, {
+      action: CHECKOUT_DATA,
+      fields: { gid },
+      read: (data) => (isRecord(data) && isRecord(data.goods_data) ? { goods: data.goods_data, proposed: addressOf(data.member_address) } : null),
+      show(checkout) {
+        goods = checkout.goods;
+        goods_score = pointsValue(goods.price) ?? NaN;
+        if (checkout.proposed) showAddress(fieldText(checkout.proposed.aid), checkout.proposed);
+        else draw();
+      },
+      retry: { dialog: 'system', title: '警告', refusal: 'reply', declined: 'close' },
+    });
 
     /** The address the selection screen hands back; the empty text (left without choosing) keeps the one shown. */
     function GetAddress(picked?: unknown): void {
       const aid = fieldText(picked);
       if (aid === '') return;
-      const failed = (message: string) => askRetry(runtime, message, () => GetAddress(aid));
-      Pro.GetData(
-        ONE_ADDRESS,
-        { aid },
-        {
-          success(reply) {
-            if (!isTrue(reply.res)) return failed(fieldText(reply.data));
-            if (!isRecord(reply.data)) return failed(LOAD_FAILED);
-            showAddress(aid, reply.data);
-          },
-          error: () => failed(LOAD_FAILED),
-        },
-      );
+      listLoader(core, {
+        action: ONE_ADDRESS,
+        fields: { aid },
+        read: recordOf,
+        show: (record) => showAddress(aid, record),
+        placeholder: false,
+        retry: { dialog: 'system', title: '警告', refusal: 'reply', declined: 'stay' },
+      })();
     }
 
     function SelectAddress(): void {

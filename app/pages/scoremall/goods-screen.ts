@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { fieldText, isTrue } from '../../core';
+import { fieldText, listLoader, startLoading } from '../../core';
 import type { Screen } from '../../core/boot';
 import { pointsAmountText, pointsValue } from '../../ui/points-text';
 import { bottomButton, ensureBottomButtonStyles } from '../../ui/bottom-button';
@@ -7,7 +7,7 @@ import { renderPage } from '../../ui/page';
 import { ensureStyle, HAIRLINE } from '../../ui/sheet';
 import { CJK_WRAP, DANGER, INK, INK_2, INK_3, TEXT, TEXT_SMALL, TEXT_TITLE } from '../../ui/styles';
 import { createArticleSanitizer, richText } from '../articles/sanitize';
-import { askRetry, buyTest, CHECKOUT_PAGE, GOODS_DETAIL, isRecord, LOAD_FAILED } from './mall';
+import { buyTest, CHECKOUT_PAGE, GOODS_DETAIL, recordOf } from './mall';
 
 const GOODS_CSS = `
 .goods-band { display: flex; justify-content: center; padding: 12px 0; background: #fff; }
@@ -38,7 +38,7 @@ export function priceLine(price: unknown) {
 
 /** One goods item: picture, name, description and rich description, and "立即购买" with its buy test. */
 export function goodsScreen(): Screen {
-  return ({ core, doc, runtime }) => {
+  return ({ core, doc }) => {
     const { Pro } = core;
     ensureStyle(doc, 'mall-goods-style', GOODS_CSS);
     ensureBottomButtonStyles(doc);
@@ -64,35 +64,25 @@ export function goodsScreen(): Screen {
         </div>`,
       });
 
-    function GetData(): void {
-      const failed = () => askRetry(runtime, LOAD_FAILED, GetData, () => Pro.This_PWV_Obj.close());
-      Pro.GetData(
-        GOODS_DETAIL,
-        { gid },
-        {
-          success(reply) {
-            if (!isTrue(reply.res) || !isRecord(reply.data)) return failed();
-            goods = reply.data;
-            goods_score = pointsValue(goods.price) ?? NaN;
-            content = doc.createElement('div');
-            content.append(richText(sanitize, Pro, fieldText(goods.content)));
-            draw();
-            Pro.HidePlaceHold();
-          },
-          error: failed,
-          complete: () => Pro.This_PWV_Obj.endPullToRefresh(),
-        },
-      );
-    }
+    const GetData = listLoader(core, {
+      action: GOODS_DETAIL,
+      fields: { gid },
+      read: recordOf,
+      show(record) {
+        goods = record;
+        goods_score = pointsValue(goods.price) ?? NaN;
+        content = doc.createElement('div');
+        content.append(richText(sanitize, Pro, fieldText(goods.content)));
+        draw();
+      },
+      retry: { dialog: 'system', title: '警告', refusal: 'failure', declined: 'close' },
+    });
 
     function Buy(): void {
       buyTest(core, goods_score, () => Pro.OpenPage(CHECKOUT_PAGE, { title: '确认订单', MUSTLOGIN: 'Y', data: { gid } }));
     }
 
-    Pro.EnablePagePullRefresh(GetData);
-    Pro.PageInit();
-    Pro.ShowPlaceHold();
     draw();
-    GetData();
+    startLoading(core, GetData);
   };
 }

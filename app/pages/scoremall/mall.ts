@@ -3,7 +3,7 @@
 import type { Runtime } from '../../../runtime/api';
 import type { Core } from '../../core';
 import { LOGIN_PAGE, LOGIN_TITLE } from '../../core';
-export { askRetry, isRecord, recordsOf } from '../../core';
+export { isRecord, LOAD_FAILED, recordOf, recordsOf } from '../../core';
 
 export const MALL_HOME = 'P01030000';
 export const CLASS_GOODS = 'P01030001';
@@ -21,7 +21,6 @@ export const ADDRESS_PAGE = 'pages/address/Index';
 export const ADDRESS_SELECT_PAGE = 'pages/address/Select';
 export const POINTS_PAGE = 'pages/score/Index';
 
-export const LOAD_FAILED = '加载数据失败，请重试';
 export const NOT_SIGNED_IN = '您还未登录，请登录后购买';
 export const TOO_FEW_POINTS = '您的账户积分不足，请先充值积分';
 /** The first button of the insufficient-points question: it opens the points overview. */

@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit-html';
-import { fieldText, isTrue } from '../../core';
+import { emptyList, fieldText, HANDLE_FAILED, isTrue, listLoader, startLoading } from '../../core';
 import type { Screen } from '../../core/boot';
 import { card, cardLine, ensureCardStyles } from '../../ui/card';
 import { collapseRow, ensureCollapseStyles } from '../../ui/collapse';
@@ -9,7 +9,7 @@ import { CJK_WRAP, INK, INK_2, TEXT } from '../../ui/styles';
 import { ensureTabStyles, tabBar, type Tab } from '../../ui/tabs';
 import { ensureFooterButtonStyles, footerButton } from '../../ui/footer-button';
 import { renderPage } from '../../ui/page';
-import { askRetry, CANCEL_ORDER, isRecord, LOAD_FAILED, MY_ORDERS, recordsOf, tell, type MallRecord } from './mall';
+import { CANCEL_ORDER, isRecord, MY_ORDERS, recordsOf, tell, type MallRecord } from './mall';
 
 export const TABS: readonly Tab[] = [
   { text: '待处理', code: '0' },
@@ -109,27 +109,21 @@ export function myOrderScreen(): Screen {
         body: html`<div class="myorder-list" id="box_order">${orders.map(orderCard)}</div>`,
       });
 
-    function GetData(): void {
-      const failed = () => askRetry(runtime, LOAD_FAILED, GetData);
-      Pro.GetData(
-        MY_ORDERS,
-        { state: now_state },
-        {
-          success(reply) {
-            const list = recordsOf(reply.data);
-            if (!isTrue(reply.res) || !list) return failed();
-            orders = list;
-            open = list.map(() => ({}));
-            draw();
-            if (list.length > 0) Pro.HideNoData();
-            else Pro.ShowNoData();
-            Pro.HidePlaceHold();
-          },
-          error: failed,
-          complete: () => Pro.This_PWV_Obj.endPullToRefresh(),
-        },
-      );
-    }
+    // An empty tab gets the empty-list cover; the cards of an earlier tab go.
+    const showOrders = (list: MallRecord[]) => {
+      orders = list;
+      open = list.map(() => ({}));
+      draw();
+    };
+    const GetData = listLoader(core, {
+      action: MY_ORDERS,
+      fields: () => ({ state: now_state }),
+      read: recordsOf,
+      show: showOrders,
+      isEmpty: emptyList,
+      showEmpty: showOrders,
+      retry: { dialog: 'system', title: '警告', refusal: 'failure', declined: 'stay' },
+    });
 
     function TabTap(index: number): void {
       selected = index;
@@ -150,19 +144,16 @@ export function myOrderScreen(): Screen {
         { soid: fieldText(soid) },
         {
           success(reply) {
-            if (!isTrue(reply.res)) return void tell(runtime, '处理失败，请重试');
+            if (!isTrue(reply.res)) return void tell(runtime, HANDLE_FAILED);
             if (isRecord(reply.data)) Pro.UserData.SetData(reply.data);
             void tell(runtime, '订单撤销成功').then(GetData);
           },
-          error: () => void tell(runtime, '处理失败，请重试'),
+          error: () => void tell(runtime, HANDLE_FAILED),
         },
       );
     }
 
-    Pro.EnablePagePullRefresh(GetData);
-    Pro.PageInit();
-    Pro.ShowPlaceHold();
     draw();
-    GetData();
+    startLoading(core, GetData);
   };
 }
