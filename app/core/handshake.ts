@@ -1,10 +1,10 @@
 import type { Core } from './types';
 import { fieldText, isTrue } from './field-text';
+import { LOAD_FAILED } from './messages';
 import type { Envelope } from './wrapper';
 
 /** The session handshake's action code. */
 export const HANDSHAKE_ACTION = 'N';
-export const HANDSHAKE_FAILED = '加载数据失败，请重试';
 /** The access-key types whose stored keys the handshake sends, in this order. */
 export const AKEY_TYPES = ['user', 'subposition', 'other'] as const;
 
@@ -78,7 +78,7 @@ export function RunHandshake(core: Core, handlers: HandshakeHandlers = {}): void
   const { pcid, ptoken } = pushInfo(core);
   const akeyList = AKEY_TYPES.map((type) => Pro.SysData.Get(`akey_${type}`)).filter((key) => key !== '');
   const retry = handlers.retry ?? (() => RunHandshake(core, handlers));
-  const failed = () => void Pro.Dialog.Alert(HANDSHAKE_FAILED, '重试', () => retry(), '提示');
+  const failed = () => void Pro.Dialog.Alert(LOAD_FAILED, '重试', () => retry(), '提示');
   Pro.GetData(
     HANDSHAKE_ACTION,
     {

@@ -1,17 +1,9 @@
 // How a screen loads what it shows (a list, or one record): the request, the loading and
 // empty-list covers, the question after a refused or failed load, and the pull-down's end.
 import { fieldText, isTrue } from './field-text';
+import { LOAD_FAILED } from './messages';
 import type { RequestRecord } from './transport';
 import type { Core } from './types';
-
-/** The message of a request that brought no usable reply, on loads and on order actions alike. */
-export const LOAD_FAILED = '加载数据失败，请重试';
-/** The message of a failed load on the payment screens. */
-export const REQUEST_FAILED = '请求出错，请重试';
-/** The message of an action that was refused or not sent through. */
-export const HANDLE_FAILED = '处理失败，请重试';
-/** The message of a save or delete that was not sent through. */
-export const SAVE_FAILED = '保存失败，请重试';
 
 /**
  * The question after a refused or failed load: a message with "重试", which loads again, and a

@@ -1,3 +1,4 @@
+import { HANDLE_FAILED, LOAD_FAILED } from '../core';
 /** A row the flow always offers after the channels' rows (the merchant's points). */
 export interface ExtraRow {
   id: string;
@@ -27,7 +28,7 @@ export const RIDE_ORDER: PayVariant = {
   chooseFirst: false,
   orderAction: 'P01050013',
   channelField: 'pay_type',
-  transportError: '加载数据失败，请重试',
+  transportError: LOAD_FAILED,
   selfSettled: [],
 };
 
@@ -37,7 +38,7 @@ export const MERCHANT_PAYMENT: PayVariant = {
   chooseFirst: true,
   orderAction: 'P01060011',
   channelField: 'pay_type',
-  transportError: '处理失败，请重试',
+  transportError: HANDLE_FAILED,
   selfSettled: ['mscore'],
 };
 
@@ -47,6 +48,6 @@ export const POINTS_TOPUP: PayVariant = {
   chooseFirst: false,
   orderAction: 'P01020011',
   channelField: 'type',
-  transportError: '处理失败，请重试',
+  transportError: HANDLE_FAILED,
   selfSettled: [],
 };

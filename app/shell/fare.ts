@@ -1,7 +1,7 @@
-import { fieldText, isTrue, type Core } from '../core';
+import { fieldText, HANDLE_FAILED, isTrue, type Core } from '../core';
 import { fareEstimate } from './fare-lines';
 import { asRecord, emptyPoint, END_DESC, END_TEXT, NO_FARE, NO_TRIP, type HomeState } from './home-state';
-import { REQUEST_FAILED, type Orders } from './orders';
+import type { Orders } from './orders';
 
 export const FARE_ACTION = 'P01050000';
 export const CALL_ACTION = 'P01050011';
@@ -36,7 +36,7 @@ export function tripFields(state: HomeState): Record<string, string> {
 /** The fare estimate in the card "计费详情" and the placing of a ride order for the same trip. */
 export function createFare({ core, state, orders, update }: FareDeps): Fare {
   const { Pro } = core;
-  const failed = () => void Pro.Dialog.Alert(REQUEST_FAILED);
+  const failed = () => void Pro.Dialog.Alert(HANDLE_FAILED);
 
   function GetPriceInfo() {
     const { start_point: s, end_point: e } = state;

@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { isTrue, fieldText, type MemberRecord } from '../../core';
+import { fieldText, HANDLE_FAILED, isTrue, type MemberRecord } from '../../core';
 import type { Screen } from '../../core/boot';
 import { ensureFieldStyles, fieldRow } from '../../ui/field';
 import { ensureKitStyles } from '../../ui';
@@ -167,12 +167,12 @@ export const LoginScreen: Screen = ({ core, doc, runtime }) => {
             }
             // An accepted reply without a member record cannot sign anyone in.
             if (typeof reply.data !== 'object' || reply.data === null || Array.isArray(reply.data)) {
-              void Dialog.Alert('处理失败，请重试');
+              void Dialog.Alert(HANDLE_FAILED);
               return;
             }
             signedIn(reply.data as MemberRecord);
           },
-          error: () => void Dialog.Alert('处理失败，请重试'),
+          error: () => void Dialog.Alert(HANDLE_FAILED),
         },
       );
     });

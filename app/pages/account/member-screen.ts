@@ -1,4 +1,4 @@
-import { fieldText, isTrue, type MemberRecord, type ProfileRecord } from '../../core';
+import { fieldText, isTrue, listLoader, LOAD_FAILED, REQUEST_FAILED, type MemberRecord, type ProfileRecord } from '../../core';
 import type { Screen } from '../../core/boot';
 import { dateText } from '../../ui/datetime';
 import { renderPage } from '../../ui/page';
@@ -8,8 +8,6 @@ export const MEMBER_ACTION = 'P01990100';
 export const EDIT_ACTION = 'P01000021';
 export const VERIFY_PAGE = 'pages/account/VerifyList';
 export const VERIFY_TITLE = '审核/封停记录';
-export const LOAD_ERROR = '请求出错，请重试';
-export const EDIT_FAILED = '加载数据失败，请重试';
 export const FROZEN = '您的账号正在冻结中，无法修改';
 /** Names are limited in UTF-16 code units, as `length` counts them. */
 export const NAME_MAX = 20;
@@ -56,37 +54,23 @@ export const MemberScreen: Screen = ({ core, doc }) => {
     draw();
   }
 
-  function LoadMemberData(): void {
-    const offerRetry = (message: string) =>
-      void Dialog.Confirm(
-        message,
-        ['重试', '关闭'],
-        (index) => {
-          if (index === 0) LoadMemberData();
-          else Pro.This_PWV_Obj.close();
-        },
-        '提示',
-      );
-    Pro.GetData(MEMBER_ACTION, {}, {
-      success(reply) {
-        if (!isTrue(reply.res)) offerRetry(fieldText(reply.data));
-        // An accepted reply without a member record cannot be shown.
-        else if (!isMemberRecord(reply.data)) offerRetry(LOAD_ERROR);
-        else SetDataToHtml(Pro.UserData.SetData(reply.data));
-      },
-      error: () => offerRetry(LOAD_ERROR),
-      complete: () => Pro.This_PWV_Obj.endPullToRefresh(),
-    });
-  }
+  // An accepted reply without a member record cannot be shown.
+  const LoadMemberData = listLoader(core, {
+    action: MEMBER_ACTION,
+    read: (data) => (isMemberRecord(data) ? data : null),
+    show: (record) => SetDataToHtml(Pro.UserData.SetData(record)),
+    placeholder: false,
+    retry: { dialog: 'frame', title: '提示', decline: '关闭', refusal: 'reply', failure: REQUEST_FAILED, declined: 'close' },
+  });
 
   function UpdateMemberData(type: string, text: string, value: string): void {
     Pro.GetData(EDIT_ACTION, { type, text, value }, {
       success(reply) {
         if (!isTrue(reply.res)) void Dialog.Alert(fieldText(reply.data));
-        else if (!isMemberRecord(reply.data)) void Dialog.Alert(EDIT_FAILED);
+        else if (!isMemberRecord(reply.data)) void Dialog.Alert(LOAD_FAILED);
         else SetDataToHtml(Pro.UserData.SetData(reply.data));
       },
-      error: () => void Dialog.Alert(EDIT_FAILED),
+      error: () => void Dialog.Alert(LOAD_FAILED),
     });
   }
 

@@ -37,11 +37,14 @@ describe('the review and suspension records', () => {
   });
 
   it('covers an empty list, and a later list removes the cover and shows only its cards', async () => {
-    const { cards, reload } = await opened(ok([record(1, '一')]), ok([]), ok('none'), ok([record(at(2024, 1, 29, 23, 59), '二')]));
+    const { cards, reload, screen } = await opened(ok([record(1, '一')]), ok([]), ok('none'), ok([record(at(2024, 1, 29, 23, 59), '二')]));
     await reload();
     expect([covered(NODATA_COVER_ID), cards().length]).toEqual([true, 1]);
     await reload();
+    // A reply that holds no list is no answer: the question comes, the cover and cards stay.
     expect(document.querySelectorAll(`#${NODATA_COVER_ID}`).length).toBe(1);
+    expect(screen.dialogs().map((d) => d.message)).toEqual(['加载数据失败，请重试']);
+    await screen.answer('取消');
     await reload();
     expect([covered(NODATA_COVER_ID), cards()]).toEqual([false, ['审核时间：2024年2月29日23时59分 二']]);
   });

@@ -82,6 +82,7 @@ describe('a list screen', () => {
   it.each([
     ['refused', { res: false, data: '服务维护中' }, '服务维护中'],
     ['failed', 'fail' as const, '加载数据失败，请重试'],
+    ['accepted without a list', { res: true, data: '暂无' }, '加载数据失败，请重试'],
   ])('asks to retry a %s load: "重试" loads again', async (_name, failure, message) => {
     const { phone, screen } = await opened(failure, twoArticles);
     expect(screen.dialogs()).toEqual([{ title: '提示', message, buttons: ['重试', '取消'] }]);
