@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePhone } from '../../runtime/fake';
 import { controlsOf } from '../../runtime/fake/controls';
@@ -65,7 +67,11 @@ describe('page frame', () => {
     document.body.append(bar);
     Pro.FitPageResize.footer = bar;
     Pro.FitPageResize.onresize();
+    // The page stylesheet, as the window's page links it, hides it.
+    const sheet = document.head.appendChild(document.createElement('style'));
+    sheet.textContent = readFileSync(join(__dirname, '../ui/page.css'), 'utf8');
     expect(getComputedStyle(bar).display).toBe('none');
+    sheet.remove();
   });
 
   it('switches pull-to-refresh on with the frame settings and keeps the function when none is given', async () => {

@@ -1,6 +1,5 @@
 import type { PullToRefreshOptions, Runtime, WindowHandle, WindowStyle } from '../../runtime/api';
 import { KEYBOARD_HIDDEN } from '../ui';
-import { ensureStyle } from '../ui/sheet';
 import { MODAL_EVENT, modalOpen } from '../ui/modal';
 
 /** Hiding a screen's footer while the soft keyboard takes height from the window. */
@@ -55,7 +54,7 @@ export function createPageFrame(runtime: Runtime, doc: Document): PageFrame {
       hidden = null;
       if (!footer) return;
       if (height() < fit.oheight) {
-        hideFooter(doc, footer);
+        hideFooter(footer);
         hidden = footer;
       } else {
         showFooter(footer);
@@ -98,9 +97,8 @@ export function createPageFrame(runtime: Runtime, doc: Document): PageFrame {
   return frame;
 }
 
-// Hidden through an attribute and a rule of its own, so the footer's own display stays untouched.
-function hideFooter(doc: Document, footer: HTMLElement): void {
-  ensureStyle(doc, 'orv-keyboard-style', `[${KEYBOARD_HIDDEN}] { display: none !important; }`);
+// Hidden through an attribute and a rule of the page stylesheet, so the footer's own display stays untouched.
+function hideFooter(footer: HTMLElement): void {
   footer.setAttribute(KEYBOARD_HIDDEN, '');
 }
 

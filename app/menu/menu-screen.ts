@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import { LOGIN_PAGE, LOGIN_TITLE } from '../core';
 import type { Screen } from '../core/boot';
 import { icon } from '../ui/icons';
-import { cellList, ensureCellStyles, tappedKey } from '../ui/cells';
+import { cellList, tappedKey } from '../ui/cells';
 import { renderPage } from '../ui/page';
 import { ACCOUNT_PAGE, ACCOUNT_TITLE, menuList, openEntry, orderShortcuts, type MenuEntry } from './entries';
 import { greeting, headPicture, phoneLine } from './summary';
@@ -27,7 +27,6 @@ const TINTS: Record<string, string> = {
  */
 export const MenuScreen: Screen = ({ core, doc, runtime }) => {
   const { Pro } = core;
-  ensureCellStyles(doc);
   const root = renderPage(doc, {
     body: html`<div id="box_side_menu"><div class="menu-head">
         <button id="btn_close" class="menu-close" type="button" aria-label="关闭">${icon('close', 'menu-close__glyph')}</button>

@@ -1,9 +1,9 @@
 import { html } from 'lit-html';
 import { LOGIN_PAGE, LOGIN_TITLE, type Core } from '../core';
 import type { Screen } from '../core/boot';
-import { cellList, ensureCellStyles } from '../ui/cells';
+import { cellList } from '../ui/cells';
 import { renderPage } from '../ui/page';
-import { ensureAboutStyles } from './about-styles';
+import './about.css';
 
 /** An entry of a menu list: what it says, what it opens with which title, and its login flag. */
 export interface MenuEntry {
@@ -40,8 +40,6 @@ export function openEntry(core: Core, entry: MenuEntry): void {
 
 /** The About screen: the logo, the entries to the help pages and the user agreement, and the footer. */
 export const AboutScreen: Screen = ({ core, doc, runtime }) => {
-  ensureCellStyles(doc);
-  ensureAboutStyles(doc);
   const year = new Date(runtime.now()).getFullYear();
   renderPage(doc, {
     body: html`<div class="orv-about__logo"><img id="img_logo" src=${LOGO_PICTURE} alt="Orvane服务" draggable="false" /></div>

@@ -1,7 +1,7 @@
 import { html, nothing, svg, type TemplateResult } from 'lit-html';
-import { choiceList, ensureCellStyles } from '../ui/cells';
-import { ensureStyle } from '../ui/sheet';
-import { ACCENT, FONT_STACK, INK_3 } from '../ui/styles';
+import { choiceList } from '../ui/cells';
+import { ACCENT } from '../ui/styles';
+import './channel-choice.css';
 
 /** The one line shown when the phone has no ready channel. */
 export const NO_PAY_SERVICE = '您的手机无支付服务';
@@ -13,28 +13,6 @@ const BADGE_PATHS: Record<string, TemplateResult> = {
   alipay: svg`<path d="M5 7.5h14M12 4.5v6M7.5 10.5h9c-1.2 4-4.4 7.3-9.5 8.5" /><path d="M10 14c2.8 1.2 5.8 2.8 9 5" />`,
   mscore: svg`<circle cx="12" cy="12" r="7.5" /><path d="M12 8v8M9.5 10.5h5M9.5 13.5h5" />`,
 };
-
-const PAY_CSS = `
-.orv-pay-badge { flex: none; display: inline-flex; align-items: center; justify-content: center; width: 26px;
-  height: 26px; border-radius: 7px; color: #fff; }
-.orv-pay-badge svg { width: 18px; height: 18px; }
-.orv-pay-none { margin: 0; padding: 16px; font-size: 16px; line-height: 22px; color: ${INK_3}; text-align: center; }
-.orv-pay-buttons { display: flex; flex-direction: column; gap: 12px; padding: 16px; }
-.orv-pay-btn { display: flex; align-items: center; justify-content: center; gap: 10px; height: 48px; margin: 0;
-  border: 0; border-radius: 24px; font-family: ${FONT_STACK}; font-size: 16px; font-weight: 600; color: #fff;
-  cursor: pointer; -webkit-tap-highlight-color: transparent; }
-.orv-pay-btn--wxpay { background: #047A3D; }
-.orv-pay-btn--alipay { background: #1062D6; }
-.orv-pay-btn:active { filter: brightness(0.92); }
-.orv-pay-btn:disabled { background: #e5e6eb; color: ${INK_3}; font-weight: 400; cursor: default; filter: none; }
-.orv-pay-btn:focus-visible { outline: 2px solid ${ACCENT}; outline-offset: 2px; }
-.orv-pay-btn .orv-pay-badge { width: 22px; height: 22px; background: transparent !important; }
-`;
-
-export function ensurePayStyles(doc: Document): void {
-  ensureCellStyles(doc);
-  ensureStyle(doc, 'orv-pay-style', PAY_CSS);
-}
 
 /** The channel's small mark before its label. */
 export function channelBadge(id: string): TemplateResult {

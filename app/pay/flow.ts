@@ -3,7 +3,7 @@ import type { PaymentChannel } from '../../runtime/api';
 import { fieldText, isTrue, type Core, type RequestRecord } from '../core';
 import { channelEntry, paymentSucceeded } from './channels';
 import type { PayVariant } from './variants';
-import { channelButtons, channelRows, ensurePayStyles } from './channel-choice';
+import { channelButtons, channelRows } from './channel-choice';
 
 export const CHANNELS_FAILED = '获取支付通道列表失败，请重试';
 export const SELECT_PAY = '请选择支付方式';
@@ -53,7 +53,6 @@ export function createPayFlow(options: PayFlowOptions): PayFlow {
   const pay_channels = new Map<string, PaymentChannel>();
   let pay_type = '';
   let offered: Array<{ id: string; label: string }> = [];
-  ensurePayStyles(doc);
 
   const draw = () => {
     const view =

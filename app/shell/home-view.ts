@@ -1,13 +1,12 @@
 import { html, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
-import { actionPanel, ensureActionPanelStyles } from '../ui/action-panel';
-import { bottomButton, ensureBottomButtonStyles } from '../ui/bottom-button';
-import { card, cardLine, ensureCardStyles } from '../ui/card';
-import { collapseRow, ensureCollapseStyles } from '../ui/collapse';
-import { ensureFooterButtonStyles } from '../ui/footer-button';
-import { cell, cellList, ensureCellStyles, type Cell } from '../ui/cells';
+import { actionPanel } from '../ui/action-panel';
+import { bottomButton } from '../ui/bottom-button';
+import { card, cardLine } from '../ui/card';
+import { collapseRow } from '../ui/collapse';
+import { cell, cellList, type Cell } from '../ui/cells';
 import { tripDot } from '../ui/icons';
-import { ensurePageStyles, renderPage, type PageParts } from '../ui/page';
+import { renderPage, type PageParts } from '../ui/page';
 import type { HomeState } from './home-state';
 import { MAP_PICK } from './home';
 import { DANGER } from '../ui/styles';
@@ -21,16 +20,6 @@ export interface HomeTaps {
   TapScan(): void;
   TapAlarm(): void;
   TapCallCar(): void;
-}
-
-export function ensureHomeStyles(doc: Document): void {
-  ensureCardStyles(doc);
-  ensureCollapseStyles(doc);
-  ensureCellStyles(doc);
-  ensurePageStyles(doc);
-  ensureFooterButtonStyles(doc);
-  ensureActionPanelStyles(doc);
-  ensureBottomButtonStyles(doc);
 }
 
 function pointLines(dot: 'start' | 'end', text: string, desc: string, ids: [string, string]): TemplateResult {
@@ -115,6 +104,5 @@ export function homeTemplate(state: HomeState, taps: HomeTaps, cards: TemplateRe
 
 /** Draws the home screen into the page root; every state change draws it again. */
 export function homeView(doc: Document, draw: () => PageParts): () => void {
-  ensureHomeStyles(doc);
   return () => void renderPage(doc, draw());
 }

@@ -49,11 +49,6 @@ export interface ChoiceCell {
   leading?: TemplateResult;
 }
 
-/** The rows' stylesheet comes with the window's page; nothing is left to add (kept for the screens that call it). */
-export function ensureCellStyles(doc: Document): void {
-  void doc;
-}
-
 /** Enter or the space bar on a focused row taps it, as on a button (a list's own tap listener hears it too). */
 function keyTap(event: KeyboardEvent): void {
   if (event.key !== 'Enter' && event.key !== ' ') return;

@@ -1,7 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { icon } from './icons';
-import { ensureStyle, HAIRLINE } from './sheet';
-import { ACCENT, INK_3 } from './styles';
+import './collapse.css';
 
 /** A row that shows or hides the content below it; the screen keeps whether it is open. */
 export interface CollapseOptions {
@@ -14,25 +13,6 @@ export interface CollapseOptions {
   /** Identifier of the element holding the body. */
   bodyId?: string;
   className?: string;
-}
-
-const COLLAPSE_CSS = `
-.orv-collapse__head { position: relative; display: flex; align-items: center; gap: 10px; min-height: 52px;
-  padding: 0 12px 0 16px; cursor: pointer; user-select: none; -webkit-user-select: none;
-  -webkit-tap-highlight-color: transparent; }
-.orv-collapse__head:active { background: #f5f6f8; }
-.orv-collapse__head:focus-visible { outline: 2px solid ${ACCENT}; outline-offset: -2px; }
-.orv-collapse__main { flex: 1 1 auto; min-width: 0; }
-.orv-collapse__arrow { flex: none; width: 18px; height: 18px; color: ${INK_3}; transition: transform 0.18s ease; }
-.orv-collapse--open > .orv-collapse__head .orv-collapse__arrow { transform: rotate(180deg); }
-.orv-collapse__body { position: relative; background: #fafbfc; }
-.orv-collapse__body::before { content: ''; position: absolute; left: 16px; right: 0; top: 0; height: 1px;
-  background: ${HAIRLINE}; transform: scaleY(0.5); transform-origin: 0 0; }
-.orv-collapse__body[hidden] { display: none; }
-`;
-
-export function ensureCollapseStyles(doc: Document): void {
-  ensureStyle(doc, 'orv-collapse-style', COLLAPSE_CSS);
 }
 
 export function collapseRow(options: CollapseOptions): TemplateResult {

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { coverRegion } from './page';
-import { ensureKitStyles } from './styles';
+import './kit.css';
 
 /**
  * Lays a layer in the page colour over the content between the page's fixed parts (the whole
@@ -9,7 +9,6 @@ import { ensureKitStyles } from './styles';
  */
 export function showCover(doc: Document, id: string, picture: string, label: string): void {
   if (doc.getElementById(id)) return;
-  ensureKitStyles(doc);
   const region = coverRegion(doc);
   const layer = doc.createElement('div');
   layer.id = id;

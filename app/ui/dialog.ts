@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import { announceModal } from './modal';
-import { ensureKitStyles } from './styles';
+import './kit.css';
 
 /** What an in-window dialog shows. */
 export interface DialogSpec {
@@ -24,7 +24,6 @@ export interface OpenDialog {
  * buttons. A tap on a button removes the dialog, then hands its index (0 first) and the typed text on.
  */
 export function openDialog(doc: Document, spec: DialogSpec, onButton: (index: number, value: string) => void): OpenDialog {
-  ensureKitStyles(doc);
   const layer = doc.createElement('div');
   layer.className = 'orv-layer orv-dialog-layer';
   const id = `orv-dialog-${Math.random().toString(36).slice(2, 10)}`;

@@ -23,11 +23,6 @@ export interface PageParts {
   className?: string;
 }
 
-/** The page stylesheet (page colour, font, the type scale) comes with the window's page; nothing is left to add (kept for the screens that call it). */
-export function ensurePageStyles(doc: Document): void {
-  void doc;
-}
-
 /** A screen laid out from its parts (the scrolling region takes the keyboard's focus, so arrow keys scroll it). */
 export function pageLayout(parts: PageParts): TemplateResult {
   const dock =

@@ -1,6 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { ensureStyle } from './sheet';
-import { ACCENT, INK, INK_2, TAP } from './styles';
+import './stepper.css';
 
 /** A number box: a number field between a "-" and a "+" button. */
 export interface StepperOptions {
@@ -15,23 +14,6 @@ export interface StepperOptions {
   max: number;
   /** The text after a button tap or typing. */
   onChange(value: string): void;
-}
-
-const STEPPER_CSS = `
-.orv-stepper { display: inline-flex; align-items: stretch; height: ${TAP}px; border: 1px solid #c9cdd4;
-  border-radius: 8px; overflow: hidden; background: #fff; }
-.orv-stepper__btn { flex: none; width: ${TAP}px; margin: 0; padding: 0; border: 0; background: #f7f8fa; font: inherit;
-  font-size: 22px; line-height: 1; color: ${INK}; cursor: pointer; -webkit-tap-highlight-color: transparent; }
-.orv-stepper__btn:active { background: #e5e6eb; }
-.orv-stepper__btn:disabled { color: ${INK_2}; background: #f2f3f5; cursor: default; opacity: 0.6; }
-.orv-stepper__btn:focus-visible, .orv-stepper__input:focus-visible { outline: 2px solid ${ACCENT}; outline-offset: -2px; }
-.orv-stepper__input { width: 96px; min-width: 0; margin: 0; padding: 0 8px; border: 0;
-  border-left: 1px solid #c9cdd4; border-right: 1px solid #c9cdd4; font: inherit; font-size: 16px; color: ${INK};
-  text-align: center; outline: none; -webkit-appearance: none; appearance: none; }
-`;
-
-export function ensureStepperStyles(doc: Document): void {
-  ensureStyle(doc, 'orv-stepper-style', STEPPER_CSS);
 }
 
 /**

@@ -1,7 +1,7 @@
-// The kit's stylesheets (its layers here, the page layout and the rows beside their code) are
-// real stylesheets: the build links them from the page of every window whose script uses the
-// kit, so the browser fetches and parses them once for all windows, before any script runs.
-import './kit.css';
+// The kit's design values. Its stylesheets are real stylesheets beside the code that draws
+// what they style (the layers in kit.css, the page layout, the rows, the cards…): the build links
+// them from the page of every window whose script uses them, so the browser fetches and parses
+// them once for all windows, before any script runs.
 
 export const FONT_STACK =
   '-apple-system, BlinkMacSystemFont, "PingFang SC", "Hiragino Sans GB", "Noto Sans CJK SC", "Source Han Sans SC", "Microsoft YaHei", "Helvetica Neue", Arial, sans-serif';
@@ -34,9 +34,3 @@ export const CJK_WRAP = 'line-break: strict; word-break: normal; overflow-wrap: 
 
 /** Attribute that hides a screen's footer while the soft keyboard is up. */
 export const KEYBOARD_HIDDEN = 'data-orv-keyboard-hidden';
-
-
-/** The kit's stylesheet comes with the window's page; nothing is left to add (kept for the screens that call it). */
-export function ensureKitStyles(doc: Document): void {
-  void doc;
-}

@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { ensureKitStyles } from './styles';
+import './kit.css';
 
 /**
  * Shows a short message at the middle of the window that goes away by itself after `duration` ms;
@@ -11,7 +11,6 @@ export function showToast(
   duration: number,
   setTimer: (fn: () => void, ms: number) => () => void,
 ): void {
-  ensureKitStyles(doc);
   doc.querySelectorAll('.orv-toast-layer').forEach((old) => old.remove());
   const layer = doc.createElement('div');
   layer.className = 'orv-layer orv-toast-layer';

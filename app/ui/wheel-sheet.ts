@@ -1,8 +1,7 @@
 import { html, render } from 'lit-html';
 import { announceModal } from './modal';
-import { ensureStyle } from './sheet';
-import { ACCENT, FONT_STACK, INK, INK_2, INK_3, TAP, TEXT_TITLE } from './styles';
 import { frameClock, WheelMotion, type MotionClock } from './wheel';
+import './wheel-sheet.css';
 
 /** One item of a wheel: the text shown and the value it stands for. */
 export interface WheelItem {
@@ -47,37 +46,6 @@ export interface WheelSheet {
 export const ITEM_HEIGHT = 44;
 const VISIBLE = 5;
 
-const SHEET_CSS = `
-.orv-picker-layer { position: fixed; inset: 0; z-index: 1000; display: flex; flex-direction: column;
-  justify-content: flex-end; background: rgba(0, 0, 0, 0.4); font-family: ${FONT_STACK};
-  animation: orv-picker-fade 0.18s ease-out; -webkit-tap-highlight-color: transparent; }
-.orv-picker { background: #fff; border-radius: 14px 14px 0 0; padding-bottom: env(safe-area-inset-bottom, 0px);
-  animation: orv-picker-rise 0.22s ease-out; outline: none; }
-.orv-picker__bar { position: relative; display: flex; align-items: center; height: 52px; }
-.orv-picker__bar::after { content: ''; position: absolute; left: 0; right: 0; bottom: 0; height: 1px;
-  background: #e5e6eb; transform: scaleY(0.5); }
-.orv-picker__title { flex: 1 1 auto; min-width: 0; margin: 0; ${TEXT_TITLE} color: ${INK}; text-align: center;
-  overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-.orv-picker__btn { flex: none; min-width: 64px; height: ${TAP}px; margin: 0; padding: 0 16px; border: 0;
-  background: transparent; font: inherit; font-size: 16px; color: ${INK_2}; cursor: pointer; }
-.orv-picker__btn--ok { color: ${ACCENT}; font-weight: 600; }
-.orv-picker__btn:focus-visible, .orv-wheel:focus-visible { outline: 2px solid ${ACCENT}; outline-offset: -2px; }
-.orv-picker__wheels { position: relative; display: flex; height: ${ITEM_HEIGHT * VISIBLE}px; overflow: hidden;
-  touch-action: none; user-select: none; -webkit-user-select: none; }
-.orv-wheel { position: relative; flex: 1 1 0; overflow: hidden; cursor: grab; }
-.orv-wheel__list { list-style: none; margin: 0; padding: 0; will-change: transform; }
-.orv-wheel__item { height: ${ITEM_HEIGHT}px; line-height: ${ITEM_HEIGHT}px; padding: 0 8px; text-align: center;
-  font-size: 17px; color: ${INK_3}; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; transition: color 0.1s; }
-.orv-wheel__item--on { color: ${INK}; font-weight: 500; }
-.orv-picker__band { position: absolute; left: 12px; right: 12px; top: ${ITEM_HEIGHT * 2}px; height: ${ITEM_HEIGHT}px;
-  border-radius: 8px; background: rgba(0, 104, 214, 0.06); pointer-events: none; }
-.orv-picker__fade { position: absolute; left: 0; right: 0; height: ${ITEM_HEIGHT * 2}px; pointer-events: none; }
-.orv-picker__fade--top { top: 0; background: linear-gradient(#fff, rgba(255, 255, 255, 0.4)); }
-.orv-picker__fade--bottom { bottom: 0; background: linear-gradient(rgba(255, 255, 255, 0.4), #fff); }
-@keyframes orv-picker-fade { from { opacity: 0; } to { opacity: 1; } }
-@keyframes orv-picker-rise { from { transform: translateY(100%); } to { transform: translateY(0); } }
-`;
-
 interface Column {
   spec: WheelColumn;
   element: HTMLElement;
@@ -93,7 +61,6 @@ interface Column {
  * selected option is the item in the middle.
  */
 export function openWheelSheet(doc: Document, options: WheelSheetOptions): WheelSheet {
-  ensureStyle(doc, 'orv-picker-style', SHEET_CSS);
   const view = doc.defaultView as Window;
   const clock = options.clock ?? frameClock(view);
   const titleId = `orv-picker-${Math.random().toString(36).slice(2, 10)}`;

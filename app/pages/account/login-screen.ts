@@ -1,8 +1,7 @@
 import { html } from 'lit-html';
 import { fieldText, HANDLE_FAILED, isTrue, type MemberRecord } from '../../core';
 import type { Screen } from '../../core/boot';
-import { ensureFieldStyles, fieldRow } from '../../ui/field';
-import { ensureKitStyles } from '../../ui';
+import { fieldRow } from '../../ui/field';
 import { renderPage } from '../../ui/page';
 import { readPushIdentity } from './push-identity';
 
@@ -29,8 +28,6 @@ export const LoginScreen: Screen = ({ core, doc, runtime }) => {
   const { Pro, KTools } = core;
   const { Dialog } = Pro;
   const self = runtime.windows.self();
-  ensureKitStyles(doc);
-  ensureFieldStyles(doc);
   const root = renderPage(doc, {
     bodyId: 'box_login',
     body: html`<div class="login-logo"><img id="img_logo" src=${LOGO_PICTURE} alt="Orvane服务" draggable="false" /></div>

@@ -2,7 +2,7 @@ import { fieldText, isTrue, listLoader, LOAD_FAILED, REQUEST_FAILED, type Member
 import type { Screen } from '../../core/boot';
 import { dateText } from '../../ui/datetime';
 import { renderPage } from '../../ui/page';
-import { ensureMemberStyles, memberCentreView, type MemberRowKind } from './member-view';
+import { memberCentreView, type MemberRowKind } from './member-view';
 
 export const MEMBER_ACTION = 'P01990100';
 export const EDIT_ACTION = 'P01000021';
@@ -41,7 +41,6 @@ export function memberRows(record: ProfileRecord) {
 export const MemberScreen: Screen = ({ core, doc }) => {
   const { Pro } = core;
   const { Dialog } = Pro;
-  ensureMemberStyles(doc);
 
   // The record the last successful request returned; the rows do nothing before the first one.
   let temp_user_data: ProfileRecord | null = null;

@@ -1,7 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import { cellList, type Cell } from '../../ui/cells';
-import { ensureStyle } from '../../ui/sheet';
-import { DANGER, TEXT_SMALL } from '../../ui/styles';
+import './member.css';
 
 /** What a tap on a row of the member centre asks for. */
 export type MemberRowKind = 'surname' | 'name' | 'sex' | 'usablelist';
@@ -13,17 +12,6 @@ export interface MemberRowsText {
   sex: string;
   usable: boolean;
   indate: string;
-}
-
-const MEMBER_CSS = `
-.member-groups { padding-top: 12px; }
-.member-badge { display: inline-block; padding: 2px 10px; border-radius: 11px; ${TEXT_SMALL} font-weight: 600; color: #fff; }
-.member-badge--success { background: #1a7f37; }
-.member-badge--danger { background: ${DANGER}; }
-`;
-
-export function ensureMemberStyles(doc: Document): void {
-  ensureStyle(doc, 'member-style', MEMBER_CSS);
 }
 
 /** The two groups of rows, drawn from the texts of a record (values empty before the first load). */

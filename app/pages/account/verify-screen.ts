@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { emptyList, fieldText, listLoader, recordsOf, startLoading } from '../../core';
 import type { Screen } from '../../core/boot';
-import { card, cardLine, ensureCardStyles } from '../../ui/card';
+import { card, cardLine } from '../../ui/card';
 import { dateTimeText } from '../../ui/datetime';
 import { renderPage } from '../../ui/page';
 
@@ -9,7 +9,6 @@ export const VERIFY_ACTION = 'P01000022';
 
 /** The review and suspension records of the member's account, one card each, in the service's order. */
 export const VerifyListScreen: Screen = ({ core, doc }) => {
-  ensureCardStyles(doc);
   let records: Array<Record<string, unknown>> = [];
   const draw = () =>
     void renderPage(doc, {

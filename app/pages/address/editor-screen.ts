@@ -1,13 +1,13 @@
 import { html } from 'lit-html';
 import { fieldText, isTrue, listLoader, LOAD_FAILED, OnBackPage, SAVE_FAILED } from '../../core';
 import type { Screen } from '../../core/boot';
-import { bottomButton, ensureBottomButtonStyles } from '../../ui/bottom-button';
+import { bottomButton } from '../../ui/bottom-button';
 import { cellList } from '../../ui/cells';
 import { renderPage } from '../../ui/page';
 import { openPicker, type Picker, type PickerOption } from '../../ui/picker';
 import type { MotionClock } from '../../ui/wheel';
-import { ensureEditorStyles } from './editor-styles';
 import { ADD_ADDRESS, CHANGE_ADDRESS, DISTRICTS, ONE_ADDRESS, recordOf, recordsOf } from './pages';
+import './editor.css';
 
 /** Longest recipient and detail address, in UTF-16 code units (what `length` counts). */
 export const RECIPIENT_MAX = 20;
@@ -59,8 +59,6 @@ export function addressEditorScreen(options: EditorOptions): Screen {
   return ({ core, doc, runtime }) => {
     const { Pro, KTools } = core;
     const { dialogs } = runtime;
-    ensureBottomButtonStyles(doc);
-    ensureEditorStyles(doc);
 
     const sub_data: Record<string, string> = {
       name: '', phone: '', apid: '', apname: '', acid: '', acname: '', aaid: '', aaname: '', isdefault: 'N',

@@ -1,28 +1,17 @@
 import { html } from 'lit-html';
 import { emptyList, fieldText, isTrue, listLoader, OnBackPage, SAVE_FAILED, startLoading } from '../../core';
 import type { Screen } from '../../core/boot';
-import { bottomButton, ensureBottomButtonStyles } from '../../ui/bottom-button';
-import { card, cardLine, ensureCardStyles } from '../../ui/card';
-import { ensureFooterButtonStyles, footerButton } from '../../ui/footer-button';
+import { bottomButton } from '../../ui/bottom-button';
+import { card, cardLine } from '../../ui/card';
+import { footerButton } from '../../ui/footer-button';
 import { renderPage } from '../../ui/page';
-import { ensureStyle } from '../../ui/sheet';
-import { INK_2 } from '../../ui/styles';
 import { addressLine } from './display';
 import {
   ADD_PAGE, DELETE_ADDRESS, EDIT_PAGE, EDITOR_TITLE, LIST_ADDRESSES, LIST_PAGE, MAX_ADDRESSES, RELOAD, recordsOf, SELECT_PAGE,
 } from './pages';
+import './list.css';
 
 export const TOO_MANY = '最多可以添加10个地址';
-
-const LIST_CSS = `
-.address-list { padding-top: 12px; }
-.address-card__head { display: flex; flex-wrap: wrap; column-gap: 16px; row-gap: 2px; padding: 12px 0; }
-.address-card__phone { font-weight: 400; color: ${INK_2}; }
-`;
-
-function ensureAddressListStyles(doc: Document): void {
-  ensureStyle(doc, 'address-list-style', LIST_CSS);
-}
 
 /**
  * The member's addresses as cards, to add, edit and delete; the selection screen adds "选择" to
@@ -33,7 +22,6 @@ export function addressListScreen(options: { select: boolean }): Screen {
   return ({ core, doc, runtime }) => {
     const { Pro } = core;
     const { dialogs } = runtime;
-    [ensureCardStyles, ensureFooterButtonStyles, ensureBottomButtonStyles, ensureAddressListStyles].forEach((ensure) => ensure(doc));
 
     let add_num = 0;
     let select_aid = '';

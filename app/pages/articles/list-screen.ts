@@ -1,6 +1,6 @@
 import { emptyList, fieldText, listLoader, startLoading } from '../../core';
 import type { Screen } from '../../core/boot';
-import { cellList, ensureCellStyles } from '../../ui/cells';
+import { cellList } from '../../ui/cells';
 import { renderPage } from '../../ui/page';
 import { ARTICLE_RETRY, type ArticleMember } from './members';
 
@@ -31,7 +31,6 @@ export function articleListScreen(member: ArticleMember): Screen {
           { id: LIST_ID },
         ),
       });
-    ensureCellStyles(doc);
     draw([]);
 
     // An empty list gets the empty-list cover; rows of an earlier reply no longer stand.

@@ -1,9 +1,9 @@
 import { fieldText, listLoader, startLoading } from '../../core';
 import type { Screen } from '../../core/boot';
 import { renderPage } from '../../ui/page';
-import { ensureArticleStyles } from './article-styles';
 import { ARTICLE_RETRY, VIEW_LOAD, type ArticleMember } from './members';
 import { createArticleSanitizer, richText } from './sanitize';
+import './article.css';
 
 /** The content region of a view screen. */
 export const CONTENT_ID = 'box_content';
@@ -29,7 +29,6 @@ function articleOf(data: unknown): Article {
 export function articleViewScreen(member: ArticleMember): Screen {
   return ({ core, doc }) => {
     const { Pro } = core;
-    ensureArticleStyles(doc);
     const draw = (article: HTMLElement | null) => void renderPage(doc, { ground: 'white', bodyId: CONTENT_ID, body: article });
     draw(null);
     const sanitize = createArticleSanitizer(doc);

@@ -2,8 +2,6 @@ import Big from 'big.js';
 import { isRecord, isTrue, listLoader, OnBackPage, REQUEST_FAILED } from '../../core';
 import { createPayFlow, MERCHANT_PAYMENT, SELECT_PAY } from '../../pay';
 import type { Screen } from '../../core/boot';
-import { ensureBottomButtonStyles } from '../../ui/bottom-button';
-import { ensureCardStyles } from '../../ui/card';
 import { renderPage } from '../../ui/page';
 import { BLANK_MERCHANT, BLANK_PREVIEW, merchantPayView, merchantTexts, type MerchantTexts } from './merchant-payment-view';
 import { decimal, payPreview, type PayPreview, type ScoreoffValues } from './preview';
@@ -22,8 +20,6 @@ export const MSCORE_SHORT = '您的消费积分余额不足';
  */
 export const MerchantPayScreen: Screen = ({ core, doc }) => {
   const { Pro, KTools } = core;
-  ensureBottomButtonStyles(doc);
-  ensureCardStyles(doc);
 
   /** The amount in yuan as an exact decimal text; "0" until the member has entered one. */
   let pay_money = '0';

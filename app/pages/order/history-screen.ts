@@ -1,11 +1,7 @@
 import { html } from 'lit-html';
 import { emptyList, fieldText, isRecord, isTrue, LOAD_FAILED, listLoader, recordsOf, startLoading } from '../../core';
 import type { Screen } from '../../core/boot';
-import { ensureCardStyles } from '../../ui/card';
-import { ensureCollapseStyles } from '../../ui/collapse';
 import { openDatePicker, type PickedDate } from '../../ui/date-picker';
-import { ensureFooterButtonStyles } from '../../ui/footer-button';
-import { ensureTabStyles } from '../../ui/tabs';
 import type { MotionClock } from '../../ui/wheel';
 import { renderPage } from '../../ui/page';
 import { historyBar, orderCard, TABS, type CardOpen } from './history-view';
@@ -31,7 +27,6 @@ const buttonText = (d: PickedDate) => `叫车时间：${d.year}年${d.month}月$
 export function historyScreen(options: HistoryOptions = {}): Screen {
   return ({ core, doc, runtime }) => {
     const { Pro } = core;
-    [ensureCardStyles, ensureCollapseStyles, ensureFooterButtonStyles, ensureTabStyles].forEach((ensure) => ensure(doc));
 
     let now_state = 'I';
     let now_date = '';

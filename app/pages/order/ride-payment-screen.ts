@@ -1,9 +1,6 @@
 import { listLoader, OnBackPage, recordOf, REQUEST_FAILED } from '../../core';
 import { createPayFlow, RIDE_ORDER, SELECT_PAY } from '../../pay';
 import type { Screen } from '../../core/boot';
-import { ensureBottomButtonStyles } from '../../ui/bottom-button';
-import { ensureCardStyles } from '../../ui/card';
-import { ensureCellStyles } from '../../ui/cells';
 import { renderPage } from '../../ui/page';
 import { BLANK_CARD, cardTexts, payScreenView, type PayCardTexts } from './ride-payment-view';
 
@@ -15,9 +12,6 @@ export const LOAD_ORDER = 'P01050002';
  */
 export const PayScreen: Screen = ({ core, doc }) => {
   const { Pro } = core;
-  ensureBottomButtonStyles(doc);
-  ensureCardStyles(doc);
-  ensureCellStyles(doc);
 
   let card: PayCardTexts = BLANK_CARD;
   const draw = () => void renderPage(doc, payScreenView(card, SubOrder));

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { emptyList, isRecord, listLoader, startLoading } from '../../core';
 import type { Screen } from '../../core/boot';
-import { card, cardLine, ensureCardStyles } from '../../ui/card';
+import { card, cardLine } from '../../ui/card';
 import { openMonthPicker, type PickedMonth } from '../../ui/date-picker';
 import { dateTimeText } from '../../ui/datetime';
 import { renderPage } from '../../ui/page';
@@ -10,7 +10,7 @@ import type { MotionClock } from '../../ui/wheel';
 import { pointsKindText } from './kinds';
 import { historyMonthRange, localMonthOf, monthDate, monthLabel } from './month';
 import { POINTS_RETRY } from './retry';
-import { ensureScoreStyles } from './score-styles';
+import './score.css';
 
 export const LOAD_HISTORY = 'P01020001';
 
@@ -46,8 +46,6 @@ const monthButton = (label: string, onTap: () => void): TemplateResult =>
 export function detailedScreen(options: DetailedOptions = {}): Screen {
   return ({ core, doc, runtime }) => {
     const { Pro } = core;
-    ensureCardStyles(doc);
-    ensureScoreStyles(doc);
 
     let picked: PickedMonth = localMonthOf(runtime.now());
     let label = monthLabel(picked);

@@ -5,7 +5,7 @@ import { cellList } from '../../ui/cells';
 import { renderPage } from '../../ui/page';
 import { pointsAmountText } from '../../ui/points-text';
 import { POINTS_RETRY } from './retry';
-import { ensureScoreStyles } from './score-styles';
+import './score.css';
 
 export const LOAD_MEMBER = 'P01990100';
 export const OVERVIEW_PAGE = 'pages/score/Index';
@@ -30,7 +30,6 @@ function balancesOf(data: unknown): { score: string; mscore: string } | null {
  */
 export const OverviewScreen: Screen = ({ core, doc }) => {
   const { Pro } = core;
-  ensureScoreStyles(doc);
 
   let balances = { score: '0', mscore: '0' };
   const draw = () =>

@@ -3,9 +3,9 @@ import { fieldText, listLoader, OnBackPage } from '../../core';
 import { createPayFlow, POINTS_TOPUP } from '../../pay';
 import type { Screen } from '../../core/boot';
 import { renderPage } from '../../ui/page';
-import { ensureStepperStyles, stepper } from '../../ui/stepper';
+import { stepper } from '../../ui/stepper';
 import { POINTS_RETRY } from './retry';
-import { ensureScoreStyles } from './score-styles';
+import './score.css';
 
 export const LOAD_RATE = 'P01020010';
 export const NOT_A_NUMBER = '充值金额必须为数字';
@@ -24,8 +24,6 @@ const aboveZero = (text: string) => /[1-9]/.test(text);
  */
 export const TopUpScreen: Screen = ({ core, doc }) => {
   const { Pro, KTools } = core;
-  ensureScoreStyles(doc);
-  ensureStepperStyles(doc);
 
   let amount = TOPUP_START;
   let rate = '0';

@@ -5,8 +5,6 @@ import { cellList } from '../../ui/cells';
 import { icon } from '../../ui/icons';
 import { renderPage } from '../../ui/page';
 import { pointsAmountText } from '../../ui/points-text';
-import { ensureStyle, HAIRLINE } from '../../ui/sheet';
-import { ACCENT, CJK_WRAP, DANGER, INK_2, TEXT, TEXT_SMALL } from '../../ui/styles';
 import {
   ADDRESS_PAGE,
   CLASS_GOODS,
@@ -17,35 +15,7 @@ import {
   recordsOf,
   type MallRecord,
 } from './mall';
-
-const CATALOGUE_CSS = `
-.mall { display: flex; height: 100%; }
-.mall-classes { flex: none; width: 108px; overflow-y: auto; background: #f2f3f5; }
-.mall-classes .orv-cells { background: transparent; }
-.mall-classes .orv-cell { gap: 2px; padding: 11px 6px 11px 12px; color: ${INK_2}; }
-.mall-classes .orv-cell::before { display: none; }
-.mall-classes .orv-cell__arrow { width: 14px; height: 14px; }
-.mall-classes .mall-class--on { background: #fff; color: ${ACCENT}; font-weight: 600; }
-.mall-classes .mall-class--on::after { content: ''; position: absolute; left: 0; top: 14px; bottom: 14px; width: 3px;
-  border-radius: 0 2px 2px 0; background: ${ACCENT}; }
-.mall-goods { flex: 1 1 auto; min-width: 0; overflow-y: auto; background: #fff; }
-.mall-grid { display: grid; grid-template-columns: 1fr 1fr; gap: 10px; padding: 10px; }
-.mall-card { display: flex; flex-direction: column; min-width: 0; border-radius: 8px; overflow: hidden; background: #fff;
-  box-shadow: 0 0 0 1px ${HAIRLINE}; cursor: pointer; -webkit-tap-highlight-color: transparent; }
-.mall-card:active { opacity: 0.85; }
-.mall-card:focus-visible { outline: 2px solid ${ACCENT}; outline-offset: 2px; }
-.mall-card__img { display: block; width: 100%; aspect-ratio: 1 / 1; object-fit: cover; background: #f2f3f5; }
-.mall-card__name { display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden;
-  height: 44px; margin: 8px 8px 0; ${TEXT} ${CJK_WRAP} }
-.mall-card__price { margin: 4px 8px 10px; ${TEXT} font-weight: 600; color: ${DANGER}; }
-.mall-footer { display: flex; background: #fff; box-shadow: 0 -0.5px 0 rgba(0, 0, 0, 0.12); }
-.mall-entry { flex: 1 1 0; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 2px;
-  min-height: 56px; margin: 0; padding: 4px 0; border: 0; background: transparent; font: inherit; ${TEXT_SMALL}
-  color: ${INK_2}; cursor: pointer; -webkit-tap-highlight-color: transparent; }
-.mall-entry:active { background: #f2f3f5; }
-.mall-entry:focus-visible { outline: 2px solid ${ACCENT}; outline-offset: -2px; }
-.mall-entry__icon { width: 24px; height: 24px; color: ${ACCENT}; }
-`;
+import './catalogue.css';
 
 /** The price line of a goods card: the points amount text followed by "积分". */
 export function cardPrice(price: unknown): string {
@@ -60,7 +30,6 @@ export function cardPrice(price: unknown): string {
 export function catalogueScreen(): Screen {
   return ({ core, doc }) => {
     const { Pro } = core;
-    ensureStyle(doc, 'mall-catalogue-style', CATALOGUE_CSS);
 
     let now_cid = '';
     let classes: MallRecord[] = [];

@@ -1,12 +1,10 @@
 import { html } from 'lit-html';
 import { fieldText, isTrue, listLoader } from '../../core';
 import type { Screen } from '../../core/boot';
-import { bottomButton, ensureBottomButtonStyles } from '../../ui/bottom-button';
+import { bottomButton } from '../../ui/bottom-button';
 import { cellList } from '../../ui/cells';
 import { renderPage } from '../../ui/page';
 import { pointsValue } from '../../ui/points-text';
-import { ensureStyle } from '../../ui/sheet';
-import { CJK_WRAP, DANGER, INK_2, INK_3, TEXT, TEXT_SMALL } from '../../ui/styles';
 import { addressLine } from '../address/display';
 import { priceLine } from './goods-screen';
 import {
@@ -22,18 +20,7 @@ import {
   tell,
   type MallRecord,
 } from './mall';
-
-const CHECKOUT_CSS = `
-.checkout-goods { display: flex; gap: 12px; margin-bottom: 12px; padding: 12px 16px; background: #fff; }
-.checkout-goods img { flex: none; width: 96px; height: 96px; border-radius: 6px; object-fit: cover; background: #f2f3f5; }
-.checkout-goods__main { flex: 1 1 auto; min-width: 0; display: flex; flex-direction: column; }
-.checkout-goods__name { margin: 0; ${TEXT} font-weight: 600; ${CJK_WRAP} }
-.checkout-goods__desc { margin: 2px 0 0; ${TEXT_SMALL} color: ${INK_3}; ${CJK_WRAP} }
-.checkout-goods__price { margin-top: auto; padding-top: 6px; text-align: right; ${TEXT} color: ${INK_2}; }
-.checkout-goods__price b { font-size: 17px; color: ${DANGER}; }
-.checkout-who { display: flex; flex-wrap: wrap; column-gap: 16px; }
-.checkout-address .orv-cell__desc { ${TEXT} color: ${INK_2}; }
-`;
+import './checkout.css';
 
 /** The address card's three lines: the placeholders until an address is known. */
 function addressTexts(address: MallRecord | null) {
@@ -51,8 +38,6 @@ const addressOf = (value: unknown): MallRecord | null => (isRecord(value) && fie
 export function checkoutScreen(): Screen {
   return ({ core, doc, runtime }) => {
     const { Pro } = core;
-    ensureStyle(doc, 'mall-checkout-style', CHECKOUT_CSS);
-    ensureBottomButtonStyles(doc);
     const gid = Pro.This_PWV_Obj.extras.gid ?? '';
 
     let goods_score = 0;

@@ -1,15 +1,14 @@
 import { html, nothing } from 'lit-html';
 import { emptyList, fieldText, HANDLE_FAILED, isTrue, listLoader, startLoading } from '../../core';
 import type { Screen } from '../../core/boot';
-import { card, cardLine, ensureCardStyles } from '../../ui/card';
-import { collapseRow, ensureCollapseStyles } from '../../ui/collapse';
+import { card, cardLine } from '../../ui/card';
+import { collapseRow } from '../../ui/collapse';
 import { dateTimeText } from '../../ui/datetime';
-import { ensureStyle, HAIRLINE } from '../../ui/sheet';
-import { CJK_WRAP, INK, INK_2, TEXT } from '../../ui/styles';
-import { ensureTabStyles, tabBar, type Tab } from '../../ui/tabs';
-import { ensureFooterButtonStyles, footerButton } from '../../ui/footer-button';
+import { tabBar, type Tab } from '../../ui/tabs';
+import { footerButton } from '../../ui/footer-button';
 import { renderPage } from '../../ui/page';
 import { CANCEL_ORDER, isRecord, MY_ORDERS, recordsOf, tell, type MallRecord } from './mall';
+import './my-order.css';
 
 export const TABS: readonly Tab[] = [
   { text: '待处理', code: '0' },
@@ -40,24 +39,12 @@ export function timeLines(order: MallRecord): string[] {
   });
 }
 
-const MY_ORDER_CSS = `
-.myorder-list { padding-top: 12px; }
-.myorder-card .orv-collapse + .orv-collapse { border-top: 0.5px solid ${HAIRLINE}; }
-.myorder-row { ${TEXT} ${CJK_WRAP} }
-.myorder-goods { display: flex; gap: 12px; padding: 12px 16px; }
-.myorder-goods img { flex: none; width: 64px; height: 64px; border-radius: 6px; object-fit: cover; background: #f2f3f5; }
-.myorder-goods p { margin: 0; ${TEXT} color: ${INK_2}; ${CJK_WRAP} }
-.myorder-goods .myorder-goods__name { color: ${INK}; }
-`;
-
 type RowName = 'who' | 'times' | 'remark' | 'goods';
 
 /** The member's mall orders by state in four tabs, with the cancelling of a waiting order. */
 export function myOrderScreen(): Screen {
   return ({ core, doc, runtime }) => {
     const { Pro } = core;
-    [ensureCardStyles, ensureCollapseStyles, ensureTabStyles, ensureFooterButtonStyles].forEach((ensure) => ensure(doc));
-    ensureStyle(doc, 'mall-myorder-style', MY_ORDER_CSS);
 
     let now_state = TABS[0].code;
     let selected = 0;

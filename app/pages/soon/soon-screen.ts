@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import type { Screen } from '../../core/boot';
-import { ensureFooterButtonStyles, footerButton } from '../../ui/footer-button';
+import { footerButton } from '../../ui/footer-button';
 import { renderPage } from '../../ui/page';
 
 export const SOON_TEXT = '该功能即将上线，敬请期待';
@@ -25,7 +25,6 @@ const illustration = html`<svg class="soon__picture" viewBox="0 0 200 160" width
  * line of text on the page grey and a button back to where the member came from.
  */
 export const SoonScreen: Screen = ({ core, doc }) => {
-  ensureFooterButtonStyles(doc);
   renderPage(doc, {
     bodyId: 'box_soon',
     body: html`<div class="soon">
