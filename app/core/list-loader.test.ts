@@ -1,16 +1,11 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { answerSystem, systemDialogs } from '../testing/system-dialogs';
 import { testPhone, type Reply } from '../testing/phone';
 import type { Screen } from './boot';
 import { NODATA_COVER_ID, PLACEHOLD_COVER_ID } from './loading-and-empty-covers';
 import { emptyList, listLoader, startLoading, type LoadOptions, type RetryQuestion } from './list-loader';
 import { recordsOf } from './reply-records';
-
-afterEach(() => {
-  document.head.innerHTML = '';
-  document.body.innerHTML = '';
-});
 
 const ACTION = 'P09000001';
 const covered = (id: string) => document.getElementById(id) !== null;

@@ -1,13 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { OPEN_PAGE, type OpenPageRequest } from '../core';
 import { testPhone } from '../testing/phone';
 import { DEFAULT_HEAD, MENU_CLOSE, MenuScreen } from './menu-screen';
-
-afterEach(() => {
-  document.head.innerHTML = '';
-  document.body.innerHTML = '';
-});
 
 const signedIn = (member: Record<string, string> = {}) => ({
   user_auth: 'L',

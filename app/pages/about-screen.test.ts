@@ -1,13 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { testPhone } from '../testing/phone';
 import { AboutScreen, openEntry, type MenuEntry } from './about-screen';
 import { SOON_TEXT, SoonScreen } from './soon/soon-screen';
-
-afterEach(() => {
-  document.head.innerHTML = '';
-  document.body.innerHTML = '';
-});
 
 describe('the About screen', () => {
   it('shows the logo, the two entries in order and the footer with the year of the phone clock', async () => {

@@ -1,16 +1,11 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FakePaymentAnswer, FakePhone } from '../../runtime/fake';
 import { testPhone, type Reply } from '../testing/phone';
 import type { Screen } from '../core/boot';
 import { paymentSucceeded } from './channels';
 import { createPayFlow, type PayFlow } from './flow';
 import { MERCHANT_PAYMENT, POINTS_TOPUP, RIDE_ORDER, type PayVariant } from './variants';
-
-afterEach(() => {
-  document.head.innerHTML = '';
-  document.body.innerHTML = '';
-});
 
 const WX_ORDER = { payid: 'P7', channel: 'wxpay', amount: '23.50', merchant: 'Orvane出行', subject: '行程订单', sign: 's1' };
 const ALI_ORDER = 'payid=P8&channel=alipay&amount=8.00&merchant=Orvane&subject=%E8%A1%8C%E7%A8%8B&sign=s2';

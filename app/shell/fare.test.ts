@@ -1,12 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { handshake, openHome, order, POIS, type Replies } from '../testing/home';
 import { held, type Reply, type TestPhone, type TestScreen } from '../testing/phone';
-
-afterEach(() => {
-  document.head.innerHTML = '';
-  document.body.innerHTML = '';
-});
 
 const END = { lng: '108.964', lat: '34.218', name: '大雁塔', address: '雁塔区雁塔路' };
 const box = (...prices: Array<number | string>) => prices.map((price, id) => ({ id, price }));

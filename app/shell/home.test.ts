@@ -1,13 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { controlsOf } from '../../runtime/fake/controls';
 import { handshake, MEMBER, openHome, order, POIS } from '../testing/home';
 import type { TestPhone, TestScreen } from '../testing/phone';
-
-afterEach(() => {
-  document.head.innerHTML = '';
-  document.body.innerHTML = '';
-});
 
 const PROMPT = {
   title: '提示',

@@ -1,14 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { controlsOf } from '../../runtime/fake/controls';
 import { handshake, openHome } from '../testing/home';
 import type { Reply, TestPhone } from '../testing/phone';
 import { openDialog } from '../ui';
-
-afterEach(() => {
-  document.head.innerHTML = '';
-  document.body.innerHTML = '';
-});
 
 const menuWindow = (phone: TestPhone) => phone.fake.window('Menu');
 

@@ -1,12 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { handshake, openHome, order, type Replies } from '../testing/home';
 import { held, type Reply, type TestPhone } from '../testing/phone';
-
-afterEach(() => {
-  document.head.innerHTML = '';
-  document.body.innerHTML = '';
-});
 
 const NO_LIST = { res: true, data: { res: false } };
 const list = (...orders: unknown[]) => ({ res: true, data: { res: true, order_list: orders } });

@@ -4,6 +4,7 @@ import type { ExposedFunctions, HttpRequest, Runtime, WindowStyle } from '../../
 import { createFakePhone, type FakePhone, type FakePhoneOptions, type FakeWindow } from '../../runtime/fake';
 import { controlsOf, type FakeWindowControls } from '../../runtime/fake/controls';
 import { createCore, createPageOpener, OPEN_PAGE, type Core } from '../core';
+import { NODATA_COVER_ID, PLACEHOLD_COVER_ID } from '../core/loading-and-empty-covers';
 import { mountScreen, type Screen, type ScreenContext } from '../core/boot';
 import { tapEvents } from './finger';
 
@@ -47,6 +48,43 @@ export interface OpenedWindow {
   extras: Readonly<Record<string, string>>;
 }
 
+/** A card as the member reads it (texts with white space folded). */
+export interface ShownCard {
+  /** The header line; empty when the card has none. */
+  head: string;
+  /** The whole body. */
+  body: string;
+  /** The plain lines of the body, in order. */
+  lines: string[];
+  /** The collapsible rows of the body, in order. */
+  rows: ShownRow[];
+  /** The buttons of the footer, in order. */
+  actions: string[];
+  /** The card's element, to tap inside it. */
+  el: HTMLElement;
+}
+
+/** A collapsible row: its title, and its lines while it is open (null while it is closed). */
+export interface ShownRow {
+  head: string;
+  lines: string[] | null;
+  /** The whole open body; null while it is closed. */
+  body: string | null;
+}
+
+/** The tabs of a tab bar: their texts and which one is selected. */
+export interface ShownTabs {
+  texts: string[];
+  selected: string | null;
+}
+
+/** The sheet of picker wheels as the member reads it. */
+export interface ShownPicker {
+  title: string;
+  /** The items of each wheel by its key, and the item in the middle. */
+  wheels: Record<string, { items: string[]; selected: string | null }>;
+}
+
 /** An in-window dialog as the member reads it. */
 export interface ShownDialog {
   title: string;
@@ -66,6 +104,8 @@ export interface OpenOptions {
 export interface TestPhoneOptions extends FakePhoneOptions {
   /** Stores the sign-in mark, as a member who signed in earlier leaves it. */
   signedIn?: boolean;
+  /** The endpoint's first replies by action code, as `reply` queues them. */
+  replies?: Record<string, Reply | Reply[]>;
 }
 
 export interface TestPhone {
@@ -121,6 +161,25 @@ export interface TestScreen {
   answer(button: string | number): Promise<void>;
   /** The texts of the in-window toasts now shown. */
   toasts(): string[];
+  /** Which of the page frame's covers lie over the content: the loading cover and the empty-list cover. */
+  covers(): { loading: boolean; empty: boolean };
+  /** The cards inside the element with this id, in order. */
+  cards(id: string): ShownCard[];
+  /** The texts of the rows of the list with this id, in order. */
+  rows(id: string): string[];
+  /** The row of the list with this id at this place, or with this text; throws when there is none. */
+  row(id: string, which: number | string): HTMLElement;
+  /** The tabs of the tab bar with this id. */
+  tabs(id: string): ShownTabs;
+  /**
+   * The button, link, tab or row with this text (white space folded), inside the element with
+   * the id `within` or anywhere; throws naming the text when there is none.
+   */
+  byText(text: string, within?: string | Element): HTMLElement;
+  /** The open sheet of picker wheels; null when none is open. */
+  picker(): ShownPicker | null;
+  /** Taps "确定" or "取消" of the open sheet of picker wheels. */
+  answerPicker(button: '确定' | '取消'): Promise<void>;
 }
 
 const SIGNING = new Set(['action', 'akey', 'token', 'ukey', 'stamp', 'signature']);
@@ -173,9 +232,17 @@ async function tapOn(el: Element, fake: FakePhone): Promise<void> {
   await fake.flush();
 }
 
+/**
+ * A fake phone whose endpoint answers as the test scripts it. It starts on a blank page: the
+ * test's document is emptied, so nothing of an earlier test stays on it.
+ */
 export function testPhone(options: TestPhoneOptions = {}): TestPhone {
-  const { signedIn, ...phoneOptions } = options;
-  const queues = new Map<string, Reply[]>();
+  const { signedIn, replies = {}, ...phoneOptions } = options;
+  if (typeof document !== 'undefined') {
+    document.head.replaceChildren();
+    document.body.replaceChildren();
+  }
+  const queues = new Map<string, Reply[]>(Object.entries(replies).map(([action, r]) => [action, Array.isArray(r) ? r : [r]]));
   const fake = createFakePhone({
     ...phoneOptions,
     storage: { ...(signedIn ? { user_auth: 'L' } : {}), ...phoneOptions.storage },
@@ -227,8 +294,34 @@ export function testPhone(options: TestPhoneOptions = {}): TestPhone {
   };
 }
 
+const folded = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+const TAPPABLE = 'button, a[href], [role="button"], [role="link"], [role="tab"], [role="option"], [role="radio"], [tabindex="0"]';
+
+function cardOf(el: HTMLElement): ShownCard {
+  const body = el.querySelector('.orv-card__body');
+  return {
+    head: folded(el.querySelector('.orv-card__head')),
+    body: folded(body),
+    lines: [...(body?.querySelectorAll('.orv-card__line') ?? [])].map(folded),
+    rows: [...el.querySelectorAll<HTMLElement>('.orv-collapse')].map((row) => {
+      const open = row.querySelector<HTMLElement>('.orv-collapse__body');
+      const shown = open !== null && !open.hidden;
+      return {
+        head: folded(row.querySelector('.orv-collapse__head')),
+        lines: shown ? [...open.querySelectorAll('.orv-card__line')].map(folded) : null,
+        body: shown ? folded(open) : null,
+      };
+    }),
+    actions: [...el.querySelectorAll('.orv-card__foot button')].map(folded),
+    el,
+  };
+}
+
 function screenOn(win: FakeWindow, ctx: ScreenContext, fake: FakePhone): TestScreen {
   const { doc } = ctx;
+  const region = (id: string | Element): Element => (typeof id === 'string' ? el(id) : id);
+  const rowsIn = (id: string) => [...el(id).querySelectorAll<HTMLElement>('.orv-cell')];
+  const pickerEl = () => doc.querySelector<HTMLElement>('.orv-picker');
   const el = (id: string) => {
     const found = doc.getElementById(id);
     if (!(found instanceof HTMLElement)) throw new Error(`no element with id "${id}"`);
@@ -260,5 +353,44 @@ function screenOn(win: FakeWindow, ctx: ScreenContext, fake: FakePhone): TestScr
       await fake.flush();
     },
     toasts: () => [...doc.querySelectorAll('.orv-toast')].map((e) => e.textContent?.trim() ?? ''),
+    covers: () => ({ loading: doc.getElementById(PLACEHOLD_COVER_ID) !== null, empty: doc.getElementById(NODATA_COVER_ID) !== null }),
+    cards: (id) => [...el(id).querySelectorAll<HTMLElement>('.orv-card')].map(cardOf),
+    rows: (id) => rowsIn(id).map(folded),
+    row(id, which) {
+      const rows = rowsIn(id);
+      const found = typeof which === 'number' ? rows[which] : rows.find((r) => folded(r) === which);
+      if (!found) throw new Error(`no row ${JSON.stringify(which)} in #${id}: ${JSON.stringify(rows.map(folded))}`);
+      return found;
+    },
+    tabs(id) {
+      const tabs = [...el(id).querySelectorAll<HTMLElement>('[role="tab"]')];
+      const selected = tabs.find((t) => t.getAttribute('aria-selected') === 'true');
+      return { texts: tabs.map(folded), selected: selected ? folded(selected) : null };
+    },
+    byText(text, within) {
+      const scope = within === undefined ? doc : region(within);
+      const found = [...scope.querySelectorAll<HTMLElement>(TAPPABLE)].find((e) => folded(e) === text);
+      if (!found) throw new Error(`nothing tappable reads "${text}"`);
+      return found;
+    },
+    picker() {
+      const sheet = pickerEl();
+      if (!sheet) return null;
+      const wheels: ShownPicker['wheels'] = {};
+      for (const wheel of sheet.querySelectorAll<HTMLElement>('[data-wheel]')) {
+        const items = [...wheel.querySelectorAll('[role="option"]')];
+        const selected = items.find((i) => i.getAttribute('aria-selected') === 'true');
+        wheels[wheel.dataset.wheel ?? ''] = { items: items.map(folded), selected: selected ? folded(selected) : null };
+      }
+      return { title: folded(sheet.querySelector('h2')), wheels };
+    },
+    async answerPicker(button) {
+      const sheet = pickerEl();
+      if (!sheet) throw new Error('no picker is open');
+      const found = [...sheet.querySelectorAll<HTMLElement>('button')].find((b) => folded(b) === button);
+      if (!found) throw new Error(`no button ${button} in the picker`);
+      found.click();
+      await fake.flush();
+    },
   };
 }

@@ -1,14 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PushApi } from '../../../runtime/api';
 import { OPEN_PAGE, type OpenPageRequest } from '../../core';
 import { testPhone, type Reply } from '../../testing/phone';
 import { LoginScreen } from './login-screen';
-
-afterEach(() => {
-  document.head.innerHTML = '';
-  document.body.innerHTML = '';
-});
 
 const member = {
   mid: '88',

@@ -1,12 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { testPhone, type Reply } from '../../testing/phone';
 import { MemberScreen } from './member-screen';
-
-afterEach(() => {
-  document.head.innerHTML = '';
-  document.body.innerHTML = '';
-});
 
 const PAGE = 'pages/account/Index';
 // Just after local midnight on 2 January 2024.

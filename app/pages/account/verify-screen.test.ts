@@ -1,13 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NODATA_COVER_ID, PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
 import { testPhone, type Reply } from '../../testing/phone';
 import { VerifyListScreen } from './verify-screen';
-
-afterEach(() => {
-  document.head.innerHTML = '';
-  document.body.innerHTML = '';
-});
 
 const at = (...parts: [number, number, number, number, number]) => Math.floor(new Date(...parts).getTime() / 1000);
 const record = (indate: number, remark: string) => ({ indate, remark });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pageTitleBar } from '../../core';
 import type { Screen } from '../../core/boot';
 import { testPhone, type Reply } from '../../testing/phone';
@@ -7,11 +7,6 @@ import { answerSystem, systemDialogs } from '../../testing/system-dialogs';
 import { drag, manualClock } from '../../ui/testing-clock';
 import { ITEM_HEIGHT } from '../../ui/wheel-sheet';
 import { addressEditorScreen } from './editor-screen';
-
-afterEach(() => {
-  document.head.innerHTML = '';
-  document.body.innerHTML = '';
-});
 
 const LIST = 'pages/address/Index';
 const ok = (data: unknown) => ({ res: true, data });

@@ -1,16 +1,11 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pageTitleBar } from '../../core';
 import { NODATA_COVER_ID, PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
 import type { Screen } from '../../core/boot';
 import { testPhone, type Reply } from '../../testing/phone';
 import { answerSystem, systemDialogs } from '../../testing/system-dialogs';
 import { addressListScreen } from './list-screen';
-
-afterEach(() => {
-  document.head.innerHTML = '';
-  document.body.innerHTML = '';
-});
 
 const address = (aid: string, extra: Record<string, unknown> = {}) => ({
   aid, name: `收件人${aid}`, phone: '13800000000', apid: '61', apname: '陕西省', acid: '6101', acname: '西安市',

@@ -1,14 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NODATA_COVER_ID, PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
 import { held, testPhone, type Reply } from '../../testing/phone';
 import { articleListScreen, LIST_ID } from './list-screen';
 import { articleMembers, type ArticleMemberName } from './members';
-
-afterEach(() => {
-  document.head.innerHTML = '';
-  document.body.innerHTML = '';
-});
 
 const covered = (id: string) => document.getElementById(id) !== null;
 const rowTexts = () => [...document.querySelectorAll(`#${LIST_ID} .orv-cell`)].map((row) => row.textContent?.trim());

@@ -1,14 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { testPhone } from '../../testing/phone';
 import { articleMembers } from './members';
 import { createArticleSanitizer } from './sanitize';
 import { articleViewScreen, CONTENT_ID } from './view-screen';
-
-afterEach(() => {
-  document.head.innerHTML = '';
-  document.body.innerHTML = '';
-});
 
 /** Shows a body on a view screen, as the service would send it. */
 async function shown(content: string): Promise<HTMLElement> {

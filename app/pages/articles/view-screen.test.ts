@@ -1,14 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
 import { testPhone, type Reply } from '../../testing/phone';
 import { articleMembers, VIEW_LOAD, type ArticleMemberName } from './members';
 import { articleViewScreen, CONTENT_ID } from './view-screen';
-
-afterEach(() => {
-  document.head.innerHTML = '';
-  document.body.innerHTML = '';
-});
 
 const box = () => document.getElementById(CONTENT_ID) as HTMLElement;
 const text = (selector: string) => box().querySelector(selector)?.textContent;

@@ -1,13 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FakePaymentAnswer } from '../../../runtime/fake';
 import { held, testPhone, type Reply, type TestScreen } from '../../testing/phone';
 import { MerchantPayScreen } from './merchant-payment-screen';
-
-afterEach(() => {
-  document.head.innerHTML = '';
-  document.body.innerHTML = '';
-});
 
 const PAY = 'pages/merchant/Pay';
 const SCAN = 'pages/Scan';

@@ -1,15 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NODATA_COVER_ID, PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
 import { ITEM_HEIGHT } from '../../ui/date-picker';
 import { drag, manualClock } from '../../ui/testing-clock';
 import { testPhone, type Reply } from '../../testing/phone';
 import { historyScreen } from './history-screen';
-
-afterEach(() => {
-  document.head.innerHTML = '';
-  document.body.innerHTML = '';
-});
 
 const HISTORY = 'pages/order/Index';
 // 5 March 2024, shortly after local midnight.

@@ -1,14 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { LngLat, Place, PlaceSearchResult } from '../../../runtime/api';
 import type { FakePhone } from '../../../runtime/fake';
 import { testPhone, type TestScreen } from '../../testing/phone';
 import { PickerScreen } from './picker-screen';
-
-afterEach(() => {
-  document.head.innerHTML = '';
-  document.body.innerHTML = '';
-});
 
 const pickUp = { stype: 'S', backpage: 'M', callback: 'SetStartPoint' };
 const destination = { stype: 'E', backpage: 'M', callback: 'SetEndPoint', s_point_lng: '108.94704', s_point_lat: '34.26109' };

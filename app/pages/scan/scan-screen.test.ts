@@ -1,14 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { testPhone } from '../../testing/phone';
 import {
   BAD_CODE, MERCHANT_PAY_PAGE, MERCHANT_UNABLE, NO_MERCHANT, NOT_QR, RESCAN_DELAY, SCAN_DELAY, SCAN_FAILED, SCAN_PAGE, ScanScreen, WRONG_CODE,
 } from './scan-screen';
-
-afterEach(() => {
-  document.head.innerHTML = '';
-  document.body.innerHTML = '';
-});
 
 const merchant = (id: unknown) => JSON.stringify({ type: 'MERCHANTPAY', id });
 

@@ -1,13 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
 import { testPhone, type Reply } from '../../testing/phone';
 import { OverviewScreen } from './overview-screen';
-
-afterEach(() => {
-  document.head.innerHTML = '';
-  document.body.innerHTML = '';
-});
 
 const INDEX = 'pages/score/Index';
 const member = (score: unknown, mscore: unknown) => ({

@@ -1,14 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
 import { held, testPhone, type Reply, type TestScreen } from '../../testing/phone';
 import { OverviewScreen } from './overview-screen';
 import { TopUpScreen } from './topup-screen';
-
-afterEach(() => {
-  document.head.innerHTML = '';
-  document.body.innerHTML = '';
-});
 
 const INDEX = 'pages/score/Index';
 const PAY = 'pages/score/Pay';

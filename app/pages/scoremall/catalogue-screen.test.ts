@@ -1,14 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NODATA_COVER_ID } from '../../core/loading-and-empty-covers';
 import { held, testPhone, type Reply } from '../../testing/phone';
 import { catalogueScreen } from './catalogue-screen';
 import { answerNative, goodsItem, mallRecord, nativeDialogs, RES } from './testing-mall';
-
-afterEach(() => {
-  document.head.innerHTML = '';
-  document.body.innerHTML = '';
-});
 
 const PAGE = 'pages/scoremall/Index';
 const classRows = () => [...document.querySelectorAll<HTMLElement>('#box_class_list [data-key]')];

@@ -1,14 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
 import { held, testPhone, type Reply } from '../../testing/phone';
 import { checkoutScreen } from './checkout-screen';
 import { answerNative, nativeDialogs, RES } from './testing-mall';
-
-afterEach(() => {
-  document.head.innerHTML = '';
-  document.body.innerHTML = '';
-});
 
 const PAGE = 'pages/scoremall/Order';
 const address = (aid: string, extra: Record<string, unknown> = {}) => ({

@@ -1,14 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
 import { testPhone, type Reply } from '../../testing/phone';
 import { answerNative, nativeDialogs, RES } from './testing-mall';
 import { goodsScreen } from './goods-screen';
-
-afterEach(() => {
-  document.head.innerHTML = '';
-  document.body.innerHTML = '';
-});
 
 const PAGE = 'pages/scoremall/Goods';
 const detail = (extra: Record<string, unknown> = {}) => ({

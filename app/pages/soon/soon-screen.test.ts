@@ -1,11 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { testPhone } from '../../testing/phone';
 import { SOON_TEXT, SoonScreen } from './soon-screen';
-
-afterEach(() => {
-  document.body.innerHTML = '';
-});
 
 describe('the coming-soon screen', () => {
   it('shows the illustration and the text', async () => {
