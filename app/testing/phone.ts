@@ -67,6 +67,8 @@ export interface ShownCard {
 /** A collapsible row: its title, and its lines while it is open (null while it is closed). */
 export interface ShownRow {
   head: string;
+  /** The row's title, which opens and closes it when tapped. */
+  toggle: HTMLElement;
   lines: string[] | null;
   /** The whole open body; null while it is closed. */
   body: string | null;
@@ -306,8 +308,10 @@ function cardOf(el: HTMLElement): ShownCard {
     rows: [...el.querySelectorAll<HTMLElement>('.orv-collapse')].map((row) => {
       const open = row.querySelector<HTMLElement>('.orv-collapse__body');
       const shown = open !== null && !open.hidden;
+      const toggle = row.querySelector<HTMLElement>('.orv-collapse__head') ?? row;
       return {
-        head: folded(row.querySelector('.orv-collapse__head')),
+        head: folded(toggle),
+        toggle,
         lines: shown ? [...open.querySelectorAll('.orv-card__line')].map(folded) : null,
         body: shown ? folded(open) : null,
       };
@@ -317,11 +321,53 @@ function cardOf(el: HTMLElement): ShownCard {
   };
 }
 
+const elementIn = (doc: Document, id: string) => {
+  const found = doc.getElementById(id);
+  if (!(found instanceof HTMLElement)) throw new Error(`no element with id "${id}"`);
+  return found;
+};
+
+/** The cards inside the element with this id, in order. */
+export function cardsIn(id: string, doc: Document = document): ShownCard[] {
+  return [...elementIn(doc, id).querySelectorAll<HTMLElement>('.orv-card')].map(cardOf);
+}
+
+/** The rows of the list with this id, in order. */
+export function rowElements(id: string, doc: Document = document): HTMLElement[] {
+  return [...elementIn(doc, id).querySelectorAll<HTMLElement>('.orv-cell')];
+}
+
+/** The tabs of the tab bar with this id. */
+export function tabsIn(id: string, doc: Document = document): ShownTabs & { elements: HTMLElement[] } {
+  const elements = [...elementIn(doc, id).querySelectorAll<HTMLElement>('[role="tab"]')];
+  const selected = elements.find((t) => t.getAttribute('aria-selected') === 'true');
+  return { texts: elements.map(folded), selected: selected ? folded(selected) : null, elements };
+}
+
+/** The open sheet of picker wheels; null when none is open. */
+export function pickerIn(doc: Document = document): ShownPicker | null {
+  const sheet = doc.querySelector<HTMLElement>('.orv-picker');
+  if (!sheet) return null;
+  const wheels: ShownPicker['wheels'] = {};
+  for (const wheel of sheet.querySelectorAll<HTMLElement>('[data-wheel]')) {
+    const items = [...wheel.querySelectorAll('[role="option"]')];
+    const selected = items.find((i) => i.getAttribute('aria-selected') === 'true');
+    wheels[wheel.dataset.wheel ?? ''] = { items: items.map(folded), selected: selected ? folded(selected) : null };
+  }
+  return { title: folded(sheet.querySelector('h2')), wheels };
+}
+
+/** The "确定" or "取消" button of the open sheet of picker wheels. */
+export function pickerButton(button: '确定' | '取消', doc: Document = document): HTMLElement {
+  const found = [...(doc.querySelector('.orv-picker')?.querySelectorAll<HTMLElement>('button') ?? [])].find((b) => folded(b) === button);
+  if (!found) throw new Error(`no picker with a button ${button} is open`);
+  return found;
+}
+
 function screenOn(win: FakeWindow, ctx: ScreenContext, fake: FakePhone): TestScreen {
   const { doc } = ctx;
   const region = (id: string | Element): Element => (typeof id === 'string' ? el(id) : id);
-  const rowsIn = (id: string) => [...el(id).querySelectorAll<HTMLElement>('.orv-cell')];
-  const pickerEl = () => doc.querySelector<HTMLElement>('.orv-picker');
+  const rowsIn = (id: string) => rowElements(id, doc);
   const el = (id: string) => {
     const found = doc.getElementById(id);
     if (!(found instanceof HTMLElement)) throw new Error(`no element with id "${id}"`);
@@ -354,7 +400,7 @@ function screenOn(win: FakeWindow, ctx: ScreenContext, fake: FakePhone): TestScr
     },
     toasts: () => [...doc.querySelectorAll('.orv-toast')].map((e) => e.textContent?.trim() ?? ''),
     covers: () => ({ loading: doc.getElementById(PLACEHOLD_COVER_ID) !== null, empty: doc.getElementById(NODATA_COVER_ID) !== null }),
-    cards: (id) => [...el(id).querySelectorAll<HTMLElement>('.orv-card')].map(cardOf),
+    cards: (id) => cardsIn(id, doc),
     rows: (id) => rowsIn(id).map(folded),
     row(id, which) {
       const rows = rowsIn(id);
@@ -362,10 +408,9 @@ function screenOn(win: FakeWindow, ctx: ScreenContext, fake: FakePhone): TestScr
       if (!found) throw new Error(`no row ${JSON.stringify(which)} in #${id}: ${JSON.stringify(rows.map(folded))}`);
       return found;
     },
-    tabs(id) {
-      const tabs = [...el(id).querySelectorAll<HTMLElement>('[role="tab"]')];
-      const selected = tabs.find((t) => t.getAttribute('aria-selected') === 'true');
-      return { texts: tabs.map(folded), selected: selected ? folded(selected) : null };
+    tabs: (id) => {
+      const { texts, selected } = tabsIn(id, doc);
+      return { texts, selected };
     },
     byText(text, within) {
       const scope = within === undefined ? doc : region(within);
@@ -373,23 +418,9 @@ function screenOn(win: FakeWindow, ctx: ScreenContext, fake: FakePhone): TestScr
       if (!found) throw new Error(`nothing tappable reads "${text}"`);
       return found;
     },
-    picker() {
-      const sheet = pickerEl();
-      if (!sheet) return null;
-      const wheels: ShownPicker['wheels'] = {};
-      for (const wheel of sheet.querySelectorAll<HTMLElement>('[data-wheel]')) {
-        const items = [...wheel.querySelectorAll('[role="option"]')];
-        const selected = items.find((i) => i.getAttribute('aria-selected') === 'true');
-        wheels[wheel.dataset.wheel ?? ''] = { items: items.map(folded), selected: selected ? folded(selected) : null };
-      }
-      return { title: folded(sheet.querySelector('h2')), wheels };
-    },
+    picker: () => pickerIn(doc),
     async answerPicker(button) {
-      const sheet = pickerEl();
-      if (!sheet) throw new Error('no picker is open');
-      const found = [...sheet.querySelectorAll<HTMLElement>('button')].find((b) => folded(b) === button);
-      if (!found) throw new Error(`no button ${button} in the picker`);
-      found.click();
+      pickerButton(button, doc).click();
       await fake.flush();
     },
   };

@@ -10,10 +10,9 @@ const ok = (data: unknown) => ({ res: true, data });
 const covered = (id: string) => document.getElementById(id) !== null;
 
 async function opened(...answers: Reply[]) {
-  const phone = testPhone({ signedIn: true });
-  phone.reply('P01000022', ...answers);
+  const phone = testPhone({ signedIn: true, replies: { P01000022: answers } });
   const screen = await phone.open(VerifyListScreen, 'pages/account/VerifyList');
-  const cards = () => screen.texts('#box_verify_list .orv-card').map((t) => t.replace(/\s+/g, ' '));
+  const cards = () => screen.cards('box_verify_list').map((c) => `${c.head} ${c.body}`);
   const reload = async () => {
     screen.bar.pullDown();
     await phone.flush();

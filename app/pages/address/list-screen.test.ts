@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { pageTitleBar } from '../../core';
 import { NODATA_COVER_ID, PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
 import type { Screen } from '../../core/boot';
-import { testPhone, type Reply } from '../../testing/phone';
+import { testPhone, type Reply, type ShownCard } from '../../testing/phone';
 import { answerSystem, systemDialogs } from '../../testing/system-dialogs';
 import { addressListScreen } from './list-screen';
 
@@ -17,22 +17,16 @@ const CHECKOUT = 'pages/scoremall/Order';
 const withBack = { style: { titleBar: pageTitleBar('地址', true) } };
 
 async function opened(select: boolean, ...answers: Reply[]) {
-  const phone = testPhone({ signedIn: true });
-  phone.reply('P01040000', ...(answers.length > 0 ? answers : [ok([address('1'), address('2')])]));
+  const phone = testPhone({ signedIn: true, replies: { P01040000: answers.length > 0 ? answers : [ok([address('1'), address('2')])] } });
   // The checkout that opens the selection: it records what it is handed back.
   const handedBack: unknown[] = [];
   const checkout: Screen = () => ({ GetAddress: (aid?: unknown) => void handedBack.push(aid) });
   if (select) await phone.open(checkout, CHECKOUT);
   const path = select ? 'pages/address/Select' : 'pages/address/Index';
   const screen = await phone.open(addressListScreen({ select }), path, select ? { backpage: CHECKOUT, callback: 'GetAddress' } : {}, withBack);
-  const cards = () => [...document.querySelectorAll<HTMLElement>('#box_address_list .orv-card')];
-  const cardText = (card: HTMLElement) => ({
-    head: card.querySelector('.orv-card__head')?.textContent?.replace(/\s+/g, '') ?? '',
-    body: card.querySelector('.orv-card__body')?.textContent?.trim() ?? '',
-    links: [...card.querySelectorAll('.orv-card__foot button')].map((b) => b.textContent?.trim()),
-  });
-  const link = (card: number, text: string) =>
-    [...cards()[card].querySelectorAll<HTMLElement>('.orv-card__foot button')].find((b) => b.textContent?.trim() === text)!;
+  const cards = () => screen.cards('box_address_list');
+  const cardText = (card: ShownCard) => ({ head: card.head.replace(/\s+/g, ''), body: card.body, links: card.actions });
+  const link = (card: number, text: string) => screen.byText(text, cards()[card].el);
   const system = () => systemDialogs(phone.fake);
   const answer = (index: number) => answerSystem(phone.fake, index);
   const reload = async () => {

@@ -6,8 +6,6 @@ import { articleListScreen, LIST_ID } from './list-screen';
 import { articleMembers, type ArticleMemberName } from './members';
 
 const covered = (id: string) => document.getElementById(id) !== null;
-const rowTexts = () => [...document.querySelectorAll(`#${LIST_ID} .orv-cell`)].map((row) => row.textContent?.trim());
-const rows = () => [...document.querySelectorAll<HTMLElement>(`#${LIST_ID} .orv-cell`)];
 
 const twoArticles = { res: true, data: [{ cid: '7', title: '如何叫车' }, { cid: '3', title: '如何支付车费' }] };
 
@@ -20,12 +18,12 @@ describe.each(Object.keys(articleMembers) as ArticleMemberName[])('the %s list',
     const list = await phone.open(articleListScreen(member), member.listPage);
 
     expect(phone.sent()).toEqual([{ action: member.listAction, fields: {} }]);
-    expect(rowTexts()).toEqual(['如何叫车', '如何支付车费']);
+    expect(list.rows(LIST_ID)).toEqual(['如何叫车', '如何支付车费']);
     expect(covered(PLACEHOLD_COVER_ID)).toBe(false);
     expect(typeof list.exposed[member.listLoad]).toBe('function');
     expect(list.bar.pullToRefresh()?.support).toBe(true);
 
-    await list.tap(rows()[1]);
+    await list.tap(list.row(LIST_ID, 1));
     expect(phone.opened().filter((w) => w.path === member.viewPage)).toEqual([{ path: member.viewPage, title: member.viewTitle, extras: { cid: '3' } }]);
   });
 });
@@ -48,11 +46,11 @@ describe('a list screen', () => {
     expect(covered(PLACEHOLD_COVER_ID)).toBe(true);
     reply.release({ res: true, data: [] });
     await phone.flush();
-    expect([covered(PLACEHOLD_COVER_ID), covered(NODATA_COVER_ID), rowTexts()]).toEqual([false, true, []]);
+    expect([covered(PLACEHOLD_COVER_ID), covered(NODATA_COVER_ID), list.rows(LIST_ID)]).toEqual([false, true, []]);
 
     expect(list.bar.pullDown()).toBe(true);
     await phone.flush();
-    expect([covered(NODATA_COVER_ID), rowTexts()]).toEqual([false, ['如何叫车', '如何支付车费']]);
+    expect([covered(NODATA_COVER_ID), list.rows(LIST_ID)]).toEqual([false, ['如何叫车', '如何支付车费']]);
     expect(list.bar.refreshing()).toBe(false);
   });
 
@@ -60,9 +58,9 @@ describe('a list screen', () => {
     const { phone, screen } = await opened(twoArticles, { res: true, data: [{ cid: '9', title: '积分规则说明' }] });
     screen.bar.pullDown();
     await phone.flush();
-    expect(rowTexts()).toEqual(['积分规则说明']);
-    await screen.tap(rows()[0]);
-    await screen.tap(rows()[0]);
+    expect(screen.rows(LIST_ID)).toEqual(['积分规则说明']);
+    await screen.tap(screen.row(LIST_ID, 0));
+    await screen.tap(screen.row(LIST_ID, 0));
     const views = phone.fake.windows().filter((w) => w.handle.path === member.viewPage);
     expect(views.map((w) => w.handle.extras)).toEqual([{ cid: '9' }]);
   });
@@ -71,7 +69,7 @@ describe('a list screen', () => {
     const { phone, screen } = await opened(twoArticles, { res: true, data: [] });
     screen.bar.pullDown();
     await phone.flush();
-    expect([covered(NODATA_COVER_ID), rowTexts()]).toEqual([true, []]);
+    expect([covered(NODATA_COVER_ID), screen.rows(LIST_ID)]).toEqual([true, []]);
   });
 
   it.each([
@@ -85,7 +83,7 @@ describe('a list screen', () => {
     expect(screen.bar.refreshing()).toBe(false);
     await screen.answer('重试');
     expect(phone.sent()).toHaveLength(2);
-    expect(rowTexts()).toEqual(['如何叫车', '如何支付车费']);
+    expect(screen.rows(LIST_ID)).toEqual(['如何叫车', '如何支付车费']);
     expect([screen.win.closed, screen.dialogs()]).toEqual([false, []]);
   });
 
@@ -106,8 +104,8 @@ describe('a list screen', () => {
   });
 
   it('shows titles as text, never as markup', async () => {
-    await opened({ res: true, data: [{ cid: '1', title: '<img src=x onerror=alert(1)>标题' }] });
-    expect(rowTexts()).toEqual(['<img src=x onerror=alert(1)>标题']);
+    const { screen } = await opened({ res: true, data: [{ cid: '1', title: '<img src=x onerror=alert(1)>标题' }] });
+    expect(screen.rows(LIST_ID)).toEqual(['<img src=x onerror=alert(1)>标题']);
     expect(document.querySelector(`#${LIST_ID} img`)).toBeNull();
   });
 });

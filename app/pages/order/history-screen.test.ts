@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { NODATA_COVER_ID, PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
 import { ITEM_HEIGHT } from '../../ui/date-picker';
 import { drag, manualClock } from '../../ui/testing-clock';
-import { testPhone, type Reply } from '../../testing/phone';
+import { cardsIn, pickerIn, tabsIn, testPhone, type Reply, type ShownCard } from '../../testing/phone';
 import { historyScreen } from './history-screen';
 
 const HISTORY = 'pages/order/Index';
@@ -18,31 +18,26 @@ const order = (oid: string, state: string, extra: Record<string, unknown> = {}) 
 const list = (...orders: unknown[]) => ({ res: true, data: orders });
 
 const covered = (id: string) => document.getElementById(id) !== null;
-const cards = () => [...document.querySelectorAll<HTMLElement>('#box_order .orv-card')];
-const tabs = () => [...document.querySelectorAll<HTMLElement>('#order_state .orv-tab')];
-const selectedTab = () => document.querySelector('#order_state [aria-selected="true"]')?.textContent?.trim();
+const cards = () => cardsIn('box_order');
+const tabs = () => tabsIn('order_state').elements;
+const selectedTab = () => tabsIn('order_state').selected;
 const dateButton = () => document.getElementById('btn_date_select') as HTMLElement;
 const clean = (t: string | null | undefined) => (t ?? '').replace(/\s+/g, '');
 
-function cardView(card: HTMLElement) {
-  const [times, trip] = [...card.querySelectorAll<HTMLElement>('.orv-collapse')];
-  const lines = (c: HTMLElement) => {
-    const body = c.querySelector<HTMLElement>('.orv-collapse__body');
-    return body?.hidden ? null : [...body!.querySelectorAll('.orv-card__line')].map((l) => l.textContent?.trim());
-  };
+function cardView(card: ShownCard) {
+  const [times, trip] = card.rows;
   return {
-    header: card.querySelector('.orv-card__head')?.textContent?.trim() ?? '',
-    times: [clean(times.querySelector('.orv-collapse__head')?.textContent), lines(times)],
-    trip: [clean(trip.querySelector('.orv-collapse__head')?.textContent), lines(trip)],
-    price: clean(card.querySelector('.history-price')?.textContent),
-    actions: [...card.querySelectorAll('.orv-card__foot button')].map((b) => b.textContent?.trim()),
+    header: card.head,
+    times: [clean(times.head), times.lines],
+    trip: [clean(trip.head), trip.lines],
+    price: clean(card.body).match(/总价[^元]*元/)?.[0],
+    actions: card.actions,
   };
 }
 
 async function opened(extras: Record<string, string> = { state: 'I' }, ...answers: Reply[]) {
-  const phone = testPhone({ now: NOW, signedIn: true });
+  const phone = testPhone({ now: NOW, signedIn: true, replies: { P01050001: answers.length > 0 ? answers : [list(order('1', '0'))] } });
   const clock = manualClock();
-  phone.reply('P01050001', ...(answers.length > 0 ? answers : [list(order('1', '0'))]));
   const history = await phone.open(historyScreen({ clock }), HISTORY, extras);
   const reload = () => history.exposed.LoadOrderData();
   return { phone, history, clock, reload };
@@ -57,7 +52,7 @@ describe('the ride order history', () => {
     ['X', '等待中'],
   ])('opened with state "%s" shows the tab "%s" and asks for today', async (state, tab) => {
     const { phone } = await opened({ state });
-    expect(tabs().map((t) => t.textContent?.trim())).toEqual(['等待中', '待支付', '全部订单']);
+    expect(tabsIn('order_state').texts).toEqual(['等待中', '待支付', '全部订单']);
     expect(selectedTab()).toBe(tab);
     expect(clean(dateButton().textContent)).toBe('叫车时间：2024年3月5日');
     expect(phone.sent()).toEqual([{ action: 'P01050001', fields: { state: state === 'W' || state === 'A' ? state : 'I', date: '2024-3-5' } }]);
@@ -139,11 +134,12 @@ describe('the ride order history', () => {
       price: '总价23.5元',
       actions: ['支付订单'],
     });
-    await history.tap(first.querySelector<HTMLElement>('.orv-collapse__head')!);
-    await history.tap(second.querySelector<HTMLElement>('.orv-collapse__head')!);
-    await history.tap(second.querySelectorAll<HTMLElement>('.orv-collapse__head')[1]);
-    expect(cardView(first).times[1]).toEqual(['接单时间：2024年3月5日0时9分', '到达时间：2024年3月5日0时31分']);
-    expect([cardView(second).times[1], cardView(second).trip[1]]).toEqual([[], null]);
+    await history.tap(first.rows[0].toggle);
+    await history.tap(second.rows[0].toggle);
+    await history.tap(second.rows[1].toggle);
+    const [firstNow, secondNow] = cards();
+    expect(cardView(firstNow).times[1]).toEqual(['接单时间：2024年3月5日0时9分', '到达时间：2024年3月5日0时31分']);
+    expect([cardView(secondNow).times[1], cardView(secondNow).trip[1]]).toEqual([[], null]);
   });
 
   it('runs the list again on every tab tap, also on the selected tab', async () => {
@@ -171,14 +167,14 @@ describe('the card actions', () => {
   ])('a cancel %s', async (_name, answer, message, count, empty) => {
     const { phone, history } = await opened({ state: 'A' }, list(order('1', '0'), order('2', '3')));
     phone.reply('P01050012', answer);
-    await history.tap(cards()[0].querySelector<HTMLElement>('.orv-card__foot button')!);
+    await history.tap(history.byText('取消订单', cards()[0].el));
     expect(phone.sent()[1]).toEqual({ action: 'P01050012', fields: { oid: '1', getorder: 'List', state: 'A', date: '2024-3-5' } });
     expect([history.dialogs().map((d) => d.message), cards().length, covered(NODATA_COVER_ID)]).toEqual([[message], count, empty]);
   });
 
   it('"支付订单" opens the payment with the back-page pair, whose callback reloads the same tab and day', async () => {
     const { phone, history } = await opened({ state: 'W' }, list(order('9', '3')));
-    await history.tap(cards()[0].querySelector<HTMLElement>('.orv-card__foot button')!);
+    await history.tap(history.byText('支付订单', cards()[0].el));
     expect(phone.opened().at(-1)).toEqual({ path: 'pages/order/Pay', title: '支付订单', extras: { oid: '9', backpage: HISTORY, callback: 'LoadOrderData' } });
     const pay = phone.fake.window(phone.fake.launch.runtime.device.md5('pages/order/Pay'));
     pay!.runtime.windows.get(phone.fake.launch.runtime.device.md5(HISTORY))?.run('LoadOrderData');
@@ -197,7 +193,7 @@ describe('the day button', () => {
     const day = document.querySelector('[data-wheel="day"]') as HTMLElement;
     drag(year, clock, 300, 300 + ITEM_HEIGHT, 10, 80);
     drag(day, clock, 300, 300 - 2 * ITEM_HEIGHT, 10, 80);
-    await history.tap(document.querySelector<HTMLElement>('.orv-picker__btn--ok')!);
+    await history.answerPicker('确定');
     expect(clean(dateButton().textContent)).toBe('叫车时间：2023年3月7日');
     expect(phone.sent().at(-1)?.fields).toEqual({ state: 'A', date: '2023-3-7' });
     expect(history.bar.pullToRefresh()?.support).toBe(true);
@@ -209,8 +205,9 @@ describe('the day button', () => {
   it('opens a picker titled "选择日期" that offers no day after today', async () => {
     await opened({ state: 'A' });
     dateButton().click();
-    const items = (part: string) => [...document.querySelectorAll(`[data-wheel="${part}"] [role="option"]`)].map((i) => i.textContent);
-    expect([document.querySelector('.orv-picker__title')?.textContent, items('year').at(-1), items('month').at(-1), items('day').at(-1)]).toEqual([
+    const picker = pickerIn();
+    const items = (part: string) => picker?.wheels[part].items ?? [];
+    expect([picker?.title, items('year').at(-1), items('month').at(-1), items('day').at(-1)]).toEqual([
       '选择日期',
       '2024年',
       '3月',
@@ -221,7 +218,7 @@ describe('the day button', () => {
   it('dismissed, leaves the day as it was and sends nothing', async () => {
     const { phone, history } = await opened({ state: 'A' });
     await history.tap('btn_date_select');
-    await history.tap(document.querySelector<HTMLElement>('.orv-picker__btn--cancel')!);
+    await history.answerPicker('取消');
     expect([clean(dateButton().textContent), phone.sent().length, history.bar.pullToRefresh()?.support]).toEqual([
       '叫车时间：2024年3月5日',
       1,

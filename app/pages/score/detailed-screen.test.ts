@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { NODATA_COVER_ID, PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
 import { ITEM_HEIGHT } from '../../ui/date-picker';
 import { drag, manualClock } from '../../ui/testing-clock';
-import { held, testPhone, type Reply } from '../../testing/phone';
+import { cardsIn, held, pickerIn, testPhone, type Reply } from '../../testing/phone';
 import { detailedScreen } from './detailed-screen';
 
 const DETAILED = 'pages/score/Detailed';
@@ -14,19 +14,14 @@ const record = (type: unknown, score: unknown, indate: unknown = at(2024, 2, 1, 
 const list = (...records: unknown[]) => ({ res: true, data: records });
 
 const covered = (id: string) => document.getElementById(id) !== null;
-const cards = () =>
-  [...document.querySelectorAll<HTMLElement>('#box_detailed_list .orv-card')].map((c) => [
-    c.querySelector('.orv-card__head')?.textContent?.trim(),
-    c.querySelector('.orv-card__body')?.textContent?.trim(),
-  ]);
+const cards = () => cardsIn('box_detailed_list').map((c) => [c.head, c.body]);
 const monthText = () => document.getElementById('btn_date_select')?.textContent?.replace(/\s+/g, '');
 const wheel = (key: string) => document.querySelector(`[data-wheel="${key}"]`) as HTMLElement;
-const items = (key: string) => [...wheel(key).querySelectorAll('[role="option"]')].map((i) => i.textContent);
+const items = (key: string) => pickerIn()?.wheels[key].items ?? [];
 
 async function opened(...answers: Reply[]) {
-  const phone = testPhone({ now: NOW, signedIn: true });
+  const phone = testPhone({ now: NOW, signedIn: true, replies: { P01020001: answers.length > 0 ? answers : [list(record('Buy', 100))] } });
   const clock = manualClock();
-  phone.reply('P01020001', ...(answers.length > 0 ? answers : [list(record('Buy', 100))]));
   const history = await phone.open(detailedScreen({ clock }), DETAILED, { backpage: 'pages/score/Index', callback: 'LoadDriverData' });
   const reload = async () => {
     history.exposed.LoadScoreDetailed();
@@ -37,8 +32,7 @@ async function opened(...answers: Reply[]) {
     await history.tap('btn_date_select');
     if (years !== 0) drag(wheel('year'), clock, 300, 300 - years * ITEM_HEIGHT, 20, 200);
     if (months !== 0) drag(wheel('month'), clock, 300, 300 - months * ITEM_HEIGHT, 20, 200);
-    document.querySelector<HTMLElement>('.orv-picker__btn--ok')?.click();
-    await phone.flush();
+    await history.answerPicker('确定');
   };
   return { phone, history, clock, reload, pick };
 }
@@ -92,8 +86,7 @@ describe('the points history', () => {
   it('dismissing the picker keeps the month and list, and pull-down still reloads that month', async () => {
     const { phone, history } = await opened(list(record('Buy', 1)), list(record('Buy', 2)));
     await history.tap('btn_date_select');
-    document.querySelector<HTMLElement>('.orv-picker__btn--cancel')?.click();
-    await phone.flush();
+    await history.answerPicker('取消');
     expect([monthText(), cards().length, phone.sent().length]).toEqual(['收支月份：2024年3月', 1, 1]);
     expect(history.bar.pullDown()).toBe(true);
     await phone.flush();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { NODATA_COVER_ID, PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
-import { held, testPhone, type Reply } from '../../testing/phone';
+import { cardsIn, held, tabsIn, testPhone, type Reply, type ShownCard } from '../../testing/phone';
 import { answerNative, nativeDialogs, RES } from './testing-mall';
 import { myOrderScreen } from './my-order-screen';
 
@@ -13,26 +13,21 @@ const order = (soid: string, state: unknown, extra: Record<string, unknown> = {}
 });
 const list = (...orders: unknown[]) => ({ res: true, data: orders });
 const covered = (id: string) => document.getElementById(id) !== null;
-const cards = () => [...document.querySelectorAll<HTMLElement>('#box_order .orv-card')];
-const selectedTab = () => document.querySelector('#order_state [aria-selected="true"]')?.textContent?.trim();
-const tab = (text: string) => [...document.querySelectorAll<HTMLElement>('#order_state .orv-tab')].find((t) => t.textContent?.trim() === text)!;
+const cards = () => cardsIn('box_order');
+const selectedTab = () => tabsIn('order_state').selected;
+const tab = (text: string) => tabsIn('order_state').elements.find((t) => t.textContent?.trim() === text)!;
 const clean = (t: string | null | undefined) => (t ?? '').replace(/\s+/g, '');
 
-function cardView(el: HTMLElement) {
-  const rows = [...el.querySelectorAll<HTMLElement>('.orv-collapse')].map((row) => {
-    const body = row.querySelector<HTMLElement>('.orv-collapse__body')!;
-    return [clean(row.querySelector('.orv-collapse__head')?.textContent), body.hidden ? null : clean(body.textContent)];
-  });
+function cardView(card: ShownCard) {
   return {
-    header: el.querySelector('.orv-card__head')?.textContent?.trim() ?? '',
-    rows,
-    actions: [...el.querySelectorAll('.orv-card__foot button')].map((b) => b.textContent?.trim()),
+    header: card.head,
+    rows: card.rows.map((row) => [clean(row.head), row.body === null ? null : clean(row.body)]),
+    actions: card.actions,
   };
 }
 
 async function opened(...answers: Reply[]) {
-  const phone = testPhone({ signedIn: true, storage: { user_updatesign: 'u1' } });
-  phone.reply('P01030005', ...(answers.length > 0 ? answers : [list(order('1', '0'))]));
+  const phone = testPhone({ signedIn: true, storage: { user_updatesign: 'u1' }, replies: { P01030005: answers.length > 0 ? answers : [list(order('1', '0'))] } });
   const screen = await phone.open(myOrderScreen(), PAGE);
   return { phone, screen };
 }
@@ -52,16 +47,15 @@ describe('my mall orders', () => {
 
   it('opens a row on a tap and closes it on the next; the goods row keeps bprice as received', async () => {
     const { screen } = await opened(list(order('1', '0', { getdate: at(2024, 2, 5, 10, 0) }), order('2', 2)));
-    const heads = () => [...cards()[0].querySelectorAll<HTMLElement>('.orv-collapse__head')];
-    for (const head of heads()) await screen.tap(head);
+    for (const row of [0, 1, 2]) await screen.tap(cards()[0].rows[row].toggle);
     expect(cardView(cards()[0]).rows).toEqual([
       ['收件人：王小明', '电话：13800000000地址：陕西省西安市雁塔区小寨东路1号'],
       ['下单时间：2024年3月5日9时7分', '处理时间：2024年3月5日10时0分'],
       ['商品信息', '陕青绿茶价格：10积分'],
     ]);
-    expect(cards()[0].querySelector('.myorder-goods img')?.getAttribute('src')).toBe(`${RES}/res/goods/tea.png`);
+    expect(cards()[0].el.querySelector('img')?.getAttribute('src')).toBe(`${RES}/res/goods/tea.png`);
     expect(cardView(cards()[1]).rows.every(([, body]) => body === null)).toBe(true);
-    await screen.tap(heads()[0]);
+    await screen.tap(cards()[0].rows[0].toggle);
     expect(cardView(cards()[0]).rows[0][1]).toBeNull();
   });
 
@@ -72,7 +66,7 @@ describe('my mall orders', () => {
       '处理时间：2024年3月6日8时5分发货时间：2024年3月7日9时0分撤销时间：2024年3月8日0时1分'],
   ])('the times row of an order with %s', async (_name, times, lines) => {
     const { screen } = await opened(list(order('1', '1', times)));
-    await screen.tap(cards()[0].querySelectorAll<HTMLElement>('.orv-collapse__head')[1]);
+    await screen.tap(cards()[0].rows[1].toggle);
     expect(cardView(cards()[0]).rows[1][1]).toBe(lines);
   });
 
@@ -90,7 +84,7 @@ describe('my mall orders', () => {
 
   it('shows the reason row only for an order with a remark', async () => {
     const { screen } = await opened(list(order('1', '99', { remark: '库存不足' })));
-    await screen.tap(cards()[0].querySelectorAll<HTMLElement>('.orv-collapse__head')[2]);
+    await screen.tap(cards()[0].rows[2].toggle);
     expect(cardView(cards()[0]).rows.map((r) => r[0])).toEqual(['收件人：王小明', '下单时间：2024年3月5日9时7分', '撤销原因', '商品信息']);
     expect(cardView(cards()[0]).rows[2][1]).toBe('库存不足');
   });
@@ -139,11 +133,11 @@ describe('my mall orders', () => {
     const { phone, screen } = await opened(list(order('1', '0')), list());
     const memberRecord = { mid: '9', surname: '王', name: '小明', score: '700', mscore: '0', updatesign: 'u2', usable: 'Y' };
     phone.reply('P01030006', { res: true, data: memberRecord });
-    await screen.tap('.orv-card__foot button');
+    await screen.tap(screen.byText('撤销订单', 'box_order'));
     expect(nativeDialogs(phone)).toEqual([['提示', '确定撤销订单吗？', ['撤销订单', '取消']]]);
     await answerNative(phone, '取消');
     expect(phone.actions()).toEqual(['P01030005']);
-    await screen.tap('.orv-card__foot button');
+    await screen.tap(screen.byText('撤销订单', 'box_order'));
     await answerNative(phone, '撤销订单');
     expect(phone.sent().at(-1)).toEqual({ action: 'P01030006', fields: { soid: '1' } });
     expect([nativeDialogs(phone), screen.core.Pro.UserData.Get('score')]).toEqual([[['提示', '订单撤销成功', ['确定']]], 700]);
@@ -158,7 +152,7 @@ describe('my mall orders', () => {
   ])('a cancel %s says "处理失败，请重试" and keeps the list', async (_name, answer) => {
     const { phone, screen } = await opened();
     phone.reply('P01030006', answer);
-    await screen.tap('.orv-card__foot button');
+    await screen.tap(screen.byText('撤销订单', 'box_order'));
     await answerNative(phone, '撤销订单');
     expect(nativeDialogs(phone)).toEqual([['提示', '处理失败，请重试', ['确定']]]);
     await answerNative(phone, '确定');
