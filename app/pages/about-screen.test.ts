@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { testPhone } from '../testing/phone';
+import { rowElements, testPhone, textOf } from '../testing/phone';
 import { AboutScreen, openEntry, type MenuEntry } from './about-screen';
 import { SOON_TEXT, SoonScreen } from './soon/soon-screen';
 
@@ -9,7 +9,7 @@ describe('the About screen', () => {
     const phone = testPhone();
     await phone.open(AboutScreen, 'pages/About');
     expect(document.getElementById('img_logo')?.getAttribute('src')).toMatch(/logo\.png$/);
-    expect([...document.querySelectorAll('#box_menu .orv-cell')].map((r) => [r.id, r.textContent?.trim()])).toEqual([
+    expect(rowElements('box_menu').map((r) => [r.id, textOf(r)])).toEqual([
       ['btn_help', '使用帮助'],
       ['btn_eula', '用户协议'],
     ]);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { FakePaymentAnswer, FakePhone } from '../../runtime/fake';
-import { testPhone, type Reply } from '../testing/phone';
+import { rowElements, testPhone, textOf, type Reply } from '../testing/phone';
 import type { Screen } from '../core/boot';
 import { paymentSucceeded } from './channels';
 import { createPayFlow, type PayFlow } from './flow';
@@ -61,8 +61,11 @@ async function mounted(variant: PayVariant, setup: (fake: FakePhone) => void = (
   return { phone, pay, harness };
 }
 
-const rowLabels = () => [...document.querySelectorAll('#box_pay_type .orv-cell')].map((r) => r.textContent?.trim());
-const chosenRow = () => document.querySelector('#box_pay_type .orv-cell[aria-checked="true"]')?.textContent?.trim() ?? null;
+const rowLabels = () => rowElements('box_pay_type').map(textOf);
+const chosenRow = () => {
+  const chosen = rowElements('box_pay_type').find((row) => row.getAttribute('aria-checked') === 'true');
+  return chosen ? textOf(chosen) : null;
+};
 const buttonLabels = () => [...document.querySelectorAll('#box_pay_type button')].map((b) => [b.textContent?.trim(), (b as HTMLButtonElement).disabled]);
 const regionText = () => document.getElementById('box_pay_type')?.textContent?.replace(/\s+/g, '') ?? '';
 
@@ -106,7 +109,7 @@ describe('the shared flow', () => {
     const { pay, harness } = await mounted(RIDE_ORDER, (fake) => (fake.payment.ready = ['alipay']));
     expect(rowLabels()).toEqual(['支付宝']);
     expect(harness.flow.pay_type).toBe('');
-    await pay.tap('#box_pay_type .orv-cell');
+    await pay.tap(pay.row('box_pay_type', 0));
     expect([harness.flow.pay_type, chosenRow()]).toEqual(['alipay', '支付宝']);
   });
 

@@ -71,7 +71,7 @@ describe('the fare estimate', () => {
   ])('$case', async ({ data, lines, summary }) => {
     const { phone, home } = await tripApp({ P01050000: { res: true, data } });
     await chooseEnd({ phone, home });
-    expect(home.texts('#box_price_info .orv-card__line')).toEqual(lines);
+    expect(home.lines('box_price_info')).toEqual(lines);
     expect(home.text('box_price')).toBe(summary);
   });
 
@@ -130,8 +130,8 @@ describe('calling a car', () => {
     const call = phone.sent().find((r) => r.action === 'P01050011');
     expect(call?.fields).toEqual(phone.sent().find((r) => r.action === 'P01050000')?.fields);
     // The new order also in the list shows twice.
-    expect(home.texts('#box_order .orv-card__head')).toEqual(['等待司机接单', '等待司机接单', '司机已接单']);
-    expect([home.text('box_price'), home.texts('#box_price_info .orv-card__line')]).toEqual(['暂无行程', ['暂无数据']]);
+    expect(home.cards('box_order').map((c) => c.head)).toEqual(['等待司机接单', '等待司机接单', '司机已接单']);
+    expect([home.text('box_price'), home.lines('box_price_info')]).toEqual(['暂无行程', ['暂无数据']]);
     expect([home.text('end_text'), home.text('end_desc')]).toEqual(['您要去哪儿', '去选择目的地']);
     expect([home.text('start_text'), home.text('start_desc')]).toEqual(['钟楼', '碑林区东大街']);
 
@@ -155,7 +155,7 @@ describe('calling a car', () => {
     await chooseEnd({ phone, home });
     await home.tap('btn_call_car');
     expect(home.dialogs().at(-1)).toEqual({ title: '提示', message, buttons: ['确定'] });
-    expect([home.text('end_text'), home.text('box_price'), home.texts('#box_order .orv-card__head')]).toEqual(['大雁塔', '总行程：1KM，需要支付10元', ['司机已接单']]);
+    expect([home.text('end_text'), home.text('box_price'), home.cards('box_order').map((c) => c.head)]).toEqual(['大雁塔', '总行程：1KM，需要支付10元', ['司机已接单']]);
     expect(phone.fake.position.watches()).toHaveLength(1);
   });
 });

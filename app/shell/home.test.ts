@@ -12,7 +12,7 @@ const PROMPT = {
 const END = { lng: '108.964', lat: '34.218', name: '大雁塔', address: '雁塔区雁塔路' };
 const FARE = { res: true, data: { sprice: 8, night_start: -1, night_long: 0, price_box: [{ id: 1, price: 2 }], how_far: '1' } };
 
-const aroundEntries = (home: TestScreen) => home.texts('#start_around_list .orv-cell');
+const aroundEntries = (home: TestScreen) => home.rows('start_around_list');
 const noBackButton = (phone: TestPhone, path: string) =>
   controlsOf(phone.fake.windows().find((w) => w.handle.path === path)!).titleBar()?.style.autoBackButton;
 
@@ -39,7 +39,7 @@ describe('the nearby pick-up points', () => {
     const { home } = await openHome({ N: handshake({ pois: POIS }) });
     await home.tap('btn_start');
     expect(document.getElementById('start_around_list')?.closest('[hidden]')).toBeNull();
-    await home.tap('#start_around_list li:nth-child(3) .orv-cell');
+    await home.tap(home.row('start_around_list', 2));
     expect(home.text('start_text')).toBe('鼓楼');
     expect(home.text('start_desc')).toBe('莲湖区北院门');
     expect(document.getElementById('start_around_list')?.closest('[hidden]')).not.toBeNull();
@@ -48,7 +48,7 @@ describe('the nearby pick-up points', () => {
   it('"地图选点" opens the map picker for the pick-up point without a back button', async () => {
     const { phone, home } = await openHome({ N: handshake({ pois: POIS }) });
     await home.tap('btn_start');
-    await home.tap('#start_around_list li:first-child .orv-cell');
+    await home.tap(home.row('start_around_list', 0));
     expect(phone.opened()).toEqual([
       { path: 'pages/Main', title: '上车地点', extras: { stype: 'S', backpage: 'M', callback: 'SetStartPoint' } },
     ]);
@@ -58,7 +58,7 @@ describe('the nearby pick-up points', () => {
   it('reset the pick-up point at every refresh, while the fare card keeps its estimate', async () => {
     const { phone, home } = await openHome({ N: handshake({ pois: POIS }), P01050000: FARE });
     await home.tap('btn_start');
-    await home.tap('#start_around_list li:nth-child(3) .orv-cell');
+    await home.tap(home.row('start_around_list', 2));
     home.exposed.SetEndPoint(END);
     await phone.flush();
     const estimate = home.text('box_price');
@@ -155,7 +155,7 @@ describe('a signed-in handshake', () => {
     const { phone, home } = await openHome({ N: handshake({ signedIn: true, orders: [order('o1', '1')] }), P01050900: { res: true, data: { res: false } } });
     expect(phone.fake.storage.get('user_auth')).toBe('L');
     expect(phone.fake.storage.get('user_phone')).toBe(MEMBER.phone);
-    expect(home.texts('#box_order .orv-card__head')).toEqual(['司机已接单']);
+    expect(home.cards('box_order').map((c) => c.head)).toEqual(['司机已接单']);
   });
 
   const withOrderInfo = (order_info: unknown) => {
@@ -174,7 +174,7 @@ describe('a signed-in handshake', () => {
     home.bar.pullDown();
     await phone.flush();
     expect(phone.actions().filter((a) => a === 'N')).toHaveLength(2);
-    expect(home.texts('#box_order .orv-card__head')).toEqual(['等待司机接单']);
+    expect(home.cards('box_order').map((c) => c.head)).toEqual(['等待司机接单']);
   });
 });
 

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { controlsOf } from '../../runtime/fake/controls';
 import { handshake, openHome } from '../testing/home';
-import type { Reply, TestPhone } from '../testing/phone';
+import { answerDialog, type Reply, type TestPhone } from '../testing/phone';
 import { openDialog } from '../ui';
 
 const menuWindow = (phone: TestPhone) => phone.fake.window('Menu');
@@ -14,7 +14,7 @@ async function withMenu() {
   const menu = menuWindow(phone);
   if (!menu) throw new Error('the side menu was not preloaded');
   // The sign-in prompt dims the title bar; the member looks around first.
-  [...document.querySelectorAll<HTMLElement>('.orv-dialog__button')].find((b) => b.textContent === '随便看看')?.click();
+  answerDialog('随便看看');
   await phone.flush();
   let summaries = 0;
   menu.runtime.windows.expose({ SetUserInfo: () => void summaries++ });
@@ -137,9 +137,9 @@ describe('the handshake', () => {
   ])('%s offers "重试", which runs it again', async (_case, reply) => {
     const { phone, home } = await openHome({ N: [reply, reply, handshake()] });
     expect(home.dialogs()).toEqual([{ title: '提示', message: '加载数据失败，请重试', buttons: ['重试'] }]);
-    await home.tap('.orv-dialog__button');
+    await home.answer('重试');
     expect(home.dialogs()).toEqual([{ title: '提示', message: '加载数据失败，请重试', buttons: ['重试'] }]);
-    await home.tap('.orv-dialog__button');
+    await home.answer('重试');
     expect(phone.actions()).toEqual(['N', 'N', 'N']);
     expect(home.dialogs().map((d) => d.message)).toEqual(['您还未注册/登录成为本平台用户，是否立即注册/登录？']);
   });
@@ -175,7 +175,7 @@ describe('the side menu', () => {
     expect(launch.titleBar()?.style.mask).toBe('rgba(0, 0, 0, 0.4)');
     await tapMenu();
     expect(menu.handle.isVisible()).toBe(false);
-    document.querySelector<HTMLElement>('.orv-dialog__button')?.click();
+    answerDialog('确定');
     await phone.flush();
     expect(launch.titleBar()?.style.mask).toBe('none');
     await tapMenu();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { handshake, openHome, order, type Replies } from '../testing/home';
-import { held, type Reply, type TestPhone } from '../testing/phone';
+import { cardsIn, held, type Reply, type TestPhone } from '../testing/phone';
 
 const NO_LIST = { res: true, data: { res: false } };
 const list = (...orders: unknown[]) => ({ res: true, data: { res: true, order_list: orders } });
@@ -11,7 +11,7 @@ async function ordersApp(orders: unknown[], answers: Replies = {}) {
   return openHome({ N: handshake({ signedIn: true, orders }), P01050900: NO_LIST, ...answers });
 }
 
-const cardOf = (n = 0) => document.querySelectorAll<HTMLElement>('#box_order .orv-card')[n];
+const cardOf = (n = 0) => cardsIn('box_order')[n];
 const reports = (phone: TestPhone) => phone.actions().filter((a) => a === 'P01050900').length;
 
 describe('an order card', () => {
@@ -30,30 +30,30 @@ describe('an order card', () => {
   ])('in state %s: header "%s", driver line %s, action %s', async (state, header, driver, action) => {
     await ordersApp([order('o1', state)]);
     const card = cardOf();
-    expect(card.querySelector('.orv-card__head')?.textContent?.trim()).toBe(header);
-    expect(card.querySelector('.home-order__driver')?.textContent ?? null).toBe(driver ? '司机：李师傅 (13900000000)' : null);
-    expect(card.querySelector('.orv-foot-btn')?.textContent?.trim() ?? null).toBe(action);
+    expect(card.head).toBe(header);
+    expect(card.el.querySelector('.home-order__driver')?.textContent ?? null).toBe(driver ? '司机：李师傅 (13900000000)' : null);
+    expect(card.actions[0] ?? null).toBe(action);
   });
 
   it('shows the trip under "行程信息", expanded at first, and the length and price', async () => {
     const { home } = await ordersApp([order('o1', '2')]);
-    expect(home.texts('#box_order .orv-card__line')).toEqual([
+    expect(home.lines('box_order')).toEqual([
       '司机：李师傅 (13900000000)',
       '出发地点：碑林区东大街钟楼',
       '目的地点：雁塔区大雁塔',
       '行程：5.2公里',
       '价格：18.5元',
     ]);
-    const trip = () => cardOf().querySelector('.home-order__trip .orv-collapse__body');
-    expect(trip()?.hasAttribute('hidden')).toBe(false);
-    await home.tap('#box_order .home-order__trip .orv-collapse__head');
-    expect(trip()?.hasAttribute('hidden')).toBe(true);
+    const trip = () => cardOf().rows.find((row) => row.head === '行程信息');
+    expect(trip()?.lines).not.toBeNull();
+    await home.tap(trip()!.toggle);
+    expect(trip()?.lines).toBeNull();
   });
 
   it('writes service texts as text, never as markup', async () => {
     await ordersApp([order('o1', '1', { dsname: '<img src=x onerror=alert(1)>' })]);
     expect(document.querySelector('#box_order img')).toBeNull();
-    expect(cardOf().querySelector('.home-order__driver')?.textContent).toContain('<img src=x onerror=alert(1)>');
+    expect(cardOf().el.querySelector('.home-order__driver')?.textContent).toContain('<img src=x onerror=alert(1)>');
   });
 });
 
@@ -67,16 +67,16 @@ describe('cancelling an order', () => {
     ['failed', 'fail', '处理失败，请重试', ['等待司机接单']],
   ])('%s', async (_case, reply, alert, headers) => {
     const { phone, home } = await ordersApp([order('o1', '0')], { P01050012: reply });
-    await home.tap('#box_order .orv-foot-btn');
+    await home.tap(home.byText('取消订单', 'box_order'));
     expect(phone.sent().find((r) => r.action === 'P01050012')?.fields).toEqual({ oid: 'o1', getorder: 'Order' });
     expect(home.dialogs().at(-1)?.message ?? null).toBe(alert);
-    expect(home.texts('#box_order .orv-card__head')).toEqual(headers);
+    expect(home.cards('box_order').map((c) => c.head)).toEqual(headers);
   });
 
   it('that leaves no order stops the position watch', async () => {
     const { phone, home } = await ordersApp([order('o1', '0')], { P01050012: list() });
     expect(phone.fake.position.watches()).toHaveLength(1);
-    await home.tap('#box_order .orv-foot-btn');
+    await home.tap(home.byText('取消订单', 'box_order'));
     expect(home.text('box_order')).toBe('');
     expect(phone.fake.position.watches()).toEqual([]);
   });
@@ -85,7 +85,7 @@ describe('cancelling an order', () => {
 describe('paying an order', () => {
   it('opens the payment screen, which runs GetBaseData here when it closes', async () => {
     const { phone, home } = await ordersApp([order('o3', '3')]);
-    await home.tap('#box_order .orv-foot-btn');
+    await home.tap(home.byText('支付订单', 'box_order'));
     expect(phone.opened()).toEqual([
       { path: 'pages/order/Pay', title: '支付订单', extras: { oid: 'o3', backpage: 'index', callback: 'GetBaseData' } },
     ]);
@@ -121,7 +121,7 @@ describe('position reports', () => {
     expect(phone.fake.waiting).toBeNull();
     report.release(list(order('o1', '2')));
     await phone.flush();
-    expect(home.texts('#box_order .orv-card__head')).toEqual(['前往目的地']);
+    expect(home.cards('box_order').map((c) => c.head)).toEqual(['前往目的地']);
   });
 
   it('that bring an empty list empty the region and stop the watch', async () => {
@@ -139,14 +139,14 @@ describe('position reports', () => {
     phone.fake.position.emit();
     await phone.flush();
     expect(reports(phone)).toBe(2);
-    expect(home.texts('#box_order .orv-card__head')).toEqual(['司机已接单']);
+    expect(home.cards('box_order').map((c) => c.head)).toEqual(['司机已接单']);
     expect(phone.fake.position.watches()).toHaveLength(1);
   });
 
   it('are dropped while another request is in flight, and drop the member taps while they are', async () => {
     const report = held();
     const { phone, home } = await ordersApp([order('o1', '0')], { P01050900: report });
-    await home.tap('#box_order .orv-foot-btn');
+    await home.tap(home.byText('取消订单', 'box_order'));
     phone.fake.position.emit();
     await phone.flush();
     expect(phone.actions()).toEqual(['N', 'P01050900']);

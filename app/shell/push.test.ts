@@ -51,7 +51,7 @@ describe('a push message', () => {
     });
     phone.fake.push.deliver({ content: '{"type":"OR","oid":"o1"}' });
     await phone.flush();
-    expect(home.texts('#box_order .orv-card__head')).toEqual(['司机已接单']);
+    expect(home.cards('box_order').map((c) => c.head)).toEqual(['司机已接单']);
   });
 
   it('that arrives while a report is in flight raises its notice, but its refresh is dropped', async () => {

@@ -1,7 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Screen } from '../core/boot';
-import { held, testPhone } from './phone';
+import { html } from 'lit-html';
+import { card, cardLine } from '../ui/card';
+import { cellList } from '../ui/cells';
+import { collapseRow } from '../ui/collapse';
+import { footerButton } from '../ui/footer-button';
+import { renderPage } from '../ui/page';
+import { tabBar } from '../ui/tabs';
+import { held, openScreen, testPhone } from './phone';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -66,5 +73,46 @@ describe('the screen test language', () => {
     reply.release({ res: true, data: 'late' });
     await phone.flush();
     expect(events.at(-1)).toBe('reply "late"');
+  });
+});
+
+/** A screen drawn with the kit: a card with a closed and an open row and a footer button, tabs, and a list. */
+const kitScreen: Screen = ({ doc }) => {
+  const rows = (open: boolean[]) =>
+    open.map((isOpen, i) => collapseRow({ open: isOpen, onToggle: () => undefined, head: html`第${i + 1}行`, body: cardLine(`内容 ${i + 1}`) }));
+  renderPage(doc, {
+    top: tabBar('order_state', [{ text: '甲', code: 'a' }, { text: '乙', code: 'b' }], 1, () => undefined),
+    body: html`<div id="box_cards">
+        ${card({ title: html`订单  状态`, body: html`${cardLine('一行')}${rows([false, true])}`, footer: footerButton({ text: '撤销订单', onTap: () => undefined }) })}
+        ${card({ body: cardLine('无标题') })}
+      </div>
+      ${cellList([{ key: '1', title: '第一项', onTap: () => undefined }, { key: '2', title: '第二项', onTap: () => undefined }], { id: 'box_list' })}`,
+  });
+};
+
+describe('the readers of the kit', () => {
+  it('read cards with their rows and actions, list rows, tabs and covers as the member sees them', async () => {
+    const { screen } = await openScreen(kitScreen, 'pages/Test');
+    expect(screen.cards('box_cards').map(({ el: _el, rows, ...card }) => ({ ...card, rows: rows.map(({ toggle: _t, ...row }) => row) }))).toEqual([
+      {
+        head: '订单 状态',
+        body: '一行 第1行 内容 1 第2行 内容 2',
+        lines: ['一行', '内容 1', '内容 2'],
+        rows: [
+          { head: '第1行', lines: null, body: null },
+          { head: '第2行', lines: ['内容 2'], body: '内容 2' },
+        ],
+        actions: ['撤销订单'],
+      },
+      { head: '', body: '无标题', lines: ['无标题'], rows: [], actions: [] },
+    ]);
+    expect([screen.rows('box_list'), screen.row('box_list', '第二项').textContent?.trim(), screen.tabs('order_state')]).toEqual([
+      ['第一项', '第二项'],
+      '第二项',
+      { texts: ['甲', '乙'], selected: '乙' },
+    ]);
+    expect([screen.covers(), screen.picker(), screen.byText('撤销订单', 'box_cards').tagName]).toEqual([{ loading: false, empty: false }, null, 'BUTTON']);
+    expect(() => screen.row('box_list', 5)).toThrow('no row 5 in #box_list');
+    expect(() => screen.byText('支付订单')).toThrow('nothing tappable reads "支付订单"');
   });
 });

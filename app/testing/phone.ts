@@ -52,9 +52,9 @@ export interface OpenedWindow {
 export interface ShownCard {
   /** The header line; empty when the card has none. */
   head: string;
-  /** The whole body. */
+  /** The whole body, closed rows included (`rows` tells which are open). */
   body: string;
-  /** The plain lines of the body, in order. */
+  /** The plain lines of the body, in order, those of closed rows included. */
   lines: string[];
   /** The collapsible rows of the body, in order. */
   rows: ShownRow[];
@@ -167,6 +167,8 @@ export interface TestScreen {
   covers(): { loading: boolean; empty: boolean };
   /** The cards inside the element with this id, in order. */
   cards(id: string): ShownCard[];
+  /** The plain lines of card text inside the element with this id, in order. */
+  lines(id: string): string[];
   /** The texts of the rows of the list with this id, in order. */
   rows(id: string): string[];
   /** The row of the list with this id at this place, or with this text; throws when there is none. */
@@ -232,6 +234,21 @@ export function answerDialog(button: string | number, doc: Document = document):
 async function tapOn(el: Element, fake: FakePhone): Promise<void> {
   tapEvents(el);
   await fake.flush();
+}
+
+export interface OpenScreenOptions extends TestPhoneOptions, OpenOptions {
+  /** The window's opening data. */
+  extras?: Record<string, string>;
+}
+
+/**
+ * A new test phone (its options, first replies included) with one screen opened on it, for the
+ * many tests that need no more than that.
+ */
+export async function openScreen(screen: Screen, path: string, options: OpenScreenOptions = {}): Promise<{ phone: TestPhone; screen: TestScreen }> {
+  const { extras, style, doc, ...phoneOptions } = options;
+  const phone = testPhone(phoneOptions);
+  return { phone, screen: await phone.open(screen, path, extras, { style, doc }) };
 }
 
 /**
@@ -332,6 +349,9 @@ export function cardsIn(id: string, doc: Document = document): ShownCard[] {
   return [...elementIn(doc, id).querySelectorAll<HTMLElement>('.orv-card')].map(cardOf);
 }
 
+/** The text of an element with white space folded, as the member reads it. */
+export const textOf = folded;
+
 /** The rows of the list with this id, in order. */
 export function rowElements(id: string, doc: Document = document): HTMLElement[] {
   return [...elementIn(doc, id).querySelectorAll<HTMLElement>('.orv-cell')];
@@ -401,6 +421,7 @@ function screenOn(win: FakeWindow, ctx: ScreenContext, fake: FakePhone): TestScr
     toasts: () => [...doc.querySelectorAll('.orv-toast')].map((e) => e.textContent?.trim() ?? ''),
     covers: () => ({ loading: doc.getElementById(PLACEHOLD_COVER_ID) !== null, empty: doc.getElementById(NODATA_COVER_ID) !== null }),
     cards: (id) => cardsIn(id, doc),
+    lines: (id) => [...el(id).querySelectorAll('.orv-card__line')].map(folded),
     rows: (id) => rowsIn(id).map(folded),
     row(id, which) {
       const rows = rowsIn(id);

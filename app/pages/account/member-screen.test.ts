@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { testPhone, type Reply } from '../../testing/phone';
+import { openScreen, type Reply } from '../../testing/phone';
 import { MemberScreen } from './member-screen';
 
 const PAGE = 'pages/account/Index';
@@ -14,9 +14,11 @@ const member = (extra: Record<string, unknown> = {}) => ({
 const ok = (data: unknown) => ({ res: true, data });
 
 async function opened(...answers: Reply[]) {
-  const phone = testPhone({ signedIn: true, storage: { user_usable: 'Y' } });
-  phone.reply('P01990100', ...(answers.length > 0 ? answers : [ok(member())]));
-  const centre = await phone.open(MemberScreen, PAGE);
+  const { phone, screen: centre } = await openScreen(MemberScreen, PAGE, {
+    signedIn: true,
+    storage: { user_usable: 'Y' },
+    replies: { P01990100: answers.length > 0 ? answers : [ok(member())] },
+  });
   const rows = () => ['btn_phone', 'btn_surname', 'btn_name', 'btn_sex', 'btn_usable', 'btn_indate'].map((id) => centre.text(id));
   const storage = (key: string) => phone.fake.storage.get(`user_${key}`);
   return { phone, centre, rows, storage };

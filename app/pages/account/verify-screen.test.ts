@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { NODATA_COVER_ID, PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
-import { testPhone, type Reply } from '../../testing/phone';
+import { openScreen, type Reply } from '../../testing/phone';
 import { VerifyListScreen } from './verify-screen';
 
 const at = (...parts: [number, number, number, number, number]) => Math.floor(new Date(...parts).getTime() / 1000);
@@ -10,8 +10,7 @@ const ok = (data: unknown) => ({ res: true, data });
 const covered = (id: string) => document.getElementById(id) !== null;
 
 async function opened(...answers: Reply[]) {
-  const phone = testPhone({ signedIn: true, replies: { P01000022: answers } });
-  const screen = await phone.open(VerifyListScreen, 'pages/account/VerifyList');
+  const { phone, screen } = await openScreen(VerifyListScreen, 'pages/account/VerifyList', { signedIn: true, replies: { P01000022: answers } });
   const cards = () => screen.cards('box_verify_list').map((c) => `${c.head} ${c.body}`);
   const reload = async () => {
     screen.bar.pullDown();

@@ -39,7 +39,7 @@ async function opened(edit: boolean, extras: Record<string, string> = {}, ...loa
   const pick = async (row: string, steps = 0) => {
     await editor.tap(row);
     if (steps !== 0) drag(wheel(), clock, 300, 300 - steps * ITEM_HEIGHT, 10, 80);
-    await editor.tap('.orv-picker__btn--ok');
+    await editor.answerPicker('确定');
   };
   const save = () => editor.tap('btn_add');
   return { phone, editor, rows, system, answer, detail, pick, save, reloads: () => reloads, wheel };
@@ -117,7 +117,7 @@ describe('the add editor', () => {
       phone.reply('P01040001', provinces);
       if (row === 'btn_da') {
         await editor.tap('btn_dp');
-        await editor.tap('.orv-picker__btn--ok');
+        await editor.answerPicker('确定');
       }
       const before = phone.actions().length;
       await editor.tap(row);
@@ -157,7 +157,7 @@ describe('the add editor', () => {
       await e.editor.tap('btn_dp');
       await e.editor.tap('btn_dp');
       expect(document.querySelectorAll('.orv-picker-layer').length).toBe(1);
-      await e.editor.tap('.orv-picker__btn--cancel');
+      await e.editor.answerPicker('取消');
       expect([document.querySelectorAll('.orv-picker-layer').length, e.rows()[2]]).toEqual([0, '']);
     });
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { NODATA_COVER_ID, PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
-import { held, testPhone, type Reply } from '../../testing/phone';
+import { held, openScreen, testPhone, type Reply } from '../../testing/phone';
 import { articleListScreen, LIST_ID } from './list-screen';
 import { articleMembers, type ArticleMemberName } from './members';
 
@@ -32,10 +32,7 @@ describe('a list screen', () => {
   const member = articleMembers.help;
 
   async function opened(...answers: Reply[]) {
-    const phone = testPhone();
-    phone.reply(member.listAction, ...answers);
-    const mounted = await phone.open(articleListScreen(member), member.listPage);
-    return { phone, screen: mounted };
+    return openScreen(articleListScreen(member), member.listPage, { replies: { [member.listAction]: answers } });
   }
 
   it('keeps the loading cover until the reply and covers an empty list, then shows only new rows', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
-import { testPhone, type Reply } from '../../testing/phone';
+import { openScreen, testPhone, type Reply } from '../../testing/phone';
 import { articleMembers, VIEW_LOAD, type ArticleMemberName } from './members';
 import { articleViewScreen, CONTENT_ID } from './view-screen';
 
@@ -28,10 +28,7 @@ describe('a view screen', () => {
   const member = articleMembers.help;
 
   async function opened(...answers: Reply[]) {
-    const phone = testPhone();
-    phone.reply(member.viewAction, ...answers);
-    const screen = await phone.open(articleViewScreen(member), member.viewPage, { cid: '5' });
-    return { phone, screen };
+    return openScreen(articleViewScreen(member), member.viewPage, { extras: { cid: '5' }, replies: { [member.viewAction]: answers } });
   }
 
   it('loads every picture from the resource address followed by its own path, a full address too', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { FakePaymentAnswer } from '../../../runtime/fake';
-import { held, testPhone, type Reply, type TestScreen } from '../../testing/phone';
+import { held, rowElements, testPhone, type Reply, type TestScreen } from '../../testing/phone';
 import { MerchantPayScreen } from './merchant-payment-screen';
 
 const PAY = 'pages/merchant/Pay';
@@ -15,7 +15,7 @@ const DATA = {
 const WX_ORDER = { payid: 'P7', channel: 'wxpay', amount: '33.00', merchant: 'Orvane服务', subject: '商户付款', sign: 's' };
 const ALI_ORDER = 'payid=P8&channel=alipay&amount=33.00&merchant=Orvane&subject=shop&sign=s';
 
-const rows = () => [...document.querySelectorAll<HTMLElement>('#box_pay_type .orv-cell')];
+const rows = () => rowElements('box_pay_type');
 const rowLabels = () => rows().map((r) => r.textContent?.trim());
 const chosen = () => document.querySelector('#box_pay_type [aria-checked="true"]')?.textContent?.trim() ?? null;
 const choose = (pay: TestScreen, label: string) => pay.tap(rows().find((r) => r.textContent?.trim() === label)!);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { FakePaymentAnswer } from '../../../runtime/fake';
-import { held, testPhone, type Reply, type TestScreen } from '../../testing/phone';
+import { held, rowElements, testPhone, type Reply, type TestScreen } from '../../testing/phone';
 import { PayScreen } from './ride-payment-screen';
 
 const PAY = 'pages/order/Pay';
@@ -16,7 +16,7 @@ const ALI_ORDER = 'payid=P8&channel=alipay&amount=23.50&merchant=Orvane&subject=
 
 const text = (id: string) => document.getElementById(id)?.textContent?.trim() ?? null;
 const cardTexts = () => ['txt_driver', 'txt_start', 'txt_end', 'txt_long', 'txt_overtime', 'txt_getscore', 'txt_price'].map(text);
-const rows = () => [...document.querySelectorAll<HTMLElement>('#box_pay_type .orv-cell')];
+const rows = () => rowElements('box_pay_type');
 const choose = (pay: TestScreen, label: string) => pay.tap(rows().find((r) => r.textContent?.trim() === label)!);
 const messages = (pay: TestScreen) => pay.dialogs().map((d) => d.message);
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
-import { testPhone, type Reply } from '../../testing/phone';
+import { openScreen, type Reply } from '../../testing/phone';
 import { OverviewScreen } from './overview-screen';
 
 const INDEX = 'pages/score/Index';
@@ -11,9 +11,11 @@ const member = (score: unknown, mscore: unknown) => ({
 });
 
 async function opened(...answers: Reply[]) {
-  const phone = testPhone({ signedIn: true, storage: { user_score: '1', user_mscore: '2' } });
-  phone.reply('P01990100', ...answers);
-  const overview = await phone.open(OverviewScreen, INDEX);
+  const { phone, screen: overview } = await openScreen(OverviewScreen, INDEX, {
+    signedIn: true,
+    storage: { user_score: '1', user_mscore: '2' },
+    replies: { P01990100: answers },
+  });
   const balances = () => [overview.text('txt_mscore'), overview.text('txt_score')];
   return { phone, overview, balances };
 }

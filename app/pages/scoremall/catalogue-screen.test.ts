@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { NODATA_COVER_ID } from '../../core/loading-and-empty-covers';
-import { held, testPhone, type Reply } from '../../testing/phone';
+import { held, openScreen, type Reply } from '../../testing/phone';
 import { catalogueScreen } from './catalogue-screen';
 import { answerNative, goodsItem, mallRecord, nativeDialogs, RES } from './testing-mall';
 
@@ -17,9 +17,7 @@ const cards = () =>
 const LOAD_FAILED: [string, string, string[]] = ['警告', '加载数据失败，请重试', ['重试', '取消']];
 
 async function opened(options: { signedIn?: boolean } = {}, home: Reply[] = [{ res: true, data: mallRecord() }]) {
-  const phone = testPhone({ signedIn: options.signedIn ?? false });
-  phone.reply('P01030000', ...home);
-  const mall = await phone.open(catalogueScreen(), PAGE);
+  const { phone, screen: mall } = await openScreen(catalogueScreen(), PAGE, { signedIn: options.signedIn ?? false, replies: { P01030000: home } });
   return { phone, mall };
 }
 

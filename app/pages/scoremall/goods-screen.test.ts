@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
-import { testPhone, type Reply } from '../../testing/phone';
+import { openScreen, type Reply } from '../../testing/phone';
 import { answerNative, nativeDialogs, RES } from './testing-mall';
 import { goodsScreen } from './goods-screen';
 
@@ -18,9 +18,11 @@ const covered = () => document.getElementById(PLACEHOLD_COVER_ID) !== null;
 const LOAD_FAILED: [string, string, string[]] = ['警告', '加载数据失败，请重试', ['重试', '取消']];
 
 async function opened(storage: Record<string, string> = {}, ...answers: Reply[]) {
-  const phone = testPhone({ storage });
-  phone.reply('P01030002', ...(answers.length > 0 ? answers : [{ res: true, data: detail() }]));
-  const goods = await phone.open(goodsScreen(), PAGE, { gid: '101' });
+  const { phone, screen: goods } = await openScreen(goodsScreen(), PAGE, {
+    storage,
+    extras: { gid: '101' },
+    replies: { P01030002: answers.length > 0 ? answers : [{ res: true, data: detail() }] },
+  });
   return { phone, goods };
 }
 

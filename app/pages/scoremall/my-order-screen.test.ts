@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { NODATA_COVER_ID, PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
-import { cardsIn, held, tabsIn, testPhone, type Reply, type ShownCard } from '../../testing/phone';
+import { cardsIn, held, tabsIn, openScreen, type Reply, type ShownCard } from '../../testing/phone';
 import { answerNative, nativeDialogs, RES } from './testing-mall';
 import { myOrderScreen } from './my-order-screen';
 
@@ -27,9 +27,11 @@ function cardView(card: ShownCard) {
 }
 
 async function opened(...answers: Reply[]) {
-  const phone = testPhone({ signedIn: true, storage: { user_updatesign: 'u1' }, replies: { P01030005: answers.length > 0 ? answers : [list(order('1', '0'))] } });
-  const screen = await phone.open(myOrderScreen(), PAGE);
-  return { phone, screen };
+  return openScreen(myOrderScreen(), PAGE, {
+    signedIn: true,
+    storage: { user_updatesign: 'u1' },
+    replies: { P01030005: answers.length > 0 ? answers : [list(order('1', '0'))] },
+  });
 }
 
 describe('my mall orders', () => {
