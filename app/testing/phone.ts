@@ -108,6 +108,8 @@ export interface TestPhoneOptions extends FakePhoneOptions {
   signedIn?: boolean;
   /** The endpoint's first replies by action code, as `reply` queues them. */
   replies?: Record<string, Reply | Reply[]>;
+  /** The payment channels ready on the phone ("wxpay", "alipay"); both unless given. */
+  paymentReady?: string[];
 }
 
 export interface TestPhone {
@@ -125,6 +127,11 @@ export interface TestPhone {
    * Runs the phone until quiet.
    */
   open(screen: Screen, path: string, extras?: Record<string, string>, options?: OpenOptions): Promise<TestScreen>;
+  /**
+   * Opens a window for the page path that only exposes the named functions and records what
+   * each is called with (the window a screen hands back to, say); the records fill as calls come.
+   */
+  receiver(path: string, ...names: string[]): Promise<Record<string, unknown[]>>;
   /** The windows open besides the launch window, lowest first. */
   opened(): OpenedWindow[];
   /** Runs queued turns and settles pending promises until quiet. */
@@ -256,7 +263,7 @@ export async function openScreen(screen: Screen, path: string, options: OpenScre
  * test's document is emptied, so nothing of an earlier test stays on it.
  */
 export function testPhone(options: TestPhoneOptions = {}): TestPhone {
-  const { signedIn, replies = {}, ...phoneOptions } = options;
+  const { signedIn, replies = {}, paymentReady, ...phoneOptions } = options;
   if (typeof document !== 'undefined') {
     document.head.replaceChildren();
     document.body.replaceChildren();
@@ -272,6 +279,7 @@ export function testPhone(options: TestPhoneOptions = {}): TestPhone {
       return next === 'fail' ? { fail: 'network' } : { status: 200, text: JSON.stringify(next) };
     },
   });
+  if (paymentReady) fake.payment.ready = paymentReady;
   // Screens open pages through the launch window, which the launch screen serves; a test that
   // starts another screen in the launch window replaces this with that screen's own.
   fake.launch.runtime.windows.expose({ [OPEN_PAGE]: createPageOpener({ runtime: fake.launch.runtime }) });
@@ -302,6 +310,13 @@ export function testPhone(options: TestPhoneOptions = {}): TestPhone {
       const ctx = mountScreen(screen, win.runtime, doc, { config: TEST_CONFIG });
       await fake.flush();
       return screenOn(win, ctx, fake);
+    },
+    async receiver(path, ...names) {
+      const calls: Record<string, unknown[]> = Object.fromEntries(names.map((name) => [name, []]));
+      const handle = fake.launch.runtime.windows.open(path, { id: fake.launch.runtime.device.md5(path) });
+      await fake.flush();
+      fake.window(handle.id)?.runtime.windows.expose(Object.fromEntries(names.map((name) => [name, (arg?: unknown) => void calls[name].push(arg)])));
+      return calls;
     },
     opened: () =>
       fake

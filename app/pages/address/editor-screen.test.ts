@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { pageTitleBar } from '../../core';
-import type { Screen } from '../../core/boot';
 import { testPhone, type Reply } from '../../testing/phone';
 import { answerSystem, systemDialogs } from '../../testing/system-dialogs';
 import { drag, manualClock } from '../../ui/testing-clock';
@@ -23,10 +22,8 @@ async function opened(edit: boolean, extras: Record<string, string> = {}, ...loa
   const phone = testPhone({ signedIn: true });
   const clock = manualClock();
   phone.reply('P01040003', ...(loads.length > 0 ? loads : [ok(stored)]));
-  // The address list beneath the editor: it counts its reloads.
-  let reloads = 0;
-  const list: Screen = () => ({ GetData: () => void (reloads += 1) });
-  await phone.open(list, LIST);
+  // The address list beneath the editor: it records its reloads.
+  const { GetData: reloads } = await phone.receiver(LIST, 'GetData');
   const path = edit ? 'pages/address/Edit' : 'pages/address/Add';
   const data = { backpage: LIST, callback: 'GetData', ...(edit ? { aid: '7' } : {}), ...extras };
   const editor = await phone.open(addressEditorScreen({ edit, clock }), path, data, { style: { titleBar: pageTitleBar('新增地址', true) } });
@@ -42,7 +39,7 @@ async function opened(edit: boolean, extras: Record<string, string> = {}, ...loa
     await editor.answerPicker('确定');
   };
   const save = () => editor.tap('btn_add');
-  return { phone, editor, rows, system, answer, detail, pick, save, reloads: () => reloads, wheel };
+  return { phone, editor, rows, system, answer, detail, pick, save, reloads: () => reloads.length, wheel };
 }
 
 /** An add editor with every field filled: 张三, 13800000000, 陕西省 西安市 雁塔区. */

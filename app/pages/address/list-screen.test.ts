@@ -2,7 +2,6 @@
 import { describe, expect, it } from 'vitest';
 import { pageTitleBar } from '../../core';
 import { NODATA_COVER_ID, PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
-import type { Screen } from '../../core/boot';
 import { testPhone, type Reply, type ShownCard } from '../../testing/phone';
 import { answerSystem, systemDialogs } from '../../testing/system-dialogs';
 import { addressListScreen } from './list-screen';
@@ -19,9 +18,7 @@ const withBack = { style: { titleBar: pageTitleBar('地址', true) } };
 async function opened(select: boolean, ...answers: Reply[]) {
   const phone = testPhone({ signedIn: true, replies: { P01040000: answers.length > 0 ? answers : [ok([address('1'), address('2')])] } });
   // The checkout that opens the selection: it records what it is handed back.
-  const handedBack: unknown[] = [];
-  const checkout: Screen = () => ({ GetAddress: (aid?: unknown) => void handedBack.push(aid) });
-  if (select) await phone.open(checkout, CHECKOUT);
+  const handedBack = select ? (await phone.receiver(CHECKOUT, 'GetAddress')).GetAddress : [];
   const path = select ? 'pages/address/Select' : 'pages/address/Index';
   const screen = await phone.open(addressListScreen({ select }), path, select ? { backpage: CHECKOUT, callback: 'GetAddress' } : {}, withBack);
   const cards = () => screen.cards('box_address_list');

@@ -30,13 +30,8 @@ interface Opening {
 
 /** The scanner window (recording what `StartScan` receives) and the merchant payment opened from it. */
 async function opened(options: Opening = {}) {
-  const phone = testPhone({ signedIn: true });
-  if (options.ready) phone.fake.payment.ready = options.ready;
-  phone.reply('P01060010', ...(options.merchant ?? [{ res: true, data: DATA }]));
-  const scanner = phone.fake.launch.runtime.windows.open(SCAN, { id: phone.fake.launch.runtime.device.md5(SCAN) });
-  await phone.flush();
-  const scans: unknown[] = [];
-  phone.fake.window(scanner.id)?.runtime.windows.expose({ StartScan: (arg?: unknown) => void scans.push(arg) });
+  const phone = testPhone({ signedIn: true, paymentReady: options.ready, replies: { P01060010: options.merchant ?? [{ res: true, data: DATA }] } });
+  const { StartScan: scans } = await phone.receiver(SCAN, 'StartScan');
   const pay = await phone.open(MerchantPayScreen, PAY, options.extras ?? { mid: 'XA1001', backpage: SCAN, callback: 'StartScan' });
   return { phone, pay, scans };
 }

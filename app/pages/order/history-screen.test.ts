@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { NODATA_COVER_ID, PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
 import { ITEM_HEIGHT } from '../../ui/date-picker';
 import { drag, manualClock } from '../../ui/testing-clock';
-import { cardsIn, pickerIn, tabsIn, testPhone, type Reply, type ShownCard } from '../../testing/phone';
+import { cardsIn, pickerIn, tabsIn, openScreen, type Reply, type ShownCard } from '../../testing/phone';
 import { historyScreen } from './history-screen';
 
 const HISTORY = 'pages/order/Index';
@@ -36,9 +36,13 @@ function cardView(card: ShownCard) {
 }
 
 async function opened(extras: Record<string, string> = { state: 'I' }, ...answers: Reply[]) {
-  const phone = testPhone({ now: NOW, signedIn: true, replies: { P01050001: answers.length > 0 ? answers : [list(order('1', '0'))] } });
   const clock = manualClock();
-  const history = await phone.open(historyScreen({ clock }), HISTORY, extras);
+  const { phone, screen: history } = await openScreen(historyScreen({ clock }), HISTORY, {
+    now: NOW,
+    signedIn: true,
+    extras,
+    replies: { P01050001: answers.length > 0 ? answers : [list(order('1', '0'))] },
+  });
   const reload = () => history.exposed.LoadOrderData();
   return { phone, history, clock, reload };
 }

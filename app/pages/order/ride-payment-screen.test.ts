@@ -28,13 +28,8 @@ interface Opening {
 
 /** The history window (exposing a recorder of `LoadOrderData`) and the payment screen opened from it. */
 async function opened(options: Opening = {}) {
-  const phone = testPhone({ signedIn: true });
-  if (options.ready) phone.fake.payment.ready = options.ready;
-  phone.reply('P01050002', ...(options.order ?? [{ res: true, data: ORDER }]));
-  const history = phone.fake.launch.runtime.windows.open(HISTORY, { id: phone.fake.launch.runtime.device.md5(HISTORY) });
-  await phone.flush();
-  const reloads: unknown[] = [];
-  phone.fake.window(history.id)?.runtime.windows.expose({ LoadOrderData: (arg?: unknown) => void reloads.push(arg) });
+  const phone = testPhone({ signedIn: true, paymentReady: options.ready, replies: { P01050002: options.order ?? [{ res: true, data: ORDER }] } });
+  const { LoadOrderData: reloads } = await phone.receiver(HISTORY, 'LoadOrderData');
   const extras = options.extras ?? { oid: '7', backpage: HISTORY, callback: 'LoadOrderData' };
   const pay = await phone.open(PayScreen, PAY, extras);
   const payOrder = (answer: Reply, sheet?: FakePaymentAnswer) => {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { NODATA_COVER_ID, PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
 import { ITEM_HEIGHT } from '../../ui/date-picker';
 import { drag, manualClock } from '../../ui/testing-clock';
-import { cardsIn, held, pickerIn, testPhone, type Reply } from '../../testing/phone';
+import { cardsIn, held, pickerIn, openScreen, type Reply } from '../../testing/phone';
 import { detailedScreen } from './detailed-screen';
 
 const DETAILED = 'pages/score/Detailed';
@@ -20,9 +20,13 @@ const wheel = (key: string) => document.querySelector(`[data-wheel="${key}"]`) a
 const items = (key: string) => pickerIn()?.wheels[key].items ?? [];
 
 async function opened(...answers: Reply[]) {
-  const phone = testPhone({ now: NOW, signedIn: true, replies: { P01020001: answers.length > 0 ? answers : [list(record('Buy', 100))] } });
   const clock = manualClock();
-  const history = await phone.open(detailedScreen({ clock }), DETAILED, { backpage: 'pages/score/Index', callback: 'LoadDriverData' });
+  const { phone, screen: history } = await openScreen(detailedScreen({ clock }), DETAILED, {
+    now: NOW,
+    signedIn: true,
+    extras: { backpage: 'pages/score/Index', callback: 'LoadDriverData' },
+    replies: { P01020001: answers.length > 0 ? answers : [list(record('Buy', 100))] },
+  });
   const reload = async () => {
     history.exposed.LoadScoreDetailed();
     await phone.flush();

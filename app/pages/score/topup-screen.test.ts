@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
-import { held, testPhone, type Reply, type TestScreen } from '../../testing/phone';
+import { held, openScreen, testPhone, type Reply, type TestScreen } from '../../testing/phone';
 import { OverviewScreen } from './overview-screen';
 import { TopUpScreen } from './topup-screen';
 
@@ -11,10 +11,12 @@ const BACK = { backpage: INDEX, callback: 'LoadDriverData' };
 const ALI_ORDER = 'payid=P8&channel=alipay&amount=50.00&merchant=Orvane%E6%9C%8D%E5%8A%A1&subject=%E7%A7%AF%E5%88%86&sign=s2';
 
 async function opened(options: { ready?: string[]; rate?: Reply[] } = {}) {
-  const phone = testPhone({ signedIn: true });
-  if (options.ready) phone.fake.payment.ready = options.ready;
-  phone.reply('P01020010', ...(options.rate ?? [{ res: true, data: '10' }]));
-  const pay = await phone.open(TopUpScreen, PAY, BACK);
+  const { phone, screen: pay } = await openScreen(TopUpScreen, PAY, {
+    signedIn: true,
+    paymentReady: options.ready,
+    extras: BACK,
+    replies: { P01020010: options.rate ?? [{ res: true, data: '10' }] },
+  });
   return { phone, pay };
 }
 

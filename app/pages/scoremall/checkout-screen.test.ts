@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
-import { held, testPhone, type Reply } from '../../testing/phone';
+import { held, openScreen, type Reply } from '../../testing/phone';
 import { checkoutScreen } from './checkout-screen';
 import { answerNative, nativeDialogs, RES } from './testing-mall';
 
@@ -19,10 +19,7 @@ const card = (screen: { text(id: string): string }) => ['address_name', 'address
 const covered = () => document.getElementById(PLACEHOLD_COVER_ID) !== null;
 
 async function opened(answers: Reply[] = [{ res: true, data: checkout() }], storage: Record<string, string> = { user_auth: 'L', user_score: '120', user_updatesign: 'u1' }) {
-  const phone = testPhone({ storage });
-  phone.reply('P01030003', ...answers);
-  const screen = await phone.open(checkoutScreen(), PAGE, { gid: '303' });
-  return { phone, screen };
+  return openScreen(checkoutScreen(), PAGE, { storage, extras: { gid: '303' }, replies: { P01030003: answers } });
 }
 
 describe('the checkout', () => {
