@@ -83,14 +83,14 @@ describe('the start of the launch window', () => {
   });
 
   it.each(['failed', 'timeout', 'denied'] as const)('without a fix (%s) says "定位失败" and sends "N" for the position', async (code) => {
-    const { phone } = await openHome(
+    const { phone, home } = await openHome(
       {},
       {
         storage: { user_now_lng: '108.9', user_now_lat: '34.2' },
         start: (phone) => phone.position.failNext(code),
       },
     );
-    expect(document.querySelector('.orv-toast')?.textContent).toBe('定位失败');
+    expect(home.toasts()[0]).toBe('定位失败');
     expect(phone.sent()[0].fields).toMatchObject({ lng: 'N', lat: 'N', akey_list: '[]' });
     expect(phone.fake.storage.get('user_now_lng')).toBe('');
   });

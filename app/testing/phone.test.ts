@@ -112,6 +112,7 @@ describe('the readers of the kit', () => {
       { texts: ['甲', '乙'], selected: '乙' },
     ]);
     expect([screen.covers(), screen.picker(), screen.byText('撤销订单', 'box_cards').tagName]).toEqual([{ loading: false, empty: false }, null, 'BUTTON']);
+    expect([screen.inTopBar('order_state'), screen.inTopBar('box_list')]).toEqual([true, false]);
     expect(() => screen.row('box_list', 5)).toThrow('no row 5 in #box_list');
     expect(() => screen.byText('支付订单')).toThrow('nothing tappable reads "支付订单"');
   });

@@ -182,6 +182,8 @@ export interface TestScreen {
   row(id: string, which: number | string): HTMLElement;
   /** The tabs of the tab bar with this id. */
   tabs(id: string): ShownTabs;
+  /** Whether the element with this id stands in the bar fixed at the top of the page, above the covers. */
+  inTopBar(id: string): boolean;
   /**
    * The button, link, tab or row with this text (white space folded), inside the element with
    * the id `within` or anywhere; throws naming the text when there is none.
@@ -448,6 +450,7 @@ function screenOn(win: FakeWindow, ctx: ScreenContext, fake: FakePhone): TestScr
       const { texts, selected } = tabsIn(id, doc);
       return { texts, selected };
     },
+    inTopBar: (id) => el(id).closest('.orv-page__top') !== null,
     byText(text, within) {
       const scope = within === undefined ? doc : region(within);
       const found = [...scope.querySelectorAll<HTMLElement>(TAPPABLE)].find((e) => folded(e) === text);

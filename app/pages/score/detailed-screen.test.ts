@@ -67,7 +67,7 @@ describe('the points history', () => {
     expect([cards(), covered(NODATA_COVER_ID)]).toEqual([[], true]);
     await pick(-1);
     expect([monthText(), document.querySelectorAll(`#${NODATA_COVER_ID}`).length]).toEqual(['收支月份：2024年2月', 1]);
-    expect(history.el('btn_date_select').closest('.orv-page__top')).not.toBeNull();
+    expect(history.inTopBar('btn_date_select')).toBe(true);
     await pick(-1);
     expect([covered(NODATA_COVER_ID), cards().length]).toEqual([false, 1]);
     expect(phone.sent().map((s) => s.fields.date)).toEqual(['2024-3-01', '2024-3-01', '2024-2-01', '2024-1-01']);
