@@ -125,7 +125,6 @@ describe('the shared flow', () => {
     await pay.answer('重试');
     expect([rowLabels(), pay.win.closed]).toEqual([['微信', '支付宝'], false]);
 
-    document.body.innerHTML = '';
     const again = await mounted(RIDE_ORDER, (fake) => fake.payment.failNextList());
     await again.pay.answer('取消');
     expect(again.pay.win.closed).toBe(true);
@@ -172,7 +171,6 @@ describe('the shared flow', () => {
       harness.flow.RequestPayOrder(channel, fields);
       await phone.flush();
       expect([pay.dialogs().map((d) => d.message), phone.fake.payment.requests()]).toEqual([[variant.transportError], []]);
-      document.body.innerHTML = '';
     }
   });
 
@@ -216,7 +214,6 @@ describe('the shared flow', () => {
       expect(pay.dialogs().map((d) => d.message)).toEqual(messages);
       for (const _ of messages) await pay.answer('确定');
       expect(harness.paid).toBe(paid);
-      document.body.innerHTML = '';
     }
   });
 });

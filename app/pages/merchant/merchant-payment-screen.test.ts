@@ -209,7 +209,6 @@ describe('leaving and failing', () => {
     await phone.flush();
     expect(scans).toEqual(['R']);
 
-    document.body.innerHTML = '';
     const bare = await opened({ extras: { mid: 'XA1001', backpage: SCAN } });
     bare.pay.win.handle.close();
     await bare.phone.flush();
@@ -222,7 +221,6 @@ describe('leaving and failing', () => {
       expect(pay.dialogs().map((d) => [d.message, d.buttons])).toEqual([['该店铺暂不能营业', ['关闭']]]);
       await pay.answer('关闭');
       expect([pay.win.closed, scans]).toEqual([true, ['R']]);
-      document.body.innerHTML = '';
     }
   });
 
@@ -238,7 +236,6 @@ describe('leaving and failing', () => {
     await pay.answer('重试');
     expect([messages(pay), pay.text('txt_mname')]).toEqual([[], '长安泡馍馆（东大街店）']);
 
-    document.body.innerHTML = '';
     const again = await opened({ merchant: [answer] });
     await again.pay.answer('关闭');
     expect([again.pay.win.closed, again.scans]).toEqual([true, ['R']]);

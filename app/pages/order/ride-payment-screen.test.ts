@@ -137,7 +137,6 @@ describe('what the member sees when something fails', () => {
     await pay.answer('重试');
     expect([messages(pay), text('txt_price'), pay.win.closed]).toEqual([[], '23.50元', false]);
 
-    document.body.innerHTML = '';
     const again = await opened({ order: [answer] });
     await again.pay.answer('关闭');
     expect(again.pay.win.closed).toBe(true);

@@ -70,7 +70,6 @@ describe('the points top-up', () => {
     await pay.answer('重试');
     expect([pay.text('txt_moneytoscore'), phone.actions()]).toEqual(['8', ['P01020010', 'P01020010']]);
 
-    document.body.innerHTML = '';
     const again = await opened({ rate: [answer] });
     await again.pay.answer('取消');
     expect(again.pay.win.closed).toBe(true);
