@@ -17,7 +17,7 @@ export { createPageOpener, pageTitleBar } from './page-opener';
 export { OnBackPage, type BackPageOptions } from './backpage';
 export { RunHandshake, type HandshakeHandlers, type HandshakePayload } from './handshake';
 export { emptyList, listLoader, startLoading, type LoadOptions, type RetryQuestion } from './list-loader';
-export { HANDLE_FAILED, LOAD_FAILED, REQUEST_FAILED, SAVE_FAILED } from './messages';
+export { HANDLE_FAILED, LIST_UNREADABLE, LOAD_FAILED, REQUEST_FAILED, SAVE_FAILED } from './messages';
 export { fieldText, isTrue, type FieldValue } from './field-text';
 export { isRecord, recordOf, recordsOf } from './reply-records';
 export { IsIDNo, IsNum, IsPhone } from './validators';

@@ -8,3 +8,5 @@ export const REQUEST_FAILED = '请求出错，请重试';
 export const HANDLE_FAILED = '处理失败，请重试';
 /** The message of a save or delete that was not sent through. */
 export const SAVE_FAILED = '保存失败，请重试';
+/** The message of a cancel the service made whose updated list of orders cannot be read. */
+export const LIST_UNREADABLE = '状态更新成功，但获取数据失败，请手动刷新';

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Runtime } from '../../runtime/api';
-import { fieldText, HANDLE_FAILED, isTrue, type Core } from '../core';
+import { fieldText, HANDLE_FAILED, isTrue, LIST_UNREADABLE, type Core } from '../core';
 import { card, cardLine } from '../ui/card';
 import { collapseRow } from '../ui/collapse';
 import { footerButton } from '../ui/footer-button';
@@ -9,7 +9,6 @@ import { asRecord, hasOrderList, orderFrom, ordersFrom, type HomeState, type Rid
 export const CANCEL_ACTION = 'P01050012';
 export const REPORT_ACTION = 'P01050900';
 export const PAY_PAGE = 'pages/order/Pay';
-export const CANCEL_LIST_MISSING = '状态更新成功，但获取数据失败，请手动刷新';
 export const REPORTS_FAILED = '连续获取数据失败，请刷新重新获取';
 /** Failed reports in a row after which reporting gives way to the alert. */
 const MAX_REPORT_ERRORS = 5;
@@ -112,7 +111,7 @@ export function createOrders({ runtime, core, state, update }: OrdersDeps): Orde
           }
           const payload = asRecord(reply.data);
           if (payload && isTrue(payload.res) && hasOrderList(payload)) SetOrderToHtml({}, payload.order_list);
-          else void Pro.Dialog.Alert(CANCEL_LIST_MISSING);
+          else void Pro.Dialog.Alert(LIST_UNREADABLE);
         },
         error: () => void Pro.Dialog.Alert(HANDLE_FAILED),
       },

@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { emptyList, fieldText, isRecord, isTrue, LOAD_FAILED, listLoader, recordsOf, startLoading } from '../../core';
+import { emptyList, fieldText, isRecord, isTrue, LIST_UNREADABLE, LOAD_FAILED, listLoader, recordsOf, startLoading } from '../../core';
 import type { Screen } from '../../core/boot';
 import { openDatePicker, type PickedDate } from '../../ui/date-picker';
 import type { MotionClock } from '../../ui/wheel';
@@ -11,7 +11,6 @@ export const CANCEL_ORDER = 'P01050012';
 export const PAY_PAGE = 'pages/order/Pay';
 export const HISTORY_PAGE = 'pages/order/Index';
 export const HANDLED = '处理成功';
-export const LIST_UNREADABLE = '状态更新成功，但获取数据失败，请手动刷新';
 
 export interface HistoryOptions {
   /** The clock of the day picker's wheels; the window's animation frames when absent. */
