@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { answerSystem, systemDialogs } from '../testing/system-dialogs';
-import { testPhone, type Reply } from '../testing/phone';
+import { openScreen, type Reply } from '../testing/phone';
 import type { Screen } from './boot';
 import { NODATA_COVER_ID, PLACEHOLD_COVER_ID } from './loading-and-empty-covers';
 import { emptyList, listLoader, startLoading, type LoadOptions, type RetryQuestion } from './list-loader';
@@ -26,10 +26,7 @@ function listScreen(options: Partial<LoadOptions<Array<Record<string, unknown>>>
 }
 
 async function opened(retry: RetryQuestion, answers: Reply[], options: Partial<LoadOptions<Array<Record<string, unknown>>>> = {}) {
-  const phone = testPhone();
-  phone.reply(ACTION, ...answers);
-  const screen = await phone.open(listScreen({ retry, ...options }), 'pages/test/List');
-  return { phone, screen };
+  return openScreen(listScreen({ retry, ...options }), 'pages/test/List', { replies: { [ACTION]: answers } });
 }
 
 const names = (...list: string[]) => ({ res: true, data: list.map((name) => ({ name })) });
@@ -114,9 +111,7 @@ describe('the covers of a list', () => {
   });
 
   it('a screen without an empty state or a loading cover leaves both covers alone', async () => {
-    const phone = testPhone();
-    phone.reply(ACTION, names());
-    await phone.open(listScreen({ retry: FRAME_STAY, isEmpty: undefined }, false), 'pages/test/List');
+    const { phone } = await openScreen(listScreen({ retry: FRAME_STAY, isEmpty: undefined }, false), 'pages/test/List', { replies: { [ACTION]: names() } });
     expect([covered(PLACEHOLD_COVER_ID), covered(NODATA_COVER_ID), phone.sent().length]).toEqual([false, false, 1]);
   });
 });
