@@ -34,10 +34,9 @@ describe('the review and suspension records', () => {
     await reload();
     expect([covered(NODATA_COVER_ID), cards().length]).toEqual([true, 1]);
     await reload();
-    // A reply that holds no list is no answer: the question comes, the cover and cards stay.
+    // A payload that is not a list is "nothing to list" too: one cover, no question.
     expect(document.querySelectorAll(`#${NODATA_COVER_ID}`).length).toBe(1);
-    expect(screen.dialogs().map((d) => d.message)).toEqual(['加载数据失败，请重试']);
-    await screen.answer('取消');
+    expect(screen.dialogs()).toEqual([]);
     await reload();
     expect([covered(NODATA_COVER_ID), cards()]).toEqual([false, ['审核时间：2024年2月29日23时59分 二']]);
   });

@@ -20,10 +20,11 @@ export const VerifyListScreen: Screen = ({ core, doc }) => {
       </div>`,
     });
 
-  // An empty list gets the empty-list cover over the cards drawn before.
+  // An empty list, or a payload that is not a list of records, gets the empty-list cover over
+  // the cards drawn before: this screen's service answers "nothing to list" either way.
   const LoadVerifyList = listLoader(core, {
     action: VERIFY_ACTION,
-    read: recordsOf,
+    read: (data) => recordsOf(data) ?? [],
     show(list) {
       records = list;
       draw();
