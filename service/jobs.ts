@@ -3,6 +3,7 @@ import type { PushHub } from './gateways/push-hub.js';
 import type { ReplayMemory } from './http/replay.js';
 import { idleLimit } from './http/session-check.js';
 import type { Settings } from './settings.js';
+import * as fleetNonces from './store/fleet-nonces.js';
 import * as leases from './store/leases.js';
 import * as pushQueue from './store/push-queue.js';
 import * as sessions from './store/sessions.js';
@@ -58,6 +59,7 @@ export function createJobs(options: JobsOptions): Jobs {
       await options.dispatch.tick();
       await options.push.purge();
       await options.replay.forgetExpired(at);
+      await fleetNonces.forgetExpired(store.db, at);
       await options.merchantPayments.expire(at);
       if (at - sessionsPurgedAt >= 3600 * 1000) {
         sessionsPurgedAt = at;

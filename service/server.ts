@@ -23,6 +23,9 @@ import { registerPushDevPage } from './dev/push.js';
 import { createSmsOutbox, type SmsGateway } from './gateways/sms/outbox.js';
 import { registerSmsDevPage } from './dev/sms.js';
 import { createDevPage, type DevPage } from './dev/page.js';
+import { createFleetApi, fleetApiPrefix } from './console/fleet-api.js';
+import { fleetKeyFile, fleetSecrets, type FleetSecrets } from './console/fleet-keys.js';
+import { createFleetRides, type FleetRides } from './console/fleet-rides.js';
 import { createEndpoint, endpointPath } from './http/endpoint.js';
 import { createLogger, requestLogger } from './http/log.js';
 import { createMetrics } from './http/metrics.js';
@@ -32,6 +35,7 @@ import { createJobs, type Jobs } from './jobs.js';
 import { sendText, serveFile } from './http/static-files.js';
 import { defaultSettings, type Settings } from './settings.js';
 import { loginCodeKey, loginCodes } from './gateways/sms/login-codes.js';
+import { dataFolderKey } from './store/key-file.js';
 import { storedSecret } from './store/service-secrets.js';
 import { openStore, type Store } from './store/store.js';
 import type { Logger } from 'pino';
@@ -80,6 +84,8 @@ export interface RunningService {
   payments: PaymentSandbox;
   /** The replay memory of the endpoint. */
   replay: ReplayMemory;
+  /** The fleet API's keys and ride operations. */
+  fleet: { secrets: FleetSecrets; rides: FleetRides };
   /** The dispatch clock and the clean-ups, run by the instance that holds their lease. */
   jobs: Jobs;
   /** This instance's name among those serving one database. */
@@ -155,6 +161,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     pointsPerYuan: settings.ridePointsPerYuan,
   });
   const places = createPlacesApi(store.db, settings);
+  const fleetRides = createFleetRides({ store, settings, push, now });
+  const secrets = fleetSecrets(dataFolderKey(settings.fleetKeySecret, settings.dataDir, fleetKeyFile));
   if (settings.mode === 'development') {
     registerSmsDevPage(devPage, sms);
     registerDispatchDevPage(devPage, store, dispatch);
@@ -190,6 +198,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       metrics?.request(request.action, request.outcome, request.ms / 1000);
     },
   });
+  const fleetApi = createFleetApi({
+    store,
+    settings,
+    secrets,
+    rides: fleetRides,
+    now,
+    answered: (line) => requestLog.info(line, 'fleet request'),
+  });
   const merchantPayments = { expire: (at: number) => expireMerchantPayments(store, at) };
   const jobs = createJobs({ store, dispatch, push, replay, merchantPayments, settings, now, instance });
   const ops: Ops = { state: () => lifecycle, storeReady: async () => store.listening && (await store.ping()) };
@@ -205,6 +221,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (await handleOps(req, res, path, mainOps)) return;
     if (path === sandboxPayPath) return handleSandboxPay(payments, req, res);
     if (await handlePlaces(places, req, res, url)) return;
+    if (path.startsWith(fleetApiPrefix)) return fleetApi(req, res, url);
     if (path === '/dev' || path.startsWith('/dev/')) {
       if (settings.mode === 'development' && (await devPage.handle(req, res, url))) return;
       return sendText(res, 404, 'Not found\n');
@@ -310,6 +327,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     sms,
     payments,
     replay,
+    fleet: { secrets, rides: fleetRides },
     jobs,
     instance,
     metricsPort: metricsServer ? (metricsServer.address() as AddressInfo).port : undefined,
