@@ -112,10 +112,13 @@ export function createFleetRides(options: FleetRidesOptions): FleetRides {
     }
   };
 
-  /** The fleet's own ride (or null), read inside the step's transaction. */
+  /**
+   * The fleet's own ride, or a waiting one (to be refused for its state), read inside the
+   * step's transaction; null for a ride another fleet took, which is answered as unknown.
+   */
   const ownRide = async (tx: Executor, fleetId: string, oid: string): Promise<FleetRideRow | null> => {
     const row = await rideOrders.forFleet(tx, oid);
-    return row && row.fleet_id === fleetId ? row : null;
+    return row && (row.fleet_id === fleetId || row.state === '0') ? row : null;
   };
 
   /** A step of the fleet's own ride: state check, conditional update, push, the ride as it is now. */
