@@ -3,7 +3,6 @@ import type { PushHub } from './gateways/push-hub.js';
 import type { ReplayMemory } from './http/replay.js';
 import { idleLimit } from './http/session-check.js';
 import type { Settings } from './settings.js';
-import * as fleetNonces from './store/fleet-nonces.js';
 import * as leases from './store/leases.js';
 import * as pushQueue from './store/push-queue.js';
 import * as sessions from './store/sessions.js';
@@ -17,6 +16,8 @@ export interface JobsOptions {
   dispatch: Pick<Dispatch, 'tick'>;
   push: Pick<PushHub, 'purge'>;
   replay: Pick<ReplayMemory, 'refresh' | 'forgetExpired'>;
+  /** Forgets the fleet requests' nonces whose window has passed at `at` (ms). */
+  fleetNonces: { forgetExpired(at: number): Promise<unknown> };
   /** Fails the merchant payments whose time is up at `at` (ms), giving their held points back. */
   merchantPayments: { expire(at: number): Promise<unknown> };
   settings: Pick<Settings, 'dispatchLeaseMs' | 'sessionIdleMs' | 'sessionGuestIdleMs' | 'pushClientUnclaimedMs'>;
@@ -32,7 +33,7 @@ export interface Jobs {
   /**
    * One beat: every instance counts its replay memory anew every few seconds; the one holding
    * (or taking over) the clock's lease moves the rides, clears out expired pushes and replay
-   * records, fails the merchant payments whose time is up and, about hourly, idle sessions and
+   * records and fleet nonces, fails the merchant payments whose time is up and, about hourly, idle sessions and
    * push clients no session names. Resolves true when this instance held the clock.
    */
   tick(): Promise<boolean>;
@@ -59,7 +60,7 @@ export function createJobs(options: JobsOptions): Jobs {
       await options.dispatch.tick();
       await options.push.purge();
       await options.replay.forgetExpired(at);
-      await fleetNonces.forgetExpired(store.db, at);
+      await options.fleetNonces.forgetExpired(at);
       await options.merchantPayments.expire(at);
       if (at - sessionsPurgedAt >= 3600 * 1000) {
         sessionsPurgedAt = at;

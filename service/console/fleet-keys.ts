@@ -33,6 +33,12 @@ export interface FleetSecrets {
   /** The secret of a key in use, or null for an unknown or revoked key (or one derived under another key). */
   secretOf(db: Executor, id: string): Promise<string | null>;
   list(db: Executor): Promise<FleetKeyInfo[]>;
+  /**
+   * The service's own key of the given slot (the simulated fleet's): the one made before when
+   * it still opens the API, else a new one, which takes the slot. The same on every instance
+   * that shares the derivation key.
+   */
+  own(db: Executor, slot: string, name: string, now: number): Promise<IssuedFleetKey>;
 }
 
 /** Fleet key ids: "F" and 16 hex digits. */
@@ -68,6 +74,18 @@ export function fleetSecrets(derivationKey: string): FleetSecrets {
       const secret = derive(row.id, row.salt);
       const ok = timingSafeEqual(Buffer.from(digest(secret), 'latin1'), Buffer.from(row.secretDigest.padEnd(64).slice(0, 64), 'latin1'));
       return ok ? secret : null;
+    },
+    async own(db, slot, name, now) {
+      const stored = await db.selectFrom('service_secrets').select('value').where('name', '=', slot).executeTakeFirst();
+      const secret = stored ? await this.secretOf(db, stored.value) : null;
+      if (stored && secret) return { id: stored.value, secret };
+      const key = await this.issue(db, name, now);
+      await db
+        .insertInto('service_secrets')
+        .values({ name: slot, value: key.id, created_at: Math.floor(now / 1000) })
+        .onConflict((oc) => oc.column('name').doUpdateSet({ value: key.id }))
+        .execute();
+      return key;
     },
     async list(db) {
       return (await fleetKeys.list(db)).map((k) => ({ id: k.id, name: k.name, createdAt: k.createdAt, revoked: k.revokedAt !== 0 }));

@@ -61,6 +61,8 @@ export interface DispatchRow {
   calltime: number;
   taketime: number;
   getontime: number;
+  /** The fleet key that took the order; empty while none has. */
+  fleet_id: string;
 }
 
 const columns = [
@@ -107,7 +109,7 @@ function record(row: RecordRow): RideOrderRecord {
   };
 }
 
-const dispatchColumns = ['oid', 'mid', 'state', 'slng', 'slat', 'elng', 'elat', 'calltime', 'taketime', 'getontime'] as const;
+const dispatchColumns = ['oid', 'mid', 'state', 'slng', 'slat', 'elng', 'elat', 'calltime', 'taketime', 'getontime', 'fleet_id'] as const;
 
 export async function create(db: Executor, o: NewRideOrder): Promise<RideOrderRecord> {
   const row = await db
@@ -178,16 +180,19 @@ export async function forDispatch(db: Executor, oid: string): Promise<DispatchRo
   return db.selectFrom('ride_orders').select(dispatchColumns).where('oid', '=', oid).executeTakeFirst();
 }
 
-/** Orders whose next step was due at or before the given times (whole seconds) for "0", "1" and "2". */
-export async function due(db: Executor, acceptBy: number, pickupBy: number, arriveBy: number, limit: number): Promise<DispatchRow[]> {
+/**
+ * Orders whose next step was due at or before the given times (whole seconds): waiting ones
+ * ("0"), and the fleet's own accepted ("1") and on-board ("2") ones.
+ */
+export async function due(db: Executor, fleetId: string, acceptBy: number, pickupBy: number, arriveBy: number, limit: number): Promise<DispatchRow[]> {
   return db
     .selectFrom('ride_orders')
     .select(dispatchColumns)
     .where((eb) =>
       eb.or([
         eb.and([eb('state', '=', '0'), eb('calltime', '<=', acceptBy)]),
-        eb.and([eb('state', '=', '1'), eb('taketime', '<=', pickupBy)]),
-        eb.and([eb('state', '=', '2'), eb('getontime', '<=', arriveBy)]),
+        eb.and([eb('state', '=', '1'), eb('fleet_id', '=', fleetId), eb('taketime', '<=', pickupBy)]),
+        eb.and([eb('state', '=', '2'), eb('fleet_id', '=', fleetId), eb('getontime', '<=', arriveBy)]),
       ]),
     )
     .orderBy('calltime')
@@ -282,7 +287,6 @@ export interface FleetRideRow extends DispatchRow {
   price_cents: number;
   overtime: number;
   deltime: number;
-  fleet_id: string;
   dsname: string;
   dphone: string;
   dplate: string;
@@ -303,7 +307,6 @@ const fleetColumns = [
   'price_cents',
   'overtime',
   'deltime',
-  'fleet_id',
   'dsname',
   'dphone',
   'dplate',
