@@ -134,6 +134,19 @@ describe('the keys', () => {
     expect((await crossed.request('GET', '/fleet/api/rides?lng=1&lat=1')).status).toBe(401);
   });
 
+  it("keep the service's own key across starts, and make a new one once it is revoked; racing starts agree on one", async () => {
+    const { db } = service.store;
+    const own = () => service.fleet.secrets.own(db, 'test-own-key', 'Own', clock.now());
+    const [a, b] = await Promise.all([own(), own()]);
+    expect(b).toEqual(a);
+    expect(await own()).toEqual(a);
+    expect(await service.fleet.secrets.secretOf(db, a.id)).toBe(a.secret);
+    await db.updateTable('fleet_keys').set({ revoked_at: 1 }).where('id', '=', a.id).execute();
+    const renewed = await own();
+    expect(renewed.id).not.toBe(a.id);
+    expect(await own()).toEqual(renewed);
+  });
+
   it('list without their secrets', async () => {
     const listed = await service.fleet.secrets.list(service.store.db);
     expect(listed.map((k) => k.name)).toEqual(expect.arrayContaining(['Fleet one', 'Fleet two']));

@@ -76,16 +76,26 @@ export function fleetSecrets(derivationKey: string): FleetSecrets {
       return ok ? secret : null;
     },
     async own(db, slot, name, now) {
-      const stored = await db.selectFrom('service_secrets').select('value').where('name', '=', slot).executeTakeFirst();
-      const secret = stored ? await this.secretOf(db, stored.value) : null;
-      if (stored && secret) return { id: stored.value, secret };
+      const read = async () => (await db.selectFrom('service_secrets').select('value').where('name', '=', slot).executeTakeFirst())?.value;
+      const stored = await read();
+      const secret = stored ? await this.secretOf(db, stored) : null;
+      if (stored && secret) return { id: stored, secret };
       const key = await this.issue(db, name, now);
-      await db
-        .insertInto('service_secrets')
-        .values({ name: slot, value: key.id, created_at: Math.floor(now / 1000) })
-        .onConflict((oc) => oc.column('name').doUpdateSet({ value: key.id }))
-        .execute();
-      return key;
+      // Instances starting at once race for the slot: the first to write it wins, the others take its key.
+      if (stored) await db.updateTable('service_secrets').set({ value: key.id }).where('name', '=', slot).where('value', '=', stored).execute();
+      else {
+        await db
+          .insertInto('service_secrets')
+          .values({ name: slot, value: key.id, created_at: Math.floor(now / 1000) })
+          .onConflict((oc) => oc.column('name').doNothing())
+          .execute();
+      }
+      const winner = await read();
+      if (winner === undefined || winner === key.id) return key;
+      const theirs = await this.secretOf(db, winner);
+      if (!theirs) return key;
+      await fleetKeys.revoke(db, key.id, Math.floor(now / 1000));
+      return { id: winner, secret: theirs };
     },
     async list(db) {
       return (await fleetKeys.list(db)).map((k) => ({ id: k.id, name: k.name, createdAt: k.createdAt, revoked: k.revokedAt !== 0 }));
