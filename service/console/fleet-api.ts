@@ -35,6 +35,17 @@ const RADIUS = /^\d{1,6}$/;
 const MAX_RADIUS_M = 50_000;
 const DEFAULT_RADIUS_M = 3000;
 
+/** The operation a target names, for the request's log line. */
+function opName(path: string): string {
+  const parts = path.slice(fleetApiPrefix.length).split('/');
+  if (parts[0] !== 'rides') return 'unknown';
+  if (parts.length === 1) return 'near';
+  if (parts.length === 2) return 'ride';
+  return /^[a-z]{1,16}$/.test(parts[2]) ? parts[2] : 'unknown';
+}
+
+const tuple = (r: FleetReply): [number, Record<string, unknown>] => [r.status, r.body];
+
 /** Failure of a request's input: the status and the message sent back. */
 class Refusal extends Error {
   constructor(
@@ -155,7 +166,7 @@ export function createFleetApi(options: FleetApiOptions): FleetApi {
     return id;
   }
 
-  async function route(req: IncomingMessage, fleetId: string, url: URL, body: Buffer): Promise<[string, FleetReply]> {
+  async function route(req: IncomingMessage, fleetId: string, url: URL, body: Buffer): Promise<[number, Record<string, unknown>]> {
     const parts = url.pathname.slice(fleetApiPrefix.length).split('/');
     if (parts[0] !== 'rides' || parts.length > 3) throw new Refusal(404, 'no such operation');
     const method = req.method ?? '';
@@ -166,13 +177,13 @@ export function createFleetApi(options: FleetApiOptions): FleetApi {
       const rawRadius = url.searchParams.get('radius_m');
       const radius = rawRadius === null ? DEFAULT_RADIUS_M : RADIUS.test(rawRadius) ? Number(rawRadius) : NaN;
       if (!(radius >= 1 && radius <= MAX_RADIUS_M)) throw new Refusal(400, `radius_m must be whole metres from 1 to ${MAX_RADIUS_M}`);
-      return ['near', await rides.near(lng, lat, radius)];
+      return tuple(await rides.near(lng, lat, radius));
     }
     const oid = parts[1];
     if (!OID.test(oid)) throw new Refusal(404, 'no such ride');
     if (parts.length === 2) {
       if (method !== 'GET') throw new Refusal(405, 'use GET');
-      return ['ride', await rides.get(fleetId, oid)];
+      return tuple(await rides.get(fleetId, oid));
     }
     const op = parts[2];
     const post = () => {
@@ -181,26 +192,26 @@ export function createFleetApi(options: FleetApiOptions): FleetApi {
     switch (op) {
       case 'accept': {
         post();
-        return [op, await rides.accept(fleetId, oid, driverOf(jsonObject(body, ['driver'])))];
+        return tuple(await rides.accept(fleetId, oid, driverOf(jsonObject(body, ['driver']))));
       }
       case 'pickup':
         post();
         noFields(body);
-        return [op, await rides.pickUp(fleetId, oid)];
+        return tuple(await rides.pickUp(fleetId, oid));
       case 'arrive': {
         post();
         // Only the distance: the fare is the service's to reckon, so a price sent along is refused.
         const record = jsonObject(body, ['distance_km']);
-        return [op, await rides.arrive(fleetId, oid, number(record, 'distance_km', 0, settings.maxTripKm * 2, true))];
+        return tuple(await rides.arrive(fleetId, oid, number(record, 'distance_km', 0, settings.maxTripKm * 2, true)));
       }
       case 'cancel': {
         post();
-        return [op, await rides.cancel(fleetId, oid, text(jsonObject(body, ['reason']), 'reason', 200))];
+        return tuple(await rides.cancel(fleetId, oid, text(jsonObject(body, ['reason']), 'reason', 200)));
       }
       case 'position': {
         post();
         const record = jsonObject(body, ['lng', 'lat']);
-        return [op, await rides.position(fleetId, oid, number(record, 'lng', -180, 180), number(record, 'lat', -90, 90))];
+        return tuple(await rides.position(fleetId, oid, number(record, 'lng', -180, 180), number(record, 'lat', -90, 90)));
       }
       default:
         throw new Refusal(404, 'no such operation');
@@ -210,7 +221,7 @@ export function createFleetApi(options: FleetApiOptions): FleetApi {
   return async (req, res, url) => {
     const started = performance.now();
     let fleet: string | null = null;
-    let op = 'unknown';
+    const op = opName(url.pathname);
     const send = (status: number, body: Record<string, unknown>) => {
       sendJson(res, status, body, req.method === 'HEAD');
       options.answered?.({ fleet, op, status, ms: Math.round((performance.now() - started) * 100) / 100 });
@@ -223,9 +234,7 @@ export function createFleetApi(options: FleetApiOptions): FleetApi {
     }
     try {
       fleet = await authenticate(req, read.body);
-      const [name, answer] = await route(req, fleet, url, read.body);
-      op = name;
-      send(answer.status, answer.body);
+      send(...(await route(req, fleet, url, read.body)));
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       send(error.status, { error: error.message });
