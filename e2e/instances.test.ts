@@ -1,4 +1,6 @@
+import { execFile } from 'node:child_process';
 import { once } from 'node:events';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { messages } from '../service/http/messages';
@@ -7,12 +9,16 @@ import { send, TestDevice } from '../service/testing/device';
 import { pushClientId, signIn } from '../service/testing/members';
 import { createTestDatabase, type TestDatabase } from '../service/testing/postgres';
 import { startServiceProcess, type ServiceProcess } from '../service/testing/process';
+import { testFleet } from '../service/testing/fleet';
 import { bellTowerToPagoda } from '../service/testing/trips';
 
 // Two instances of the service, each its own process, on one PostgreSQL database, as behind a
 // load balancer with no sticky sessions: a phone may reach either one with any request.
 
 type Instance = ServiceProcess;
+
+/** Every instance, and the command that makes fleet keys, derive the fleets' secrets from this one key. */
+const fleetKeySecret = 'e2e-fleet-key-secret-'.padEnd(40, 'x');
 
 const startInstance = (name: string, databaseUrl: string): Promise<Instance> =>
   startServiceProcess({
@@ -25,6 +31,7 @@ const startInstance = (name: string, databaseUrl: string): Promise<Instance> =>
     DISPATCH_TICK_MS: '200',
     DISPATCH_LEASE_MS: '2000',
     SHUTDOWN_DELAY_MS: '500',
+    FLEET_KEY_SECRET: fleetKeySecret,
   });
 
 async function status(url: string, path: string): Promise<number> {
@@ -115,6 +122,26 @@ describe.runIf(process.env.DATABASE_URL)('two service instances on one PostgreSQ
     await all;
     expect(frames).toEqual(['OR', 'OPU', 'OA'].map((type) => JSON.stringify({ type, oid: order.oid })));
     ws.close();
+  });
+
+  it('lets a fleet drive a ride through both, with a key made by the command while they run', async () => {
+    const made = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'service/console/fleet-cli.ts', 'add', 'Script fleet'], {
+      env: { ...process.env, MODE: 'development', DATABASE_URL: database.url, FLEET_KEY_SECRET: fleetKeySecret },
+    });
+    const fleet = testFleet(one, JSON.parse(made.stdout) as { id: string; secret: string }, clock);
+    const order = ((await device.call('P01050011', bellTowerToPagoda)).data as { new_order: RideOrderRecord }).new_order;
+    const near = await fleet.at(two).request('GET', `/fleet/api/rides?lng=${bellTowerToPagoda.splng}&lat=${bellTowerToPagoda.splat}&radius_m=200`);
+    expect((near.body.rides as { oid: string }[]).map((r) => r.oid)).toContain(order.oid);
+    const driver = { name: '周', phone: '13900000010', plate: '陕A·E2E01', colour: '白色' };
+    const steps: [typeof fleet, string, unknown][] = [
+      [fleet, 'accept', { driver }],
+      [fleet.at(two), 'position', { lng: 108.95, lat: 34.25 }],
+      [fleet.at(two), 'pickup', undefined],
+      [fleet, 'arrive', { distance_km: 6.4 }],
+    ];
+    for (const [client, op, body] of steps) expect((await client.request('POST', `/fleet/api/rides/${order.oid}/${op}`, body)).status).toBe(200);
+    const open = ((await via(device, two).call('P01050900', { getorder: 'Order' }, 'subposition')).data as { order_list: RideOrderRecord[] }).order_list;
+    expect(open.find((o) => o.oid === order.oid)).toMatchObject({ state: '3', dsname: '周', long: '6.4' });
   });
 
   it('moves the dispatch clock to the other instance when the one holding it is killed', async () => {

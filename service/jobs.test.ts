@@ -18,6 +18,7 @@ describe.each(testEngines())('the jobs lease on %s', (engine) => {
         dispatch: { tick: async () => ran.push(name) },
         push: { purge: async () => undefined },
         replay: { refresh: async () => undefined, forgetExpired: async () => undefined },
+        fleetNonces: { forgetExpired: async () => 0 },
         merchantPayments: { expire: async () => 0 },
         settings: { dispatchLeaseMs: 5000, sessionIdleMs: 3600_000, sessionGuestIdleMs: 600_000, pushClientUnclaimedMs: 600_000 },
         now: () => at,

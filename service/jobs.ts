@@ -16,6 +16,8 @@ export interface JobsOptions {
   dispatch: Pick<Dispatch, 'tick'>;
   push: Pick<PushHub, 'purge'>;
   replay: Pick<ReplayMemory, 'refresh' | 'forgetExpired'>;
+  /** Forgets the fleet requests' nonces whose window has passed at `at` (ms). */
+  fleetNonces: { forgetExpired(at: number): Promise<unknown> };
   /** Fails the merchant payments whose time is up at `at` (ms), giving their held points back. */
   merchantPayments: { expire(at: number): Promise<unknown> };
   settings: Pick<Settings, 'dispatchLeaseMs' | 'sessionIdleMs' | 'sessionGuestIdleMs' | 'pushClientUnclaimedMs'>;
@@ -31,7 +33,7 @@ export interface Jobs {
   /**
    * One beat: every instance counts its replay memory anew every few seconds; the one holding
    * (or taking over) the clock's lease moves the rides, clears out expired pushes and replay
-   * records, fails the merchant payments whose time is up and, about hourly, idle sessions and
+   * records and fleet nonces, fails the merchant payments whose time is up and, about hourly, idle sessions and
    * push clients no session names. Resolves true when this instance held the clock.
    */
   tick(): Promise<boolean>;
@@ -58,6 +60,7 @@ export function createJobs(options: JobsOptions): Jobs {
       await options.dispatch.tick();
       await options.push.purge();
       await options.replay.forgetExpired(at);
+      await options.fleetNonces.forgetExpired(at);
       await options.merchantPayments.expire(at);
       if (at - sessionsPurgedAt >= 3600 * 1000) {
         sessionsPurgedAt = at;

@@ -8,7 +8,7 @@ import { actionTable } from './actions/index.js';
 import { expireMerchantPayments } from './store/merchant-payments.js';
 import type { ActionTable } from './actions/types.js';
 import { registerAccountDevPage } from './dev/accounts.js';
-import { createDispatch, type Dispatch } from './gateways/dispatch.js';
+import { createDispatch, type Dispatch, type FleetDoor } from './gateways/dispatch.js';
 import { registerDispatchDevPage } from './dev/dispatch.js';
 import { registerMallDevPage } from './dev/mall.js';
 import { registerMerchantDevPage } from './dev/merchants.js';
@@ -23,6 +23,10 @@ import { registerPushDevPage } from './dev/push.js';
 import { createSmsOutbox, type SmsGateway } from './gateways/sms/outbox.js';
 import { registerSmsDevPage } from './dev/sms.js';
 import { createDevPage, type DevPage } from './dev/page.js';
+import { createFleetApi, fleetApiPrefix } from './console/fleet-api.js';
+import { fleetKeyFile, fleetSecrets, type FleetSecrets } from './console/fleet-keys.js';
+import { createFleetRides, type FleetRides } from './console/fleet-rides.js';
+import { signedHeaders } from './console/fleet-signature.js';
 import { createEndpoint, endpointPath } from './http/endpoint.js';
 import { createLogger, requestLogger } from './http/log.js';
 import { createMetrics } from './http/metrics.js';
@@ -32,6 +36,8 @@ import { createJobs, type Jobs } from './jobs.js';
 import { sendText, serveFile } from './http/static-files.js';
 import { defaultSettings, type Settings } from './settings.js';
 import { loginCodeKey, loginCodes } from './gateways/sms/login-codes.js';
+import * as fleetNonces from './store/fleet-nonces.js';
+import { dataFolderKey } from './store/key-file.js';
 import { storedSecret } from './store/service-secrets.js';
 import { openStore, type Store } from './store/store.js';
 import type { Logger } from 'pino';
@@ -80,6 +86,8 @@ export interface RunningService {
   payments: PaymentSandbox;
   /** The replay memory of the endpoint. */
   replay: ReplayMemory;
+  /** The fleet API's keys and ride operations. */
+  fleet: { secrets: FleetSecrets; rides: FleetRides };
   /** The dispatch clock and the clean-ups, run by the instance that holds their lease. */
   jobs: Jobs;
   /** This instance's name among those serving one database. */
@@ -112,6 +120,9 @@ function targetUrl(target: string): URL | null {
     return null;
   }
 }
+
+/** Where the simulated fleet's key id is kept. */
+const simulatedFleetSlot = 'simulated-fleet-key';
 
 const notBuilt =
   'The client has not been built yet: run `npm run build`, then reload this page.\n' +
@@ -146,7 +157,6 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const sms = createSmsOutbox({ mode: settings.mode, max: settings.smsOutboxMax });
   const push = createPushHub({ store, now, expiryMs: settings.pushExpiryMs, queueMax: settings.pushQueueMax, logError, instance });
   const replay = createReplayMemory(store.db, settings.replayCacheMax);
-  const dispatch = createDispatch({ store, settings, push, now });
   const payments = createPaymentSandbox({
     store,
     push,
@@ -155,6 +165,26 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     pointsPerYuan: settings.ridePointsPerYuan,
   });
   const places = createPlacesApi(store.db, settings);
+  const fleetRides = createFleetRides({ store, settings, push, now });
+  const secrets = fleetSecrets(dataFolderKey(settings.fleetKeySecret, settings.dataDir, fleetKeyFile));
+  // The simulated fleet drives rides through the fleet API with a key of its own, as a real fleet does.
+  const simulatedKey = await secrets.own(store.db, simulatedFleetSlot, 'Simulated fleet', now());
+  const listening = { url: '' };
+  const door: FleetDoor = {
+    id: simulatedKey.id,
+    async request(method, target, body) {
+      if (!listening.url) throw new Error('the fleet API is not listening yet');
+      const text = body === undefined ? '' : JSON.stringify(body);
+      const parts = { method, target, timestamp: String(Math.floor(now() / 1000)), nonce: randomBytes(16).toString('hex'), body: text };
+      const res = await fetch(`${listening.url}${target}`, {
+        method,
+        headers: { 'Content-Type': 'application/json', ...signedHeaders(simulatedKey.id, simulatedKey.secret, parts) },
+        body: method === 'POST' ? text : undefined,
+      });
+      return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+    },
+  };
+  const dispatch = createDispatch({ store, settings, door: () => door, now });
   if (settings.mode === 'development') {
     registerSmsDevPage(devPage, sms);
     registerDispatchDevPage(devPage, store, dispatch);
@@ -190,8 +220,17 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       metrics?.request(request.action, request.outcome, request.ms / 1000);
     },
   });
+  const fleetApi = createFleetApi({
+    store,
+    settings,
+    secrets,
+    rides: fleetRides,
+    now,
+    answered: (line) => requestLog.info(line, 'fleet request'),
+  });
   const merchantPayments = { expire: (at: number) => expireMerchantPayments(store, at) };
-  const jobs = createJobs({ store, dispatch, push, replay, merchantPayments, settings, now, instance });
+  const fleetNonceCleanup = { forgetExpired: (at: number) => fleetNonces.forgetExpired(store.db, at) };
+  const jobs = createJobs({ store, dispatch, push, replay, fleetNonces: fleetNonceCleanup, merchantPayments, settings, now, instance });
   const ops: Ops = { state: () => lifecycle, storeReady: async () => store.listening && (await store.ping()) };
   const mainOps: Ops = { ...ops, registry: settings.metricsPort === 0 ? metrics?.registry : undefined };
 
@@ -205,6 +244,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (await handleOps(req, res, path, mainOps)) return;
     if (path === sandboxPayPath) return handleSandboxPay(payments, req, res);
     if (await handlePlaces(places, req, res, url)) return;
+    if (path.startsWith(fleetApiPrefix)) return fleetApi(req, res, url);
     if (path === '/dev' || path.startsWith('/dev/')) {
       if (settings.mode === 'development' && (await devPage.handle(req, res, url))) return;
       return sendText(res, 404, 'Not found\n');
@@ -278,6 +318,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const port = (server.address() as AddressInfo).port;
   const wildcard = settings.host === '0.0.0.0' || settings.host === '::' || settings.host === '127.0.0.1';
   const host = wildcard ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  listening.url = `http://${host}:${port}`;
   let closed: Promise<void> | undefined;
   let drained: Promise<void> | undefined;
   const close = (): Promise<void> =>
@@ -310,6 +351,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     sms,
     payments,
     replay,
+    fleet: { secrets, rides: fleetRides },
     jobs,
     instance,
     metricsPort: metricsServer ? (metricsServer.address() as AddressInfo).port : undefined,

@@ -104,6 +104,17 @@ export interface Settings {
    */
   smsCodeKey: string;
   /**
+   * Key from which every fleet API key's secret is derived (at least 32 characters). Env
+   * `FLEET_KEY_SECRET`; empty (the default) uses a random key made at first start in the data
+   * folder's file `fleet.key`. The database keeps only digests of the secrets, so it never gives
+   * one away. Instances that share one database, and `npm run fleet`, must share this key.
+   */
+  fleetKeySecret: string;
+  /** How far a fleet request's time stamp may be from the service clock, in ms. Env `FLEET_WINDOW_MS`, default 5 min. */
+  fleetWindowMs: number;
+  /** Most requests one fleet key may make in a minute, on all instances together. Env `FLEET_REQUESTS_PER_MINUTE`, default 600. */
+  fleetRequestsPerMinute: number;
+  /**
    * Whether the service stands behind a proxy that appends the caller's address to
    * `X-Forwarded-For`; the last address there is then the caller's. Env `TRUST_PROXY` ("on"/"off"), default off.
    */
@@ -222,6 +233,9 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   smsClientDailyLimit: 200,
   smsCodeTotalWrongTries: 20,
   smsCodeKey: '',
+  fleetKeySecret: '',
+  fleetWindowMs: 5 * 60 * 1000,
+  fleetRequestsPerMinute: 600,
   trustProxy: false,
   registrationPoints: 10,
   roadFactor: 1.3,
@@ -384,6 +398,9 @@ export function readSettings(env: Env = process.env): Settings {
     smsClientDailyLimit: integer(env, 'SMS_CLIENT_DAILY_LIMIT', d.smsClientDailyLimit, 1, 1_000_000),
     smsCodeTotalWrongTries: integer(env, 'SMS_CODE_TOTAL_WRONG_TRIES', d.smsCodeTotalWrongTries, 1, 1000),
     smsCodeKey: secretKey(env, 'SMS_CODE_KEY'),
+    fleetKeySecret: secretKey(env, 'FLEET_KEY_SECRET'),
+    fleetWindowMs: integer(env, 'FLEET_WINDOW_MS', d.fleetWindowMs, 1000, 3600 * 1000),
+    fleetRequestsPerMinute: integer(env, 'FLEET_REQUESTS_PER_MINUTE', d.fleetRequestsPerMinute, 1, 1_000_000),
     trustProxy: onOff(env, 'TRUST_PROXY', d.trustProxy),
     registrationPoints: integer(env, 'REGISTRATION_POINTS', d.registrationPoints, 0, 1_000_000),
     roadFactor: decimal(env, 'ROAD_FACTOR', d.roadFactor, 1, 5),

@@ -2,7 +2,7 @@ import type { PushMessage, Runtime } from '../../runtime/api';
 import { asRecord } from './home-state';
 
 /** The kinds of push messages that raise a notice and refresh the home screen; other kinds do nothing. */
-export const PUSH_KINDS: ReadonlySet<string> = new Set(['OR', 'OPU', 'OA', 'OP', 'PSS', 'PMS']);
+export const PUSH_KINDS: ReadonlySet<string> = new Set(['OR', 'OPU', 'OA', 'OC', 'OP', 'PSS', 'PMS']);
 
 export interface PushHandling {
   ReceivePush(message?: unknown): void;

@@ -1,137 +1,111 @@
 import { createHash } from 'node:crypto';
-import { fareRulesOf } from '../store/fares.js';
-import { quote, roadTenths, tenthsText, type FareRules } from '../rules/fare.js';
+import { roadTenths } from '../rules/fare.js';
 import { seedDrivers } from '../seed/drivers.js';
 import type { Settings } from '../settings.js';
 import * as rideOrders from '../store/ride-orders.js';
 import type { DispatchRow, RideState } from '../store/ride-orders.js';
-import type { Executor } from '../store/schema.js';
-import * as sessions from '../store/sessions.js';
 import type { Store } from '../store/store.js';
-import { orderNotice, type PushType } from '../rules/push-notices.js';
-import type { PushHub } from './push-hub.js';
 
-type Schedule = Pick<
-  Settings,
-  'dispatchAuto' | 'dispatchAcceptMs' | 'dispatchPickupMs' | 'dispatchArriveMs' | 'roadFactor' | 'timeZone' | 'nightStartHour' | 'nightHours'
->;
+type Schedule = Pick<Settings, 'dispatchAuto' | 'dispatchAcceptMs' | 'dispatchPickupMs' | 'dispatchArriveMs' | 'roadFactor'>;
+
+/** An answer of the fleet API. */
+export interface FleetAnswer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+/**
+ * The simulated fleet's way into the service: the fleet API, with a key of its own, signed as
+ * any fleet signs. `id` is the key's id, which names the rides the fleet took.
+ */
+export interface FleetDoor {
+  readonly id: string;
+  request(method: 'GET' | 'POST', target: string, body?: unknown): Promise<FleetAnswer>;
+}
 
 export interface DispatchOptions {
   store: Store;
   settings: Schedule;
-  push: Pick<PushHub, 'enqueue' | 'deliver'>;
+  /** The fleet API, once the service listens. */
+  door: () => FleetDoor;
   now: () => number;
 }
 
 export type AdvanceResult = { ok: true; oid: string; state: RideState } | { ok: false; status: number; message: string };
 
 export interface Dispatch {
-  /** Moves every order whose next step is due by the clock; returns the number of steps taken. */
+  /** Moves every order whose next step is due by the clock one step on; returns the number of steps taken. */
   tick(): Promise<number>;
   /** Moves one order to its next state now, whatever the schedule says. */
   advance(oid: string): Promise<AdvanceResult>;
 }
 
-/** Steps per tick at most, so one tick never holds the database for long. */
+/** Steps per tick at most, so one tick never runs for long. */
 const TICK_LIMIT = 500;
-
-const pushOf: Readonly<Record<string, PushType>> = { '1': 'OR', '2': 'OPU', '3': 'OA' };
 
 /** The driver of an order: always the same one for the same order. */
 function driverFor(oid: string) {
   const n = createHash('sha256').update(oid).digest().readUInt32BE(0);
-  return seedDrivers[n % seedDrivers.length];
+  const d = seedDrivers[n % seedDrivers.length];
+  return { name: d.dsname, phone: d.dphone, plate: d.plate, colour: d.colour };
 }
 
 /**
- * The simulated fleet. An open order is accepted by a driver, picked up and brought to its
- * destination on the schedule of the settings, counted from the previous step; each step
- * pushes a notice to the member's push clients. The clock is injected; the server calls
+ * The simulated fleet, a client of the fleet API like any fleet. A waiting order is accepted by
+ * one of its drivers, picked up and brought to its destination on the schedule of the settings,
+ * each step counted from the one before; the service prices the trip from the road distance the
+ * fleet reports and pushes each step to the member. The clock is injected; the server calls
  * `tick` on a timer and tests call it with a fake clock.
  */
 export function createDispatch(options: DispatchOptions): Dispatch {
-  const { store, settings, push } = options;
+  const { store, settings } = options;
   const seconds = (ms: number) => Math.ceil(ms / 1000);
 
-  /** The next step of an order at whole second `at`; returns the new state, or null if it could not move. */
-  const step = async (tx: Executor, rules: FareRules, row: DispatchRow, at: number): Promise<DispatchRow | null> => {
-    if (row.state === '0') {
-      return (await rideOrders.accept(tx, row.oid, driverFor(row.oid), at)) ? { ...row, state: '1', taketime: at } : null;
-    }
-    if (row.state === '1') return (await rideOrders.pickUp(tx, row.oid, at)) ? { ...row, state: '2', getontime: at } : null;
+  /** The fleet API's request for the order's next step, or null in a state the fleet does not move. */
+  const nextStep = (row: DispatchRow): [string, unknown] | null => {
+    if (row.state === '0') return ['accept', { driver: driverFor(row.oid) }];
+    if (row.state === '1') return ['pickup', undefined];
     if (row.state === '2') {
-      // The final fare: the trip's road distance at the tariff in force when the passenger got on.
+      // The distance driven: the trip's straight line at the road factor.
       const trip = { slng: Number(row.slng), slat: Number(row.slat), elng: Number(row.elng), elat: Number(row.elat) };
-      const final = quote(roadTenths(trip, rules.roadFactor), row.getontime * 1000, rules);
-      return (await rideOrders.arrive(tx, row.oid, at, tenthsText(final.tenths), final.totalCents)) ? { ...row, state: '3' } : null;
+      return ['arrive', { distance_km: roadTenths(trip, settings.roadFactor) / 10 }];
     }
     return null;
   };
 
-  /** When the order's next step falls due (whole seconds), or null in a state the fleet does not move. */
-  const dueAt = (row: DispatchRow): number | null => {
-    if (row.state === '0') return row.calltime + seconds(settings.dispatchAcceptMs);
-    if (row.state === '1') return row.taketime + seconds(settings.dispatchPickupMs);
-    if (row.state === '2') return row.getontime + seconds(settings.dispatchArriveMs);
-    return null;
-  };
-
-  const notify = async (tx: Executor, row: DispatchRow, cids: Set<string>): Promise<void> => {
-    const type = pushOf[row.state];
-    if (!type) return;
-    for (const cid of await sessions.pushClientsOf(tx, row.mid)) {
-      await push.enqueue(tx, cid, orderNotice(type, row.oid));
-      cids.add(cid);
-    }
-  };
-
-  const tickTx = async (tx: Executor, nowSec: number, cids: Set<string>): Promise<number> => {
-    const by = (ms: number) => nowSec - seconds(ms);
-    const due = await rideOrders.due(tx, by(settings.dispatchAcceptMs), by(settings.dispatchPickupMs), by(settings.dispatchArriveMs), TICK_LIMIT);
-    if (due.length === 0) return 0;
-    const rules = await fareRulesOf(tx, settings);
-    let steps = 0;
-    for (const first of due) {
-      // An order far behind the clock takes every step that is due, each at its own time.
-      let row: DispatchRow | null = first;
-      let at = dueAt(first);
-      while (row && at !== null && at <= nowSec) {
-        row = await step(tx, rules, row, at);
-        if (!row) break;
-        await notify(tx, row, cids);
-        steps += 1;
-        at = dueAt(row);
-      }
-    }
-    return steps;
-  };
-
-  const advanceTx = async (tx: Executor, oid: string, nowSec: number, cids: Set<string>): Promise<AdvanceResult> => {
-    const row = await rideOrders.forDispatch(tx, oid);
-    if (!row) return { ok: false, status: 404, message: '订单不存在' };
-    if (row.state === '3') return { ok: false, status: 409, message: '订单已到达目的地，等待支付，无法推进' };
-    if (row.state !== '0' && row.state !== '1' && row.state !== '2') {
-      return { ok: false, status: 409, message: '订单已结束，无法推进' };
-    }
-    const moved = await step(tx, await fareRulesOf(tx, settings), row, nowSec);
-    if (!moved) return { ok: false, status: 409, message: '订单状态已变化，请刷新后再试' };
-    await notify(tx, moved, cids);
-    return { ok: true, oid, state: moved.state };
-  };
-
-  /** Runs a unit of work in a transaction, then delivers the pushes it queued. */
-  const withPushes = async <T>(work: (tx: Executor, cids: Set<string>) => Promise<T>): Promise<T> => {
-    const cids = new Set<string>();
-    const result = await store.transaction((tx) => work(tx, cids));
-    await Promise.all([...cids].map((cid) => push.deliver(cid)));
-    return result;
+  const step = async (row: DispatchRow): Promise<FleetAnswer | null> => {
+    const next = nextStep(row);
+    if (!next) return null;
+    return options.door().request('POST', `/fleet/api/rides/${row.oid}/${next[0]}`, next[1]);
   };
 
   return {
     async tick() {
       if (!settings.dispatchAuto) return 0;
-      return withPushes((tx, cids) => tickTx(tx, Math.floor(options.now() / 1000), cids));
+      const nowSec = Math.floor(options.now() / 1000);
+      const by = (ms: number) => nowSec - seconds(ms);
+      const door = options.door();
+      const due = await rideOrders.due(store.db, door.id, by(settings.dispatchAcceptMs), by(settings.dispatchPickupMs), by(settings.dispatchArriveMs), TICK_LIMIT);
+      let steps = 0;
+      for (const row of due) {
+        // A step refused (another fleet took the ride, the member cancelled) is left for what happened.
+        if ((await step(row))?.status === 200) steps += 1;
+      }
+      return steps;
     },
-    advance: (oid) => withPushes((tx, cids) => advanceTx(tx, oid, Math.floor(options.now() / 1000), cids)),
+    async advance(oid) {
+      const row = await rideOrders.forDispatch(store.db, oid);
+      if (!row) return { ok: false, status: 404, message: '订单不存在' };
+      if (row.state === '3') return { ok: false, status: 409, message: '订单已到达目的地，等待支付，无法推进' };
+      if (row.state !== '0' && row.state !== '1' && row.state !== '2') return { ok: false, status: 409, message: '订单已结束，无法推进' };
+      if (row.state !== '0' && row.fleet_id !== options.door().id) return { ok: false, status: 409, message: '订单由其他车队承接，无法推进' };
+      const answer = await step(row);
+      if (answer?.status === 200) {
+        const state = (answer.body.ride as { state?: RideState } | null)?.state ?? row.state;
+        return { ok: true, oid, state };
+      }
+      if (answer?.status === 409 || answer?.status === 404) return { ok: false, status: 409, message: '订单状态已变化，请刷新后再试' };
+      return { ok: false, status: 502, message: `车队接口拒绝了这一步：${String(answer?.body.error ?? answer?.status)}` };
+    },
   };
 }

@@ -61,6 +61,8 @@ export interface DispatchRow {
   calltime: number;
   taketime: number;
   getontime: number;
+  /** The fleet key that took the order; empty while none has. */
+  fleet_id: string;
 }
 
 const columns = [
@@ -107,7 +109,7 @@ function record(row: RecordRow): RideOrderRecord {
   };
 }
 
-const dispatchColumns = ['oid', 'mid', 'state', 'slng', 'slat', 'elng', 'elat', 'calltime', 'taketime', 'getontime'] as const;
+const dispatchColumns = ['oid', 'mid', 'state', 'slng', 'slat', 'elng', 'elat', 'calltime', 'taketime', 'getontime', 'fleet_id'] as const;
 
 export async function create(db: Executor, o: NewRideOrder): Promise<RideOrderRecord> {
   const row = await db
@@ -178,16 +180,19 @@ export async function forDispatch(db: Executor, oid: string): Promise<DispatchRo
   return db.selectFrom('ride_orders').select(dispatchColumns).where('oid', '=', oid).executeTakeFirst();
 }
 
-/** Orders whose next step was due at or before the given times (whole seconds) for "0", "1" and "2". */
-export async function due(db: Executor, acceptBy: number, pickupBy: number, arriveBy: number, limit: number): Promise<DispatchRow[]> {
+/**
+ * Orders whose next step was due at or before the given times (whole seconds): waiting ones
+ * ("0"), and the fleet's own accepted ("1") and on-board ("2") ones.
+ */
+export async function due(db: Executor, fleetId: string, acceptBy: number, pickupBy: number, arriveBy: number, limit: number): Promise<DispatchRow[]> {
   return db
     .selectFrom('ride_orders')
     .select(dispatchColumns)
     .where((eb) =>
       eb.or([
         eb.and([eb('state', '=', '0'), eb('calltime', '<=', acceptBy)]),
-        eb.and([eb('state', '=', '1'), eb('taketime', '<=', pickupBy)]),
-        eb.and([eb('state', '=', '2'), eb('getontime', '<=', arriveBy)]),
+        eb.and([eb('state', '=', '1'), eb('fleet_id', '=', fleetId), eb('taketime', '<=', pickupBy)]),
+        eb.and([eb('state', '=', '2'), eb('fleet_id', '=', fleetId), eb('getontime', '<=', arriveBy)]),
       ]),
     )
     .orderBy('calltime')
@@ -196,35 +201,129 @@ export async function due(db: Executor, acceptBy: number, pickupBy: number, arri
     .execute();
 }
 
-/** "0" → "1"; false when the order was no longer waiting. */
-export async function accept(db: Executor, oid: string, driver: { dsname: string; dphone: string }, at: number): Promise<boolean> {
+/** The driver and car of an accepted order. */
+export interface RideDriver {
+  dsname: string;
+  dphone: string;
+  dplate?: string;
+  dcolour?: string;
+}
+
+/**
+ * "0" → "1"; false when the order was no longer waiting. One conditional update, so of two
+ * drivers accepting at once on any instances exactly one wins. `fleetId` names the fleet key
+ * that took it; the later steps of a fleet's ride are made only by that fleet.
+ */
+export async function accept(db: Executor, oid: string, driver: RideDriver, at: number, fleetId = ''): Promise<boolean> {
   return changed(
     await db
       .updateTable('ride_orders')
-      .set({ state: '1', dsname: driver.dsname, dphone: driver.dphone, taketime: at })
+      .set({
+        state: '1',
+        dsname: driver.dsname,
+        dphone: driver.dphone,
+        dplate: driver.dplate ?? '',
+        dcolour: driver.dcolour ?? '',
+        fleet_id: fleetId,
+        taketime: at,
+      })
       .where('oid', '=', oid)
       .where('state', '=', '0')
       .executeTakeFirst(),
   );
 }
 
-/** "1" → "2". */
-export async function pickUp(db: Executor, oid: string, at: number): Promise<boolean> {
-  return changed(
-    await db.updateTable('ride_orders').set({ state: '2', getontime: at }).where('oid', '=', oid).where('state', '=', '1').executeTakeFirst(),
-  );
+/** "1" → "2"; with `fleetId`, only the fleet's own ride. */
+export async function pickUp(db: Executor, oid: string, at: number, fleetId?: string): Promise<boolean> {
+  let query = db.updateTable('ride_orders').set({ state: '2', getontime: at }).where('oid', '=', oid).where('state', '=', '1');
+  if (fleetId !== undefined) query = query.where('fleet_id', '=', fleetId);
+  return changed(await query.executeTakeFirst());
 }
 
-/** "2" → "3" with the final length and price. */
-export async function arrive(db: Executor, oid: string, at: number, longKm: string, priceCents: number): Promise<boolean> {
+/** "2" → "3" with the final length and price; with `fleetId`, only the fleet's own ride. */
+export async function arrive(db: Executor, oid: string, at: number, longKm: string, priceCents: number, fleetId?: string): Promise<boolean> {
+  let query = db
+    .updateTable('ride_orders')
+    .set({ state: '3', overtime: at, long_km: longKm, price_cents: priceCents })
+    .where('oid', '=', oid)
+    .where('state', '=', '2');
+  if (fleetId !== undefined) query = query.where('fleet_id', '=', fleetId);
+  return changed(await query.executeTakeFirst());
+}
+
+/** "1" → "99": the fleet's driver gives the ride up before the passenger got on. */
+export async function cancelByDriver(db: Executor, oid: string, fleetId: string, reason: string, at: number): Promise<boolean> {
   return changed(
     await db
       .updateTable('ride_orders')
-      .set({ state: '3', overtime: at, long_km: longKm, price_cents: priceCents })
+      .set({ state: '99', deltime: at, cancel_reason: reason })
       .where('oid', '=', oid)
-      .where('state', '=', '2')
+      .where('state', '=', '1')
+      .where('fleet_id', '=', fleetId)
       .executeTakeFirst(),
   );
+}
+
+/** Keeps the driver's position on the fleet's ride while it is accepted or under way. */
+export async function reportPosition(db: Executor, oid: string, fleetId: string, lng: number, lat: number, atMs: number): Promise<boolean> {
+  return changed(
+    await db
+      .updateTable('ride_orders')
+      .set({ dlng: lng, dlat: lat, dposition_at: atMs })
+      .where('oid', '=', oid)
+      .where('state', 'in', ['1', '2'])
+      .where('fleet_id', '=', fleetId)
+      .executeTakeFirst(),
+  );
+}
+
+/** An order as a fleet sees it: trip, state, the fleet that took it, the driver and car, the last position. */
+export interface FleetRideRow extends DispatchRow {
+  saddress: string;
+  sname: string;
+  eaddress: string;
+  ename: string;
+  long: string;
+  price_cents: number;
+  overtime: number;
+  deltime: number;
+  dsname: string;
+  dphone: string;
+  dplate: string;
+  dcolour: string;
+  dlng: number;
+  dlat: number;
+  dposition_at: number;
+  cancel_reason: string;
+}
+
+const fleetColumns = [
+  ...dispatchColumns,
+  'saddress',
+  'sname',
+  'eaddress',
+  'ename',
+  'long_km as long',
+  'price_cents',
+  'overtime',
+  'deltime',
+  'dsname',
+  'dphone',
+  'dplate',
+  'dcolour',
+  'dlng',
+  'dlat',
+  'dposition_at',
+  'cancel_reason',
+] as const;
+
+export async function forFleet(db: Executor, oid: string): Promise<FleetRideRow | undefined> {
+  return db.selectFrom('ride_orders').select(fleetColumns).where('oid', '=', oid).executeTakeFirst();
+}
+
+/** The orders waiting for a driver, oldest call first, at most `limit`. */
+export async function waiting(db: Executor, limit: number): Promise<FleetRideRow[]> {
+  return db.selectFrom('ride_orders').select(fleetColumns).where('state', '=', '0').orderBy('calltime').orderBy('oid').limit(limit).execute();
 }
 
 /** The member's orders called within [fromSec, toSec), in one state or in any (null), newest call first. */

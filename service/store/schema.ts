@@ -66,6 +66,16 @@ export interface RideOrdersTable {
   overtime: Generated<number>;
   paytime: Generated<number>;
   deltime: Generated<number>;
+  /** The fleet key that took the ride; empty while none has. */
+  fleet_id: Generated<string>;
+  dplate: Generated<string>;
+  dcolour: Generated<string>;
+  /** The driver's last reported position (degrees) and when (ms; 0 when none came). */
+  dlng: Generated<number>;
+  dlat: Generated<number>;
+  dposition_at: Generated<number>;
+  /** Why the driver cancelled, for a ride in state "99". */
+  cancel_reason: Generated<string>;
 }
 
 export interface PointsMovementsTable {
@@ -239,6 +249,26 @@ export interface ReplayRecordsTable {
   expires_at: number;
 }
 
+/** A fleet's API key: the secret is derived, never stored; `secret_digest` checks the derivation. */
+export interface FleetKeysTable {
+  id: string;
+  name: string;
+  salt: string;
+  secret_digest: string;
+  /** Whole seconds. */
+  created_at: number;
+  /** Whole seconds; 0 while the key is in use. */
+  revoked_at: Generated<number>;
+}
+
+/** A fleet request's nonce, kept until its stamp leaves the window (times in ms). */
+export interface FleetNoncesTable {
+  key_id: string;
+  nonce: string;
+  seen_at: number;
+  expires_at: number;
+}
+
 /** The instance that runs a job until `expires_at`. */
 export interface LeasesTable {
   name: string;
@@ -338,6 +368,8 @@ export interface Db {
   payment_orders: PaymentOrdersTable;
   service_secrets: ServiceSecretsTable;
   replay_records: ReplayRecordsTable;
+  fleet_keys: FleetKeysTable;
+  fleet_nonces: FleetNoncesTable;
   leases: LeasesTable;
   settlements: SettlementsTable;
   member_reviews: MemberReviewsTable;

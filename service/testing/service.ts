@@ -35,6 +35,9 @@ let devices = 0;
 /** The login codes' key of every test service. */
 export const TEST_LOGIN_CODE_KEY = 'test-login-code-key-of-thirty-two-chars';
 
+/** The fleet keys' derivation key of every test service. */
+export const TEST_FLEET_KEY_SECRET = 'test-fleet-key-secret-of-thirty-two-chars';
+
 /**
  * The engine a test service runs on: `TEST_ENGINE` ("sqlite" or "postgres"; the test command
  * runs the service's tests once per engine), SQLite when unset.
@@ -62,7 +65,7 @@ export async function testService(options: TestServiceOptions = {}): Promise<Tes
     dispatchTimer: false,
     ...rest,
     // Instances on one database share the login codes' key, as their operator sets it.
-    settings: { smsCodeKey: TEST_LOGIN_CODE_KEY, ...rest.settings, ...(databaseUrl ? { databaseUrl, databasePoolMax: 4 } : {}) },
+    settings: { smsCodeKey: TEST_LOGIN_CODE_KEY, fleetKeySecret: TEST_FLEET_KEY_SECRET, ...rest.settings, ...(databaseUrl ? { databaseUrl, databasePoolMax: 4 } : {}) },
     port: 0,
     dataDir: ':memory:',
     ...(databaseUrl ? {} : { sqliteImage: testSqliteImage() }),

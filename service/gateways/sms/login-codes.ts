@@ -1,6 +1,5 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import { dataFolderKey } from '../../store/key-file.js';
 
 /** The file of the data folder that holds the login codes' key when no setting gives one. */
 export const loginCodeKeyFile = 'sms-code.key';
@@ -35,24 +34,5 @@ export function loginCodes(key: string | Buffer): LoginCodes {
  * of this process.
  */
 export function loginCodeKey(setting: string, dataDir: string): string {
-  if (setting !== '') return setting;
-  if (dataDir === ':memory:') return randomBytes(32).toString('hex');
-  const file = join(dataDir, loginCodeKeyFile);
-  try {
-    const stored = readFileSync(file, 'utf8').trim();
-    if (stored.length >= 32) return stored;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-  }
-  mkdirSync(dataDir, { recursive: true });
-  const key = randomBytes(32).toString('hex');
-  // "wx": two instances starting at once on one folder keep the first one's key.
-  try {
-    writeFileSync(file, `${key}\n`, { flag: 'wx', mode: 0o600 });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    return readFileSync(file, 'utf8').trim();
-  }
-  chmodSync(file, 0o600);
-  return key;
+  return dataFolderKey(setting, dataDir, loginCodeKeyFile);
 }

@@ -20,6 +20,7 @@ import { smsCallers } from './0500_sms_callers.js';
 import { placeGrams } from './0700_place_grams.js';
 import { regeneratePlaces } from './0701_regenerate_places.js';
 import { replayByStamp } from './0710_replay_by_stamp.js';
+import { fleet } from './0900_fleet.js';
 import type { MigrationDb, SchemaStep } from './support.js';
 
 /**
@@ -47,6 +48,7 @@ export const schemaSteps: readonly (readonly [name: string, step: SchemaStep])[]
   ['0700_place_grams', placeGrams],
   ['0701_regenerate_places', regeneratePlaces],
   ['0710_replay_by_stamp', replayByStamp],
+  ['0900_fleet', fleet],
 ];
 
 /** The steps for Kysely's migrator, bound to an engine; `steps` lets a tool run a prefix of them. */

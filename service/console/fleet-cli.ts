@@ -1,0 +1,53 @@
+import { readSettings } from '../settings.js';
+import { dataFolderKey } from '../store/key-file.js';
+import * as fleetKeys from '../store/fleet-keys.js';
+import { openStore } from '../store/store.js';
+import { checkFleetName, fleetKeyFile, fleetSecrets } from './fleet-keys.js';
+
+// `npm run fleet -- add NAME`: makes a fleet API key on the database the service uses (DATA_DIR or
+// DATABASE_URL, with the same FLEET_KEY_SECRET) and prints {"id":…,"secret":…} on one line; the
+// secret is shown this once. `list` prints the keys (no secrets), `revoke ID` ends one.
+const usage = 'usage: npm run fleet -- add NAME | list | revoke ID';
+
+async function main(args: string[]): Promise<number> {
+  const [command, ...rest] = args;
+  if (!command || !['add', 'list', 'revoke'].includes(command) || (command !== 'list' && rest.length !== 1)) {
+    console.error(usage);
+    return 2;
+  }
+  if (command === 'add') {
+    const refusal = checkFleetName(rest[0]);
+    if (refusal) {
+      console.error(refusal);
+      return 2;
+    }
+  }
+  const settings = readSettings();
+  if (!settings.databaseUrl && settings.dataDir === ':memory:') {
+    console.error('DATA_DIR names a memory database, which no service shares: set DATA_DIR or DATABASE_URL');
+    return 2;
+  }
+  const store = await openStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl || undefined, poolMax: 2 });
+  try {
+    const secrets = fleetSecrets(dataFolderKey(settings.fleetKeySecret, settings.dataDir, fleetKeyFile));
+    if (command === 'add') {
+      console.log(JSON.stringify(await secrets.issue(store.db, rest[0], Date.now())));
+    } else if (command === 'list') {
+      for (const key of await secrets.list(store.db)) console.log(JSON.stringify(key));
+    } else if (!(await fleetKeys.revoke(store.db, rest[0], Math.floor(Date.now() / 1000)))) {
+      console.error('no such key in use');
+      return 1;
+    }
+    return 0;
+  } finally {
+    await store.close();
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(`fleet: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  },
+);
