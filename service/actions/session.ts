@@ -1,4 +1,6 @@
+import * as members from '../store/members.js';
 import * as places from '../store/places.js';
+import * as pushQueue from '../store/push-queue.js';
 import * as rideOrders from '../store/ride-orders.js';
 import type { Executor } from '../store/schema.js';
 import { newSecret, newSecrets } from '../store/secrets.js';
@@ -73,6 +75,28 @@ async function handshake(ctx: ActionContext, tx: Executor): Promise<ActionResult
   return done(payload);
 }
 
+/** The action that ends the session of the phone that sends it. */
+export const SIGN_OUT_ACTION = 'P01000004';
+
+/**
+ * "P01000004": signs out by ending the session itself. Its row is deleted, so the token is
+ * refused on every instance at once; the phone's push identity no longer names the member, and
+ * what was queued for it goes too, so the next person on this phone gets none of the member's
+ * notices. The member's orders are left as they are: a live ride goes on.
+ */
+async function signOut(ctx: ActionContext): Promise<ActionResult> {
+  const session = ctx.session;
+  if (!session) return done('');
+  await ctx.store.transaction(async (tx) => {
+    await sessions.remove(tx, session.id);
+    if (session.pcid === '' || session.pcid === 'N') return;
+    if (session.mid) await members.releasePush(tx, session.mid, session.pcid);
+    await pushQueue.dropFor(tx, session.pcid);
+  });
+  return done('');
+}
+
 export const sessionActions: ActionTable = {
   N: { access: 'handshake', handle: (ctx) => ctx.store.groupedTransaction((tx) => handshake(ctx, tx)) },
+  [SIGN_OUT_ACTION]: { access: 'session', handle: signOut },
 };

@@ -147,6 +147,11 @@ export async function setPush(db: Executor, mid: string, push: { pcid: string; p
   return byMid(db, mid);
 }
 
+/** Forgets the member's push identity when it names this phone's client identifier. */
+export async function releasePush(db: Executor, mid: string, pcid: string): Promise<void> {
+  await db.updateTable('members').set({ pcid: '', ptoken: '', updatesign: newUpdateSign() }).where('mid', '=', mid).where('pcid', '=', pcid).execute();
+}
+
 /** Freezes or unfreezes a member's account. */
 export async function setUsable(db: Executor, mid: string, usable: 'Y' | 'N'): Promise<void> {
   await db.updateTable('members').set({ usable, updatesign: newUpdateSign() }).where('mid', '=', mid).execute();

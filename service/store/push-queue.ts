@@ -92,6 +92,12 @@ export async function ack(db: Executor, cid: string, id: number): Promise<boolea
   return result.numDeletedRows === 1n;
 }
 
+/** Drops every message waiting for a client; returns how many. */
+export async function dropFor(db: Executor, cid: string): Promise<number> {
+  const result = await db.deleteFrom('push_messages').where('cid', '=', cid).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
 /** Drops expired messages; returns how many. */
 export async function purgeExpired(db: Executor, now: number): Promise<number> {
   const result = await db.deleteFrom('push_messages').where('expires_at', '<=', now).executeTakeFirst();

@@ -208,3 +208,9 @@ export async function purgeIdle(db: Executor, before: number, guestBefore = befo
     .executeTakeFirst();
   return Number(result.numDeletedRows);
 }
+
+/** Ends a session: its row goes, so its token is refused by every instance from now on. */
+export async function remove(db: Executor, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('sessions').where('id', '=', id).executeTakeFirst();
+  return result.numDeletedRows === 1n;
+}
