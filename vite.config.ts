@@ -87,6 +87,9 @@ function compressText(): Plugin {
   };
 }
 
+// The client's version, which its settings screen shows, is the package's.
+process.env.VITE_APP_VERSION ??= (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
+
 export default defineConfig({
   root: '.',
   publicDir: false,

@@ -32,6 +32,11 @@ function setting(env: Env, name: string): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+/** The client's version as the build gives it (`VITE_APP_VERSION`, the package's version), or "". */
+export function appVersion(env: Env = buildEnv()): string {
+  return setting(env, 'VITE_APP_VERSION') ?? '';
+}
+
 function windowOrigin(doc: Document): string {
   try {
     const origin = doc.defaultView?.location.origin;

@@ -2,7 +2,7 @@
 export { createCore } from './create-core';
 export type { Core, CoreOptions, KTools, Pro } from './types';
 export type { ConfigRecord } from './config';
-export { API_PATH } from './config';
+export { API_PATH, appVersion } from './config';
 export type { Ajax, FailureKind, RequestHandle, RequestRecord, SendData, SendOptions, UploadFiles } from './transport';
 export { RequestForm } from './form';
 export type { Envelope, GetData, RequestHandlers, RequestOptions } from './wrapper';
@@ -15,6 +15,7 @@ export type { OpenParams, OpenPageRequest } from './navigation';
 export { OPEN_PAGE, LOGIN_PAGE, LOGIN_TITLE } from './navigation';
 export { createPageOpener, pageTitleBar } from './page-opener';
 export { OnBackPage, type BackPageOptions } from './backpage';
+export { SignOut, forgetSession, SIGN_OUT_ACTION, SIGN_OUT_FAILED, type SignOutHandlers } from './sign-out';
 export { RunHandshake, type HandshakeHandlers, type HandshakePayload } from './handshake';
 export { emptyList, listLoader, startLoading, type LoadOptions, type RetryQuestion } from './list-loader';
 export { HANDLE_FAILED, LIST_UNREADABLE, LOAD_FAILED, REQUEST_FAILED, SAVE_FAILED } from './messages';

@@ -31,7 +31,9 @@ export const orderShortcuts: readonly MenuEntry[] = [
 export const menuList: readonly MenuEntry[] = [
   { id: 'btn_score', text: '我的积分', icon: 'points', page: 'pages/score/Index', title: '我的积分', login: true },
   { id: 'btn_scoremall', text: '积分商城', icon: 'gift', page: 'pages/scoremall/Index', title: '积分商城', login: false },
+  { id: 'btn_address', text: '我的地址', icon: 'pin', page: 'pages/address/Index', title: '我的地址', login: true },
   { id: 'btn_account', text: '个人中心', icon: 'user', page: ACCOUNT_PAGE, title: ACCOUNT_TITLE, login: true },
+  { id: 'btn_setting', text: '设置', icon: 'gear', page: 'pages/setting/Index', title: '设置', login: false },
   { id: 'btn_about', text: '关于', icon: 'info', page: 'pages/About', title: '关于', login: false },
 ];
 

@@ -42,7 +42,9 @@ describe('the side menu entries', () => {
     ['btn_order_pay', login],
     ['btn_order_all', login],
     ['btn_score', login],
+    ['btn_address', login],
     ['btn_account', login],
+    ['btn_setting', { url: 'pages/setting/Index', params: { title: '设置', data: {} } }],
     ['btn_scoremall', { url: 'pages/scoremall/Index', params: { title: '积分商城', data: {} } }],
     ['btn_about', { url: 'pages/About', params: { title: '关于', data: {} } }],
   ])('signed out, %s opens %j', async (id, expected) => {
@@ -56,7 +58,9 @@ describe('the side menu entries', () => {
     ['btn_order_pay', orders('W')],
     ['btn_order_all', orders('A')],
     ['btn_score', { url: 'pages/score/Index', params: { title: '我的积分', data: {}, MUSTLOGIN: 'Y' } }],
+    ['btn_address', { url: 'pages/address/Index', params: { title: '我的地址', data: {}, MUSTLOGIN: 'Y' } }],
     ['btn_account', { url: 'pages/account/Index', params: { title: '个人中心', data: {}, MUSTLOGIN: 'Y' } }],
+    ['btn_setting', { url: 'pages/setting/Index', params: { title: '设置', data: {} } }],
     ['btn_scoremall', { url: 'pages/scoremall/Index', params: { title: '积分商城', data: {} } }],
     ['btn_about', { url: 'pages/About', params: { title: '关于', data: {} } }],
   ])('signed in, %s opens %j', async (id, expected) => {
@@ -69,7 +73,7 @@ describe('the side menu entries', () => {
     await menuPhone();
     const labels = (selector: string) => [...document.querySelectorAll(selector)].map((el) => el.textContent?.trim());
     expect(labels('#box_order .menu-orders__label')).toEqual(['等待中', '待支付', '全部订单']);
-    expect(labels('#box_menu .orv-cell__title')).toEqual(['我的积分', '积分商城', '个人中心', '关于']);
+    expect(labels('#box_menu .orv-cell__title')).toEqual(['我的积分', '积分商城', '我的地址', '个人中心', '设置', '关于']);
   });
 
   it('runs the launch window close for the cross', async () => {

@@ -47,7 +47,7 @@ describe('a menu entry', () => {
 });
 
 describe('the placeholder page', () => {
-  it.each(['pages/message/Index', 'pages/message/Read', 'pages/setting/About', 'pages/setting/Index', 'pages/setting/Update', 'pages/tickets/Index'])(
+  it.each(['pages/message/Index', 'pages/message/Read', 'pages/setting/About', 'pages/setting/Update', 'pages/tickets/Index'])(
     '%s says it is coming soon: no title of its own, no requests',
     async (path) => {
       const phone = testPhone();

@@ -104,6 +104,20 @@ export function cellList(cells: readonly Cell[], options: CellListOptions = {}):
   return options.head === undefined ? list : html`<h2 class="orv-cells__head" aria-hidden="true">${options.head}</h2>${list}`;
 }
 
+/** An on/off switch for a row's right end; `onChange` gets the new state. */
+export function switchControl(o: { id: string; checked: boolean; label: string; disabled?: boolean; onChange(on: boolean): void }): TemplateResult {
+  return html`<input
+    class="orv-switch"
+    id=${o.id}
+    type="checkbox"
+    role="switch"
+    aria-label=${o.label}
+    .checked=${o.checked}
+    ?disabled=${o.disabled ?? false}
+    @change=${(event: Event) => o.onChange((event.currentTarget as HTMLInputElement).checked)}
+  />`;
+}
+
 /** Rows of which at most one is chosen; a tap on a row hands its value to `onChoose`. */
 export function choiceList(
   rows: readonly ChoiceCell[],

@@ -21,7 +21,8 @@ export type IconName =
   | 'scan'
   | 'call'
   | 'chevron'
-  | 'map';
+  | 'map'
+  | 'gear';
 
 const PATHS: Record<IconName, SVGTemplateResult> = {
   phone: svg`<rect x="6.5" y="2.5" width="11" height="19" rx="2.5" /><path d="M10.5 18h3" />`,
@@ -42,6 +43,7 @@ const PATHS: Record<IconName, SVGTemplateResult> = {
   scan: svg`<path d="M4 8.5V6a2 2 0 0 1 2-2h2.5M15.5 4H18a2 2 0 0 1 2 2v2.5M20 15.5V18a2 2 0 0 1-2 2h-2.5M8.5 20H6a2 2 0 0 1-2-2v-2.5M4 12h16" />`,
   call: svg`<path d="M6.6 3.5h2.6l1.4 4-2 1.4a11.5 11.5 0 0 0 6.5 6.5l1.4-2 4 1.4v2.6a2 2 0 0 1-2.2 2A16.5 16.5 0 0 1 4.6 5.7a2 2 0 0 1 2-2.2z" />`,
   chevron: svg`<path d="M6.5 9.5L12 15l5.5-5.5" />`,
+  gear: svg`<circle cx="12" cy="12" r="3" /><path d="M12 2.8l1.6 2.4 2.8-.7.6 2.8 2.7 1-.9 2.7 1.9 2.1-2.2 1.8.4 2.9-2.9.2-1.3 2.6-2.6-1.3-2.6 1.3-1.3-2.6-2.9-.2.4-2.9L2.2 15l1.9-2.1-.9-2.7 2.7-1 .6-2.8 2.8.7z" />`,
   map: svg`<path d="M3.5 6.5l5.5-2.5 6 2.5 5.5-2.5v13.5l-5.5 2.5-6-2.5-5.5 2.5z" /><path d="M9 4v13.5M15 6.5V20" />`,
 };
 

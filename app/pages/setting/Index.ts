@@ -1,0 +1,4 @@
+import { bootScreen } from '../../shell/boot';
+import { SettingScreen } from './setting-screen';
+
+bootScreen(SettingScreen);

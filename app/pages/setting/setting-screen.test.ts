@@ -1,0 +1,142 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { appVersion, OPEN_PAGE, SIGN_OUT_ACTION, SIGN_OUT_FAILED, type OpenPageRequest } from '../../core';
+import { testPhone, type TestPhone } from '../../testing/phone';
+import { NOTICES_KEY } from './notices';
+import { createSettingScreen, NOTICES_FAILED, SettingScreen, SIGN_OUT_CONFIRM, SIGNED_OUT, type SettingOptions } from './setting-screen';
+
+afterEach(() => {
+  document.head.innerHTML = '';
+  document.body.innerHTML = '';
+});
+
+const PATH = 'pages/setting/Index';
+
+/** A member signed in on this phone: the profile and the session keys the handshake left. */
+const signedIn = {
+  user_auth: 'L',
+  user_mid: 'M1',
+  user_phone: '13800138000',
+  user_score: '12',
+  user_updatesign: 'u1',
+  sys_token: 'tok',
+  sys_signature: 'sig',
+  sys_akey: 'ak',
+  sys_akey_subposition: 'aks',
+};
+
+/** The phone with the launch window recording what it is asked to run. */
+function settingPhone(storage: Record<string, string> = {}) {
+  const phone = testPhone({ storage });
+  const ran: string[] = [];
+  const opened: OpenPageRequest[] = [];
+  phone.fake.launch.runtime.windows.expose({
+    GetBaseData: () => void ran.push('GetBaseData'),
+    [OPEN_PAGE]: (arg?: unknown) => void opened.push(arg as OpenPageRequest),
+  });
+  return { phone, ran, opened };
+}
+
+const open = (phone: TestPhone, options?: SettingOptions) => phone.open(options ? createSettingScreen(options) : SettingScreen, PATH);
+
+describe('the settings screen', () => {
+  it.each([
+    ['a signed-in member', signedIn, ['消息通知', '当前版本', '关于', '退出登录']],
+    ['a member who is not signed in', {}, ['消息通知', '当前版本', '关于']],
+  ])('shows %s its rows', async (_name, storage, rows) => {
+    const { phone } = settingPhone(storage);
+    const screen = await open(phone);
+    expect(screen.texts('.orv-cell__title')).toEqual(rows);
+    expect(phone.sent()).toEqual([]);
+  });
+
+  it.each([
+    ['1.4.2', 'V1.4.2'],
+    ['', '—'],
+  ])('shows the version %j as %s', async (version, shown) => {
+    const { phone } = settingPhone();
+    const screen = await open(phone, { version });
+    expect(screen.text('txt_version')).toBe(shown);
+    expect(appVersion({ VITE_APP_VERSION: version })).toBe(version);
+  });
+
+  it('opens the About screen', async () => {
+    const { phone, opened } = settingPhone();
+    const screen = await open(phone);
+    await screen.tap('btn_about');
+    expect(opened).toEqual([{ url: 'pages/About', params: { title: '关于', data: {} } }]);
+  });
+});
+
+describe('signing out', () => {
+  it('asks first; "取消" keeps the member signed in and sends nothing', async () => {
+    const { phone } = settingPhone(signedIn);
+    const screen = await open(phone);
+    await screen.tap('btn_sign_out');
+    expect(screen.dialogs()).toEqual([expect.objectContaining({ message: SIGN_OUT_CONFIRM, buttons: ['退出登录', '取消'] })]);
+    await screen.answer('取消');
+    expect(phone.sent()).toEqual([]);
+    expect(phone.fake.storage.get('user_auth')).toBe('L');
+  });
+
+  it.each([
+    ['accepts', { res: true, data: '' }],
+    // A refusal means the service holds no usable session for these keys either.
+    ['refuses', { res: false, data: '会话已失效，请重新打开应用' }],
+  ])('when the service %s: forgets the member and the keys, has the launch window run the handshake, closes', async (_name, reply) => {
+    const { phone, ran } = settingPhone(signedIn);
+    phone.reply(SIGN_OUT_ACTION, reply);
+    const screen = await open(phone);
+    await screen.tap('btn_sign_out');
+    await screen.answer('退出登录');
+
+    expect(phone.actions()).toEqual([SIGN_OUT_ACTION]);
+    const stored = (key: string) => phone.fake.storage.get(key);
+    expect(['user_auth', 'user_mid', 'user_phone', 'user_score', 'user_updatesign'].map(stored)).toEqual(['N', '', '', '0', '']);
+    expect(['sys_token', 'sys_signature', 'sys_akey', 'sys_akey_subposition'].map(stored)).toEqual(['', '', '', '']);
+    expect(ran).toEqual(['GetBaseData']);
+    expect(phone.fake.toasts).toContain(SIGNED_OUT);
+    expect(screen.win.closed).toBe(true);
+  });
+
+  it('without an answer keeps the member signed in and says so', async () => {
+    const { phone, ran } = settingPhone(signedIn);
+    phone.reply(SIGN_OUT_ACTION, 'fail');
+    const screen = await open(phone);
+    await screen.tap('btn_sign_out');
+    await screen.answer('退出登录');
+    expect(screen.dialogs().map((d) => d.message)).toEqual([SIGN_OUT_FAILED]);
+    expect([phone.fake.storage.get('user_auth'), phone.fake.storage.get('sys_token')]).toEqual(['L', 'tok']);
+    expect([ran, screen.win.closed]).toEqual([[], false]);
+  });
+});
+
+describe('the notices switch', () => {
+  it.each([
+    ['on when nothing is stored', {}, true],
+    ['off as stored', { [NOTICES_KEY]: 'N' }, false],
+  ])('is %s', async (_name, storage, on) => {
+    const { phone } = settingPhone(storage);
+    const screen = await open(phone);
+    expect((screen.el('sw_notices') as HTMLInputElement).checked).toBe(on);
+  });
+
+  it('stores the choice and hands it on', async () => {
+    const changes: boolean[] = [];
+    const { phone } = settingPhone();
+    const screen = await open(phone, { noticesChanged: (on) => void changes.push(on) });
+    await screen.tap('sw_notices');
+    expect(phone.fake.storage.get(NOTICES_KEY)).toBe('N');
+    await screen.tap('sw_notices');
+    expect([phone.fake.storage.get(NOTICES_KEY), changes]).toEqual(['Y', [false, true]]);
+  });
+
+  it('puts the switch and the stored choice back when the change fails', async () => {
+    const { phone } = settingPhone();
+    const screen = await open(phone, { noticesChanged: () => Promise.reject(new Error('no push service')) });
+    await screen.tap('sw_notices');
+    expect((screen.el('sw_notices') as HTMLInputElement).checked).toBe(true);
+    expect(phone.fake.storage.get(NOTICES_KEY)).toBe('Y');
+    expect(screen.dialogs().map((d) => d.message)).toEqual([NOTICES_FAILED]);
+  });
+});

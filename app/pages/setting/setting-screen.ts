@@ -1,0 +1,124 @@
+import { html } from 'lit-html';
+import { appVersion, SignOut } from '../../core';
+import type { Screen, ScreenContext } from '../../shell/boot';
+import { cellList, switchControl } from '../../ui/cells';
+import { renderPage } from '../../ui/page';
+import { ensureStyle } from '../../ui/sheet';
+import { DANGER } from '../../ui/styles';
+import { noticesOn, storeNoticesChoice } from './notices';
+
+export const SIGN_OUT_CONFIRM = '确定要退出登录吗？';
+export const SIGNED_OUT = '已退出登录';
+export const NOTICES_FAILED = '消息通知设置失败，请重试';
+const ABOUT_PAGE = 'pages/About';
+const ABOUT_TITLE = '关于';
+
+const SETTING_CSS = `
+.setting-lists { padding-top: 12px; }
+.setting-signout { justify-content: center; color: ${DANGER}; }
+.setting-signout .orv-cell__main { flex: 0 1 auto; text-align: center; }
+`;
+
+export interface SettingOptions {
+  /** The version shown; the build's by default. */
+  version?: string;
+  /**
+   * Runs after the member turned this phone's notices on or off, with the choice already stored;
+   * this is where the push subscription follows it. A rejection puts the switch and the stored
+   * choice back as they were and tells the member.
+   */
+  noticesChanged?(on: boolean, ctx: ScreenContext): void | Promise<void>;
+}
+
+/** After signing out: the launch window runs the handshake and shows the signed-out home screen. */
+function afterSignOut(ctx: ScreenContext): void {
+  ctx.runtime.windows.launch().run('GetBaseData');
+  ctx.runtime.dialogs.toast(SIGNED_OUT);
+  ctx.runtime.windows.self().close();
+}
+
+/**
+ * The settings screen: this phone's notices, the client's version, the About screen and, for a
+ * signed-in member, signing out behind a confirmation.
+ */
+export function createSettingScreen(options: SettingOptions = {}): Screen {
+  return (ctx) => {
+    const { core, doc, runtime } = ctx;
+    const { Pro } = core;
+    ensureStyle(doc, 'setting-style', SETTING_CSS);
+    const version = options.version ?? appVersion();
+    let notices = noticesOn(runtime.storage);
+
+    const ChangeNotices = (on: boolean) => {
+      const before = notices;
+      notices = on;
+      storeNoticesChoice(runtime.storage, on);
+      draw();
+      void Promise.resolve()
+        .then(() => options.noticesChanged?.(on, ctx))
+        .catch(() => {
+          notices = before;
+          storeNoticesChoice(runtime.storage, before);
+          draw();
+          void Pro.Dialog.Alert(NOTICES_FAILED);
+        });
+    };
+
+    const AskSignOut = () =>
+      void Pro.Dialog.Confirm(
+        SIGN_OUT_CONFIRM,
+        ['退出登录', '取消'],
+        (index) => {
+          if (index === 0) SignOut(core, { done: () => afterSignOut(ctx) });
+        },
+        '提示',
+      );
+
+    function draw(): void {
+      const signedIn = Pro.UserData.Get('auth') === 'L';
+      renderPage(doc, {
+        bodyId: 'box_setting',
+        body: html`<div class="setting-lists">
+          ${cellList(
+            [
+              {
+                id: 'btn_notices',
+                title: '消息通知',
+                desc: '订单进度等消息的提醒',
+                trailing: switchControl({ id: 'sw_notices', checked: notices, label: '消息通知', onChange: ChangeNotices }),
+              },
+            ],
+            { id: 'box_notices', inset: true },
+          )}
+          ${cellList(
+            [
+              { id: 'btn_version', title: '当前版本', value: version === '' ? '—' : `V${version}`, valueId: 'txt_version' },
+              {
+                id: 'btn_about',
+                title: '关于',
+                role: 'link',
+                arrow: true,
+                onTap: () => Pro.OpenPage(ABOUT_PAGE, { title: ABOUT_TITLE, data: {} }),
+              },
+            ],
+            { id: 'box_app', inset: true },
+          )}
+          ${signedIn
+            ? cellList([{ id: 'btn_sign_out', title: '退出登录', role: 'button', className: 'setting-signout', onTap: AskSignOut }], {
+                id: 'box_sign_out',
+                inset: true,
+              })
+            : null}
+        </div>`,
+      });
+    }
+
+    draw();
+    Pro.PageInit();
+    Pro.Dialog.CloseWaiting();
+    // Another window may sign in or out meanwhile; the screen shows the state when it is shown again.
+    return { SetDataToHtml: draw };
+  };
+}
+
+export const SettingScreen: Screen = createSettingScreen();
