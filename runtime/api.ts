@@ -215,6 +215,11 @@ export interface TitleBar {
    * that gives an editable field focus, the focus listeners run first.
    */
   onSearchClick(listener: () => void): Unsubscribe;
+  /**
+   * Runs in the owning window's turn when the member presses the soft keyboard's search (enter)
+   * key in the editable field, with the field's text.
+   */
+  onSearchSubmit(listener: (text: string) => void): Unsubscribe;
 }
 
 /** The window manager. */

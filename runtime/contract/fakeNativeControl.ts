@@ -31,6 +31,7 @@ export function fakeNativeControl(phone: FakePhone, handle: WindowHandle): Nativ
     searchField: () => controls()?.searchField() ?? null,
     tapSearch: () => act(() => controls()?.tapSearch()),
     typeSearch: (text) => act(() => controls()?.typeSearch(text)),
+    submitSearch: () => act(() => controls()?.submitSearch()),
   };
 }
 

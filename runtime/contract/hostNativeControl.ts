@@ -114,6 +114,12 @@ export function hostNativeControl(win: () => HostWindow | undefined): NativeWind
       field.dispatchEvent(new Event('input', { bubbles: true }));
       await sleep(20);
     },
+    async submitSearch() {
+      const field = input();
+      if (!field || field.ownerDocument.activeElement !== field) return;
+      field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true, cancelable: true }));
+      await sleep(20);
+    },
   };
 }
 

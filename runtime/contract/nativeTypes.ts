@@ -43,6 +43,8 @@ export interface NativeWindowControl {
   tapSearch(): Promise<void>;
   /** Types into the focused search field, replacing its text. */
   typeSearch(text: string): Promise<void>;
+  /** Presses the keyboard's search key in the focused search field. */
+  submitSearch(): Promise<void>;
 }
 
 /** A place of a scripted nearby answer, as the service's places API sends it. */

@@ -39,6 +39,8 @@ export interface FakeWindowControls {
   tapSearch(): boolean;
   /** Types into the focused, editable field, replacing its text; false when it takes no typing. */
   typeSearch(text: string): boolean;
+  /** Presses the keyboard's search key in the focused, editable field; false when there is none. */
+  submitSearch(): boolean;
 }
 
 export function controlsOf(win: FakeWindow): FakeWindowControls {
@@ -103,6 +105,14 @@ export function controlsOf(win: FakeWindow): FakeWindowControls {
       const input = state.titleBar?.style.searchInput;
       if (win.closed || !input || input.editable === false || !state.search.focused) return false;
       state.search.text = text;
+      return true;
+    },
+    submitSearch() {
+      const input = state.titleBar?.style.searchInput;
+      if (win.closed || !input || input.editable === false || !state.search.focused) return false;
+      const { text } = state.search;
+      const listeners = [...state.search.submitListeners];
+      win.runtime.setTimer(() => listeners.forEach((listener) => listener(text)), 0);
       return true;
     },
   };

@@ -36,6 +36,7 @@ export interface FakeSearchField {
   focused: boolean;
   focusListeners: Set<(focused: boolean) => void>;
   clickListeners: Set<() => void>;
+  submitListeners: Set<(text: string) => void>;
 }
 
 const states = new WeakMap<FakeWindow, FakeWindowState>();

@@ -56,7 +56,7 @@ export class FakeWindowManager extends WindowStack<FakeWindowState> {
       titleBar: null,
       pull: null,
       refreshing: false,
-      search: { text: '', focused: false, focusListeners: new Set(), clickListeners: new Set() },
+      search: { text: '', focused: false, focusListeners: new Set(), clickListeners: new Set(), submitListeners: new Set() },
     };
     register(state);
     return state;
@@ -151,6 +151,10 @@ export class FakeWindowManager extends WindowStack<FakeWindowState> {
       onSearchClick: (listener) => {
         search.clickListeners.add(listener);
         return () => void search.clickListeners.delete(listener);
+      },
+      onSearchSubmit: (listener) => {
+        search.submitListeners.add(listener);
+        return () => void search.submitListeners.delete(listener);
       },
     };
     return {

@@ -41,6 +41,7 @@ export class TitleBarView implements TitleBar {
   private search: HTMLInputElement | null = null;
   private readonly focusListeners = new Set<(focused: boolean) => void>();
   private readonly clickListeners = new Set<() => void>();
+  private readonly submitListeners = new Set<(text: string) => void>();
 
   constructor(
     parent: HTMLElement,
@@ -108,6 +109,11 @@ export class TitleBarView implements TitleBar {
     return () => void this.clickListeners.delete(listener);
   }
 
+  onSearchSubmit(listener: (text: string) => void): Unsubscribe {
+    this.submitListeners.add(listener);
+    return () => void this.submitListeners.delete(listener);
+  }
+
   private later(fn: () => void): void {
     if (this.actions.turn) this.actions.turn(fn);
     else fn();
@@ -145,6 +151,14 @@ export class TitleBarView implements TitleBar {
       event.stopPropagation();
       const listeners = [...this.clickListeners];
       this.later(() => listeners.forEach((listener) => listener()));
+    });
+    // The keyboard's search key: enter in the field, once its composition (pinyin) is done.
+    input.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' || event.isComposing || !this.editable()) return;
+      event.preventDefault();
+      const text = input.value;
+      const listeners = [...this.submitListeners];
+      this.later(() => listeners.forEach((listener) => listener(text)));
     });
     this.search = input;
     return input;

@@ -329,6 +329,20 @@ describe('list mode', () => {
     expect(picker.handed).toEqual([['SetStartPoint', { lng: '108.96418', lat: '34.21824', name: '大雁塔', address: '大雁塔的地址' }]]);
   });
 
+  it.each([
+    ['大雁塔', [{ keyword: '大雁塔', center: BELL.point, radius: 10000, pageIndex: 0 }], ['大雁塔', '鼓楼']],
+    ['  ', [], ['钟楼', '鼓楼']],
+  ])('the keyboard search key with %j searches as "搜索" does and puts the keyboard away', async (text, searches, rows) => {
+    const picker = await openPicker(pickUp);
+    picker.phone.maps.answerNearby(() => found(GOOSE, DRUM));
+    await picker.tapSearch();
+    const before = picker.phone.maps.nearbyRequests().length;
+    await picker.type(text);
+    await picker.act(() => picker.controls.submitSearch());
+    expect(picker.phone.maps.nearbyRequests().slice(before)).toEqual(searches);
+    expect([picker.mode(), picker.rows(), picker.controls.searchField()?.focused]).toEqual(['list', rows, searches.length === 0]);
+  });
+
   it('shows "搜索地点..." while a keyword search runs', async () => {
     const picker = await openPicker(pickUp);
     let answer: (r: PlaceSearchResult) => void = () => {};

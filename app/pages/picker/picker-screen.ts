@@ -50,6 +50,12 @@ export const PickerScreen: Screen = ({ core, doc, runtime }) => {
   });
   bar?.onSearchFocus((focused) => focused && ShowSelect());
   bar?.onSearchClick(() => state.isselect || bar.setSearchEditable(false));
+  // The keyboard's search key searches as "搜索" does, and puts the keyboard away over the results.
+  bar?.onSearchSubmit(() => {
+    if (!state.isselect || bar.getSearchText().trim() === '') return;
+    bar.blurSearch();
+    Search();
+  });
 
   const map: MapView = SetMap();
   const footer = SetFooter();

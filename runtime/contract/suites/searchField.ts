@@ -15,6 +15,7 @@ async function searchWindow(ctx: ContractContext, editable = true) {
   const heard: string[] = [];
   bar.onSearchFocus((focused) => heard.push(`focus:${focused}`));
   bar.onSearchClick(() => heard.push('click'));
+  bar.onSearchSubmit((text) => heard.push(`submit:${text}`));
   const until = (check: () => boolean, what: string) => eventually(check, () => ctx.control.wait(25), what);
   return { handle, control, bar, heard, until };
 }
@@ -57,6 +58,20 @@ const cases: ContractCase[] = [
       await control.tapSearch();
       await until(() => heard.length === 5, 'focus and click');
       equal(heard.slice(3), ['focus:true', 'click'], 'editable again');
+    },
+  },
+  {
+    name: 'the keyboard search key hands the typed text on; a read-only field hands nothing',
+    async run(ctx) {
+      const { control, bar, heard, until } = await searchWindow(ctx);
+      await control.tapSearch();
+      await control.typeSearch('大雁塔');
+      await control.submitSearch();
+      await until(() => heard.includes('submit:大雁塔'), 'the submit');
+      bar.setSearchEditable(false);
+      await control.submitSearch();
+      await ctx.control.wait(60);
+      equal(heard.filter((h) => h.startsWith('submit')), ['submit:大雁塔'], 'one submit');
     },
   },
   {
