@@ -280,9 +280,14 @@ export interface ConfirmOptions {
   buttons?: string[];
 }
 
+/** The soft keyboard a text field asks for: the number pad for amounts and phone numbers. */
+export type InputMode = 'text' | 'decimal' | 'numeric' | 'tel';
+
 export interface PromptOptions extends ConfirmOptions {
   placeholder?: string;
   value?: string;
+  /** The keyboard of the field; "text" when absent. Only a hint: what is typed is still checked. */
+  inputmode?: InputMode;
 }
 
 /** What the member did: the index of the tapped button (0 first) and, for a prompt, the text. */

@@ -1,4 +1,4 @@
-import type { DialogResult, Runtime } from '../../runtime/api';
+import type { DialogResult, InputMode, Runtime } from '../../runtime/api';
 import { openDialog, showToast, type OpenDialog } from '../ui';
 
 /** Runs with the index of the tapped button (0 first) and, for a prompt, the typed text. */
@@ -17,6 +17,8 @@ export interface Dialog {
     buttons?: string[],
     callback?: DialogCallback,
     title?: string,
+    /** The keyboard of the field (the number pad for amounts); the text keyboard when absent. */
+    inputmode?: InputMode,
   ): Promise<DialogResult>;
   /** A short message that goes away by itself, after 2500 ms unless `options.duration` says otherwise. */
   Toast(message: string, options?: { duration?: number }): void;
@@ -38,7 +40,7 @@ export function createDialog(runtime: Runtime, doc: Document): Dialog {
   const stack: Array<{ dialog: OpenDialog; settle: (result: DialogResult) => void }> = [];
 
   function show(
-    spec: { title: string; message: string; buttons: string[]; input?: { placeholder: string } },
+    spec: { title: string; message: string; buttons: string[]; input?: { placeholder: string; inputmode?: InputMode } },
     callback: DialogCallback | undefined,
   ): Promise<DialogResult> {
     if (dialog.ShowType === 'system') return showSystem(spec, callback);
@@ -59,12 +61,12 @@ export function createDialog(runtime: Runtime, doc: Document): Dialog {
   }
 
   function showSystem(
-    spec: { title: string; message: string; buttons: string[]; input?: { placeholder: string } },
+    spec: { title: string; message: string; buttons: string[]; input?: { placeholder: string; inputmode?: InputMode } },
     callback: DialogCallback | undefined,
   ): Promise<DialogResult> {
     const { title, message, buttons } = spec;
     const asked = spec.input
-      ? runtime.dialogs.prompt({ title, message, buttons, placeholder: spec.input.placeholder })
+      ? runtime.dialogs.prompt({ title, message, buttons, placeholder: spec.input.placeholder, inputmode: spec.input.inputmode })
       : buttons.length === 1
         ? runtime.dialogs.alert({ title, message, button: buttons[0] })
         : runtime.dialogs.confirm({ title, message, buttons });
@@ -95,8 +97,8 @@ export function createDialog(runtime: Runtime, doc: Document): Dialog {
     Confirm(message = '确认操作', buttons = ['确定', '取消'], callback, title = '选择操作') {
       return show({ title, message, buttons }, callback);
     },
-    Prompt(message = '请输入内容', placeholder = '请输入', buttons = ['确定', '取消'], callback, title = '请输入') {
-      return show({ title, message, buttons, input: { placeholder } }, callback);
+    Prompt(message = '请输入内容', placeholder = '请输入', buttons = ['确定', '取消'], callback, title = '请输入', inputmode) {
+      return show({ title, message, buttons, input: { placeholder, inputmode } }, callback);
     },
     Toast(message, options) {
       const duration = options?.duration ?? TOAST_DURATION;

@@ -1,4 +1,5 @@
 import { html, nothing, render } from 'lit-html';
+import type { InputMode } from '../../runtime/api';
 import { announceModal } from './modal';
 import './kit.css';
 
@@ -9,7 +10,7 @@ export interface DialogSpec {
   /** Button texts, first first; split by hairlines. */
   buttons: string[];
   /** A text field (a prompt). */
-  input?: { placeholder: string; value?: string };
+  input?: { placeholder: string; value?: string; inputmode?: InputMode };
 }
 
 /** A dialog on the screen. */
@@ -48,7 +49,7 @@ export function openDialog(doc: Document, spec: DialogSpec, onButton: (index: nu
         <h2 class="orv-dialog__title" id=${`${id}-title`}>${spec.title}</h2>
         <p class="orv-dialog__message" id=${`${id}-message`}>${spec.message}</p>
         ${field
-          ? html`<input class="orv-dialog__input" type="text" aria-label=${spec.title || field.placeholder} placeholder=${field.placeholder} .value=${field.value ?? ''} />`
+          ? html`<input class="orv-dialog__input" type="text" aria-label=${spec.title || field.placeholder} placeholder=${field.placeholder} inputmode=${field.inputmode ?? nothing} .value=${field.value ?? ''} />`
           : null}
       </div>
       <div class="orv-dialog__buttons${spec.buttons.length > 2 ? ' orv-dialog__buttons--stacked' : ''}">

@@ -20,7 +20,7 @@ export class SystemUi {
       alert: (o: AlertOptions) => this.dialog(o.title, o.message, [o.button ?? '确定'], null),
       confirm: (o: ConfirmOptions) => this.dialog(o.title, o.message, o.buttons ?? ['确定', '取消'], null),
       prompt: (o: PromptOptions) =>
-        this.dialog(o.title, o.message, o.buttons ?? ['确定', '取消'], { placeholder: o.placeholder ?? '', value: o.value ?? '' }),
+        this.dialog(o.title, o.message, o.buttons ?? ['确定', '取消'], { placeholder: o.placeholder ?? '', value: o.value ?? '', inputmode: o.inputmode ?? 'text' }),
       toast: (message, options) => this.toast(message, options?.duration ?? TOAST_DURATION),
       showWaiting: (text) => this.showWaiting(text),
       closeWaiting: () => this.closeWaiting(),
@@ -32,7 +32,7 @@ export class SystemUi {
     title: string | undefined,
     message: string,
     buttons: string[],
-    input: { placeholder: string; value: string } | null,
+    input: { placeholder: string; value: string; inputmode: string } | null,
   ): Promise<DialogResult> {
     return new Promise((resolve) => {
       const backdrop = el('div', 'sys-backdrop', this.dialogLayer);
@@ -49,6 +49,7 @@ export class SystemUi {
         field.type = 'text';
         field.placeholder = input.placeholder;
         field.value = input.value;
+        field.inputMode = input.inputmode;
       }
       const row = el('div', `sys-dialog-buttons${buttons.length > 2 ? ' stacked' : ''}`, box);
       const texts = buttons.length > 0 ? buttons : ['确定'];

@@ -86,9 +86,10 @@ describe('the add editor', () => {
       ['+8613800000000', true],
       ['13800000000', true],
     ])('takes the phone "%s": %s', async (typed, taken) => {
-      const { editor, system, answer, rows } = await opened(false);
+      const { phone, editor, system, answer, rows } = await opened(false);
       await editor.tap('btn_phone');
       expect(system()).toEqual([['手机号', '请输入手机号', ['确定', '取消']]]);
+      expect(phone.fake.dialogs.map((d) => 'inputmode' in d.options && d.options.inputmode)).toEqual(['tel']);
       await answer(0, typed);
       expect([rows()[1], system()]).toEqual(taken ? [typed, []] : ['', [['提示', '请输入正确的手机号', ['确定']]]]);
     });

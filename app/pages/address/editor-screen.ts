@@ -152,7 +152,7 @@ export function addressEditorScreen(options: EditorOptions): Screen {
 
     function AskPhone(): void {
       void dialogs
-        .prompt({ message: '请输入手机号', title: '手机号', placeholder: '手机号', buttons: ['确定', '取消'] })
+        .prompt({ message: '请输入手机号', title: '手机号', placeholder: '手机号', buttons: ['确定', '取消'], inputmode: 'tel' })
         .then(({ index, value = '' }) => {
           if (index !== 0 || value === '') return;
           if (KTools.IsPhone(value)) UpdateData('phone', value);

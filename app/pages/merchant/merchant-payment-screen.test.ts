@@ -79,8 +79,9 @@ describe('the merchant payment', () => {
   it('asks for the amount in a prompt and reckons the discount as whole blocks the points pay for', async () => {
     const { pay } = await opened();
     await pay.tap('btn_money');
-    expect(pay.dialogs().map((d) => [d.title, d.message, d.input?.placeholder, d.buttons])).toEqual([
-      ['支付金额', '请输入支付金额（元）', '金额（元）', ['确定', '取消']],
+    // The number pad with its decimal point; the amount is still checked as typed.
+    expect(pay.dialogs().map((d) => [d.title, d.message, d.input?.placeholder, d.input?.getAttribute('inputmode'), d.buttons])).toEqual([
+      ['支付金额', '请输入支付金额（元）', '金额（元）', 'decimal', ['确定', '取消']],
     ]);
     await pay.answer('取消');
     expect(previewTexts(pay)).toEqual(['0.00元', '0积分', '0元', '0']);

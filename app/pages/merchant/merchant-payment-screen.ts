@@ -89,6 +89,7 @@ export const MerchantPayScreen: Screen = ({ core, doc }) => {
         GetPayInfo(value);
       },
       '支付金额',
+      'decimal',
     );
   }
 
