@@ -12,8 +12,6 @@ export interface StepperOptions {
   step?: number;
   min: number;
   max: number;
-  /** The soft keyboard: the number pad with a decimal point (default), or without one for whole numbers. */
-  inputmode?: 'decimal' | 'numeric';
   /** The text after a button tap or typing. */
   onChange(value: string): void;
 }
@@ -44,7 +42,7 @@ export function stepper(options: StepperOptions): TemplateResult {
       class="orv-stepper__input"
       id=${options.id}
       type="text"
-      inputmode=${options.inputmode ?? 'decimal'}
+      inputmode="decimal"
       aria-label=${options.label}
       .value=${options.value}
       @input=${(e: Event) => options.onChange((e.target as HTMLInputElement).value)}

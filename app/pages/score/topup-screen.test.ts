@@ -111,8 +111,8 @@ describe('the points top-up', () => {
     const { pay } = await opened();
     const [minus, plus] = [...document.querySelectorAll<HTMLButtonElement>('#box_buy_score button')];
     expect(amountField().value).toBe('100');
-    // Whole yuan: the number pad without a decimal point.
-    expect(amountField().getAttribute('inputmode')).toBe('numeric');
+    // The number pad keeps its decimal point: an amount such as 1.5 is the member's to type.
+    expect(amountField().getAttribute('inputmode')).toBe('decimal');
     await pay.tap(plus);
     expect(amountField().value).toBe('101');
     type('0');

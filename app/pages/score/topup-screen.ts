@@ -37,7 +37,6 @@ export const TopUpScreen: Screen = ({ core, doc }) => {
               value: amount,
               label: '充值金额（元）',
               ...TOPUP_BOX,
-              inputmode: 'numeric',
               onChange(text) {
                 amount = text;
                 draw();
