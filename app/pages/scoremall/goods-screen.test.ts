@@ -44,9 +44,16 @@ describe('the goods detail', () => {
     expect([goods.text('box_goods_content'), covered()]).toEqual(['杯身采用双层真空结构', false]);
   });
 
-  it('shows a price given as the text 12.5 as 12.50', async () => {
-    const { goods } = await opened({}, { res: true, data: detail({ price: '12.5' }) });
-    expect(goods.text('goods_price')).toBe('价格：12.50积分');
+  it.each<[string, unknown, string]>([
+    ['the text 12.5', '12.5', '价格：12.50积分'],
+    ['no price at all', undefined, '价格：暂无'],
+    ['null', null, '价格：暂无'],
+    ['a text that is no number', '面议', '价格：暂无'],
+  ])('shows a price given as %s as %j', async (_name, price, shown) => {
+    const record: Record<string, unknown> = { ...detail(), price };
+    if (price === undefined) delete record.price;
+    const { goods } = await opened({}, { res: true, data: record });
+    expect(goods.text('goods_price')).toBe(shown);
   });
 
   it('shows a rich description without its scripts, handlers or frames', async () => {

@@ -8,9 +8,15 @@ import { createArticleSanitizer, richText } from '../articles/sanitize';
 import { buyTest, CHECKOUT_PAGE, GOODS_DETAIL, recordOf } from './mall';
 import './goods.css';
 
-/** "价格：{points amount text}积分"; the price alone is set off, so the bar reads it at a glance. */
+export const NO_PRICE = '暂无';
+
+/**
+ * "价格：{points amount text}积分"; the price alone is set off, so the bar reads it at a glance.
+ * A record without a price that is a number says so rather than showing an amount left blank.
+ */
 export function priceLine(price: unknown) {
-  return html`价格：<b>${pointsAmountText(price) ?? ''}</b>积分`;
+  const text = pointsAmountText(price);
+  return text === null ? html`价格：<b>${NO_PRICE}</b>` : html`价格：<b>${text}</b>积分`;
 }
 
 /** One goods item: picture, name, description and rich description, and "立即购买" with its buy test. */
