@@ -40,6 +40,9 @@ export function merchantTexts(data: Record<string, unknown>): MerchantTexts {
 
 const row = (title: string, valueId: string, value: string, more: Partial<Cell> = {}): Cell => ({ title, value, valueId, ...more });
 
+/** A remark of the balance above it, on a row of its own across the card. */
+const remark = (id: string, text: string): Cell => ({ title: text, titleId: id, className: 'mp-remark' });
+
 export interface MerchantPayHandlers {
   onAmount: () => void;
   onSubmit: () => void;
@@ -63,8 +66,10 @@ export function merchantPayView(texts: MerchantTexts, preview: PayPreview, on: M
             onTap: on.onAmount,
             className: preview === BLANK_PREVIEW ? 'mp-unset' : '',
           }),
-          row('奖励积分', 'txt_score', texts.score, { desc: texts.scoreoff, descId: 'txt_scoreoff' }),
-          row('消费积分', 'txt_mscore', texts.mscore, { desc: MSCORE_REMARK, descId: 'txt_mscore_remark' }),
+          row('奖励积分', 'txt_score', texts.score),
+          remark('txt_scoreoff', texts.scoreoff),
+          row('消费积分', 'txt_mscore', texts.mscore),
+          remark('txt_mscore_remark', MSCORE_REMARK),
         ]),
       })}
       ${card({ className: 'mp-card', title: '付款方式', titleId: 'pay_type_title', body: html`<div id="box_pay_type"></div>` })}
