@@ -57,12 +57,26 @@ describe('a picker wheel', () => {
     expect(w.motion.offset).toBeLessThan(100);
   });
 
-  it('turns a short touch into a tap on the item it hit', () => {
+  it.each([
+    ['a quick tap two items below the middle', 2, 100, 2 * H, 12],
+    ['a quick tap one item above', 0, 100, -H, 9],
+    ['a finger resting still for 600 ms', 3, 600, H, 11],
+    ['a touch that wanders a few px', 8, 200, -2 * H, 8],
+  ])('turns %s into a tap on the item it hit', (_name, dy, ms, tapOffset, index) => {
     const w = wheel();
-    w.swipe(2, 100, 2 * H);
-    expect(w.motion.index).toBe(12);
-    w.swipe(0, 100, -H);
-    expect(w.motion.index).toBe(11);
+    w.swipe(dy, ms, tapOffset);
+    expect([w.motion.index, w.settled.at(-1)]).toEqual([index, index]);
+  });
+
+  it('names the item a glide comes to rest on while it is still under way', () => {
+    const w = wheel();
+    w.motion.touchStart(300);
+    w.clock.advance(50);
+    w.motion.touchEnd(2 * H);
+    // Read before the first frame of the glide: a confirm now takes the tapped item.
+    expect([w.motion.index, w.motion.moving]).toEqual([12, true]);
+    w.clock.settle();
+    expect([w.motion.index, w.motion.moving]).toEqual([12, false]);
   });
 
   it('keeps its item when the count shrinks past it and moves to the new last one', () => {

@@ -33,9 +33,11 @@ const FLING_SPEED = 0.25;
 const FLING_REACH = 320;
 /** How much of a drag past either end moves the wheel. */
 const RUBBER = 0.35;
-/** A touch that moved less than this (px) and ended quickly is a tap. */
-const TAP_SLOP = 6;
-const TAP_TIME = 300;
+/**
+ * A touch that moved less than this (px) is a tap on the item under it, however long the finger
+ * rested: a finger that means to drag moves further, and a wheel has no long press of its own.
+ */
+const TAP_SLOP = 10;
 /** Samples older than this (ms) do not count for the release speed. */
 const SPEED_WINDOW = 100;
 
@@ -51,6 +53,8 @@ export class WheelMotion {
   private drag: { startY: number; startOffset: number; startTime: number; moved: number; samples: Array<[number, number]> } | null =
     null;
   private cancelAnimation: (() => void) | null = null;
+  /** Where a glide under way comes to rest. */
+  private target: number | null = null;
 
   constructor(private readonly options: WheelOptions) {
     this.count = Math.max(1, options.count);
@@ -61,9 +65,9 @@ export class WheelMotion {
     return this.offsetPx;
   }
 
-  /** The item nearest the middle now. */
+  /** The item in the middle: the one a glide under way comes to rest on, else the nearest now. */
   get index(): number {
-    return this.clampIndex(Math.round(-this.offsetPx / this.options.itemHeight));
+    return this.clampIndex(Math.round(-(this.target ?? this.offsetPx) / this.options.itemHeight));
   }
 
   get moving(): boolean {
@@ -82,6 +86,7 @@ export class WheelMotion {
   private stop(): void {
     this.cancelAnimation?.();
     this.cancelAnimation = null;
+    this.target = null;
   }
 
   /** A new number of items; a wheel past the new last item moves to it. */
@@ -134,7 +139,7 @@ export class WheelMotion {
     if (!drag) return;
     this.drag = null;
     const now = this.options.clock.now();
-    if (drag.moved < TAP_SLOP && now - drag.startTime < TAP_TIME) {
+    if (drag.moved < TAP_SLOP) {
       const rows = tapOffset === undefined ? 0 : Math.round(tapOffset / this.options.itemHeight);
       this.glide(-this.clampIndex(this.index + rows) * this.options.itemHeight, 220);
       return;
@@ -166,6 +171,7 @@ export class WheelMotion {
         return;
       }
       this.cancelAnimation = null;
+      this.target = null;
       this.options.onSettle(this.index);
     };
     if (from === target) {
@@ -173,6 +179,7 @@ export class WheelMotion {
       this.options.onSettle(this.index);
       return;
     }
+    this.target = target;
     this.cancelAnimation = clock.frame(step);
   }
 }

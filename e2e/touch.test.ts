@@ -1,0 +1,52 @@
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPhone, signIn, startStage, untilStill, win, type Stage } from './support/phone';
+
+const SHOTS = process.env.SCREENSHOT_DIR ?? join(tmpdir(), 'orvane-screens');
+
+// What only a real browser shows of a finger on the phone: taps on wheels, focus rings, markers.
+describe('a finger on the phone', () => {
+  let stage: Stage;
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    stage = await startStage();
+  });
+  afterAll(() => stage?.close());
+
+  /** A tap as a finger gives it: one touch, down and up at the same point. */
+  async function fingerTap(page: Page, x: number, y: number, ms = 90): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }] });
+    await page.waitForTimeout(ms);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  it('a tap on a row of a wheel chooses it, however long the finger rests, and that is what is saved', async () => {
+    const { context, page } = await openPhone(stage, { viewport: { width: 375, height: 812 } });
+    await signIn(stage, page, '13512340101');
+    await page.goto(`${stage.service.url}/?open=pages/address/Add&title=${encodeURIComponent('新增地址')}`);
+    const add = win(page, 'pages/address/Add');
+    await add.locator('#btn_dp').tap();
+    const wheel = add.locator('.orv-wheel[data-wheel="option"]');
+    await wheel.waitFor({ timeout: 10_000 });
+    await untilStill(wheel);
+    const chosen = () => wheel.locator('[aria-selected="true"]').textContent();
+    for (const [text, ms] of [['天津市', 80], ['山西省', 450]] as const) {
+      const box = (await wheel.locator('[role="option"]', { hasText: text }).boundingBox())!;
+      await fingerTap(page, box.x + box.width / 2, box.y + box.height / 2, ms);
+      await expect.poll(chosen, { timeout: 5_000 }).toBe(text);
+      await untilStill(wheel);
+    }
+    await page.screenshot({ path: join(SHOTS, 'wheel-tapped.png') });
+    // A tap, and "确定" at once, before the wheel has come to rest: the tapped row is saved.
+    const box = (await wheel.locator('[role="option"]', { hasText: '辽宁省' }).boundingBox())!;
+    await fingerTap(page, box.x + box.width / 2, box.y + box.height / 2, 80);
+    await add.locator('.orv-picker__btn--ok').tap();
+    await expect.poll(() => add.locator('#txt_apname').textContent(), { timeout: 5_000 }).toBe('辽宁省');
+    await context.close();
+  });
+});
