@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, signIn, startStage, untilStill, win, type Stage } from './support/phone';
+import { openPhone, signIn, signInOnLogin, startStage, untilStill, win, type Stage } from './support/phone';
 
 const SHOTS = process.env.SCREENSHOT_DIR ?? join(tmpdir(), 'orvane-screens');
 
@@ -47,6 +47,54 @@ describe('a finger on the phone', () => {
     await fingerTap(page, box.x + box.width / 2, box.y + box.height / 2, 80);
     await add.locator('.orv-picker__btn--ok').tap();
     await expect.poll(() => add.locator('#txt_apname').textContent(), { timeout: 5_000 }).toBe('辽宁省');
+    await context.close();
+  });
+
+  /** Whether the focused element of a document is a dialog's button, and whether it shows the focus ring. */
+  const focusOf = (doc: { evaluate: Page['evaluate'] }, button: string) =>
+    doc.evaluate((selector) => {
+      const el = document.activeElement;
+      return { button: !!el?.matches(selector), ring: !!el?.matches(':focus-visible') };
+    }, button);
+
+  it('a dialog opened by a tap or by a reply shows no focus ring on its first button; opened from the keyboard it does', async () => {
+    const { context, page } = await openPhone(stage, { viewport: { width: 375, height: 812 } });
+    const launchFrame = () => page.frame({ url: /\/app\/index\.html/ })!;
+    // The sign-up prompt comes with the handshake's reply, before any touch of this window.
+    const launch = win(page, 'index');
+    await launch.locator('.orv-dialog').waitFor({ timeout: 20_000 });
+    expect(await focusOf(launchFrame(), '.orv-dialog__button')).toEqual({ button: true, ring: false });
+    await page.screenshot({ path: join(SHOTS, 'dialog-no-ring.png') });
+    await launch.locator('.orv-dialog__button', { hasText: '随便看看' }).tap();
+
+    await launch.locator('#btn_call_car').tap();
+    await launch.locator('.orv-dialog').waitFor({ timeout: 5_000 });
+    expect(await focusOf(launchFrame(), '.orv-dialog__button')).toEqual({ button: true, ring: false });
+    await launch.locator('.orv-dialog__button').tap();
+
+    await launch.locator('#btn_call_car').focus();
+    await page.keyboard.press('Enter');
+    await launch.locator('.orv-dialog').waitFor({ timeout: 5_000 });
+    expect(await focusOf(launchFrame(), '.orv-dialog__button')).toEqual({ button: true, ring: true });
+    await page.keyboard.press('Enter');
+    await launch.locator('.orv-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+
+    // The phone's own dialog, drawn by the host over a window that was tapped, and from the keyboard.
+    await page.goto(`${stage.service.url}/?open=pages/account/Login&title=${encodeURIComponent('用户登录')}`);
+    await signInOnLogin(stage, page, '13512340102');
+    await page.goto(`${stage.service.url}/?open=pages/address/Add&title=${encodeURIComponent('新增地址')}`);
+    const add = win(page, 'pages/address/Add');
+    await add.locator('#btn_dc').tap();
+    const system = page.locator('.sys-dialog');
+    await system.waitFor({ timeout: 10_000 });
+    expect(await focusOf(page, '.sys-dialog-button')).toEqual({ button: true, ring: false });
+    await page.screenshot({ path: join(SHOTS, 'system-dialog-no-ring.png') });
+    await system.locator('.sys-dialog-button').tap();
+    await system.waitFor({ state: 'detached', timeout: 5_000 });
+    await add.locator('#btn_dc').focus();
+    await page.keyboard.press('Enter');
+    await system.waitFor({ timeout: 5_000 });
+    expect(await focusOf(page, '.sys-dialog-button')).toEqual({ button: true, ring: true });
     await context.close();
   });
 });

@@ -1,5 +1,6 @@
 import type { DialogResult, InputMode, Runtime } from '../../runtime/api';
 import { openDialog, showToast, type OpenDialog } from '../ui';
+import { focusOpened, watchInput } from '../ui/focus';
 
 /** Runs with the index of the tapped button (0 first) and, for a prompt, the typed text. */
 export type DialogCallback = (index: number, value?: string) => void;
@@ -38,6 +39,8 @@ export const CLOSED_INDEX = -1;
 export function createDialog(runtime: Runtime, doc: Document): Dialog {
   // Dialogs of this window, oldest first, each with the resolver of its promise.
   const stack: Array<{ dialog: OpenDialog; settle: (result: DialogResult) => void }> = [];
+  // From the window's start, so a dialog knows whether the member used a keyboard before it.
+  watchInput(doc);
 
   function show(
     spec: { title: string; message: string; buttons: string[]; input?: { placeholder: string; inputmode?: InputMode } },
@@ -56,7 +59,8 @@ export function createDialog(runtime: Runtime, doc: Document): Dialog {
         settle: resolve,
       };
       stack.push(entry);
-      entry.dialog.element.querySelector<HTMLInputElement>('.orv-dialog__input')?.focus();
+      const field = entry.dialog.element.querySelector<HTMLInputElement>('.orv-dialog__input');
+      if (field) focusOpened(field);
     });
   }
 

@@ -1,5 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import type { InputMode } from '../../runtime/api';
+import { focusOpened, watchInput } from './focus';
 import { announceModal } from './modal';
 import './kit.css';
 
@@ -25,6 +26,7 @@ export interface OpenDialog {
  * buttons. A tap on a button removes the dialog, then hands its index (0 first) and the typed text on.
  */
 export function openDialog(doc: Document, spec: DialogSpec, onButton: (index: number, value: string) => void): OpenDialog {
+  watchInput(doc);
   const layer = doc.createElement('div');
   layer.className = 'orv-layer orv-dialog-layer';
   const id = `orv-dialog-${Math.random().toString(36).slice(2, 10)}`;
@@ -63,7 +65,8 @@ export function openDialog(doc: Document, spec: DialogSpec, onButton: (index: nu
   );
   (doc.body ?? doc.documentElement).appendChild(layer);
   // The dialog takes the focus: its text field, else its first button.
-  layer.querySelector<HTMLElement>('.orv-dialog__input, .orv-dialog__button')?.focus();
+  const first = layer.querySelector<HTMLElement>('.orv-dialog__input, .orv-dialog__button');
+  if (first) focusOpened(first);
   announceModal(doc);
   return { element: layer, close };
 }

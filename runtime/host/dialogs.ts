@@ -1,5 +1,6 @@
 import type { AlertOptions, ConfirmOptions, DialogResult, DialogsApi, PromptOptions } from '../api';
 import { el } from './dom';
+import { createInputModality, focusOpened, type InputModality } from './modality';
 
 export const TOAST_DURATION = 2500;
 
@@ -10,7 +11,10 @@ export class SystemUi {
   private waitingBox: HTMLDivElement | null = null;
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(screen: HTMLElement) {
+  constructor(
+    screen: HTMLElement,
+    private readonly modality: InputModality = createInputModality(),
+  ) {
     this.dialogLayer = el('div', 'sys-dialogs', screen);
     this.toastLayer = el('div', 'sys-toasts', screen);
   }
@@ -64,7 +68,8 @@ export class SystemUi {
         });
       });
       // The dialog takes the focus: its text field, else its first button.
-      (field ?? row.querySelector('button'))?.focus();
+      const first = field ?? row.querySelector('button');
+      if (first) focusOpened(first, this.modality);
     });
   }
 

@@ -9,6 +9,7 @@ import { connectPushHub, fromWebSocket } from './pushSocket';
 import { mapCode } from './map';
 import { loadPushIdentity } from './pushIdentity';
 import { windowRuntime } from './runtime';
+import { createInputModality } from './modality';
 import { hostStorage } from './storage';
 import { HostWindowManager } from './windows';
 
@@ -87,7 +88,9 @@ export function startPhone(root: HTMLElement, options: PhoneOptions = {}): Phone
   const status = part<HTMLElement>(phone, '.status-bar');
   clock(part<HTMLElement>(status, '.status-time'));
   const screen = part<HTMLElement>(phone, '.screen');
-  const ui = new SystemUi(screen);
+  const modality = createInputModality();
+  modality.watch(document);
+  const ui = new SystemUi(screen, modality);
   const storage = hostStorage(() => window.localStorage);
   const dialogs = ui.api();
   const positioning = new HostPositioning(() => window.navigator.geolocation);
@@ -122,6 +125,7 @@ export function startPhone(root: HTMLElement, options: PhoneOptions = {}): Phone
     launchFrame: part<HTMLIFrameElement>(screen, ':scope > .win > iframe'),
     showWaiting: (text) => ui.wait(text),
     closeWaiting: () => ui.closeWaiting(),
+    watchInput: (doc) => modality.watch(doc),
     runtimeFor: (win, windows) =>
       windowRuntime(win, windows, () => manager, { storage, dialogs, hostWindow: window, positioning, push, payment, mapCode: maps }),
   });

@@ -42,6 +42,8 @@ export interface WindowHostDeps extends WaitingIndicator {
   pageUrl(path: string): string;
   /** The launch window's frame: the host page is written with it, already loading its page. */
   launchFrame: HTMLIFrameElement;
+  /** Follows how the member uses a window's page (taps or keys), for the focus of the host's dialogs. */
+  watchInput?(doc: Document): () => void;
   /** Builds the runtime a window's page gets. */
   runtimeFor(win: HostWindow, windows: WindowsApi): Runtime;
 }
@@ -149,6 +151,8 @@ export class HostWindowManager extends WindowStack<HostWindow> {
       move: (dy) => win.pull.move(dy),
       end: (dy) => win.pull.end(dy),
     });
+    const offInput = this.deps.watchInput?.(doc);
+    if (offInput) win.cleanups.push(offInput);
     const resized = () => this.emit(win, 'resize');
     page.addEventListener('resize', resized);
     win.cleanups.push(offGestures, () => page.removeEventListener('resize', resized));
