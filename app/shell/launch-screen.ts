@@ -23,7 +23,7 @@ export function LaunchScreen({ runtime, core, doc }: ScreenContext) {
 
   const state = createHomeState();
   let update = () => {};
-  const orders = createOrders({ runtime, core, state, update: () => update() });
+  const orders = createOrders({ runtime, core, state, update: () => update(), doc });
   const fare = createFare({ core, state, orders, update: () => update() });
   const home = createHome({ runtime, core, state, fare, orders, update: () => update(), GetBaseData });
   update = homeView(doc, () => homeTemplate(state, home, orders.cards()));

@@ -197,3 +197,36 @@ describe('position reports', () => {
     expect(home.dialogs()).toEqual([]);
   });
 });
+
+describe('a card whose state changed', () => {
+  /** The ids of the cards brought into view, in order. */
+  function watchScrolls(): string[] {
+    const shown: string[] = [];
+    // jsdom draws nothing and has no scrolling of its own.
+    Element.prototype.scrollIntoView = function (this: Element) {
+      shown.push(this.id);
+    };
+    return shown;
+  }
+  afterEach(() => {
+    delete (Element.prototype as Partial<Element>).scrollIntoView;
+  });
+
+  it.each<[string, string[], string[], string[]]>([
+    ['reached "待支付"', ['2'], ['3'], ['box_order_o1']],
+    ['was accepted', ['0'], ['1'], ['box_order_o1']],
+    ['reached "待支付" while another changed too', ['1', '2'], ['2', '3'], ['box_order_o2']],
+    ['stayed as it was', ['1', '3'], ['1', '3'], []],
+  ])('is brought into view when one %s', async (_name, from, to, scrolled) => {
+    const shown = watchScrolls();
+    const report = held();
+    const { phone } = await ordersApp(
+      from.map((state, i) => order(`o${i + 1}`, state)),
+      { P01050900: report },
+    );
+    expect(shown).toEqual([]);
+    report.release(list(...to.map((state, i) => order(`o${i + 1}`, state))));
+    await phone.flush();
+    expect(shown).toEqual(scrolled);
+  });
+});

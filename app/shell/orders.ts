@@ -30,6 +30,8 @@ export interface OrdersDeps {
   state: HomeState;
   /** Draws the home screen from its state. */
   update(): void;
+  /** The launch window's document, where the cards are drawn. */
+  doc: Document;
 }
 
 export interface Orders {
@@ -46,17 +48,35 @@ export interface Orders {
 }
 
 /** The live order cards of the home screen and the position reports that keep them current. */
-export function createOrders({ runtime, core, state, update }: OrdersDeps): Orders {
+export function createOrders({ runtime, core, state, update, doc }: OrdersDeps): Orders {
   const { Pro } = core;
+
+  /** The element id of an order's card. */
+  const cardId = (oid: string) => `box_order_${oid}`;
+
+  /**
+   * The card to bring into view after a new list: the first order whose state changed since the
+   * last list (one that reached "待支付" first of all, its pay button being what the member needs),
+   * or none on the first list of the screen.
+   */
+  function changedOrder(before: ReadonlyMap<string, string> | null, orders: readonly RideOrder[]): RideOrder | undefined {
+    if (!before) return undefined;
+    const changed = orders.filter((order) => order.oid !== '' && before.get(order.oid) !== order.state);
+    return changed.find((order) => order.state === '3') ?? changed[0];
+  }
 
   function SetOrderToHtml(new_order: unknown, order_list: unknown) {
     const orders: RideOrder[] = [];
     const first = orderFrom(new_order);
     if (first && first.oid !== '') orders.push(first);
     orders.push(...ordersFrom(order_list));
+    const before = state.orders_build === 0 ? null : new Map(state.orders.map((entry) => [entry.order.oid, entry.order.state]));
     state.orders = orders.map((order) => ({ order, trip_open: true }));
     state.orders_build++;
     update();
+    const changed = changedOrder(before, orders);
+    // Only as far as needed for the whole card, footer and its button included, to show.
+    if (changed) doc.getElementById(cardId(changed.oid))?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
     if (orders.length > 0) StartWatchPosition();
     else StopWatchPosition();
   }
@@ -81,6 +101,7 @@ export function createOrders({ runtime, core, state, update }: OrdersDeps): Orde
       update();
     };
     return card({
+      id: order.oid === '' ? undefined : cardId(order.oid),
       className: `home-order home-order--s${order.state}`,
       title: html`<span class="home-order__state">${header}</span>`,
       body: html`${driver ? cardLine(`司机：${order.dsname}师傅 (${order.dphone})`, 'home-order__driver') : nothing}
