@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, signIn, signInOnLogin, startStage, untilStill, win, type Stage } from './support/phone';
+import { openPhone, signIn, signInOnLogin, startStage, untilStill, win, winNode, type Stage } from './support/phone';
 
 const SHOTS = process.env.SCREENSHOT_DIR ?? join(tmpdir(), 'orvane-screens');
 
@@ -95,6 +95,37 @@ describe('a finger on the phone', () => {
     await page.keyboard.press('Enter');
     await system.waitFor({ timeout: 5_000 });
     expect(await focusOf(page, '.sys-dialog-button')).toEqual({ button: true, ring: true });
+    await context.close();
+  });
+
+  it('the map picker keeps both markers and both bubbles readable when the two points are close', async () => {
+    const { context, page } = await openPhone(stage, { viewport: { width: 375, height: 812 } });
+    const bell = { lng: '108.94704', lat: '34.26109' };
+    const path = 'pages/Main';
+    const query = new URLSearchParams({ open: path, title: '下车地点', stype: 'E', s_point_lng: bell.lng, s_point_lat: bell.lat });
+    await page.goto(`${stage.service.url}/?${query}`);
+    const node = winNode(page, path);
+    const markers = node.locator('.nmap-marker');
+    await expect.poll(() => markers.count(), { timeout: 20_000 }).toBe(2);
+    // The destination chosen from the list is the pick-up point itself: the two stand on one spot.
+    const field = node.locator('.tb-search');
+    await field.tap();
+    await field.fill('钟楼');
+    await field.press('Enter');
+    const row = win(page, path).locator('.picker-row', { hasText: '钟楼' }).first();
+    await row.waitFor({ timeout: 10_000 });
+    await row.tap();
+    await page.waitForTimeout(600);
+    const boxes = async (selector: string) => Promise.all((await node.locator(selector).all()).map(async (l) => (await l.boundingBox())!));
+    const overlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+      Math.max(0, Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x)) * Math.max(0, Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y));
+    const labels = await boxes('.nmap-marker-label');
+    const pins = await boxes('.nmap-marker-icon');
+    expect(await node.locator('.nmap-marker-label').allTextContents()).toEqual(['在这里上车', '我要去这里']);
+    expect([labels.length, pins.length]).toEqual([2, 2]);
+    expect(overlap(labels[0], labels[1])).toBe(0);
+    expect(overlap(pins[0], pins[1])).toBe(0);
+    await page.screenshot({ path: join(SHOTS, 'picker-close-points.png') });
     await context.close();
   });
 });

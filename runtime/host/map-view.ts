@@ -2,12 +2,14 @@ import 'leaflet/dist/leaflet.css';
 import * as L from 'leaflet';
 import type { LngLat, MapMarker, MapStatusChange, MapView, MarkerOptions, PositionApi, Unsubscribe } from '../api';
 import { addBasemap, LAND, labelBand } from './basemap';
+import { layoutMarkers } from './marker-layout';
 import { elementBox, place, type NativeHost } from './native-layer';
 
 const toLatLng = (p: LngLat): L.LatLngTuple => [p.latitude, p.longitude];
 const toLngLat = (p: L.LatLng): LngLat => ({ longitude: p.lng, latitude: p.lat });
 
 type StatusListener = (center: LngLat, zoom: number, change: MapStatusChange) => void;
+
 
 /** The picture and label of a marker, drawn as one element anchored at the icon's bottom middle. */
 function markerIcon(doc: Document, icon: string, label: string): L.DivIcon {
@@ -47,6 +49,8 @@ export class LeafletMapView implements MapView {
   /** Moves the window asks for are reported by the view itself, not by Leaflet's events. */
   private silent = false;
   private topZ = 0;
+  /** The markers on the map, in the order they were added. */
+  private readonly markers: L.Marker[] = [];
   private user: { dot: L.CircleMarker; ring: L.Circle } | null = null;
   private watch: number | null = null;
   private readonly undo: Array<() => void> = [];
@@ -74,7 +78,10 @@ export class LeafletMapView implements MapView {
     });
     addBasemap(this.map, win.node.ownerDocument);
     this.band();
-    this.map.on('zoomend', () => this.band());
+    this.map.on('zoomend', () => {
+      this.band();
+      this.spread();
+    });
     this.map.on('click', (event: L.LeafletMouseEvent) => {
       const point = toLngLat(event.latlng);
       this.emit(() => this.clicks.forEach((listener) => listener({ ...point })));
@@ -134,6 +141,21 @@ export class LeafletMapView implements MapView {
     this.emit(() => this.changes.forEach((listener) => listener({ ...center }, zoom, { byMember })));
   }
 
+  /** Places the labels and pins of markers near each other so that each can be read. */
+  private spread(): void {
+    if (this.closed) return;
+    const shown = this.markers.filter((m) => this.map.hasLayer(m));
+    const layout = layoutMarkers(shown.map((m) => this.map.latLngToLayerPoint(m.getLatLng())));
+    shown.forEach((marker, i) => {
+      const box = marker.getElement()?.querySelector<HTMLElement>('.nmap-marker');
+      if (!box) return;
+      box.dataset.side = layout[i].side;
+      box.style.setProperty('--pin-shift', `${layout[i].shift}px`);
+      // A pin moved aside leaves a dot where its point is.
+      box.parentElement?.toggleAttribute('data-shifted', layout[i].shift !== 0);
+    });
+  }
+
   /** A move the window asked for: done at once, reported once. */
   private moveTo(center: LngLat, zoom: number): void {
     if (this.closed) return;
@@ -170,7 +192,12 @@ export class LeafletMapView implements MapView {
     let point = { ...options.point };
     const marker = L.marker(toLatLng(point), { icon: markerIcon(doc, icon, label), interactive: false, keyboard: false });
     if (!this.closed) marker.addTo(this.map);
-    const redraw = () => marker.setIcon(markerIcon(doc, icon, label));
+    this.markers.push(marker);
+    this.spread();
+    const redraw = () => {
+      marker.setIcon(markerIcon(doc, icon, label));
+      this.spread();
+    };
     return {
       setLabel: (text) => {
         label = text;
@@ -183,10 +210,16 @@ export class LeafletMapView implements MapView {
       setPoint: (next) => {
         point = { ...next };
         marker.setLatLng(toLatLng(point));
+        this.spread();
       },
       getPoint: () => ({ ...point }),
       bringToTop: () => void marker.setZIndexOffset(++this.topZ * 1000),
-      remove: () => void marker.remove(),
+      remove: () => {
+        marker.remove();
+        const at = this.markers.indexOf(marker);
+        if (at >= 0) this.markers.splice(at, 1);
+        this.spread();
+      },
     };
   }
 

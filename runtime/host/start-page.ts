@@ -13,7 +13,7 @@ export interface StartPage {
 /** Page paths a link may name: `pages/` and one or two further names of letters. */
 const PAGE_PATH = /^pages\/[A-Za-z]+(\/[A-Za-z]+)?$/;
 /** The opening data a link may hand on. */
-const DATA_NAMES = ['backpage', 'callback', 'state', 'oid', 'mid', 'cid', 'gid', 'aid', 'stype'];
+const DATA_NAMES = ['backpage', 'callback', 'state', 'oid', 'mid', 'cid', 'gid', 'aid', 'stype', 's_point_lng', 's_point_lat'];
 const MAX_TEXT = 200;
 
 /** The opening a host address asks for, or null when it asks for none (or names no page path). */
