@@ -208,6 +208,7 @@ describe('every screen at 375 × 812', () => {
       ['pages/scoremall/Order', '确认订单', { gid: '301' }],
       ['pages/scoremall/MyOrder', '我的订单'],
       ['pages/merchant/Pay', '商户付款', { mid: 'XA1001' }],
+      ['pages/setting/Index', '设置'],
     ];
     await still();
     await check('home', frameOf('index'));
