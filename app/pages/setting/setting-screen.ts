@@ -116,8 +116,6 @@ export function createSettingScreen(options: SettingOptions = {}): Screen {
     draw();
     Pro.PageInit();
     Pro.Dialog.CloseWaiting();
-    // Another window may sign in or out meanwhile; the screen shows the state when it is shown again.
-    return { SetDataToHtml: draw };
   };
 }
 
