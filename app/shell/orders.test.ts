@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { handshake, openHome, order, type Replies } from '../testing/home';
 import { cardsIn, held, type Reply, type TestPhone } from '../testing/phone';
 

@@ -1,4 +1,4 @@
-import { bootScreen } from '../../shell/boot';
+import { bootScreen } from '../../core/boot';
 import { SettingScreen } from './setting-screen';
 
 bootScreen(SettingScreen);

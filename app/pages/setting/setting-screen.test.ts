@@ -1,14 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { appVersion, OPEN_PAGE, SIGN_OUT_ACTION, SIGN_OUT_FAILED, type OpenPageRequest } from '../../core';
 import { testPhone, type TestPhone } from '../../testing/phone';
 import { NOTICES_KEY } from './notices';
 import { createSettingScreen, NOTICES_FAILED, SettingScreen, SIGN_OUT_CONFIRM, SIGNED_OUT, type SettingOptions } from './setting-screen';
-
-afterEach(() => {
-  document.head.innerHTML = '';
-  document.body.innerHTML = '';
-});
 
 const PATH = 'pages/setting/Index';
 

@@ -1,11 +1,10 @@
 import { html } from 'lit-html';
 import { appVersion, SignOut } from '../../core';
-import type { Screen, ScreenContext } from '../../shell/boot';
+import type { Screen, ScreenContext } from '../../core/boot';
 import { cellList, switchControl } from '../../ui/cells';
 import { renderPage } from '../../ui/page';
-import { ensureStyle } from '../../ui/sheet';
-import { DANGER } from '../../ui/styles';
 import { noticesOn, storeNoticesChoice } from './notices';
+import './setting.css';
 
 export const SIGN_OUT_CONFIRM = '确定要退出登录吗？';
 export const SIGNED_OUT = '已退出登录';
@@ -13,11 +12,6 @@ export const NOTICES_FAILED = '消息通知设置失败，请重试';
 const ABOUT_PAGE = 'pages/About';
 const ABOUT_TITLE = '关于';
 
-const SETTING_CSS = `
-.setting-lists { padding-top: 12px; }
-.setting-signout { justify-content: center; color: ${DANGER}; }
-.setting-signout .orv-cell__main { flex: 0 1 auto; text-align: center; }
-`;
 
 export interface SettingOptions {
   /** The version shown; the build's by default. */
@@ -45,7 +39,6 @@ export function createSettingScreen(options: SettingOptions = {}): Screen {
   return (ctx) => {
     const { core, doc, runtime } = ctx;
     const { Pro } = core;
-    ensureStyle(doc, 'setting-style', SETTING_CSS);
     const version = options.version ?? appVersion();
     let notices = noticesOn(runtime.storage);
 
