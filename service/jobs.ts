@@ -20,6 +20,8 @@ export interface JobsOptions {
   fleetNonces: { forgetExpired(at: number): Promise<unknown> };
   /** Fails the merchant payments whose time is up at `at` (ms), giving their held points back. */
   merchantPayments: { expire(at: number): Promise<unknown> };
+  /** Asks the payment providers about orders still unpaid near their expiry (production). */
+  payments?: { reconcile(at: number): Promise<void> };
   settings: Pick<Settings, 'dispatchLeaseMs' | 'sessionIdleMs' | 'sessionGuestIdleMs' | 'pushClientUnclaimedMs'>;
   now: () => number;
   /** This instance's name among those serving the database. */
@@ -61,6 +63,8 @@ export function createJobs(options: JobsOptions): Jobs {
       await options.push.purge();
       await options.replay.forgetExpired(at);
       await options.fleetNonces.forgetExpired(at);
+      // The providers' answers come in their own time; the beat does not wait for them.
+      void options.payments?.reconcile(at).catch(() => undefined);
       await options.merchantPayments.expire(at);
       if (at - sessionsPurgedAt >= 3600 * 1000) {
         sessionsPurgedAt = at;

@@ -14,7 +14,10 @@ import { registerMallDevPage } from './dev/mall.js';
 import { registerMerchantDevPage } from './dev/merchants.js';
 import { registerPaymentDevPage } from './dev/payments.js';
 import { registerPointsDevPage } from './dev/points.js';
+import { configuredProviders } from './gateways/payments/configured.js';
+import { createProviderPayments, type ProviderPayments } from './gateways/payments/index.js';
 import { createPaymentSandbox, sandboxPayPath, type PaymentSandbox } from './gateways/payments/sandbox.js';
+import { createSettlement, type PaymentOrderMaker, type Settlement } from './gateways/payments/settlement.js';
 import { createPlacesApi } from './gateways/places-api.js';
 import { handlePlaces } from './http/places.js';
 import { handleSandboxPay } from './http/sandbox-pay.js';
@@ -29,6 +32,7 @@ import { createFleetRides, type FleetRides } from './console/fleet-rides.js';
 import { signedHeaders } from './console/fleet-signature.js';
 import { createEndpoint, endpointPath } from './http/endpoint.js';
 import { createLogger, requestLogger } from './http/log.js';
+import { createPayNotify, payNotifyPrefix } from './http/pay-notify.js';
 import { createMetrics } from './http/metrics.js';
 import { handleOps, type Lifecycle, type Ops } from './http/ops.js';
 import { createReplayMemory, type ReplayMemory } from './http/replay.js';
@@ -82,8 +86,15 @@ export interface RunningService {
   push: PushHub;
   /** The SMS outbox. */
   sms: SmsGateway;
-  /** The payment sandbox behind `/sandbox/pay`. */
-  payments: PaymentSandbox;
+  /**
+   * The payment orders and their one settlement: in development the sandbox behind
+   * `/sandbox/pay`, in production the providers whose notifications arrive at `/pay/notify/…`.
+   */
+  payments: PaymentOrderMaker & Pick<Settlement, 'settle'>;
+  /** The sandbox, in development mode only. */
+  sandbox?: PaymentSandbox;
+  /** The outside providers, in production mode only. */
+  providers?: ProviderPayments;
   /** The replay memory of the endpoint. */
   replay: ReplayMemory;
   /** The fleet API's keys and ride operations. */
@@ -157,13 +168,33 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const sms = createSmsOutbox({ mode: settings.mode, max: settings.smsOutboxMax });
   const push = createPushHub({ store, now, expiryMs: settings.pushExpiryMs, queueMax: settings.pushQueueMax, logError, instance });
   const replay = createReplayMemory(store.db, settings.replayCacheMax);
-  const payments = createPaymentSandbox({
-    store,
-    push,
-    now,
-    secret: settings.paymentSandboxSecret || (await storedSecret(store.db, 'payment-sandbox', now())),
-    pointsPerYuan: settings.ridePointsPerYuan,
-  });
+  const settlement = createSettlement({ store, push, now, pointsPerYuan: settings.ridePointsPerYuan });
+  // The sandbox, its route and its key exist in development only; production pays at the providers.
+  let sandbox: PaymentSandbox | undefined;
+  let providers: ProviderPayments | undefined;
+  try {
+    if (settings.mode === 'development') {
+      const secret = settings.paymentSandboxSecret || (await storedSecret(store.db, 'payment-sandbox', now()));
+      sandbox = createPaymentSandbox({ settlement, db: store.db, secret });
+    } else {
+      providers = createProviderPayments({
+        settlement,
+        db: store.db,
+        providers: configuredProviders(settings, now),
+        orderTtlMs: settings.paymentOrderTtlMs,
+        merchantTtlMs: settings.merchantPayTtlMs,
+        queryLeadMs: Math.min(60_000, settings.merchantPayTtlMs / 4),
+        logger,
+      });
+      if (providers.channels().length === 0) logger.warn({ event: 'payments', channels: [] }, 'no payment channel is offered');
+    }
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  const paymentMaker: PaymentOrderMaker = sandbox ?? (providers as ProviderPayments);
+  const payments = { ...paymentMaker, settle: settlement.settle };
+  const payNotify = createPayNotify({ provider: (channel) => providers?.provider(channel), settlement, logger });
   const places = createPlacesApi(store.db, settings);
   const fleetRides = createFleetRides({ store, settings, push, now });
   const secrets = fleetSecrets(dataFolderKey(settings.fleetKeySecret, settings.dataDir, fleetKeyFile));
@@ -189,7 +220,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     registerSmsDevPage(devPage, sms);
     registerDispatchDevPage(devPage, store, dispatch);
     registerPushDevPage(devPage, store, push);
-    registerPaymentDevPage(devPage, store, payments);
+    if (sandbox) registerPaymentDevPage(devPage, store, sandbox);
     registerAccountDevPage(devPage, store, now);
     registerPointsDevPage(devPage, store, now);
     registerMallDevPage(devPage, store, now);
@@ -213,7 +244,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     actions,
     replay,
     now,
-    gateways: { sms, payments, loginCodes: loginCodes(loginCodeKey(settings.smsCodeKey, settings.dataDir)) },
+    gateways: { sms, payments: paymentMaker, loginCodes: loginCodes(loginCodeKey(settings.smsCodeKey, settings.dataDir)) },
     logError,
     answered(request) {
       requestLog.info(request, 'request');
@@ -230,7 +261,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   });
   const merchantPayments = { expire: (at: number) => expireMerchantPayments(store, at) };
   const fleetNonceCleanup = { forgetExpired: (at: number) => fleetNonces.forgetExpired(store.db, at) };
-  const jobs = createJobs({ store, dispatch, push, replay, fleetNonces: fleetNonceCleanup, merchantPayments, settings, now, instance });
+  const jobs = createJobs({ store, dispatch, push, replay, fleetNonces: fleetNonceCleanup, merchantPayments, payments: providers, settings, now, instance });
   const ops: Ops = { state: () => lifecycle, storeReady: async () => store.listening && (await store.ping()) };
   const mainOps: Ops = { ...ops, registry: settings.metricsPort === 0 ? metrics?.registry : undefined };
 
@@ -242,7 +273,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     const path = url.pathname;
     if (path === endpointPath) return endpoint(req, res);
     if (await handleOps(req, res, path, mainOps)) return;
-    if (path === sandboxPayPath) return handleSandboxPay(payments, req, res);
+    if (path === '/sandbox' || path.startsWith('/sandbox/')) {
+      if (sandbox && path === sandboxPayPath) return handleSandboxPay(sandbox, req, res);
+      return sendText(res, 404, 'Not found\n');
+    }
+    if (path.startsWith(payNotifyPrefix)) return payNotify(req, res, path.slice(payNotifyPrefix.length));
     if (await handlePlaces(places, req, res, url)) return;
     if (path.startsWith(fleetApiPrefix)) return fleetApi(req, res, url);
     if (path === '/dev' || path.startsWith('/dev/')) {
@@ -350,6 +385,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     push,
     sms,
     payments,
+    sandbox,
+    providers,
     replay,
     fleet: { secrets, rides: fleetRides },
     jobs,

@@ -200,6 +200,45 @@ export interface Settings {
    * 32 characters); empty (the default) uses a random key made at first start and kept in the database.
    */
   paymentSandboxSecret: string;
+  /**
+   * The channels production offers, "wxpay,alipay" or fewer; "none" for no payment. Empty (the
+   * default): every channel whose provider settings are given. A channel named here whose
+   * settings are missing stops the start. Env `PAYMENT_CHANNELS`; development mode always offers
+   * both through the sandbox.
+   */
+  paymentChannels: string;
+  /**
+   * The service's address as members and the payment providers reach it, e.g.
+   * `https://ride.example.com`: notifications go to `…/pay/notify/<channel>`, the cashier sends
+   * the member back to `…/`. Env `PUBLIC_URL`; needed when a payment channel is offered.
+   */
+  publicUrl: string;
+  /** How long a ride's or a top-up's order stays payable at the provider. Env `PAYMENT_ORDER_TTL_MS`, default 30 min. */
+  paymentOrderTtlMs: number;
+  /** Longest wait for a payment provider's answer. Env `PAYMENT_GATEWAY_TIMEOUT_MS`, default 10 s. */
+  paymentGatewayTimeoutMs: number;
+  /** Alipay app id. Env `ALIPAY_APP_ID`. */
+  alipayAppId: string;
+  /** The app's RSA2 private key, PEM or base64. Env `ALIPAY_PRIVATE_KEY`; never logged. */
+  alipayPrivateKey: string;
+  /** Alipay's public key, for the provider's signatures. Env `ALIPAY_PUBLIC_KEY`. */
+  alipayPublicKey: string;
+  /** Alipay's gateway. Env `ALIPAY_GATEWAY`, default https://openapi.alipay.com/gateway.do. */
+  alipayGateway: string;
+  /** The app id WeChat Pay orders name. Env `WXPAY_APP_ID`. */
+  wxpayAppId: string;
+  /** The merchant number. Env `WXPAY_MCH_ID`. */
+  wxpayMchId: string;
+  /** The merchant's API private key, PEM. Env `WXPAY_MCH_PRIVATE_KEY`; never logged. */
+  wxpayMchPrivateKey: string;
+  /** The serial number of the merchant's API certificate. Env `WXPAY_MCH_SERIAL`. */
+  wxpayMchSerial: string;
+  /** The API v3 key (32 characters). Env `WXPAY_API_V3_KEY`; never logged. */
+  wxpayApiV3Key: string;
+  /** The platform certificate, PEM. Env `WXPAY_PLATFORM_CERT`. */
+  wxpayPlatformCert: string;
+  /** WeChat Pay's API address. Env `WXPAY_GATEWAY`, default https://api.mch.weixin.qq.com. */
+  wxpayGateway: string;
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -267,6 +306,21 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   shutdownTimeoutMs: 10_000,
   instanceName: '',
   paymentSandboxSecret: '',
+  paymentChannels: '',
+  publicUrl: '',
+  paymentOrderTtlMs: 30 * 60 * 1000,
+  paymentGatewayTimeoutMs: 10_000,
+  alipayAppId: '',
+  alipayPrivateKey: '',
+  alipayPublicKey: '',
+  alipayGateway: 'https://openapi.alipay.com/gateway.do',
+  wxpayAppId: '',
+  wxpayMchId: '',
+  wxpayMchPrivateKey: '',
+  wxpayMchSerial: '',
+  wxpayApiV3Key: '',
+  wxpayPlatformCert: '',
+  wxpayGateway: 'https://api.mch.weixin.qq.com',
 });
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -364,6 +418,31 @@ function secretKey(env: Env, name: string): string {
   return raw;
 }
 
+/** An http(s) address setting. */
+function address(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name, fallback);
+  if (raw === '') return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.username !== '' || url.password !== '') {
+    throw new Error(`Setting ${name} must be an http(s) address without credentials`);
+  }
+  return raw;
+}
+
+function paymentChannels(env: Env): string {
+  const raw = text(env, 'PAYMENT_CHANNELS', '').toLowerCase();
+  const ids = raw.split(',').map((id) => id.trim()).filter((id) => id !== '');
+  if (raw !== 'none' && ids.some((id) => id !== 'wxpay' && id !== 'alipay')) {
+    throw new Error(`Setting PAYMENT_CHANNELS must list "wxpay", "alipay" or be "none", got "${raw}"`);
+  }
+  return raw === 'none' ? 'none' : [...new Set(ids)].join(',');
+}
+
 /** Reads the settings from the environment; a malformed value stops the start with a clear error. */
 export function readSettings(env: Env = process.env): Settings {
   const d = defaultSettings;
@@ -432,5 +511,20 @@ export function readSettings(env: Env = process.env): Settings {
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', d.shutdownTimeoutMs, 0, 600_000),
     instanceName: instanceName(env),
     paymentSandboxSecret: secretKey(env, 'PAYMENT_SANDBOX_SECRET'),
+    paymentChannels: paymentChannels(env),
+    publicUrl: address(env, 'PUBLIC_URL', d.publicUrl),
+    paymentOrderTtlMs: integer(env, 'PAYMENT_ORDER_TTL_MS', d.paymentOrderTtlMs, 2 * 60 * 1000, 24 * 3600 * 1000),
+    paymentGatewayTimeoutMs: integer(env, 'PAYMENT_GATEWAY_TIMEOUT_MS', d.paymentGatewayTimeoutMs, 100, 120_000),
+    alipayAppId: text(env, 'ALIPAY_APP_ID', ''),
+    alipayPrivateKey: text(env, 'ALIPAY_PRIVATE_KEY', ''),
+    alipayPublicKey: text(env, 'ALIPAY_PUBLIC_KEY', ''),
+    alipayGateway: address(env, 'ALIPAY_GATEWAY', d.alipayGateway),
+    wxpayAppId: text(env, 'WXPAY_APP_ID', ''),
+    wxpayMchId: text(env, 'WXPAY_MCH_ID', ''),
+    wxpayMchPrivateKey: text(env, 'WXPAY_MCH_PRIVATE_KEY', ''),
+    wxpayMchSerial: text(env, 'WXPAY_MCH_SERIAL', ''),
+    wxpayApiV3Key: text(env, 'WXPAY_API_V3_KEY', ''),
+    wxpayPlatformCert: text(env, 'WXPAY_PLATFORM_CERT', ''),
+    wxpayGateway: address(env, 'WXPAY_GATEWAY', d.wxpayGateway),
   };
 }

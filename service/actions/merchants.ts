@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import * as members from '../store/members.js';
 import * as merchants from '../store/merchants.js';
 import * as pointsMovements from '../store/points-movements.js';
+import { handOver, offered } from './hand-over.js';
 import { merchantDiscount } from '../rules/merchant-discount.js';
 import { expireMerchantPayments } from '../store/merchant-payments.js';
 import { readYuanCents } from '../rules/money-rules.js';
@@ -97,7 +98,8 @@ async function pay(ctx: ActionContext): Promise<ActionResult> {
 
   // Points of payments whose time is up are free again before the discount is reckoned.
   await expireMerchantPayments(store, ctx.now, mid);
-  return store.transaction(async (tx): Promise<ActionResult> => {
+  if (!offered(ctx, channel)) return refused(merchantTexts.badChannel);
+  const made = await store.transaction(async (tx) => {
     const record = await members.byMid(tx, mid);
     if (!record) return refused(merchantTexts.signIn);
     const discount = merchantDiscount(amountCents, merchant.scoreoff, new Big(record.score).times(100).toNumber());
@@ -122,8 +124,9 @@ async function pay(ctx: ActionContext): Promise<ActionResult> {
       createdAt: atSec,
       expiresAt: atSec + Math.ceil(settings.merchantPayTtlMs / 1000),
     });
-    return done(made.form);
+    return made;
   });
+  return 'res' in made ? made : handOver(ctx, made);
 }
 
 export const merchantActions: ActionTable = {

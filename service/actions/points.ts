@@ -1,5 +1,6 @@
 import type { PaymentChannel } from '../store/payment-orders.js';
 import * as pointsMovements from '../store/points-movements.js';
+import { handOver, offered } from './hand-over.js';
 import { readYuanCents, TOPUP_MAX_CENTS } from '../rules/money-rules.js';
 import { pointsHistoryRecord, readPointsMonth, readTopUpRate, topUpPointsCents } from '../rules/points-rules.js';
 import { done, refused, type ActionContext, type ActionResult, type ActionTable } from './types.js';
@@ -36,17 +37,15 @@ async function topUpOrder(ctx: ActionContext): Promise<ActionResult> {
   const { member, store, fields, settings } = ctx;
   if (!member) return refused(topUpTexts.signIn);
   const channel = channels.find((c) => c === fields.type);
-  if (!channel) return refused(topUpTexts.badChannel);
+  if (!channel || !offered(ctx, channel)) return refused(topUpTexts.badChannel);
   const cents = readYuanCents(fields.money_num ?? '', '充值金额', TOPUP_MAX_CENTS);
   if (typeof cents === 'string') return refused(cents);
   const rateNow = readTopUpRate(settings.topUpRate);
   if (!rateNow) throw new Error('the top-up rate setting is not a rate');
   const pointsCents = topUpPointsCents(cents, rateNow);
   if (pointsCents <= 0) return refused(topUpTexts.tooSmall);
-  return store.transaction(async (tx): Promise<ActionResult> => {
-    const made = await ctx.gateways.payments.createTopUpOrder(tx, { mid: member.mid, channel, amountCents: cents, pointsCents, now: ctx.now });
-    return done(made.form);
-  });
+  const made = await store.transaction((tx) => ctx.gateways.payments.createTopUpOrder(tx, { mid: member.mid, channel, amountCents: cents, pointsCents, now: ctx.now }));
+  return handOver(ctx, made);
 }
 
 export const pointsActions: ActionTable = {

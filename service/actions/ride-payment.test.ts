@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { paymentMerchant, rideSubject, type WxpayOrder } from '../gateways/payments/sandbox.js';
+import type { WxpayOrder } from '../gateways/payments/sandbox.js';
+import { paymentMerchant, rideSubject } from '../gateways/payments/settlement.js';
 import { testClock } from '../testing/clock.js';
 import { testService, type TestService } from '../testing/service.js';
 import * as members from '../store/members.js';

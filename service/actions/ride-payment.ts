@@ -1,6 +1,7 @@
 import type { PaymentChannel } from '../store/payment-orders.js';
 import * as rideOrders from '../store/ride-orders.js';
 import { ridePoints } from '../rules/ride-points.js';
+import { handOver, offered } from './hand-over.js';
 import { done, refused, type ActionContext, type ActionResult, type ActionTable } from './types.js';
 
 /** Refusal texts of the ride-order payment. */
@@ -39,15 +40,15 @@ async function paymentOrder(ctx: ActionContext): Promise<ActionResult> {
   const { member, store, fields } = ctx;
   if (!member) return refused(paymentTexts.signIn);
   const channel = channels.find((c) => c === fields.pay_type);
-  if (!channel) return refused(paymentTexts.badChannel);
+  if (!channel || !offered(ctx, channel)) return refused(paymentTexts.badChannel);
   const oid = fields.oid ?? '';
   if (!OID.test(oid)) return refused(paymentTexts.notPayable);
-  return store.transaction(async (tx): Promise<ActionResult> => {
+  const made = await store.transaction(async (tx) => {
     const order = await rideOrders.forPayment(tx, oid);
     if (!order || order.mid !== member.mid || order.state !== '3') return refused(paymentTexts.notPayable);
-    const made = await ctx.gateways.payments.createRideOrder(tx, { oid, mid: member.mid, channel, amountCents: order.priceCents, now: ctx.now });
-    return done(made.form);
+    return ctx.gateways.payments.createRideOrder(tx, { oid, mid: member.mid, channel, amountCents: order.priceCents, now: ctx.now });
   });
+  return 'res' in made ? made : handOver(ctx, made);
 }
 
 export const ridePaymentActions: ActionTable = {

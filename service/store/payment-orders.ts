@@ -89,3 +89,19 @@ export async function recent(db: Executor, limit: number): Promise<PaymentOrderR
   const rows = await db.selectFrom('payment_orders').select(columns).orderBy('created_at', 'desc').orderBy('payid').limit(limit).execute();
   return rows as PaymentOrderRow[];
 }
+
+/** Unsettled payment orders of a channel made within `[fromSec, toSec]`, oldest first, at most `limit`. */
+export async function unsettledMadeBetween(db: Executor, channel: PaymentChannel, fromSec: number, toSec: number, limit: number): Promise<PaymentOrderRow[]> {
+  const rows = await db
+    .selectFrom('payment_orders')
+    .select(columns)
+    .where('channel', '=', channel)
+    .where('state', '=', 'created')
+    .where('created_at', '>=', fromSec)
+    .where('created_at', '<=', toSec)
+    .orderBy('created_at')
+    .orderBy('payid')
+    .limit(limit)
+    .execute();
+  return rows as PaymentOrderRow[];
+}

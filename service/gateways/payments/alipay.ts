@@ -1,0 +1,111 @@
+import { AlipaySdk } from 'alipay-sdk';
+import { centsText } from '../../rules/amounts.js';
+import type { PaymentOrderRow } from '../../store/payment-orders.js';
+import { readPrivateKey, readPublicKey } from './keys.js';
+import type { PaymentProvider, QueryAnswer, Refused, Verified } from './provider.js';
+
+export interface AlipayConfig {
+  appId: string;
+  /** The app's private key (RSA2). */
+  privateKey: string;
+  /** The provider's public key, for its signatures. */
+  publicKey: string;
+  /** The provider's gateway address. */
+  gateway: string;
+  /** Where the provider posts its notifications. */
+  notifyUrl: string;
+  /** Where the cashier sends the member back. */
+  returnUrl: string;
+  /** Longest wait for a query, ms. */
+  timeoutMs: number;
+}
+
+/** The provider's cashier and notification form of an amount: yuan with two places. */
+const AMOUNT = /^(0|[1-9][0-9]{0,9})\.[0-9]{2}$/;
+const PAYID = /^[0-9a-f]{32}$/;
+
+/** China Standard Time as the provider writes it: "yyyy-MM-dd HH:mm:ss". */
+function chinaTime(ms: number): string {
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+function cents(amount: string): number | null {
+  return AMOUNT.test(amount) ? Math.round(Number(amount) * 100) : null;
+}
+
+/**
+ * Alipay's mobile web cashier through its official SDK: the payment order is the signed
+ * `alipay.trade.wap.pay` address in its GET form, and notifications are checked against the
+ * provider's RSA2 key before anything of them is read.
+ */
+export function createAlipay(config: AlipayConfig): PaymentProvider {
+  const sdk = new AlipaySdk({
+    appId: config.appId,
+    privateKey: readPrivateKey(config.privateKey, 'ALIPAY_PRIVATE_KEY').export({ type: 'pkcs1', format: 'pem' }).toString(),
+    alipayPublicKey: readPublicKey(config.publicKey, 'ALIPAY_PUBLIC_KEY').export({ type: 'spki', format: 'pem' }).toString(),
+    keyType: 'PKCS1',
+    signType: 'RSA2',
+    gateway: config.gateway,
+    timeout: config.timeoutMs,
+  });
+
+  const refuse = (reason: string): Refused => ({ ok: false, reason });
+
+  return {
+    channel: 'alipay',
+    async order(o: PaymentOrderRow, context) {
+      return sdk.pageExec('alipay.trade.wap.pay', 'GET', {
+        bizContent: {
+          out_trade_no: o.payid,
+          total_amount: centsText(o.amountCents),
+          subject: o.subject,
+          product_code: 'QUICK_WAP_WAY',
+          time_expire: chinaTime(context.expiresAt),
+        },
+        notify_url: config.notifyUrl,
+        return_url: config.returnUrl,
+      });
+    },
+    async verify({ body }): Promise<Verified | Refused> {
+      const fields: Record<string, string> = {};
+      for (const [name, value] of new URLSearchParams(body.toString('utf8'))) {
+        if (name in fields) return refuse(`field ${name} given twice`);
+        fields[name] = value;
+      }
+      if (!fields.sign) return refuse('no signature');
+      let authentic = false;
+      try {
+        authentic = sdk.checkNotifySignV2(fields);
+      } catch {
+        authentic = false;
+      }
+      if (!authentic) return refuse('signature does not verify');
+      if (fields.app_id !== config.appId) return refuse('app_id is not ours');
+      const payid = fields.out_trade_no ?? '';
+      if (!PAYID.test(payid)) return refuse('out_trade_no is not one of our payment orders');
+      const amountCents = cents(fields.total_amount ?? '');
+      if (amountCents === null) return refuse('total_amount is malformed');
+      const state = fields.trade_status ?? '';
+      const status = state === 'TRADE_SUCCESS' || state === 'TRADE_FINISHED' ? 'paid' : state === 'TRADE_CLOSED' ? 'closed' : 'pending';
+      return { ok: true, payid, amountCents, status, trade: fields.trade_no ?? '' };
+    },
+    reply(outcome) {
+      return { status: 200, type: 'text/plain; charset=utf-8', body: outcome === 'settled' ? 'success' : 'failure' };
+    },
+    async query(o): Promise<QueryAnswer> {
+      try {
+        const answer = await sdk.exec('alipay.trade.query', { bizContent: { out_trade_no: o.payid } }, { validateSign: true });
+        if (answer.code === '40004' && answer.subCode === 'ACQ.TRADE_NOT_EXIST') return { status: 'open' };
+        if (answer.code !== '10000') return { status: 'unknown' };
+        const state = String(answer.tradeStatus ?? '');
+        if (state === 'TRADE_SUCCESS' || state === 'TRADE_FINISHED') {
+          const amountCents = cents(String(answer.totalAmount ?? ''));
+          return amountCents === null ? { status: 'unknown' } : { status: 'paid', amountCents, trade: String(answer.tradeNo ?? '') };
+        }
+        return { status: state === 'TRADE_CLOSED' ? 'closed' : 'open' };
+      } catch {
+        return { status: 'unknown' };
+      }
+    },
+  };
+}
