@@ -145,6 +145,7 @@ export function fakeContext(): ContractContext {
       },
       refuseNext: async () => phone.payment.refuseNext(),
       settlements: async () => phone.payment.settlements(),
+      cashiers: async () => phone.payment.cashiers(),
     },
     scanner: {
       shown: () => {

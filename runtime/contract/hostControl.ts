@@ -70,6 +70,22 @@ export function hostControl(
   const realGetItem = storageProto.getItem;
   const screen = phone.screen;
 
+  // New browsing contexts are recorded rather than opened: what the phone sets on one (its
+  // opener cut, then the cashier address) is what the test checks.
+  const cashiers: string[] = [];
+  hostWindow.open = () => {
+    const context = { opener: hostWindow as unknown, location: { href: 'about:blank' } };
+    context.location = {
+      set href(address: string) {
+        cashiers.push(context.opener === null ? address : `opener kept: ${address}`);
+      },
+      get href() {
+        return 'about:blank';
+      },
+    };
+    return context as unknown as Window;
+  };
+
   // The device's positioning is the stand-in unless a test asks for the browser's own.
   const stub = new StubGeolocation();
   const stubApi = stub.api();
@@ -250,6 +266,7 @@ export function hostControl(
       async refuseNext() {
         await fetch('/sandbox/refuse-next', { method: 'POST' });
       },
+      cashiers: async () => [...cashiers],
       async settlements() {
         const reply = await fetch('/sandbox/received');
         return (await reply.json()) as Array<Record<string, string>>;
@@ -275,6 +292,7 @@ export function hostControl(
       await control.places.reset();
       stubbed = true;
       dialled.length = 0;
+      cashiers.length = 0;
       scanner.reset();
       hostWindow.localStorage.removeItem(READY_KEY);
       screen.querySelector<HTMLButtonElement>('.pay-sheet-cancel:not(:disabled)')?.click();

@@ -77,6 +77,8 @@ export interface PaymentControl {
   refuseNext(): Promise<void>;
   /** The forms the sandbox received, in order. */
   settlements(): Promise<Array<Record<string, string>>>;
+  /** The cashier addresses opened in a new browsing context, in order. */
+  cashiers(): Promise<string[]>;
 }
 
 /** The newest scanner view as the member sees it. */

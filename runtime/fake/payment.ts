@@ -60,6 +60,10 @@ export interface FakePaymentControls {
   refuseNext(): void;
   /** The forms the stand-in sandbox received, in order. */
   settlements(): Array<Record<string, string>>;
+  /** The cashier addresses "确认支付" opened for orders paid at a provider's cashier, in order. */
+  cashiers(): string[];
+  /** The next cashier cannot be opened (as a blocked pop-up). */
+  blockNextCashier(): void;
 }
 
 interface Waiting {
@@ -73,6 +77,8 @@ export class FakePayment {
   private readonly answers: FakePaymentAnswer[] = [];
   private readonly made: FakePaymentRequest[] = [];
   private readonly settled: Array<Record<string, string>> = [];
+  private readonly opened: string[] = [];
+  private blockCashier = false;
   private waiting: Waiting | null = null;
   private refuse = false;
   private listFails = false;
@@ -97,6 +103,8 @@ export class FakePayment {
       cancel: () => this.answerSheet('cancel'),
       refuseNext: () => void (this.refuse = true),
       settlements: () => this.settled.map((f) => ({ ...f })),
+      cashiers: () => [...this.opened],
+      blockNextCashier: () => void (this.blockCashier = true),
     };
   }
 
@@ -106,6 +114,13 @@ export class FakePayment {
     this.waiting = null;
     if (tap === 'cancel') {
       waiting.settle('cancel');
+      return true;
+    }
+    if (waiting.order.cashier !== undefined) {
+      const blocked = this.blockCashier;
+      this.blockCashier = false;
+      if (!blocked) this.opened.push(waiting.order.cashier);
+      waiting.settle(blocked ? 'not-opened' : 'handed-over');
       return true;
     }
     this.settled.push(Object.fromEntries(settlementFields(waiting.order)));

@@ -36,6 +36,8 @@ export interface HostPaymentOptions {
   readySetting(): string | null;
   /** Sends the settlement form to the sandbox and tells how it ended. */
   settle(fields: Array<[string, string]>): Promise<Settlement>;
+  /** Opens a provider's cashier address for the member; false when it could not be opened. */
+  openCashier(address: string): boolean;
 }
 
 /** The ready setting of the host page: its `?pay=` parameter first, then the stored key. */
@@ -67,6 +69,25 @@ export function sandboxSettle(hostWindow: Window): (fields: Array<[string, strin
   };
 }
 
+/**
+ * Opens the cashier in a new browsing context that cannot reach back into the phone: a blank
+ * page first (so a blocked pop-up is seen), its opener cut, then the address.
+ */
+export function cashierOpener(hostWindow: Window): (address: string) => boolean {
+  return (address) => {
+    let opened: Window | null = null;
+    try {
+      opened = hostWindow.open('about:blank', '_blank');
+    } catch {
+      opened = null;
+    }
+    if (!opened) return false;
+    opened.opener = null;
+    opened.location.href = address;
+    return true;
+  };
+}
+
 const SHEET_CSS = `
 .pay-layer { position: absolute; inset: 0; z-index: 100000; display: flex; flex-direction: column;
   justify-content: flex-end; background: rgba(0, 0, 0, 0.45); animation: pay-fade 0.18s ease-out; }
@@ -75,6 +96,7 @@ const SHEET_CSS = `
   animation: pay-rise 0.22s ease-out; }
 .pay-sheet-channel { font-size: 15px; font-weight: 600; line-height: 22px; }
 .pay-sheet-merchant { margin-top: 14px; font-size: 13px; line-height: 18px; color: #8f959e; }
+.pay-sheet-merchant:empty { display: none; }
 .pay-sheet-amount { margin-top: 4px; font-size: 36px; font-weight: 600; line-height: 46px; letter-spacing: 0.5px; }
 .pay-sheet-subject { margin: 2px 0 18px; font-size: 13px; line-height: 18px; color: #4e5969;
   word-break: break-word; }
@@ -97,7 +119,8 @@ function ensureSheetStyle(doc: Document): void {
 
 /**
  * The phone's payment service: the ready channels come from the host's setting; a request draws
- * the payment sheet over the phone, and "确认支付" settles the order at the service's sandbox.
+ * the payment sheet over the phone, and "确认支付" settles the order at the service's sandbox or,
+ * for an order with a provider's cashier address, opens that cashier and reports the hand-over.
  */
 export class HostPayment {
   private sheet: HTMLElement | null = null;
@@ -170,6 +193,13 @@ export class HostPayment {
       reject(paymentError('cancelled', PAY_CANCELLED, 'the member cancelled the payment'));
     });
     confirm.addEventListener('click', () => {
+      if (order.cashier !== undefined) {
+        // Opened within the member's tap, so the browser lets the new context open.
+        const opened = this.options.openCashier(order.cashier);
+        close();
+        resolve({ rawdata: rawDataFor(order, opened ? 'handed-over' : 'not-opened') });
+        return;
+      }
       confirm.disabled = true;
       cancel.disabled = true;
       void this.options.settle(settlementFields(order)).then((settlement) => {

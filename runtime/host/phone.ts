@@ -2,7 +2,7 @@ import type { PushClientInfo } from '../api';
 import { HOST_KEY, HOST_READY, type HostConnector } from '../common/connector';
 import { SystemUi } from './dialogs';
 import { browserNotify, NoticeCenter } from './notices';
-import { HostPayment, hostReadySetting, sandboxSettle } from './payment';
+import { cashierOpener, HostPayment, hostReadySetting, sandboxSettle } from './payment';
 import { HostPositioning } from './position';
 import { HostPush } from './push';
 import { connectPushHub, fromWebSocket } from './pushSocket';
@@ -118,7 +118,7 @@ export function startPhone(root: HTMLElement, options: PhoneOptions = {}): Phone
     );
   }
   const maps = mapCode();
-  const payment = new HostPayment(screen, { readySetting: () => hostReadySetting(window), settle: sandboxSettle(window) });
+  const payment = new HostPayment(screen, { readySetting: () => hostReadySetting(window), settle: sandboxSettle(window), openCashier: cashierOpener(window) });
   const manager: HostWindowManager = new HostWindowManager({
     screen,
     pageUrl: options.pageUrl ?? defaultPageUrl,

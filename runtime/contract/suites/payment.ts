@@ -25,6 +25,16 @@ const orders = [
   },
 ] as const;
 
+/** Orders paid at a provider's cashier: a JSON object with its address, and for "alipay" the address itself. */
+const aliCashier = new URL('http://127.0.0.1:9/gateway.do');
+aliCashier.searchParams.set('method', 'alipay.trade.wap.pay');
+aliCashier.searchParams.set('biz_content', JSON.stringify({ out_trade_no: 'PAY-9-ali', total_amount: '12.30', subject: '积分充值' }));
+const wxCashier = { payid: 'PAY-9-wx', channel: 'wxpay', amount: '8.00', merchant: 'Orvane出行', subject: '行程订单 9', cashier: 'https://127.0.0.1:9/h5pay?prepay_id=wx9' };
+const cashierOrders = [
+  { channel: 'wxpay', text: JSON.stringify(wxCashier), address: wxCashier.cashier, merchant: wxCashier.merchant, amount: '¥8.00', subject: wxCashier.subject, paid: { _wxapi_baseresp_errcode: 0 } },
+  { channel: 'alipay', text: aliCashier.href, address: aliCashier.href, merchant: '', amount: '¥12.30', subject: '积分充值', paid: { resultStatus: '9000' } },
+] as const;
+
 type PayFailure = { code?: unknown; message?: unknown; payCode?: unknown };
 type Outcome = { result: PaymentResult } | { error: PayFailure };
 
@@ -108,6 +118,26 @@ const cases: ContractCase[] = [
     },
   },
   {
+    name: 'an order with a cashier address shows the sheet; "确认支付" opens the cashier in a new context and reports the hand-over as success, settling nothing',
+    async run(ctx) {
+      for (const o of cashierOrders) {
+        const read = start(ctx, o.channel, o.text);
+        await eventually(() => ctx.control.payment.sheet() !== null, () => ctx.control.wait(25), `${o.channel} sheet`);
+        equal(
+          ctx.control.payment.sheet(),
+          { channel: o.channel === 'wxpay' ? '微信支付' : '支付宝', merchant: o.merchant, amount: o.amount, subject: o.subject, buttons: ['确认支付', '取消'] },
+          `${o.channel} sheet`,
+        );
+        await ctx.control.payment.tap('确认支付');
+        const raw = rawOf(await ended(ctx, read, o.channel), o.channel);
+        equal(pick(raw, o.paid), o.paid, `${o.channel} raw data`);
+        equal(ctx.control.payment.sheet(), null, `${o.channel} sheet gone`);
+      }
+      equal(await ctx.control.payment.cashiers(), cashierOrders.map((o) => o.address), 'both cashiers opened, cut off from the phone');
+      equal(await ctx.control.payment.settlements(), [], 'nothing settled at the sandbox');
+    },
+  },
+  {
     name: '"取消" rejects with code "cancelled" and payCode -100, and nothing is settled',
     async run(ctx) {
       const read = start(ctx, 'alipay', orders[1].text);
@@ -130,6 +160,8 @@ const cases: ContractCase[] = [
         ['order not JSON', 'wxpay', 'payid=1&channel=wxpay'],
         ['order of another channel', 'wxpay', JSON.stringify({ ...wxOrder, channel: 'alipay' })],
         ['order missing its sign', 'wxpay', JSON.stringify({ ...wxOrder, sign: undefined })],
+        ['cashier address that is a script', 'wxpay', JSON.stringify({ ...wxCashier, cashier: 'javascript:alert(1)' })],
+        ['cashier address without its order', 'alipay', 'http://127.0.0.1:9/gateway.do?biz_content=none'],
       ];
       for (const [what, channel, text] of bad) {
         const outcome = await ended(ctx, start(ctx, channel, text), what);
