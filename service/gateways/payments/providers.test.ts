@@ -1,0 +1,266 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSign } from 'node:crypto';
+import * as members from '../../store/members.js';
+import * as paymentOrders from '../../store/payment-orders.js';
+import * as pushQueue from '../../store/push-queue.js';
+import * as rideOrders from '../../store/ride-orders.js';
+import { send, type TestDevice } from '../../testing/device.js';
+import { alipaySignText, startFakeAlipay, type FakeAlipay } from '../../testing/fake-alipay.js';
+import { startFakeWxpay, type FakeWxpay } from '../../testing/fake-wxpay.js';
+import { pushClientId } from '../../testing/members.js';
+import { seedOrder } from '../../testing/orders.js';
+import { testClock } from '../../testing/clock.js';
+import { testService, type TestService } from '../../testing/service.js';
+import { handOverFailed } from '../../actions/hand-over.js';
+import type { SmsMessage } from '../sms.js';
+
+const clock = testClock(Date.parse('2024-03-01T12:00:00+08:00'));
+const PUBLIC_URL = 'https://ride.example.com';
+let alipay: FakeAlipay;
+let wxpay: FakeWxpay;
+let service: TestService;
+let seq = 0;
+
+beforeAll(async () => {
+  [alipay, wxpay] = await Promise.all([startFakeAlipay(), startFakeWxpay({ now: clock.now })]);
+  service = await testService({ clock, mode: 'production', settings: { publicUrl: PUBLIC_URL, ...alipay.settings, ...wxpay.settings } });
+  alipay.deliverTo = service.url;
+  wxpay.deliverTo = service.url;
+  // Production keeps no codes; the test reads them where they are sent.
+  const sent = new Map<string, SmsMessage>();
+  service.sms.send = (message) => void sent.set(message.phone, message);
+  service.sms.latestFor = (phone) => sent.get(phone);
+});
+afterAll(async () => {
+  await service.close();
+  await Promise.all([alipay.close(), wxpay.close()]);
+});
+
+interface Payer {
+  device: TestDevice;
+  phone: string;
+  mid: string;
+  pcid: string;
+}
+
+async function payer(): Promise<Payer> {
+  seq += 1;
+  const phone = `1360000${String(seq).padStart(4, '0')}`;
+  const device = await service.signedIn(phone);
+  return { device, phone, mid: (await members.byPhone(service.store.db, phone))?.mid ?? '', pcid: pushClientId(Number(phone.slice(-6))) };
+}
+
+async function call(p: Payer, action: string, fields: Record<string, string>) {
+  clock.advance(1);
+  return p.device.call(action, fields);
+}
+
+const balance = async (p: Payer) => (await members.byMid(service.store.db, p.mid))?.mscore;
+const pushes = async (p: Payer, type: string) =>
+  (await pushQueue.pending(service.store.db, p.pcid, 0, clock.now())).filter((m) => (JSON.parse(m.content) as { type: string }).type === type).length;
+const state = async (payid: string) => (await paymentOrders.byPayid(service.store.db, payid))?.state;
+const notificationLogs = () => service.logs.map((l) => JSON.parse(l) as Record<string, unknown>).filter((l) => l.event === 'payment-notification');
+
+/** A top-up by alipay opened at the fake cashier: its payid. */
+async function alipayTopUp(p: Payer, money = '50'): Promise<string> {
+  const reply = await call(p, 'P01020011', { type: 'alipay', money_num: money });
+  if (!reply.res) throw new Error(String(reply.data));
+  const opened = await alipay.open(String(reply.data));
+  if (!opened.trade) throw new Error(`the cashier refused: ${String(alipay.requests.at(-1)?.problem)}`);
+  return opened.trade.payid;
+}
+
+async function wxpayTopUp(p: Payer, money = '20'): Promise<string> {
+  const reply = await call(p, 'P01020011', { type: 'wxpay', money_num: money });
+  if (!reply.res) throw new Error(String(reply.data));
+  return (reply.data as { payid: string }).payid;
+}
+
+describe('alipay', () => {
+  it('hands out the signed cashier address; the cashier\'s notification credits the top-up once and pushes "PSS"', async () => {
+    const p = await payer();
+    const before = Number(await balance(p));
+    const reply = await call(p, 'P01020011', { type: 'alipay', money_num: '50' });
+    expect(reply.res).toBe(true);
+    const address = new URL(String(reply.data));
+    expect(address.origin + address.pathname).toBe(alipay.gateway);
+    expect(address.searchParams.get('notify_url')).toBe(`${PUBLIC_URL}/pay/notify/alipay`);
+    const biz = JSON.parse(address.searchParams.get('biz_content') ?? '') as Record<string, string>;
+    expect(biz).toMatchObject({ total_amount: '50.00', product_code: 'QUICK_WAP_WAY', time_expire: '2024-03-01 12:30:00' });
+
+    const opened = await alipay.open(address.href);
+    expect(alipay.requests.at(-1)).toEqual({ method: 'alipay.trade.wap.pay', problem: null });
+    const payid = opened.trade?.payid ?? '';
+    expect(await state(payid)).toBe('created');
+
+    const message = alipay.notification(payid);
+    expect(await alipay.notify(payid, message)).toBe('success');
+    expect(await state(payid)).toBe('paid');
+    const credited = Number(await balance(p)) - before;
+    expect(credited).toBeGreaterThan(0);
+    expect(await pushes(p, 'PSS')).toBe(1);
+
+    // The provider sends again until it hears "success"; duplicates and a late, concurrent burst credit nothing more.
+    const again = await Promise.all([alipay.notify(payid, message), alipay.notify(payid, alipay.notification(payid)), alipay.notify(payid, message)]);
+    expect(again).toEqual(['success', 'success', 'success']);
+    expect(Number(await balance(p)) - before).toBe(credited);
+    expect(await pushes(p, 'PSS')).toBe(1);
+  });
+
+  it('pays a ride: the ride is paid, its points credited and "OP" pushed', async () => {
+    const p = await payer();
+    const oid = await seedOrder(service, p.phone, '3', 2350, clock.now() - 600_000);
+    const reply = await call(p, 'P01050013', { oid, pay_type: 'alipay' });
+    const payid = (await alipay.open(String(reply.data))).trade?.payid ?? '';
+    expect(alipay.trades.get(payid)?.amount).toBe('23.50');
+    expect(await alipay.notify(payid, alipay.notification(payid, { trade_status: 'TRADE_FINISHED' }))).toBe('success');
+    expect((await rideOrders.ofMember(service.store.db, p.mid, oid))?.state).toBe('4');
+    expect(await pushes(p, 'OP')).toBe(1);
+  });
+
+  it.each<[string, (payid: string) => Record<string, string>]>([
+    ['signed with another key', (payid) => {
+      const fields = alipay.notification(payid);
+      return { ...fields, sign: createSign('RSA-SHA256').update(alipaySignText(fields, ['sign', 'sign_type'])).sign(alipay.forgerKey, 'base64') };
+    }],
+    ['changed after signing', (payid) => ({ ...alipay.notification(payid), total_amount: '0.01' })],
+    ['without a signature', (payid) => ({ ...alipay.notification(payid), sign: '' })],
+    ['of another app, signed', (payid) => alipay.notification(payid, { app_id: '2021000999999999' })],
+    ['of another amount, signed', (payid) => alipay.notification(payid, { total_amount: '49.99' })],
+    ['naming an order that is not ours, signed', (payid) => alipay.notification(payid, { out_trade_no: 'f'.repeat(32) })],
+    ['with a malformed amount, signed', (payid) => alipay.notification(payid, { total_amount: '5e1' })],
+  ])('refuses a notification %s: "failure", nothing settles, logged', async (_what, make) => {
+    const p = await payer();
+    const payid = await alipayTopUp(p);
+    const before = await balance(p);
+    expect(await alipay.notify(payid, make(payid))).toBe('failure');
+    expect(await state(payid)).toBe('created');
+    expect(await balance(p)).toBe(before);
+    expect(await pushes(p, 'PSS')).toBe(0);
+    expect(notificationLogs().at(-1)).toMatchObject({ channel: 'alipay', outcome: 'refused' });
+    // The real one still settles afterwards.
+    expect(await alipay.notify(payid, alipay.notification(payid))).toBe('success');
+    expect(await state(payid)).toBe('paid');
+  });
+
+  it('settles nothing while the buyer has not paid, and ends an order the provider closed', async () => {
+    const p = await payer();
+    const payid = await alipayTopUp(p);
+    expect(await alipay.notify(payid, alipay.notification(payid, { trade_status: 'WAIT_BUYER_PAY' }))).toBe('success');
+    expect(await state(payid)).toBe('created');
+    expect(await alipay.notify(payid, alipay.notification(payid, { trade_status: 'TRADE_CLOSED' }))).toBe('success');
+    expect(await state(payid)).toBe('failed');
+    expect(await pushes(p, 'PSS')).toBe(0);
+  });
+
+  it('asks the provider about an order still unpaid near its expiry, so a lost notification loses nothing', async () => {
+    const p = await payer();
+    const payid = await alipayTopUp(p);
+    const before = Number(await balance(p));
+    alipay.markPaid(payid);
+    const asked = alipay.requests.length;
+    await service.providers?.reconcile(clock.now());
+    expect(alipay.requests.length).toBe(asked); // not near its expiry yet
+    clock.advance(30 * 60 * 1000 - 30_000);
+    await service.providers?.reconcile(clock.now());
+    expect(alipay.requests.slice(asked)).toContainEqual({ method: 'alipay.trade.query', problem: null });
+    expect(await state(payid)).toBe('paid');
+    expect(Number(await balance(p))).toBeGreaterThan(before);
+    expect(await pushes(p, 'PSS')).toBe(1);
+    // The notification arriving late credits nothing more.
+    const after = await balance(p);
+    expect(await alipay.notify(payid, alipay.notification(payid))).toBe('success');
+    expect(await balance(p)).toBe(after);
+  });
+});
+
+describe('wxpay', () => {
+  it('pays a merchant: the H5 order is signed and in fen, the notification spends the held points and pushes "PMS", once', async () => {
+    const p = await payer();
+    const reply = await call(p, 'P01060011', { mid: 'XA1001', money: '35', pay_type: 'wxpay' });
+    expect(reply.res).toBe(true);
+    const order = reply.data as Record<string, string>;
+    expect(wxpay.requests.at(-1)).toEqual({ path: '/v3/pay/transactions/h5', problem: null });
+    const trade = wxpay.trades.get(order.payid ?? '');
+    const row = await paymentOrders.byPayid(service.store.db, order.payid ?? '');
+    const expiry = new Date(((row?.createdAt ?? 0) + 15 * 60) * 1000 + 8 * 3600_000).toISOString().slice(0, 19);
+    // The provider closes the order when the merchant payment's time is up.
+    expect(trade).toMatchObject({ notifyUrl: `${PUBLIC_URL}/pay/notify/wxpay`, clientIp: '127.0.0.1', timeExpire: `${expiry}+08:00`, total: row?.amountCents });
+    expect(order).toMatchObject({ channel: 'wxpay', amount: ((trade?.total ?? 0) / 100).toFixed(2) });
+    expect(order.cashier).toMatch(new RegExp(`^${wxpay.base}/cashier/h5\\?`));
+
+    const message = wxpay.notification(order.payid ?? '');
+    expect(await wxpay.notify(order.payid ?? '', message)).toEqual({ status: 204, body: '' });
+    expect(await state(order.payid ?? '')).toBe('paid');
+    expect(await pushes(p, 'PMS')).toBe(1);
+    expect(await wxpay.notify(order.payid ?? '', message)).toEqual({ status: 204, body: '' });
+    expect(await pushes(p, 'PMS')).toBe(1);
+  });
+
+  it('credits a top-up once for concurrent notifications', async () => {
+    const p = await payer();
+    const payid = await wxpayTopUp(p);
+    const before = Number(await balance(p));
+    const answers = await Promise.all([1, 2, 3].map(() => wxpay.notify(payid, wxpay.notification(payid))));
+    expect(answers.map((a) => a.status)).toEqual([204, 204, 204]);
+    const order = await paymentOrders.byPayid(service.store.db, payid);
+    expect(Number(await balance(p)) - before).toBeCloseTo(Number(order?.pointsCents) / 100, 6);
+    expect(await pushes(p, 'PSS')).toBe(1);
+  });
+
+  it.each<[string, (payid: string) => { headers: Record<string, string>; body: string }]>([
+    ['signed with another key', (payid) => wxpay.notification(payid, { forged: true })],
+    ['signed six minutes ago', (payid) => wxpay.notification(payid, { timestamp: Math.floor(clock.now() / 1000) - 360 })],
+    ['naming another certificate', (payid) => {
+      const m = wxpay.notification(payid);
+      return { ...m, headers: { ...m.headers, 'Wechatpay-Serial': '0'.repeat(40) } };
+    }],
+    ['with its body changed after signing', (payid) => {
+      const m = wxpay.notification(payid);
+      return { ...m, body: m.body.replace('"summary":"支付成功"', '"summary":"x"') };
+    }],
+    ['sealed under another API v3 key', (payid) => wxpay.notification(payid, { wrongKey: true })],
+    ['of another amount', (payid) => wxpay.notification(payid, { change: { amount: { total: 1, currency: 'CNY' } } })],
+    ['of another merchant', (payid) => wxpay.notification(payid, { change: { mchid: '1900000999' } })],
+    ['naming an order that is not ours', (payid) => wxpay.notification(payid, { change: { out_trade_no: 'e'.repeat(32) } })],
+  ])('refuses a notification %s with a 4xx and the provider\'s JSON, settling nothing', async (_what, make) => {
+    const p = await payer();
+    const payid = await wxpayTopUp(p);
+    const before = await balance(p);
+    const answer = await wxpay.notify(payid, make(payid));
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.body)).toEqual({ code: 'FAIL', message: expect.any(String) });
+    expect(await state(payid)).toBe('created');
+    expect(await balance(p)).toBe(before);
+    expect(notificationLogs().at(-1)).toMatchObject({ channel: 'wxpay', outcome: 'refused' });
+  });
+
+  it('gives the member a refusal when the provider cannot make the order, and frees the points a merchant payment held', async () => {
+    const p = await payer();
+    const before = await members.byMid(service.store.db, p.mid);
+    wxpay.failNextOrder();
+    expect(await call(p, 'P01060011', { mid: 'XA1001', money: '35', pay_type: 'wxpay' })).toEqual({ res: false, data: handOverFailed });
+    expect((await members.byMid(service.store.db, p.mid))?.score).toBe(before?.score);
+    const made = await service.store.db.selectFrom('payment_orders').select('state').where('mid', '=', p.mid).execute();
+    expect(made).toEqual([{ state: 'failed' }]);
+  });
+});
+
+describe('the notification routes and the sandbox in production', () => {
+  it.each([
+    ['GET', '/pay/notify/alipay', 405],
+    ['POST', '/pay/notify/unionpay', 404],
+    ['POST', '/sandbox/pay', 404],
+    ['GET', '/sandbox/', 404],
+  ])('%s %s answers %i', async (method, path, status) => {
+    expect((await send(service.url, { method, path, body: method === 'POST' ? 'payid=1' : undefined })).status).toBe(status);
+  });
+
+  it('logs no key nor signature', () => {
+    const text = service.logs.join('\n');
+    for (const secret of [wxpay.settings.wxpayApiV3Key, alipay.settings.alipayPrivateKey.split('\n')[1] ?? 'x', wxpay.settings.wxpayMchPrivateKey.split('\n')[1] ?? 'x']) {
+      expect(text).not.toContain(secret);
+    }
+    expect(notificationLogs().length).toBeGreaterThan(0);
+  });
+});
