@@ -12,7 +12,7 @@ import { seedOrder } from '../../testing/orders.js';
 import { testClock } from '../../testing/clock.js';
 import { testService, type TestService } from '../../testing/service.js';
 import { handOverFailed } from '../../actions/hand-over.js';
-import type { SmsMessage } from '../sms.js';
+import type { SmsMessage } from '../sms/outbox.js';
 
 const clock = testClock(Date.parse('2024-03-01T12:00:00+08:00'));
 const PUBLIC_URL = 'https://ride.example.com';
