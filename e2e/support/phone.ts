@@ -86,22 +86,25 @@ export async function smsCode(stage: Stage, phone: string): Promise<string> {
   return body.code;
 }
 
-/** Signs the phone in through the login screen with the code from the development outbox. */
-export async function signIn(stage: Stage, page: Page, phone: string): Promise<void> {
+/** Where a test reads the code a number was sent. */
+export type CodeReader = (stage: Stage, phone: string) => Promise<string>;
+
+/** Signs the phone in through the login screen with the code from the development outbox (or `readCode`). */
+export async function signIn(stage: Stage, page: Page, phone: string, readCode: CodeReader = smsCode): Promise<void> {
   const launch = win(page, 'index');
   await waitForText(dialogIn(launch), 20_000, '您还未注册/登录成为本平台用户');
   await answer(launch, '注册/登录');
-  await signInOnLogin(stage, page, phone);
+  await signInOnLogin(stage, page, phone, readCode);
 }
 
-/** On the login screen, already open: signs in with the code from the development outbox. */
-export async function signInOnLogin(stage: Stage, page: Page, phone: string): Promise<void> {
+/** On the login screen, already open: signs in with the code from the development outbox (or `readCode`). */
+export async function signInOnLogin(stage: Stage, page: Page, phone: string, readCode: CodeReader = smsCode): Promise<void> {
   const login = win(page, 'pages/account/Login');
   await login.locator('#txt_phone').fill(phone);
   await login.locator('#btn_get_vcode').tap();
   await waitForText(dialogIn(login), 10_000, '验证码已发送，请注意查收');
   await answer(login, '确定');
-  await login.locator('#txt_vcode').fill(await smsCode(stage, phone));
+  await login.locator('#txt_vcode').fill(await readCode(stage, phone));
   await login.locator('.login-eula__box').tap();
   await login.locator('#login').tap();
   await waitForText(dialogIn(login), 10_000, '登录成功');

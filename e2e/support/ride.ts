@@ -28,9 +28,14 @@ export async function advance(stage: Stage, oid: string): Promise<string> {
 
 /**
  * Calls a car from the home screen (trip and fare shown) and brings the ride to "待支付" through
- * the dispatch route; its order card and identifier.
+ * the dispatch route (or `step`, where the service has no development page); its order card and
+ * identifier.
  */
-export async function rideAwaitingPayment(stage: Stage, launch: FrameLocator): Promise<{ card: Locator; oid: string }> {
+export async function rideAwaitingPayment(
+  stage: Stage,
+  launch: FrameLocator,
+  step: (stage: Stage, oid: string) => Promise<string> = advance,
+): Promise<{ card: Locator; oid: string }> {
   await launch.locator('#btn_call_car').tap();
   const card = launch.locator('#box_order .home-order').first();
   await card.waitFor({ timeout: 10_000 });
@@ -38,7 +43,7 @@ export async function rideAwaitingPayment(stage: Stage, launch: FrameLocator): P
   // One step at a time: a push that comes while the previous refresh is still in flight is
   // dropped with its refresh, as every request of a busy window is.
   for (const [state, header] of [['1', '司机已接单'], ['2', '前往目的地'], ['3', '待支付']]) {
-    expect(await advance(stage, oid)).toBe(state);
+    expect(await step(stage, oid)).toBe(state);
     await expect.poll(() => card.textContent(), { timeout: 15_000 }).toContain(header);
   }
   return { card, oid };
