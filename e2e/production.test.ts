@@ -14,7 +14,10 @@ const PUBLIC_URL = 'https://ride.example.com';
 /** Keeps a picture of the phone when PRODUCTION_SCREENSHOTS names a folder, for a look by eye. */
 async function picture(page: Page, name: string): Promise<void> {
   const folder = process.env.PRODUCTION_SCREENSHOTS;
-  if (folder) await page.screenshot({ path: join(folder, `${name}.png`) });
+  if (!folder) return;
+  // After the sheet's and the dialog's animations.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(folder, `${name}.png`) });
 }
 
 // Production mode: no sandbox, no development page. Payment orders go to the providers' web
