@@ -146,6 +146,7 @@ export function fakeContext(): ContractContext {
       refuseNext: async () => phone.payment.refuseNext(),
       settlements: async () => phone.payment.settlements(),
       cashiers: async () => phone.payment.cashiers(),
+      blockNextCashier: async () => phone.payment.blockNextCashier(),
     },
     scanner: {
       shown: () => {

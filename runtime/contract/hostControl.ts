@@ -73,7 +73,12 @@ export function hostControl(
   // New browsing contexts are recorded rather than opened: what the phone sets on one (its
   // opener cut, then the cashier address) is what the test checks.
   const cashiers: string[] = [];
+  let blockCashier = false;
   hostWindow.open = () => {
+    if (blockCashier) {
+      blockCashier = false;
+      return null;
+    }
     const context = { opener: hostWindow as unknown, location: { href: 'about:blank' } };
     context.location = {
       set href(address: string) {
@@ -267,6 +272,7 @@ export function hostControl(
         await fetch('/sandbox/refuse-next', { method: 'POST' });
       },
       cashiers: async () => [...cashiers],
+      blockNextCashier: async () => void (blockCashier = true),
       async settlements() {
         const reply = await fetch('/sandbox/received');
         return (await reply.json()) as Array<Record<string, string>>;
@@ -293,6 +299,7 @@ export function hostControl(
       stubbed = true;
       dialled.length = 0;
       cashiers.length = 0;
+      blockCashier = false;
       scanner.reset();
       hostWindow.localStorage.removeItem(READY_KEY);
       screen.querySelector<HTMLButtonElement>('.pay-sheet-cancel:not(:disabled)')?.click();

@@ -79,6 +79,8 @@ export interface PaymentControl {
   settlements(): Promise<Array<Record<string, string>>>;
   /** The cashier addresses opened in a new browsing context, in order. */
   cashiers(): Promise<string[]>;
+  /** The next new browsing context cannot be opened (a blocked pop-up). */
+  blockNextCashier(): Promise<void>;
 }
 
 /** The newest scanner view as the member sees it. */

@@ -138,6 +138,25 @@ const cases: ContractCase[] = [
     },
   },
   {
+    name: 'a cashier that cannot be opened (a blocked pop-up) gives the channel\'s raw data of failure, and the next try opens it',
+    async run(ctx) {
+      for (const o of cashierOrders) {
+        await ctx.control.payment.blockNextCashier();
+        const read = start(ctx, o.channel, o.text);
+        await eventually(() => ctx.control.payment.sheet() !== null, () => ctx.control.wait(25), `${o.channel} sheet`);
+        await ctx.control.payment.tap('确认支付');
+        const raw = rawOf(await ended(ctx, read, o.channel), o.channel);
+        ok(JSON.stringify(pick(raw, o.paid)) !== JSON.stringify(o.paid), `${o.channel}: not a success, got ${JSON.stringify(raw)}`);
+        equal(await ctx.control.payment.cashiers(), [], `${o.channel}: nothing opened`);
+      }
+      const again = start(ctx, 'alipay', cashierOrders[1].text);
+      await eventually(() => ctx.control.payment.sheet() !== null, () => ctx.control.wait(25), 'sheet again');
+      await ctx.control.payment.tap('确认支付');
+      equal(pick(rawOf(await ended(ctx, again, 'again'), 'again'), cashierOrders[1].paid), cashierOrders[1].paid, 'opened the second time');
+      equal(await ctx.control.payment.cashiers(), [cashierOrders[1].address], 'the cashier opened once');
+    },
+  },
+  {
     name: '"取消" rejects with code "cancelled" and payCode -100, and nothing is settled',
     async run(ctx) {
       const read = start(ctx, 'alipay', orders[1].text);
