@@ -18,6 +18,7 @@ export interface FakeWxpayTrade {
   clientIp: string;
   timeExpire: string;
   prepayId: string;
+  state: 'NOTPAY' | 'SUCCESS' | 'CLOSED';
 }
 
 export interface FakeWxpayRequest {
@@ -46,6 +47,8 @@ export interface FakeWxpay {
   readonly requests: FakeWxpayRequest[];
   readonly trades: Map<string, FakeWxpayTrade>;
   readonly answers: Array<{ status: number; body: string }>;
+  /** Marks a trade paid without notifying (a lost notification). */
+  markPaid(payid: string): void;
   /** The next H5 order is refused with HTTP 500. */
   failNextOrder(): void;
   /** A notification of the trade as the platform sends it: headers and body. */
@@ -140,6 +143,7 @@ export async function startFakeWxpay(options: { now: () => number; appId?: strin
       clientIp: scene.payer_client_ip,
       timeExpire: typeof order.time_expire === 'string' ? order.time_expire : '',
       prepayId: `wx${randomBytes(12).toString('hex')}`,
+      state: 'NOTPAY',
     };
     trades.set(trade.payid, trade);
     return { problem: null, trade };
@@ -209,6 +213,18 @@ export async function startFakeWxpay(options: { now: () => number; appId?: strin
       const answer = JSON.stringify({ h5_url: `${base}/cashier/h5?prepay_id=${made.trade.prepayId}&out_trade_no=${made.trade.payid}` });
       return send(200, 'application/json', answer, signed(answer));
     }
+    const queried = /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)$/.exec(url.pathname);
+    if (queried && req.method === 'GET') {
+      const unsigned = checkAuthorization(req, url.pathname + url.search, '');
+      const problem = unsigned ?? (url.searchParams.get('mchid') === mchId ? null : 'mchid missing');
+      requests.push({ path: '/v3/pay/transactions/out-trade-no', problem });
+      if (problem) return send(401, 'application/json', JSON.stringify({ code: 'SIGN_ERROR', message: problem }));
+      const trade = trades.get(decodeURIComponent(queried[1] ?? ''));
+      const answer = trade
+        ? JSON.stringify({ appid: appId, mchid: mchId, out_trade_no: trade.payid, transaction_id: `4200${trade.prepayId}`, trade_state: trade.state, amount: { total: trade.total, currency: 'CNY' } })
+        : JSON.stringify({ code: 'ORDER_NOT_EXIST', message: '订单不存在' });
+      return send(trade ? 200 : 404, 'application/json', answer, signed(answer));
+    }
     if (url.pathname === '/cashier/h5' && req.method === 'GET') {
       const trade = trades.get(url.searchParams.get('out_trade_no') ?? '');
       if (!trade || trade.prepayId !== url.searchParams.get('prepay_id')) return send(404, 'text/html', '<p id="error">no such order</p>');
@@ -222,7 +238,9 @@ export async function startFakeWxpay(options: { now: () => number; appId?: strin
     }
     if (url.pathname === '/cashier/h5/pay' && req.method === 'POST') {
       const payid = new URLSearchParams(await readBody(req)).get('out_trade_no') ?? '';
-      if (!trades.has(payid)) return send(404, 'text/html', '<p id="error">no such order</p>');
+      const paying = trades.get(payid);
+      if (!paying) return send(404, 'text/html', '<p id="error">no such order</p>');
+      paying.state = 'SUCCESS';
       const answer = await notifyTrade(payid, notification(payid)).catch((e: unknown) => ({ status: 0, body: String(e) }));
       return send(200, 'text/html', `<!doctype html><title>支付成功</title><p id="done">支付成功</p><p id="answer">${answer.status}</p>`);
     }
@@ -248,6 +266,10 @@ export async function startFakeWxpay(options: { now: () => number; appId?: strin
     trades,
     answers,
     failNextOrder: () => void (failNext = true),
+    markPaid(payid) {
+      const trade = trades.get(payid);
+      if (trade) trade.state = 'SUCCESS';
+    },
     notification,
     notify: notifyTrade,
     get deliverTo() {

@@ -235,6 +235,26 @@ describe('wxpay', () => {
     expect(notificationLogs().at(-1)).toMatchObject({ channel: 'wxpay', outcome: 'refused' });
   });
 
+  it('asks about a top-up still unpaid near its expiry and credits it once the provider says it was paid', async () => {
+    const p = await payer();
+    const payid = await wxpayTopUp(p);
+    const before = Number(await balance(p));
+    const asked = wxpay.requests.length;
+    clock.advance(30 * 60 * 1000 - 30_000);
+    await service.providers?.reconcile(clock.now());
+    // Every order of the channel made about then is asked about, each request signed as required.
+    expect(wxpay.requests.slice(asked).length).toBeGreaterThan(0);
+    expect(wxpay.requests.slice(asked).every((r) => r.path === '/v3/pay/transactions/out-trade-no' && r.problem === null)).toBe(true);
+    expect(await state(payid)).toBe('created'); // not paid: nothing changes
+    const other = await wxpayTopUp(p);
+    wxpay.markPaid(other);
+    clock.advance(30 * 60 * 1000 - 30_000);
+    await service.providers?.reconcile(clock.now());
+    expect(await state(other)).toBe('paid');
+    expect(Number(await balance(p)) - before).toBeGreaterThan(0);
+    expect(await pushes(p, 'PSS')).toBe(1);
+  });
+
   it('gives the member a refusal when the provider cannot make the order, and frees the points a merchant payment held', async () => {
     const p = await payer();
     const before = await members.byMid(service.store.db, p.mid);

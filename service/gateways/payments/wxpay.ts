@@ -2,7 +2,7 @@ import { createDecipheriv, createSign, createVerify, randomBytes, type KeyObject
 import { centsText } from '../../rules/amounts.js';
 import type { PaymentOrderRow } from '../../store/payment-orders.js';
 import { readCertificate, readPrivateKey } from './keys.js';
-import { ProviderSettingError, type PaymentProvider, type Refused, type Verified } from './provider.js';
+import { ProviderSettingError, type PaymentProvider, type QueryAnswer, type Refused, type Verified } from './provider.js';
 
 export interface WxpayConfig {
   appId: string;
@@ -109,6 +109,29 @@ export function createWxpay(config: WxpayConfig): PaymentProvider {
 
   const refuse = (reason: string): Refused => ({ ok: false, reason });
 
+  /** A signed request to the API; an answer whose signature is not the platform's is thrown away. */
+  const call = async (method: 'GET' | 'POST', pathAndQuery: string, body: string): Promise<{ status: number; text: string }> => {
+    const url = new URL(pathAndQuery, config.gateway);
+    const response = await fetch(url, {
+      method,
+      headers: {
+        Authorization: authorization(method, url.pathname + url.search, body),
+        Accept: 'application/json',
+        ...(body ? { 'Content-Type': 'application/json' } : {}),
+        'User-Agent': 'orvane-service',
+      },
+      ...(body ? { body } : {}),
+      signal: AbortSignal.timeout(config.timeoutMs),
+    });
+    const text = await response.text();
+    if (response.status >= 500) return { status: response.status, text };
+    const answerHeaders: Record<string, string> = {};
+    response.headers.forEach((value, name) => (answerHeaders[name] = value));
+    const problem = signatureProblem(answerHeaders, text);
+    if (problem) throw new Error(`an answer that is not the platform's: ${problem}`);
+    return { status: response.status, text };
+  };
+
   return {
     channel: 'wxpay',
     async order(o: PaymentOrderRow, context) {
@@ -122,27 +145,27 @@ export function createWxpay(config: WxpayConfig): PaymentProvider {
         amount: { total: o.amountCents, currency: 'CNY' },
         scene_info: { payer_client_ip: context.client || '127.0.0.1', h5_info: { type: 'Wap' } },
       });
-      const url = new URL(H5_PATH, config.gateway);
-      const response = await fetch(url, {
-        method: 'POST',
-        headers: {
-          Authorization: authorization('POST', url.pathname + url.search, body),
-          Accept: 'application/json',
-          'Content-Type': 'application/json',
-          'User-Agent': 'orvane-service',
-        },
-        body,
-        signal: AbortSignal.timeout(config.timeoutMs),
-      });
-      const text = await response.text();
-      if (response.status !== 200) throw new Error(`the H5 order was refused with HTTP ${response.status}`);
-      const answerHeaders: Record<string, string> = {};
-      response.headers.forEach((value, name) => (answerHeaders[name] = value));
-      const problem = signatureProblem(answerHeaders, text);
-      if (problem) throw new Error(`the H5 order's answer is not the platform's: ${problem}`);
-      const answer = JSON.parse(text) as { h5_url?: unknown };
-      if (typeof answer.h5_url !== 'string' || !/^https?:\/\//.test(answer.h5_url)) throw new Error('the H5 order gave no cashier address');
-      return { payid: o.payid, channel: 'wxpay', amount: centsText(o.amountCents), merchant: o.merchant, subject: o.subject, cashier: answer.h5_url };
+      const answer = await call('POST', H5_PATH, body);
+      if (answer.status !== 200) throw new Error(`the H5 order was refused with HTTP ${answer.status}`);
+      const made = JSON.parse(answer.text) as { h5_url?: unknown };
+      if (typeof made.h5_url !== 'string' || !/^https?:\/\//.test(made.h5_url)) throw new Error('the H5 order gave no cashier address');
+      return { payid: o.payid, channel: 'wxpay', amount: centsText(o.amountCents), merchant: o.merchant, subject: o.subject, cashier: made.h5_url };
+    },
+    async query(o): Promise<QueryAnswer> {
+      try {
+        const answer = await call('GET', `/v3/pay/transactions/out-trade-no/${encodeURIComponent(o.payid)}?mchid=${encodeURIComponent(config.mchId)}`, '');
+        if (answer.status === 404) return { status: 'open' };
+        if (answer.status !== 200) return { status: 'unknown' };
+        const found = JSON.parse(answer.text) as Transaction;
+        if (found.out_trade_no !== o.payid || found.mchid !== config.mchId) return { status: 'unknown' };
+        const total = found.amount?.total;
+        if (found.trade_state === 'SUCCESS') {
+          return typeof total === 'number' && Number.isSafeInteger(total) ? { status: 'paid', amountCents: total, trade: String(found.transaction_id ?? '') } : { status: 'unknown' };
+        }
+        return { status: found.trade_state === 'CLOSED' || found.trade_state === 'REVOKED' || found.trade_state === 'PAYERROR' ? 'closed' : 'open' };
+      } catch {
+        return { status: 'unknown' };
+      }
     },
     async verify({ headers, body }): Promise<Verified | Refused> {
       const text = body.toString('utf8');
