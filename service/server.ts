@@ -32,7 +32,7 @@ import { createFleetRides, type FleetRides } from './console/fleet-rides.js';
 import { signedHeaders } from './console/fleet-signature.js';
 import { createEndpoint, endpointPath } from './http/endpoint.js';
 import { createLogger, requestLogger } from './http/log.js';
-import { createPayNotify, payNotifyPrefix } from './http/pay-notify.js';
+import { createPayNotify, payNotifyPrefix, payReturnPath, sendPayReturn } from './http/pay-notify.js';
 import { createMetrics } from './http/metrics.js';
 import { handleOps, type Lifecycle, type Ops } from './http/ops.js';
 import { createReplayMemory, type ReplayMemory } from './http/replay.js';
@@ -278,6 +278,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       return sendText(res, 404, 'Not found\n');
     }
     if (path.startsWith(payNotifyPrefix)) return payNotify(req, res, path.slice(payNotifyPrefix.length));
+    if (path === payReturnPath && (req.method === 'GET' || req.method === 'HEAD')) return sendPayReturn(res);
     if (await handlePlaces(places, req, res, url)) return;
     if (path.startsWith(fleetApiPrefix)) return fleetApi(req, res, url);
     if (path === '/dev' || path.startsWith('/dev/')) {

@@ -8,6 +8,30 @@ import { sendText } from './static-files.js';
 /** Where the providers post their notifications: `/pay/notify/alipay`, `/pay/notify/wxpay`. */
 export const payNotifyPrefix = '/pay/notify/';
 
+/** Where a cashier sends the member back when the payment is done. */
+export const payReturnPath = '/pay/return';
+
+// The page the cashier's tab ends on: the phone itself stays in the tab the member came from.
+const RETURN_PAGE = `<!doctype html><html lang="zh-CN"><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>支付已提交</title>
+<style>body{margin:0;font:16px/1.5 system-ui,sans-serif;color:#1f2329;text-align:center;padding:96px 24px}
+h1{font-size:20px;margin:0 0 8px}p{margin:0 0 32px;color:#4e5969}
+button{height:46px;padding:0 40px;border:0;border-radius:23px;background:#1677ff;color:#fff;font:inherit}</style>
+<h1>支付已提交</h1><p>请返回 Orvane服务，入账后会收到通知。</p>
+<button type="button" onclick="window.close()">返回</button></html>`;
+
+/** Answers the cashier's return address with a page that says where to look for the result. */
+export function sendPayReturn(res: ServerResponse): void {
+  res.writeHead(200, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(RETURN_PAGE),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'",
+  });
+  res.end(RETURN_PAGE);
+}
+
 const BODY_LIMIT = 64 * 1024;
 
 export interface PayNotifyOptions {

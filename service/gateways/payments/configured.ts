@@ -68,7 +68,7 @@ export function configuredProviders(settings: PaymentSettings, now: () => number
           publicKey: settings.alipayPublicKey,
           gateway: settings.alipayGateway,
           notifyUrl: notifyUrl('alipay'),
-          returnUrl: base,
+          returnUrl: new URL('pay/return', base).href,
           timeoutMs: settings.paymentGatewayTimeoutMs,
         })
       : createWxpay({
@@ -80,6 +80,7 @@ export function configuredProviders(settings: PaymentSettings, now: () => number
           platformCert: settings.wxpayPlatformCert,
           gateway: settings.wxpayGateway,
           notifyUrl: notifyUrl('wxpay'),
+          returnUrl: new URL('pay/return', base).href,
           timeoutMs: settings.paymentGatewayTimeoutMs,
           now,
         }),

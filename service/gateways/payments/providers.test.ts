@@ -85,6 +85,7 @@ describe('alipay', () => {
     const address = new URL(String(reply.data));
     expect(address.origin + address.pathname).toBe(alipay.gateway);
     expect(address.searchParams.get('notify_url')).toBe(`${PUBLIC_URL}/pay/notify/alipay`);
+    expect(address.searchParams.get('return_url')).toBe(`${PUBLIC_URL}/pay/return`);
     const biz = JSON.parse(address.searchParams.get('biz_content') ?? '') as Record<string, string>;
     expect(biz).toMatchObject({ total_amount: '50.00', product_code: 'QUICK_WAP_WAY', time_expire: '2024-03-01 12:30:00' });
 
@@ -188,6 +189,7 @@ describe('wxpay', () => {
     expect(trade).toMatchObject({ notifyUrl: `${PUBLIC_URL}/pay/notify/wxpay`, clientIp: '127.0.0.1', timeExpire: `${expiry}+08:00`, total: row?.amountCents });
     expect(order).toMatchObject({ channel: 'wxpay', amount: ((trade?.total ?? 0) / 100).toFixed(2) });
     expect(order.cashier).toMatch(new RegExp(`^${wxpay.base}/cashier/h5\\?`));
+    expect(new URL(order.cashier ?? '').searchParams.get('redirect_url')).toBe(`${PUBLIC_URL}/pay/return`);
 
     const message = wxpay.notification(order.payid ?? '');
     expect(await wxpay.notify(order.payid ?? '', message)).toEqual({ status: 204, body: '' });
@@ -272,6 +274,7 @@ describe('the notification routes and the sandbox in production', () => {
     ['POST', '/pay/notify/unionpay', 404],
     ['POST', '/sandbox/pay', 404],
     ['GET', '/sandbox/', 404],
+    ['GET', '/pay/return', 200],
   ])('%s %s answers %i', async (method, path, status) => {
     expect((await send(service.url, { method, path, body: method === 'POST' ? 'payid=1' : undefined })).status).toBe(status);
   });

@@ -19,6 +19,8 @@ export interface WxpayConfig {
   gateway: string;
   /** Where the provider posts its notifications. */
   notifyUrl: string;
+  /** Where the cashier sends the member back (the H5 cashier's `redirect_url`). */
+  returnUrl: string;
   /** Longest wait for an order, ms. */
   timeoutMs: number;
   /** Service clock, ms. */
@@ -149,7 +151,8 @@ export function createWxpay(config: WxpayConfig): PaymentProvider {
       if (answer.status !== 200) throw new Error(`the H5 order was refused with HTTP ${answer.status}`);
       const made = JSON.parse(answer.text) as { h5_url?: unknown };
       if (typeof made.h5_url !== 'string' || !/^https?:\/\//.test(made.h5_url)) throw new Error('the H5 order gave no cashier address');
-      return { payid: o.payid, channel: 'wxpay', amount: centsText(o.amountCents), merchant: o.merchant, subject: o.subject, cashier: made.h5_url };
+      const cashier = `${made.h5_url}${made.h5_url.includes('?') ? '&' : '?'}redirect_url=${encodeURIComponent(config.returnUrl)}`;
+      return { payid: o.payid, channel: 'wxpay', amount: centsText(o.amountCents), merchant: o.merchant, subject: o.subject, cashier };
     },
     async query(o): Promise<QueryAnswer> {
       try {
