@@ -74,10 +74,13 @@ describe('production: paying at the providers\' cashiers', () => {
     const cashier = context.waitForEvent('page');
     await page.locator('.pay-sheet-confirm').tap();
     const opened = await cashier;
+    // The member comes back to the phone's tab (a tab behind another runs its frames slowly).
+    await page.bringToFront();
     await waitForText(dialogIn(topUp), 10_000, '已提交支付，等待入账');
     await picture(page, `submitted-${button}`);
     await answer(topUp, '确定');
     await winFrame(page, 'pages/score/Pay').waitFor({ state: 'detached', timeout: 10_000 });
+    await opened.bringToFront();
     await opened.locator('#pay').waitFor({ timeout: 10_000 });
     return opened;
   }
@@ -95,9 +98,10 @@ describe('production: paying at the providers\' cashiers', () => {
     expect(await mscore(phone)).toBe('0.00');
     await cashier.locator('#pay').tap();
     await waitForText(cashier.locator('#answer'), 10_000, 'success');
+    await cashier.close();
+    await page.bringToFront();
     await notices(page, '充值积分成功').first().waitFor({ state: 'attached', timeout: 10_000 });
     expect(await mscore(phone)).toBe('500.00');
-    await cashier.close();
 
     const [payid = ''] = [...alipay.trades.keys()];
     const forged = alipay.notification(payid);
@@ -114,6 +118,8 @@ describe('production: paying at the providers\' cashiers', () => {
     expect(await wx.locator('#amount').textContent()).toBe('￥20.00');
     await wx.locator('#pay').tap();
     await waitForText(wx.locator('#answer'), 10_000, '204');
+    await wx.close();
+    await page.bringToFront();
     await expect.poll(() => notices(page, '充值积分成功').count(), { timeout: 10_000 }).toBe(2);
     expect(await mscore(phone)).toBe('700.00');
     const [wxPayid = ''] = [...wxpay.trades.keys()];
@@ -148,13 +154,17 @@ describe('production: paying at the providers\' cashiers', () => {
     const cashierOpened = context.waitForEvent('page');
     await page.locator('.pay-sheet-confirm').tap();
     const cashier = await cashierOpened;
+    await page.bringToFront();
     await waitForText(dialogIn(pay), 10_000, '已提交支付，等待入账');
     await answer(pay, '确定');
     await winFrame(page, 'pages/order/Pay').waitFor({ state: 'detached', timeout: 10_000 });
     // Still awaiting payment until the provider's notification.
     expect(await card.textContent()).toContain('待支付');
+    await cashier.bringToFront();
     await cashier.locator('#pay').tap();
     await waitForText(cashier.locator('#answer'), 10_000, 'success');
+    await cashier.close();
+    await page.bringToFront();
     await notices(page, '订单已支付').first().waitFor({ state: 'attached', timeout: 10_000 });
     await expect.poll(() => launch.locator('#box_order .home-order').count(), { timeout: 15_000 }).toBe(0);
     await context.close();

@@ -127,7 +127,8 @@ export async function waitForText(locator: Locator, timeout: number, text: strin
  * bars while it stays, as a phone's does, and a tapped notice opens nothing.
  */
 export async function dismissBanner(page: Page): Promise<void> {
-  const banner = page.locator('.push-banner');
+  // A banner already tapped away may still be sliding out beside a newer one.
+  const banner = page.locator('.push-banner:not(.leaving)').first();
   if (!(await banner.isVisible())) return;
   await banner.tap();
   await banner.waitFor({ state: 'hidden', timeout: 5_000 });
