@@ -622,6 +622,9 @@ export interface PaymentApi {
    * Pays the payment order (the text the service made for this channel) with the channel.
    * Resolves with the channel's raw result data, whether the payment went through or not;
    * rejects with a `PaymentError`: code "cancelled" and `payCode` -100 when the member cancels.
+   * An order that carries a provider's cashier address (http or https) is paid there: the
+   * member's confirmation opens it in a new browsing context, and the hand-over resolves as the
+   * channel's success (the service learns the outcome from the provider, not from the phone).
    */
   request(channel: string, order: string): Promise<PaymentResult>;
 }
