@@ -10,7 +10,7 @@ import { startFakeWxpay, type FakeWxpay } from '../../testing/fake-wxpay.js';
 import { pushClientId } from '../../testing/members.js';
 import { seedOrder } from '../../testing/orders.js';
 import { testClock } from '../../testing/clock.js';
-import { testService, type TestService } from '../../testing/service.js';
+import { testEngines, testService, type TestService } from '../../testing/service.js';
 import { handOverFailed } from '../../actions/hand-over.js';
 import type { SmsMessage } from '../sms/outbox.js';
 
@@ -154,6 +154,18 @@ describe('alipay', () => {
     expect(await pushes(p, 'PSS')).toBe(0);
   });
 
+  it('keeps a paid order paid and credited once whatever arrives after, in any order', async () => {
+    const p = await payer();
+    const payid = await alipayTopUp(p);
+    const before = Number(await balance(p));
+    const late = ['TRADE_SUCCESS', 'WAIT_BUYER_PAY', 'TRADE_CLOSED', 'TRADE_FINISHED'].map((trade_status) => alipay.notification(payid, { trade_status }));
+    for (const message of [late[1], late[0], late[2], late[3], late[0]]) expect(await alipay.notify(payid, message!)).toBe('success');
+    expect(await state(payid)).toBe('paid');
+    const order = await paymentOrders.byPayid(service.store.db, payid);
+    expect(Number(await balance(p)) - before).toBeCloseTo(Number(order?.pointsCents) / 100, 6);
+    expect(await pushes(p, 'PSS')).toBe(1);
+  });
+
   it('asks the provider about an order still unpaid near its expiry, so a lost notification loses nothing', async () => {
     const p = await payer();
     const payid = await alipayTopUp(p);
@@ -285,5 +297,27 @@ describe('the notification routes and the sandbox in production', () => {
       expect(text).not.toContain(secret);
     }
     expect(notificationLogs().length).toBeGreaterThan(0);
+  });
+});
+
+describe.runIf(testEngines().includes('postgres'))('two production instances on one database', () => {
+  let two: TestService;
+  beforeAll(async () => {
+    two = await testService({ joining: service, clock, mode: 'production', instance: 'two', settings: { publicUrl: PUBLIC_URL, ...alipay.settings, ...wxpay.settings } });
+    const sent = new Map<string, SmsMessage>();
+    two.sms.send = (message) => void sent.set(message.phone, message);
+  });
+  afterAll(() => two?.close());
+
+  it('credit a notification delivered to both at once exactly once', async () => {
+    const p = await payer();
+    const payid = await wxpayTopUp(p);
+    const before = Number(await balance(p));
+    const message = wxpay.notification(payid);
+    const post = (base: string) => fetch(`${base}/pay/notify/wxpay`, { method: 'POST', headers: message.headers, body: message.body }).then((r) => r.status);
+    expect(await Promise.all([post(service.url), post(two.url), post(two.url), post(service.url)])).toEqual([204, 204, 204, 204]);
+    const order = await paymentOrders.byPayid(service.store.db, payid);
+    expect(Number(await balance(p)) - before).toBeCloseTo(Number(order?.pointsCents) / 100, 6);
+    expect(await pushes(p, 'PSS')).toBe(1);
   });
 });
