@@ -175,9 +175,10 @@ describe('alipay', () => {
     await service.providers?.reconcile(clock.now());
     expect(alipay.requests.length).toBe(asked); // not near its expiry yet
     clock.advance(30 * 60 * 1000 - 30_000);
-    await service.providers?.reconcile(clock.now());
+    // The jobs' beat asks, without waiting for the answer.
+    expect(await service.jobs.tick()).toBe(true);
+    await expect.poll(() => state(payid)).toBe('paid');
     expect(alipay.requests.slice(asked)).toContainEqual({ method: 'alipay.trade.query', problem: null });
-    expect(await state(payid)).toBe('paid');
     expect(Number(await balance(p))).toBeGreaterThan(before);
     expect(await pushes(p, 'PSS')).toBe(1);
     // The notification arriving late credits nothing more.
