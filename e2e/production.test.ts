@@ -35,7 +35,7 @@ describe('production: paying at the providers\' cashiers', () => {
   };
 
   beforeAll(async () => {
-    [alipay, wxpay] = await Promise.all([startFakeAlipay(), startFakeWxpay({ now: Date.now })]);
+    [alipay, wxpay] = await Promise.all([startFakeAlipay({ now: Date.now }), startFakeWxpay({ now: Date.now })]);
     stage = await startStage({
       mode: 'production',
       settings: { dispatchAuto: false, topUpRate: '10', ridePointsPerYuan: 1, publicUrl: PUBLIC_URL, ...alipay.settings, ...wxpay.settings },

@@ -75,7 +75,10 @@ function readBody(req: IncomingMessage): Promise<string> {
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-export async function startFakeAlipay(options: { appId?: string } = {}): Promise<FakeAlipay> {
+/** China Standard Time as the provider writes it. */
+const chinaTime = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+
+export async function startFakeAlipay(options: { now: () => number; appId?: string }): Promise<FakeAlipay> {
   const appId = options.appId ?? '2021000100000001';
   const app = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const provider = generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -102,6 +105,9 @@ export async function startFakeAlipay(options: { appId?: string } = {}): Promise
     if (fields.method !== method) return `method is not ${method}`;
     if (fields.charset !== 'utf-8' || fields.version !== '1.0') return 'charset or version';
     if (!/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(fields.timestamp ?? '')) return 'timestamp malformed';
+    // The request's time, in China Standard Time, within 15 minutes of the provider's clock.
+    const skew = Math.abs(Date.parse(`${(fields.timestamp ?? '').replace(' ', 'T')}Z`) - Date.parse(`${chinaTime(options.now()).replace(' ', 'T')}Z`));
+    if (!(skew <= 15 * 60_000)) return 'timestamp is not China Standard Time within 15 minutes';
     return null;
   };
 

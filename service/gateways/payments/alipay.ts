@@ -18,6 +18,8 @@ export interface AlipayConfig {
   returnUrl: string;
   /** Longest wait for a query, ms. */
   timeoutMs: number;
+  /** Service clock, ms. */
+  now: () => number;
 }
 
 /** The provider's cashier and notification form of an amount: yuan with two places. */
@@ -64,6 +66,8 @@ export function createAlipay(config: AlipayConfig): PaymentProvider {
         },
         notify_url: config.notifyUrl,
         return_url: config.returnUrl,
+        // The provider reads the request's time as China Standard Time, whatever the host's zone.
+        timestamp: chinaTime(config.now()),
       });
     },
     async verify({ body }): Promise<Verified | Refused> {
@@ -94,7 +98,7 @@ export function createAlipay(config: AlipayConfig): PaymentProvider {
     },
     async query(o): Promise<QueryAnswer> {
       try {
-        const answer = await sdk.exec('alipay.trade.query', { bizContent: { out_trade_no: o.payid } }, { validateSign: true });
+        const answer = await sdk.exec('alipay.trade.query', { bizContent: { out_trade_no: o.payid }, timestamp: chinaTime(config.now()) }, { validateSign: true });
         if (answer.code === '40004' && answer.subCode === 'ACQ.TRADE_NOT_EXIST') return { status: 'open' };
         if (answer.code !== '10000') return { status: 'unknown' };
         const state = String(answer.tradeStatus ?? '');

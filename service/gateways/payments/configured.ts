@@ -70,6 +70,7 @@ export function configuredProviders(settings: PaymentSettings, now: () => number
           notifyUrl: notifyUrl('alipay'),
           returnUrl: new URL('pay/return', base).href,
           timeoutMs: settings.paymentGatewayTimeoutMs,
+          now,
         })
       : createWxpay({
           appId: settings.wxpayAppId,

@@ -22,7 +22,7 @@ let service: TestService;
 let seq = 0;
 
 beforeAll(async () => {
-  [alipay, wxpay] = await Promise.all([startFakeAlipay(), startFakeWxpay({ now: clock.now })]);
+  [alipay, wxpay] = await Promise.all([startFakeAlipay({ now: clock.now }), startFakeWxpay({ now: clock.now })]);
   service = await testService({ clock, mode: 'production', settings: { publicUrl: PUBLIC_URL, ...alipay.settings, ...wxpay.settings } });
   alipay.deliverTo = service.url;
   wxpay.deliverTo = service.url;
