@@ -2,9 +2,9 @@ import { createSign } from 'node:crypto';
 import { join } from 'node:path';
 import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SmsMessage } from '../service/gateways/sms/outbox';
 import * as members from '../service/store/members';
 import { alipaySignText, startFakeAlipay, type FakeAlipay } from '../service/testing/fake-alipay';
+import { startFakeAliyunSms, type FakeAliyunSms } from '../service/testing/fake-aliyun-sms';
 import { startFakeWxpay, type FakeWxpay } from '../service/testing/fake-wxpay';
 import { answer, dialogIn, dismissBanner, openPhone, signIn, startStage, waitForText, win, winFrame, type Stage } from './support/phone';
 import { pickDestination, rideAwaitingPayment } from './support/ride';
@@ -27,27 +27,26 @@ describe('production: paying at the providers\' cashiers', () => {
   let stage: Stage;
   let alipay: FakeAlipay;
   let wxpay: FakeWxpay;
-  const sent = new Map<string, SmsMessage>();
-  const readCode = async (_stage: Stage, phone: string) => sent.get(phone)?.code ?? '';
+  let aliyun: FakeAliyunSms;
+  // The codes go through the SMS provider's stand-in, where the test reads them.
+  const readCode = async (_stage: Stage, phone: string) => aliyun.latestCode(phone) ?? '';
   const step = async (s: Stage, oid: string) => {
     const moved = await s.service.dispatch.advance(oid);
     return moved.ok ? moved.state : '';
   };
 
   beforeAll(async () => {
-    [alipay, wxpay] = await Promise.all([startFakeAlipay({ now: Date.now }), startFakeWxpay({ now: Date.now })]);
+    [alipay, wxpay, aliyun] = await Promise.all([startFakeAlipay({ now: Date.now }), startFakeWxpay({ now: Date.now }), startFakeAliyunSms()]);
     stage = await startStage({
       mode: 'production',
-      settings: { dispatchAuto: false, topUpRate: '10', ridePointsPerYuan: 1, publicUrl: PUBLIC_URL, ...alipay.settings, ...wxpay.settings },
+      settings: { dispatchAuto: false, topUpRate: '10', ridePointsPerYuan: 1, publicUrl: PUBLIC_URL, ...alipay.settings, ...wxpay.settings, ...aliyun.settings },
     });
     alipay.deliverTo = stage.service.url;
     wxpay.deliverTo = stage.service.url;
-    // Production keeps no codes; the test reads them where they are sent.
-    stage.service.sms.send = (message) => void sent.set(message.phone, message);
   });
   afterAll(async () => {
     await stage?.close();
-    await Promise.all([alipay?.close(), wxpay?.close()]);
+    await Promise.all([alipay?.close(), wxpay?.close(), aliyun?.close()]);
   });
 
   const mscore = async (phone: string) => (await members.byPhone(stage.service.store.db, phone))?.mscore;

@@ -23,7 +23,10 @@ import { handlePlaces } from './http/places.js';
 import { handleSandboxPay } from './http/sandbox-pay.js';
 import { createPushHub, type PushHub } from './gateways/push-hub.js';
 import { registerPushDevPage } from './dev/push.js';
-import { createSmsOutbox, type SmsGateway } from './gateways/sms/outbox.js';
+import { createSmsGateway, type SmsGateway } from './gateways/sms/gateway.js';
+import { createSmsOutbox } from './gateways/sms/outbox.js';
+import type { SmsProvider } from './gateways/sms/provider.js';
+import { smsProviderFrom } from './gateways/sms/providers.js';
 import { registerSmsDevPage } from './dev/sms.js';
 import { createDevPage, type DevPage } from './dev/page.js';
 import { createFleetApi, fleetApiPrefix } from './console/fleet-api.js';
@@ -70,6 +73,8 @@ export interface ServiceOptions {
   dispatchTimer?: boolean;
   /** This instance's name among those serving one database; default a random one. */
   instance?: string;
+  /** Where login codes go instead of the provider the settings name (tests, tools). */
+  smsProvider?: SmsProvider;
 }
 
 export interface RunningService {
@@ -84,7 +89,7 @@ export interface RunningService {
   dispatch: Dispatch;
   /** The push hub behind `/push`. */
   push: PushHub;
-  /** The SMS outbox. */
+  /** Where login codes go: the provider, and in development the outbox the developer page shows. */
   sms: SmsGateway;
   /**
    * The payment orders and their one settlement: in development the sandbox behind
@@ -155,6 +160,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const logger = options.logger ?? createLogger({ level: settings.logLevel, instance });
   const logError = options.logError ?? ((message: string) => logger.error(message));
   let lifecycle: Lifecycle = 'starting';
+  // Settings that cannot work stop the start before the database is touched.
+  const outbox = createSmsOutbox({ max: settings.smsOutboxMax, now });
+  const smsProvider = options.smsProvider ?? smsProviderFrom(settings, outbox);
   const store = await openStore({
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl || undefined,
@@ -165,7 +173,6 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   });
   const devPage = createDevPage();
   const actions: ActionTable = { ...actionTable, ...options.actions };
-  const sms = createSmsOutbox({ mode: settings.mode, max: settings.smsOutboxMax });
   const push = createPushHub({ store, now, expiryMs: settings.pushExpiryMs, queueMax: settings.pushQueueMax, logError, instance });
   const replay = createReplayMemory(store.db, settings.replayCacheMax);
   const settlement = createSettlement({ store, push, now, pointsPerYuan: settings.ridePointsPerYuan });
@@ -217,7 +224,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   };
   const dispatch = createDispatch({ store, settings, door: () => door, now });
   if (settings.mode === 'development') {
-    registerSmsDevPage(devPage, sms);
+    registerSmsDevPage(devPage, outbox);
     registerDispatchDevPage(devPage, store, dispatch);
     registerPushDevPage(devPage, store, push);
     if (sandbox) registerPaymentDevPage(devPage, store, sandbox);
@@ -237,6 +244,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         holdsJobs: () => jobs.holding,
       })
     : undefined;
+  const sms = createSmsGateway(smsProvider, { logger, timeoutMs: settings.smsSendTimeoutMs, counted: metrics?.sms });
   const requestLog = requestLogger(logger);
   const endpoint = createEndpoint({
     store,

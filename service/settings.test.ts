@@ -6,6 +6,12 @@ describe('readSettings', () => {
     expect(readSettings({})).toEqual(defaultSettings);
   });
 
+  it('loads the demo data by default in development mode only', () => {
+    expect(readSettings({ MODE: 'development' }).seed).toBe('demo');
+    expect(readSettings({ MODE: 'production' }).seed).toBe('none');
+    expect(readSettings({ MODE: 'production', SEED: 'demo' }).seed).toBe('demo');
+  });
+
   it('reads every knob from its variable', () => {
     const env = {
       PORT: '0',
@@ -87,6 +93,21 @@ describe('readSettings', () => {
       WXPAY_API_V3_KEY: 'v'.repeat(32),
       WXPAY_PLATFORM_CERT: 'wx-cert',
       WXPAY_GATEWAY: 'http://127.0.0.1:9001',
+      SMS_PROVIDER: 'tencent',
+      SMS_SEND_TIMEOUT_MS: '4000',
+      ALIYUN_ACCESS_KEY_ID: 'LTAI-id',
+      ALIYUN_ACCESS_KEY_SECRET: 'ali-secret',
+      ALIYUN_SMS_SIGN_NAME: '签名',
+      ALIYUN_SMS_TEMPLATE_CODE: 'SMS_1',
+      ALIYUN_SMS_ENDPOINT: 'http://127.0.0.1:9001',
+      TENCENT_SECRET_ID: 'AKID-id',
+      TENCENT_SECRET_KEY: 'tc-secret',
+      TENCENT_SMS_SDK_APP_ID: '1400000001',
+      TENCENT_SMS_SIGN_NAME: '签名二',
+      TENCENT_SMS_TEMPLATE_ID: '42',
+      TENCENT_SMS_REGION: 'ap-beijing',
+      TENCENT_SMS_ENDPOINT: 'https://sms-relay.internal:8443/',
+      SEED: 'demo',
     };
     expect(readSettings(env)).toEqual({
       port: 0,
@@ -168,6 +189,21 @@ describe('readSettings', () => {
       wxpayApiV3Key: 'v'.repeat(32),
       wxpayPlatformCert: 'wx-cert',
       wxpayGateway: 'http://127.0.0.1:9001',
+      smsProvider: 'tencent',
+      smsSendTimeoutMs: 4000,
+      aliyunAccessKeyId: 'LTAI-id',
+      aliyunAccessKeySecret: 'ali-secret',
+      aliyunSmsSignName: '签名',
+      aliyunSmsTemplateCode: 'SMS_1',
+      aliyunSmsEndpoint: 'http://127.0.0.1:9001',
+      tencentSecretId: 'AKID-id',
+      tencentSecretKey: 'tc-secret',
+      tencentSmsSdkAppId: '1400000001',
+      tencentSmsSignName: '签名二',
+      tencentSmsTemplateId: '42',
+      tencentSmsRegion: 'ap-beijing',
+      tencentSmsEndpoint: 'https://sms-relay.internal:8443',
+      seed: 'demo',
     });
   });
 
@@ -192,6 +228,13 @@ describe('readSettings', () => {
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
     [{ INSTANCE_NAME: 'a b' }, /INSTANCE_NAME must be/],
     [{ DATABASE_URL: 'secret-pw' }, /DATABASE_URL must be a postgres:/],
+    [{ SMS_PROVIDER: 'carrier-pigeon' }, /SMS_PROVIDER must be one of outbox, aliyun, tencent/],
+    [{ SMS_SEND_TIMEOUT_MS: '10' }, /SMS_SEND_TIMEOUT_MS must be between/],
+    [{ ALIYUN_SMS_ENDPOINT: 'ftp://127.0.0.1' }, /ALIYUN_SMS_ENDPOINT must be an address/],
+    [{ ALIYUN_SMS_ENDPOINT: 'https://relay/path' }, /ALIYUN_SMS_ENDPOINT must be an address/],
+    [{ TENCENT_SMS_ENDPOINT: 'https://user:secret-pw@relay' }, /TENCENT_SMS_ENDPOINT must be an address/],
+    [{ ALIYUN_ACCESS_KEY_SECRET: 'secret-pw with space' }, /ALIYUN_ACCESS_KEY_SECRET must not contain spaces/],
+    [{ SEED: 'everything' }, /SEED must be one of demo, none/],
   ])('stops on %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
     expect(() => readSettings(env)).not.toThrow(/secret-pw/);

@@ -2,6 +2,10 @@ import { MERCHANT_MAX_CENTS } from './rules/money-rules.js';
 import { readTopUpRate } from './rules/points-rules.js';
 import { defaultTopUpRate } from './seed/points.js';
 
+/** The SMS providers the service can send through. */
+export const smsProviderNames = ['outbox', 'aliyun', 'tencent'] as const;
+export type SmsProviderName = (typeof smsProviderNames)[number];
+
 /**
  * Every knob of the service, typed, with its default. `readSettings` takes them from the
  * environment; `startService` accepts the same record partially to override them in tests.
@@ -239,6 +243,55 @@ export interface Settings {
   wxpayPlatformCert: string;
   /** WeChat Pay's API address. Env `WXPAY_GATEWAY`, default https://api.mch.weixin.qq.com. */
   wxpayGateway: string;
+  /**
+   * Where login codes go: "outbox" (the development page's outbox; refused in production mode),
+   * "aliyun" or "tencent" (the provider's API, with the settings below). Env `SMS_PROVIDER`,
+   * default outbox.
+   */
+  smsProvider: SmsProviderName;
+  /**
+   * Longest time one code's send may take, every attempt and pause between them together; past
+   * it the member is told the send failed. Env `SMS_SEND_TIMEOUT_MS`, default 10 s.
+   */
+  smsSendTimeoutMs: number;
+  /** Aliyun AccessKey ID. Env `ALIYUN_ACCESS_KEY_ID`. */
+  aliyunAccessKeyId: string;
+  /** Aliyun AccessKey secret; never logged. Env `ALIYUN_ACCESS_KEY_SECRET`. */
+  aliyunAccessKeySecret: string;
+  /** The approved sign name of the messages. Env `ALIYUN_SMS_SIGN_NAME`. */
+  aliyunSmsSignName: string;
+  /** The approved template ("SMS_…") with one parameter, `${code}`. Env `ALIYUN_SMS_TEMPLATE_CODE`. */
+  aliyunSmsTemplateCode: string;
+  /**
+   * The API's address, `https://host[:port]` or `http://…`; empty (the default): Aliyun's own,
+   * https://dysmsapi.aliyuncs.com. Env `ALIYUN_SMS_ENDPOINT`.
+   */
+  aliyunSmsEndpoint: string;
+  /** Tencent Cloud SecretId. Env `TENCENT_SECRET_ID`. */
+  tencentSecretId: string;
+  /** Tencent Cloud SecretKey; never logged. Env `TENCENT_SECRET_KEY`. */
+  tencentSecretKey: string;
+  /** The SMS application's SdkAppId ("1400…"). Env `TENCENT_SMS_SDK_APP_ID`. */
+  tencentSmsSdkAppId: string;
+  /** The approved sign name of the messages. Env `TENCENT_SMS_SIGN_NAME`. */
+  tencentSmsSignName: string;
+  /** The approved template whose first parameter is the code. Env `TENCENT_SMS_TEMPLATE_ID`. */
+  tencentSmsTemplateId: string;
+  /** The API region. Env `TENCENT_SMS_REGION`, default ap-guangzhou. */
+  tencentSmsRegion: string;
+  /**
+   * Where the API requests go instead of sms.tencentcloudapi.com (a proxy), `https://host[:port]`
+   * or `http://…`; requests stay addressed and signed for sms.tencentcloudapi.com. Empty (the
+   * default): the provider itself. Env `TENCENT_SMS_ENDPOINT`.
+   */
+  tencentSmsEndpoint: string;
+  /**
+   * Which data a new database gets beyond the reference data (districts, bank codes) every
+   * deployment has: "demo" loads the demo city (merchants, goods, places, articles, fares of
+   * Xi'an), "none" nothing. Only a database's first start loads it; a database keeps what it
+   * has. Env `SEED`; default demo in development mode, none in production mode.
+   */
+  seed: 'demo' | 'none';
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -321,6 +374,21 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   wxpayApiV3Key: '',
   wxpayPlatformCert: '',
   wxpayGateway: 'https://api.mch.weixin.qq.com',
+  smsProvider: 'outbox',
+  smsSendTimeoutMs: 10_000,
+  aliyunAccessKeyId: '',
+  aliyunAccessKeySecret: '',
+  aliyunSmsSignName: '',
+  aliyunSmsTemplateCode: '',
+  aliyunSmsEndpoint: '',
+  tencentSecretId: '',
+  tencentSecretKey: '',
+  tencentSmsSdkAppId: '',
+  tencentSmsSignName: '',
+  tencentSmsTemplateId: '',
+  tencentSmsRegion: 'ap-guangzhou',
+  tencentSmsEndpoint: '',
+  seed: 'demo',
 });
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -443,9 +511,29 @@ function paymentChannels(env: Env): string {
   return raw === 'none' ? 'none' : [...new Set(ids)].join(',');
 }
 
+/** An address setting: empty, or an http(s) URL of a host (and port) with no path. */
+function endpoint(env: Env, name: string): string {
+  const raw = text(env, name, '');
+  if (raw === '') return '';
+  const url = URL.canParse(raw) ? new URL(raw) : undefined;
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '' || url.pathname !== '/' || url.search !== '' || url.username !== '') {
+    // The value is not echoed: an address may carry a password.
+    throw new Error(`Setting ${name} must be an address such as https://host:port, without a path or a user`);
+  }
+  return url.origin;
+}
+
+/** A secret setting: taken as given, and never echoed. */
+function secret(env: Env, name: string): string {
+  const raw = env[name] ?? '';
+  if (/\s/.test(raw.trim())) throw new Error(`Setting ${name} must not contain spaces`);
+  return raw.trim();
+}
+
 /** Reads the settings from the environment; a malformed value stops the start with a clear error. */
 export function readSettings(env: Env = process.env): Settings {
   const d = defaultSettings;
+  const running = mode(env);
   return {
     port: integer(env, 'PORT', d.port, 0, 65535),
     host: text(env, 'HOST', d.host),
@@ -453,7 +541,7 @@ export function readSettings(env: Env = process.env): Settings {
     databaseUrl: databaseUrl(env),
     databasePoolMax: integer(env, 'DATABASE_POOL_MAX', d.databasePoolMax, 1, 1000),
     sqliteSynchronous: oneOf(env, 'SQLITE_SYNCHRONOUS', d.sqliteSynchronous, ['full', 'normal'] as const),
-    mode: mode(env),
+    mode: running,
     distDir: text(env, 'DIST_DIR', d.distDir),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', d.bodyLimitBytes, 1024, 64 * 1024 * 1024),
     maxFields: integer(env, 'MAX_FIELDS', d.maxFields, 8, 10_000),
@@ -526,5 +614,20 @@ export function readSettings(env: Env = process.env): Settings {
     wxpayApiV3Key: text(env, 'WXPAY_API_V3_KEY', ''),
     wxpayPlatformCert: text(env, 'WXPAY_PLATFORM_CERT', ''),
     wxpayGateway: address(env, 'WXPAY_GATEWAY', d.wxpayGateway),
+    smsProvider: oneOf(env, 'SMS_PROVIDER', d.smsProvider, smsProviderNames),
+    smsSendTimeoutMs: integer(env, 'SMS_SEND_TIMEOUT_MS', d.smsSendTimeoutMs, 500, 120_000),
+    aliyunAccessKeyId: text(env, 'ALIYUN_ACCESS_KEY_ID', d.aliyunAccessKeyId),
+    aliyunAccessKeySecret: secret(env, 'ALIYUN_ACCESS_KEY_SECRET'),
+    aliyunSmsSignName: text(env, 'ALIYUN_SMS_SIGN_NAME', d.aliyunSmsSignName),
+    aliyunSmsTemplateCode: text(env, 'ALIYUN_SMS_TEMPLATE_CODE', d.aliyunSmsTemplateCode),
+    aliyunSmsEndpoint: endpoint(env, 'ALIYUN_SMS_ENDPOINT'),
+    tencentSecretId: text(env, 'TENCENT_SECRET_ID', d.tencentSecretId),
+    tencentSecretKey: secret(env, 'TENCENT_SECRET_KEY'),
+    tencentSmsSdkAppId: text(env, 'TENCENT_SMS_SDK_APP_ID', d.tencentSmsSdkAppId),
+    tencentSmsSignName: text(env, 'TENCENT_SMS_SIGN_NAME', d.tencentSmsSignName),
+    tencentSmsTemplateId: text(env, 'TENCENT_SMS_TEMPLATE_ID', d.tencentSmsTemplateId),
+    tencentSmsRegion: text(env, 'TENCENT_SMS_REGION', d.tencentSmsRegion),
+    tencentSmsEndpoint: endpoint(env, 'TENCENT_SMS_ENDPOINT'),
+    seed: oneOf(env, 'SEED', running === 'development' ? 'demo' : 'none', ['demo', 'none'] as const),
   };
 }

@@ -1,5 +1,4 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { loginCodeText } from '../gateways/sms/outbox.js';
 import * as members from '../store/members.js';
 import type { MemberRecord } from '../store/members.js';
 import * as pointsMovements from '../store/points-movements.js';
@@ -12,7 +11,7 @@ import { provenPush } from './push-identity.js';
 import { done, refused, type ActionContext, type ActionResult, type ActionTable } from './types.js';
 
 // The SMS sign-in, end to end: `sendCode` and `checkCode` below make and check a login code;
-// the text goes out through gateways/sms/outbox.ts, a code is kept only as a keyed digest
+// the code goes out through the SMS provider (gateways/sms/), a code is kept only as a keyed digest
 // (gateways/sms/login-codes.ts), and the stored codes, send counts and wrong tries are
 // store/sms-codes.ts.
 
@@ -23,6 +22,7 @@ export const signInTexts = {
   tooOften: (minutes: number) => `发送过于频繁，请${minutes}分钟后再试`,
   dailyLimit: '今日验证码发送次数已达上限，请明天再试',
   codeSent: '验证码已发送，请注意查收',
+  sendFailed: '短信发送失败，请稍后重试',
   noCode: '请先获取验证码',
   wrongCode: '验证码错误，请重新输入',
   tooManyTries: '验证码错误次数过多，请重新获取',
@@ -46,18 +46,23 @@ function callerOf(ctx: ActionContext): smsCodes.SmsCaller {
  * "P01000002": sends a six-digit login code, within the per-minute and per-day limits of the
  * number, and the daily limits of the session and of the client address: one caller may use at
  * most part of a number's daily sends, so nobody can use up another member's.
+ *
+ * The send is logged before the provider is asked, so it counts for the limits while it is on
+ * its way; a send the provider does not take is forgotten again (it uses up nothing) and the
+ * member is told it failed. The code replaces the number's old one only once the provider took
+ * the message, so a failed send leaves the code already sent usable.
  */
 async function sendCode(ctx: ActionContext): Promise<ActionResult> {
   const { settings, now } = ctx;
   const phone = (ctx.fields.phonenum ?? '').trim();
   if (!PHONE.test(phone)) return refused(signInTexts.badPhoneForCode);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const day = localDay(now, settings.timeZone);
+  const caller = callerOf(ctx);
 
-  const outcome = await ctx.store.transaction(async (tx): Promise<ActionResult> => {
+  const reserved = await ctx.store.transaction(async (tx): Promise<ActionResult | number> => {
     // Sends to one number run one after another on every instance, so its limits hold.
     await holdLock(tx, `sms:${phone}`);
-    const day = localDay(now, settings.timeZone);
-    const caller = callerOf(ctx);
     const sent = await smsCodes.sentOnDay(tx, phone, day, caller);
     if (
       sent.phone >= settings.smsDailyLimit ||
@@ -71,18 +76,23 @@ async function sendCode(ctx: ActionContext): Promise<ActionResult> {
     if (last !== undefined && now - last < settings.smsMinIntervalMs) {
       return refused(signInTexts.tooOften(Math.max(1, Math.ceil(settings.smsMinIntervalMs / 60_000))));
     }
-    const salt = randomBytes(16).toString('hex');
-    const codeHash = ctx.gateways.loginCodes.digest(salt, phone, code);
-    await smsCodes.put(tx, { phone, codeHash, salt, sentAt: now, expiresAt: now + settings.smsCodeTtlMs, day, caller });
     await smsCodes.pruneSends(tx, now - SEND_LOG_KEEP_MS);
-    return done(signInTexts.codeSent);
+    return smsCodes.reserveSend(tx, { phone, sentAt: now, day, caller });
   });
+  if (typeof reserved !== 'number') return reserved;
 
-  if (outcome.res) {
-    const minutes = Math.max(1, Math.round(settings.smsCodeTtlMs / 60_000));
-    ctx.gateways.sms.send({ phone, code, text: loginCodeText(code, minutes), sentAt: now });
+  const outcome = await ctx.gateways.sms.sendCode(phone, code, settings.smsCodeTtlMs);
+  if (outcome.kind !== 'delivered') {
+    await ctx.store.transaction((tx) => smsCodes.cancelSend(tx, reserved));
+    return refused(signInTexts.sendFailed);
   }
-  return outcome;
+  const salt = randomBytes(16).toString('hex');
+  const codeHash = ctx.gateways.loginCodes.digest(salt, phone, code);
+  await ctx.store.transaction(async (tx) => {
+    await holdLock(tx, `sms:${phone}`);
+    await smsCodes.putCode(tx, { phone, codeHash, salt, sentAt: now, expiresAt: now + settings.smsCodeTtlMs });
+  });
+  return done(signInTexts.codeSent);
 }
 
 /**

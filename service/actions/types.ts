@@ -1,6 +1,6 @@
 import type { LoginCodes } from '../gateways/sms/login-codes.js';
 import type { PaymentOrderMaker } from '../gateways/payments/settlement.js';
-import type { SmsGateway } from '../gateways/sms/outbox.js';
+import type { SmsGateway } from '../gateways/sms/gateway.js';
 import type { Settings } from '../settings.js';
 import type { MemberRecord } from '../store/members.js';
 import type { SessionRow } from '../store/sessions.js';

@@ -1,10 +1,10 @@
-import type { SmsGateway } from '../gateways/sms/outbox.js';
+import type { SmsGateway } from '../gateways/sms/gateway.js';
 import { DevApiError, escapeHtml, timeHtml, type DevPage } from './page.js';
 
 const PHONE = /^\d{1,20}$/;
 
 /** The "SMS outbox" section and `GET /dev/api/sms?phone=NUMBER`. */
-export function registerSmsDevPage(devPage: DevPage, sms: SmsGateway): void {
+export function registerSmsDevPage(devPage: DevPage, sms: Pick<SmsGateway, 'latestFor' | 'recent'>): void {
   devPage.setSection({
     id: 'sms-outbox',
     title: 'SMS outbox',

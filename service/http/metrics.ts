@@ -13,6 +13,8 @@ export interface ServiceMetrics {
   readonly registry: Registry;
   /** Counts one endpoint request and its time. */
   request(action: string, outcome: string, seconds: number): void;
+  /** Counts one login code's send (all its attempts) by provider and outcome (delivered, refused, failed). */
+  sms(provider: string, outcome: string): void;
 }
 
 /** The service's metrics in a registry of its own (several services in one process do not mix). */
@@ -30,6 +32,12 @@ export function createMetrics(sources: MetricSources): ServiceMetrics {
     help: 'Time from the request to its answer, by action code.',
     labelNames: ['action'] as const,
     buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5],
+    registers: [registry],
+  });
+  const smsSends = new Counter({
+    name: 'orvane_sms_sends_total',
+    help: 'Login code sends by SMS provider and outcome (delivered, refused, failed).',
+    labelNames: ['provider', 'outcome'] as const,
     registers: [registry],
   });
   new Gauge({
@@ -81,6 +89,9 @@ export function createMetrics(sources: MetricSources): ServiceMetrics {
     request(action, outcome, seconds) {
       requests.inc({ action, outcome });
       latency.observe({ action }, seconds);
+    },
+    sms(provider, outcome) {
+      smsSends.inc({ provider, outcome });
     },
   };
 }

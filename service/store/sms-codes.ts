@@ -75,17 +75,31 @@ export async function sentOnDay(db: Executor, phone: string, day: string, caller
 
 const sendsOn = (db: Executor, day: string) => db.selectFrom('sms_sends').where('day', '=', day);
 
-/** Replaces the number's code (an older one dies with it) and logs the send; run it in a transaction. */
-export async function put(db: Executor, code: NewSmsCode): Promise<void> {
+/**
+ * Logs a send about to go to the provider, so it counts for the limits at once (two requests
+ * for one number cannot both pass them); returns its id, for `cancelSend` when it fails.
+ */
+export async function reserveSend(db: Executor, send: Omit<NewSmsCode, 'codeHash' | 'salt' | 'expiresAt'>): Promise<number> {
+  const row = await db
+    .insertInto('sms_sends')
+    .values({ phone: send.phone, day: send.day, sent_at: send.sentAt, session_id: send.caller.sessionId, client: send.caller.client })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+/** Forgets a send the provider did not take: it uses up none of the limits. */
+export async function cancelSend(db: Executor, id: number): Promise<void> {
+  await db.deleteFrom('sms_sends').where('id', '=', id).execute();
+}
+
+/** Replaces the number's code (an older one dies with it), once the provider took the message. */
+export async function putCode(db: Executor, code: Omit<NewSmsCode, 'day' | 'caller'>): Promise<void> {
   const row = { code_hash: code.codeHash, salt: code.salt, sent_at: code.sentAt, expires_at: code.expiresAt, wrong_tries: 0, used_at: 0 };
   await db
     .insertInto('sms_codes')
     .values({ phone: code.phone, ...row })
     .onConflict((oc) => oc.column('phone').doUpdateSet(row))
-    .execute();
-  await db
-    .insertInto('sms_sends')
-    .values({ phone: code.phone, day: code.day, sent_at: code.sentAt, session_id: code.caller.sessionId, client: code.caller.client })
     .execute();
 }
 

@@ -1,5 +1,6 @@
 import type { RunningService } from '../server.js';
 import { TestDevice, type Envelope, type Form } from './device.js';
+import type { FakeSmsProvider } from './fake-sms-http.js';
 
 // Test-only helpers: a device signed in through the SMS login, as a member would do it.
 
@@ -8,13 +9,16 @@ export function pushClientId(seed: number): string {
   return seed.toString(16).padStart(32, '0');
 }
 
-/** Asks for a code for the number and reads it from the development outbox. */
-export async function requestCode(service: RunningService, device: TestDevice, phone: string): Promise<string> {
+/**
+ * Asks for a code for the number and reads it where it went: the development outbox, or the
+ * SMS provider's stand-in of a production test service.
+ */
+export async function requestCode(service: RunningService & { fakeSms?: FakeSmsProvider }, device: TestDevice, phone: string): Promise<string> {
   const reply = await device.call('P01000002', { phonenum: phone });
   if (!reply.res) throw new Error(`code refused: ${String(reply.data)}`);
-  const message = service.sms.latestFor(phone);
-  if (!message) throw new Error('no code in the outbox');
-  return message.code;
+  const code = service.sms.latestFor(phone)?.code ?? service.fakeSms?.latestCode(phone);
+  if (!code) throw new Error('no code in the outbox nor at the SMS provider');
+  return code;
 }
 
 export function signIn(device: TestDevice, phone: string, code: string, pcid: string): Promise<Envelope> {
@@ -23,7 +27,7 @@ export function signIn(device: TestDevice, phone: string, code: string, pcid: st
 
 /** A fresh device (its own ukey) that has run the handshake and signed in as the number. */
 export async function signedInDevice(
-  service: RunningService,
+  service: RunningService & { fakeSms?: FakeSmsProvider },
   clock: () => number,
   phone: string,
   pcid = pushClientId(Number(phone.slice(-6))),

@@ -6,6 +6,8 @@ import { TestDevice } from './device.js';
 import { createTestDatabase } from './postgres.js';
 import { signedInDevice } from './members.js';
 import { testSqliteImage } from './sqlite-image.js';
+import { startFakeAliyunSms, type FakeAliyunSms } from './fake-aliyun-sms.js';
+import type { Settings } from '../settings.js';
 
 /** A service for one test file: in memory, on a free port, on a hand-moved clock, with no dispatch timer. */
 export interface TestService extends RunningService {
@@ -15,6 +17,8 @@ export interface TestService extends RunningService {
   readonly logs: string[];
   /** PostgreSQL: the address of its database. */
   readonly databaseUrl?: string;
+  /** Production mode without an SMS provider of the test's own: the fake Aliyun SMS service it sends through. */
+  readonly fakeSms?: FakeAliyunSms;
   /** A device on this service that has not run the handshake; `ukey` defaults to a fresh one. */
   device(ukey?: string): TestDevice;
   /** A fresh device that ran the handshake and signed in with the number. */
@@ -59,30 +63,49 @@ export async function testService(options: TestServiceOptions = {}): Promise<Tes
   const logs: string[] = [];
   if (joining && !joining.databaseUrl) throw new Error('only an instance on PostgreSQL can be joined');
   const database = engine === 'postgres' && !joining ? await createTestDatabase() : undefined;
+  // Production mode needs a real provider; unless the test brings one, the fake Aliyun stands in.
+  const fakeSms = rest.mode === 'production' && !rest.smsProvider && !rest.settings?.smsProvider ? await startFakeAliyunSms() : undefined;
+  const smsSettings: Partial<Settings> = fakeSms
+    ? {
+        smsProvider: 'aliyun',
+        aliyunAccessKeyId: fakeSms.account.accessKeyId,
+        aliyunAccessKeySecret: fakeSms.account.accessKeySecret,
+        aliyunSmsSignName: fakeSms.account.signName,
+        aliyunSmsTemplateCode: fakeSms.account.templateCode,
+        aliyunSmsEndpoint: fakeSms.url,
+      }
+    : {};
   const databaseUrl = joining?.databaseUrl ?? database?.url;
-  const service = await startService({
+  const starting = startService({
     distDir: 'no-such-dist',
     dispatchTimer: false,
     ...rest,
     // Instances on one database share the login codes' key, as their operator sets it.
-    settings: { smsCodeKey: TEST_LOGIN_CODE_KEY, fleetKeySecret: TEST_FLEET_KEY_SECRET, ...rest.settings, ...(databaseUrl ? { databaseUrl, databasePoolMax: 4 } : {}) },
+    settings: { smsCodeKey: TEST_LOGIN_CODE_KEY, fleetKeySecret: TEST_FLEET_KEY_SECRET, ...smsSettings, ...rest.settings, ...(databaseUrl ? { databaseUrl, databasePoolMax: 4 } : {}) },
     port: 0,
     dataDir: ':memory:',
     ...(databaseUrl ? {} : { sqliteImage: testSqliteImage() }),
     now: clock.now,
     logger: createLogger({ level: 'info', instance: rest.instance ?? 'test', destination: { write: (line: string) => void logs.push(line) } }),
   });
+  const service = await starting.catch(async (error: unknown) => {
+    await fakeSms?.close();
+    await database?.drop();
+    throw error;
+  });
   return {
     ...service,
     async close() {
       await service.close();
       await database?.drop();
+      await fakeSms?.close();
     },
     engine,
     clock,
     logs,
     databaseUrl,
+    fakeSms,
     device: (ukey) => new TestDevice(service.url, clock.now, ukey ?? String((devices += 1)).padStart(32, 'c')),
-    signedIn: (phone, pcid) => signedInDevice(service, clock.now, phone, pcid),
+    signedIn: (phone, pcid) => signedInDevice({ ...service, fakeSms }, clock.now, phone, pcid),
   };
 }

@@ -12,7 +12,6 @@ import { seedOrder } from '../../testing/orders.js';
 import { testClock } from '../../testing/clock.js';
 import { testEngines, testService, type TestService } from '../../testing/service.js';
 import { handOverFailed } from '../../actions/hand-over.js';
-import type { SmsMessage } from '../sms/outbox.js';
 
 const clock = testClock(Date.parse('2024-03-01T12:00:00+08:00'));
 const PUBLIC_URL = 'https://ride.example.com';
@@ -26,10 +25,8 @@ beforeAll(async () => {
   service = await testService({ clock, mode: 'production', settings: { publicUrl: PUBLIC_URL, ...alipay.settings, ...wxpay.settings } });
   alipay.deliverTo = service.url;
   wxpay.deliverTo = service.url;
-  // Production keeps no codes; the test reads them where they are sent.
-  const sent = new Map<string, SmsMessage>();
-  service.sms.send = (message) => void sent.set(message.phone, message);
-  service.sms.latestFor = (phone) => sent.get(phone);
+  // Production sends the codes through the SMS provider's stand-in (the test service's
+  // fakeSms), where the test reads them.
 });
 afterAll(async () => {
   await service.close();
@@ -305,8 +302,6 @@ describe.runIf(testEngines().includes('postgres'))('two production instances on 
   let two: TestService;
   beforeAll(async () => {
     two = await testService({ joining: service, clock, mode: 'production', instance: 'two', settings: { publicUrl: PUBLIC_URL, ...alipay.settings, ...wxpay.settings } });
-    const sent = new Map<string, SmsMessage>();
-    two.sms.send = (message) => void sent.set(message.phone, message);
   });
   afterAll(() => two?.close());
 

@@ -1,4 +1,4 @@
-import type { Mode } from '../../settings.js';
+import type { SmsProvider } from './provider.js';
 
 /** One text message to a phone; `sentAt` in ms. */
 export interface SmsMessage {
@@ -9,33 +9,31 @@ export interface SmsMessage {
   readonly sentAt: number;
 }
 
-/** Where the service's text messages go. */
-export interface SmsGateway {
-  send(message: SmsMessage): void;
-  /** The newest message to the number; always undefined in production mode. */
-  latestFor(phone: string): SmsMessage | undefined;
-  /** The newest messages first; always empty in production mode. */
-  recent(): readonly SmsMessage[];
-}
-
 /** The text of a login code message. */
 export function loginCodeText(code: string, ttlMinutes: number): string {
   return `【Orvane服务】您的登录验证码为${code}，${ttlMinutes}分钟内有效，请勿泄露给他人。`;
 }
 
 /**
- * The SMS outbox. In development mode it keeps the newest `max` messages in memory so a
- * developer can read the codes; in production mode no provider is wired and messages are
- * neither kept nor logged, so codes never leave the process.
+ * The development outbox: a provider that keeps the newest `max` messages in memory for the
+ * developer page, which shows their codes. Production mode never sends through it.
  */
-export function createSmsOutbox(options: { mode: Mode; max: number }): SmsGateway {
+export interface SmsOutbox extends SmsProvider {
+  /** The newest message to the number. */
+  latestFor(phone: string): SmsMessage | undefined;
+  /** The newest messages first. */
+  recent(): readonly SmsMessage[];
+}
+
+export function createSmsOutbox(options: { max: number; now: () => number }): SmsOutbox {
   const kept: SmsMessage[] = [];
-  const keep = options.mode === 'development';
   return {
-    send(message) {
-      if (!keep) return;
-      kept.unshift(message);
+    name: 'outbox',
+    send(phone, code, ttlMs) {
+      const text = loginCodeText(code, Math.max(1, Math.round(ttlMs / 60_000)));
+      kept.unshift({ phone, code, text, sentAt: options.now() });
       if (kept.length > options.max) kept.length = options.max;
+      return Promise.resolve({ kind: 'delivered' });
     },
     latestFor: (phone) => kept.find((m) => m.phone === phone),
     recent: () => kept,
