@@ -230,3 +230,67 @@ describe('limits per caller', () => {
     expect(await enter(member, code)).toEqual({ res: false, data: '验证码错误次数过多，请重新获取' });
   });
 });
+
+describe('sending through a provider that refuses or does not answer', () => {
+  // Production mode, sending through the fake Aliyun SMS service.
+  let prod: TestService;
+  let member: TestDevice;
+  const number = () => `1350000${String(phoneSeq).padStart(4, '0')}`;
+  const ask = async () => {
+    const reply = await member.call('P01000002', { phonenum: number() });
+    clock.advance(1);
+    return reply;
+  };
+  const enter = async (code: string) => {
+    const reply = await signIn(member, number(), code, pushClientId(phoneSeq));
+    clock.advance(1);
+    return reply;
+  };
+  const fake = () => prod.fakeSms!;
+
+  beforeAll(async () => {
+    prod = await testService({ clock, mode: 'production', settings: { smsSendTimeoutMs: 500, smsDailyLimit: 3, metrics: 'on' } });
+  });
+  afterAll(() => prod.close());
+  beforeEach(async () => {
+    fake().answer('accept');
+    member = new TestDevice(prod.url, clock.now, `${phoneSeq}`.padStart(32, 'e'));
+    await member.handshake();
+  });
+
+  it('signs in with the code the provider delivered', async () => {
+    expect(await ask()).toEqual({ res: true, data: signInTexts.codeSent });
+    expect((await enter(fake().latestCode(number())!)).res).toBe(true);
+  });
+
+  it.each([
+    { answer: { refuse: 'isv.BUSINESS_LIMIT_CONTROL' }, outcome: 'refused' },
+    { answer: 'hang', outcome: 'failed' },
+  ] as const)('tells the member a $outcome send failed, stores no code and uses up no sends', async ({ answer, outcome }) => {
+    const logged = prod.logs.length;
+    fake().answer(answer);
+    for (let i = 0; i < 4; i += 1) expect(await ask()).toEqual({ res: false, data: signInTexts.sendFailed });
+    expect(await prod.store.db.selectFrom('sms_codes').selectAll().where('phone', '=', number()).executeTakeFirst()).toBeUndefined();
+    expect(await enter('000000')).toEqual({ res: false, data: signInTexts.noCode });
+    // Four failures used none of the three daily sends, nor the minute between two.
+    fake().answer('accept');
+    expect(await ask()).toEqual({ res: true, data: signInTexts.codeSent });
+    const lines = prod.logs.slice(logged).map((l) => JSON.parse(l) as Record<string, unknown>).filter((l) => l.event === 'sms');
+    expect(lines.at(0)).toMatchObject({ msg: 'sms failed', provider: 'aliyun', outcome, phone: `${number().slice(0, 3)}****${number().slice(7)}` });
+    expect(lines.at(-1)).toMatchObject({ msg: 'sms sent', outcome: 'delivered' });
+    const code = fake().latestCode(number())!;
+    expect(prod.logs.slice(logged).join('\n')).not.toContain(number());
+    expect(prod.logs.slice(logged).join('\n')).not.toContain(code);
+    const metrics = await (await fetch(`${prod.url}/metrics`)).text();
+    expect(metrics).toMatch(new RegExp(`orvane_sms_sends_total\\{provider="aliyun",outcome="${outcome}"\\} [1-9]`));
+  }, 15_000);
+
+  it('keeps the code sent before when a later send fails', async () => {
+    expect((await ask()).res).toBe(true);
+    const first = fake().latestCode(number())!;
+    clock.advance(MINUTE);
+    fake().answer({ refuse: 'isv.DAY_LIMIT_CONTROL' });
+    expect(await ask()).toEqual({ res: false, data: signInTexts.sendFailed });
+    expect((await enter(first)).res).toBe(true);
+  });
+});
