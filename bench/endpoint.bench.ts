@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import * as sessions from '../service/store/sessions.js';
 import { openStore } from '../service/store/store.js';
 import { TestDevice } from '../service/testing/device.js';
-import { startServiceProcess } from '../service/testing/process.js';
+import { startServiceProcess, unusedSmsProvider } from '../service/testing/process.js';
 import { drive, handshakeDevices, handshakePosition, startBaseline, stopService, type DriveJob, type Measured } from './load.js';
 
 const total = Number(process.argv[2] ?? 20_000);
@@ -22,7 +22,7 @@ const timeLimitMs = 15_000;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
 const store = await openStore({ dataDir });
-const service = await startServiceProcess({ MODE: 'production', DATABASE_URL: '', DATA_DIR: dataDir, DISPATCH_AUTO: 'off' });
+const service = await startServiceProcess({ MODE: 'production', DATABASE_URL: '', DATA_DIR: dataDir, DISPATCH_AUTO: 'off', ...unusedSmsProvider });
 try {
   const ukeys = Array.from({ length: concurrency }, () => randomBytes(16).toString('hex'));
   const devices = await handshakeDevices(service.port, ukeys);

@@ -14,7 +14,7 @@ import * as rideOrders from '../service/store/ride-orders.js';
 import type { Executor } from '../service/store/schema.js';
 import { openStore } from '../service/store/store.js';
 import { encode, TestDevice } from '../service/testing/device.js';
-import { startServiceProcess } from '../service/testing/process.js';
+import { startServiceProcess, unusedSmsProvider } from '../service/testing/process.js';
 import { createLoad, drive, signedInDevice, startBaseline, stopService, type DeviceKeys, type DriveJob } from './load.js';
 
 const total = Number(process.argv[2] ?? 40_000);
@@ -62,7 +62,7 @@ await store.transaction(async (tx) => {
   }
 });
 
-const service = await startServiceProcess({ MODE: 'production', DATABASE_URL: '', DATA_DIR: dataDir, DISPATCH_AUTO: 'off' });
+const service = await startServiceProcess({ MODE: 'production', DATABASE_URL: '', DATA_DIR: dataDir, DISPATCH_AUTO: 'off', ...unusedSmsProvider });
 try {
   // The baseline answers as many bytes as the service does.
   const sample = createLoad({ total: 1, concurrency: 1, timeLimitMs });

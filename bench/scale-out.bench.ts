@@ -15,7 +15,7 @@ import * as rideOrders from '../service/store/ride-orders.js';
 import { openStore } from '../service/store/store.js';
 import { encode, TestDevice } from '../service/testing/device.js';
 import { createTestDatabase } from '../service/testing/postgres.js';
-import { startServiceProcess } from '../service/testing/process.js';
+import { startServiceProcess, unusedSmsProvider } from '../service/testing/process.js';
 import { createLoad, signedInDevice } from './load.js';
 
 /** A device's keys, as the handshake would have handed them out. */
@@ -138,6 +138,7 @@ if (process.argv[2] === '--drive') {
       const env = {
         MODE: 'production',
         LOG_LEVEL: 'info',
+        ...unusedSmsProvider,
         ...(database ? { DATABASE_URL: database.url, DATABASE_POOL_MAX: '16' } : { DATABASE_URL: '', DATA_DIR: dataDir }),
         ...extra,
       };

@@ -1,6 +1,7 @@
 // Installs what a fresh clone is missing: the npm packages and, for the browser tests, Chromium.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -14,12 +15,48 @@ function run(cmd, args, opts = {}) {
   }
 }
 
-/** npm ci when node_modules is missing or older than the lock file. */
+/** Where the digest of the lock file that node_modules was last installed from is kept. */
+const lockDigestFile = join(root, 'node_modules', '.orvane-lock.sha256');
+
+/** SHA-256 of the lock file's content. */
+function lockDigest() {
+  return createHash('sha256').update(readFileSync(join(root, 'package-lock.json'))).digest('hex');
+}
+
+/**
+ * Whether every package the lock file names is installed at its locked version, by npm's own
+ * record of node_modules (`node_modules/.package-lock.json`); a comparison of contents, not of
+ * file times, which any checkout changes.
+ */
+export function installedMatchesLock(lock, installed) {
+  const wanted = Object.entries(lock.packages ?? {}).filter(([path, entry]) => path !== '' && !entry.link && !entry.optional);
+  const have = installed.packages ?? {};
+  return wanted.every(([path, entry]) => have[path] !== undefined && have[path].version === entry.version);
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Installs the packages when what is installed is not what the lock file names: when the lock
+ * file's content differs from the one last installed (its digest is kept in node_modules) and
+ * npm's record of node_modules does not match it either. A fresh clone gets `npm ci`; an
+ * existing node_modules gets `npm install`, which adds and replaces what differs and never
+ * removes node_modules as a whole.
+ */
 export function ensurePackages() {
-  const marker = join(root, 'node_modules', '.package-lock.json');
-  const lock = join(root, 'package-lock.json');
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  run('npm', ['ci', '--no-audit', '--no-fund']);
+  const digest = lockDigest();
+  if (existsSync(lockDigestFile) && readFileSync(lockDigestFile, 'utf8').trim() === digest) return;
+  const lock = readJson(join(root, 'package-lock.json'));
+  const installed = readJson(join(root, 'node_modules', '.package-lock.json'));
+  if (!existsSync(join(root, 'node_modules'))) run('npm', ['ci', '--no-audit', '--no-fund']);
+  else if (!lock || !installed || !installedMatchesLock(lock, installed)) run('npm', ['install', '--no-audit', '--no-fund', '--no-save']);
+  writeFileSync(lockDigestFile, `${digest}\n`);
 }
 
 function onPath(name) {

@@ -1,31 +1,80 @@
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { Logger } from 'pino';
+import { createLogger } from './http/log.js';
 import { readSettings, type Settings } from './settings.js';
 import { startService, type RunningService } from './server.js';
+import { MigrationError } from './store/store.js';
 
-// Starts the service from the environment (see settings.ts) and prints where to open it.
+// Starts the service from the environment (see settings.ts). Every line it writes is one JSON
+// object: "listening" with the address once it serves, "stopping" and "stopped" around the
+// shutdown, "start failed" with the reason when it cannot start.
+
+/** The service's version, from the package beside it. */
+function version(): string {
+  try {
+    return String((JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version?: unknown }).version ?? 'unknown');
+  } catch {
+    return 'unknown';
+  }
+}
+
+/** What a failed start logs: the reason, and the migration's name when one failed. */
+function startFailure(error: unknown): Record<string, unknown> {
+  if (error instanceof MigrationError) return { event: 'start failed', reason: error.message, migration: error.migration ?? null };
+  return { event: 'start failed', reason: error instanceof Error ? error.message : String(error) };
+}
+
 let settings: Settings;
+let logger: Logger = createLogger({ level: 'info', instance: '' });
 let service: RunningService;
 try {
   settings = readSettings();
-  service = await startService({ settings });
+  const instance = settings.instanceName || randomBytes(6).toString('hex');
+  logger = createLogger({ level: settings.logLevel, instance });
+  service = await startService({ settings, logger, instance });
 } catch (error) {
-  console.error(`Orvane服务 could not start: ${error instanceof Error ? error.message : String(error)}`);
+  logger.fatal(startFailure(error), 'start failed');
+  logger.flush();
   process.exit(1);
 }
 
 const shown = ['127.0.0.1', '0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host;
-console.log(`Orvane服务 is running: open http://${shown}:${service.port}/`);
-if (settings.mode === 'development') console.log(`Developer page: http://${shown}:${service.port}/dev/`);
+const url = `http://${shown}:${service.port}/`;
+logger.info(
+  {
+    event: 'listening',
+    url,
+    host: settings.host,
+    port: service.port,
+    version: version(),
+    engine: service.store.engine,
+    mode: settings.mode,
+    sms: service.sms.provider,
+    ...(settings.mode === 'development' ? { devPage: `${url}dev/` } : {}),
+  },
+  'listening',
+);
 
 // SIGTERM (a load balancer's or orchestrator's stop): not ready at once, serve on briefly,
 // then drain and exit. SIGINT (Ctrl-C at a terminal): drain and exit without the delay.
 let stopping = false;
-const stop = (how: 'drain' | 'close') => (): void => {
+const stop = (how: 'drain' | 'close', signal: NodeJS.Signals) => (): void => {
   if (stopping) return;
   stopping = true;
+  logger.info({ event: 'stopping', signal }, 'stopping');
   (how === 'drain' ? service.drain() : service.close()).then(
-    () => process.exit(0),
-    () => process.exit(1),
+    () => {
+      logger.info({ event: 'stopped' }, 'stopped');
+      logger.flush();
+      process.exit(0);
+    },
+    (error: unknown) => {
+      logger.error({ event: 'stop failed', reason: error instanceof Error ? error.message : String(error) }, 'stop failed');
+      logger.flush();
+      process.exit(1);
+    },
   );
 };
-process.on('SIGINT', stop('close'));
-process.on('SIGTERM', stop('drain'));
+process.on('SIGINT', stop('close', 'SIGINT'));
+process.on('SIGTERM', stop('drain', 'SIGTERM'));

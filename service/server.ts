@@ -42,10 +42,10 @@ import { createReplayMemory, type ReplayMemory } from './http/replay.js';
 import { createJobs, type Jobs } from './jobs.js';
 import { sendText, serveFile } from './http/static-files.js';
 import { defaultSettings, type Settings } from './settings.js';
-import { loginCodeKey, loginCodes } from './gateways/sms/login-codes.js';
+import { loginCodeKey, loginCodeKeyFingerprint, loginCodes, mismatchedKeyText } from './gateways/sms/login-codes.js';
 import * as fleetNonces from './store/fleet-nonces.js';
 import { dataFolderKey } from './store/key-file.js';
-import { storedSecret } from './store/service-secrets.js';
+import { storedOnce, storedSecret } from './store/service-secrets.js';
 import { openStore, type Store } from './store/store.js';
 import type { Logger } from 'pino';
 
@@ -169,8 +169,18 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     poolMax: settings.databasePoolMax,
     sqliteSynchronous: settings.sqliteSynchronous,
     sqliteImage: options.sqliteImage,
+    seed: settings.seed,
     onError: logError,
   });
+  const codeKey = loginCodeKey(settings.smsCodeKey, settings.dataDir);
+  try {
+    // Every instance of one database must digest login codes under one key.
+    const fingerprint = loginCodeKeyFingerprint(codeKey);
+    if ((await storedOnce(store.db, 'sms-code-key-fingerprint', fingerprint, now())) !== fingerprint) throw new Error(mismatchedKeyText);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   const devPage = createDevPage();
   const actions: ActionTable = { ...actionTable, ...options.actions };
   const push = createPushHub({ store, now, expiryMs: settings.pushExpiryMs, queueMax: settings.pushQueueMax, logError, instance });
@@ -252,7 +262,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     actions,
     replay,
     now,
-    gateways: { sms, payments: paymentMaker, loginCodes: loginCodes(loginCodeKey(settings.smsCodeKey, settings.dataDir)) },
+    gateways: { sms, payments: paymentMaker, loginCodes: loginCodes(codeKey) },
     logError,
     answered(request) {
       requestLog.info(request, 'request');

@@ -57,8 +57,10 @@ describe('the SQLite file', () => {
     file.close();
     const later = await openStore({ dataDir: dir });
     const ran = (await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(later.db)).rows.map((r) => r.name);
-    expect(ran).toEqual(schemaSteps.map(([name]) => name));
+    expect(ran).toEqual(schemaSteps.map(([name]) => name).sort());
+    // Made before a database could start without the demo data: it keeps it, and its later steps load theirs.
     expect(await pickupCount(later)).toBeGreaterThanOrEqual(40);
+    expect((await sql<{ demo: number }>`SELECT demo FROM seed_choice`.execute(later.db)).rows).toEqual([{ demo: 1 }]);
     await later.close();
   });
 

@@ -62,17 +62,33 @@ export interface StoreOptions {
    * already migrated, say) instead of empty; the migrations then run what it lacks.
    */
   sqliteImage?: Buffer;
+  /** Whether a new database gets the demo data; default "demo". A database keeps what its first start chose. */
+  seed?: 'demo' | 'none';
+}
+
+/** A failed migration run, naming the step that failed when one did. */
+export class MigrationError extends Error {
+  constructor(
+    readonly migration: string | undefined,
+    readonly reason: string,
+  ) {
+    super(migration ? `database migration ${migration} failed: ${reason}` : `database migrations could not run: ${reason}`);
+    this.name = 'MigrationError';
+  }
 }
 
 /** Runs the migrations that have not run yet; returns the names of those that ran. */
-export async function migrateToLatest(db: Kysely<Db>, engine: Engine, steps = schemaSteps): Promise<string[]> {
+export async function migrateToLatest(db: Kysely<Db>, engine: Engine, steps = schemaSteps, seed: 'demo' | 'none' = 'demo'): Promise<string[]> {
   // Steps are added in blocks of numbers by work going on side by side, so a database may have
   // run a later block before an earlier step lands: each step runs once, whatever its place.
-  const migrator = new Migrator({ db, provider: migrationProvider(engine, steps), allowUnorderedMigrations: true });
+  // The step running is noted, so a failure names it even where the migrator's report does not.
+  let running: string | undefined;
+  const noted = steps.map(([name, step]) => [name, { up: (m, e, c) => ((running = name), step.up(m, e, c)) } satisfies typeof step] as const);
+  const migrator = new Migrator({ db, provider: migrationProvider(engine, noted, { seed }), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
-    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
-    throw new Error(`database migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? running;
+    throw new MigrationError(failed, error instanceof Error ? error.message : String(error));
   }
   return (results ?? []).map((r) => r.migrationName);
 }
@@ -109,9 +125,9 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   return options.databaseUrl ? openPostgres(options, options.databaseUrl) : openSqliteStore(options);
 }
 
-async function migrated(db: Kysely<Db>, engine: Engine, steps: StoreOptions['steps']): Promise<void> {
+async function migrated(db: Kysely<Db>, engine: Engine, options: StoreOptions): Promise<void> {
   try {
-    await migrateToLatest(db, engine, steps);
+    await migrateToLatest(db, engine, options.steps, options.seed);
   } catch (error) {
     await db.destroy();
     throw error;
@@ -130,7 +146,7 @@ async function ping(db: Kysely<Db>): Promise<boolean> {
 async function openPostgres(options: StoreOptions, url: string): Promise<Store> {
   const pool = postgresPool(url, options.poolMax ?? 10);
   const db = new Kysely<Db>({ dialect: new PostgresDialect({ pool }) });
-  await migrated(db, 'postgres', options.steps);
+  await migrated(db, 'postgres', options);
   const listener = postgresListener(url, options.onError ?? ((message) => console.error(message)));
   return {
     engine: 'postgres',
@@ -196,7 +212,7 @@ async function openSqliteStore(options: StoreOptions): Promise<Store> {
   file.pragma('busy_timeout = 5000');
   adoptNumberedSteps(file);
   const db = new Kysely<Db>({ dialect: new StoreSqliteDialect({ database: cachingDatabase(file) }) });
-  await migrated(db, 'sqlite', options.steps);
+  await migrated(db, 'sqlite', options);
   return {
     engine: 'sqlite',
     db,

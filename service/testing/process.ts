@@ -11,6 +11,29 @@ export interface ServiceProcess {
 const root = new URL('../..', import.meta.url).pathname;
 
 /**
+ * Settings of an SMS provider for production-mode processes that send no codes (benchmarks):
+ * production mode refuses to start without one. Its address is a closed local port.
+ */
+export const unusedSmsProvider: Readonly<Record<string, string>> = {
+  SMS_PROVIDER: 'aliyun',
+  ALIYUN_ACCESS_KEY_ID: 'unused',
+  ALIYUN_ACCESS_KEY_SECRET: 'unused',
+  ALIYUN_SMS_SIGN_NAME: 'unused',
+  ALIYUN_SMS_TEMPLATE_CODE: 'unused',
+  ALIYUN_SMS_ENDPOINT: 'http://127.0.0.1:9',
+};
+
+/** The port of the service's "listening" log line, or undefined for any other line. */
+export function listeningPort(line: string): number | undefined {
+  try {
+    const entry = JSON.parse(line) as { event?: unknown; port?: unknown };
+    return entry.event === 'listening' && typeof entry.port === 'number' ? entry.port : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * Starts `service/main.ts` on a free port (the port it prints is the one it got, so no other
  * program on the machine can be mistaken for it) with the settings given as environment.
  */
@@ -25,8 +48,8 @@ export function startServiceProcess(env: Record<string, string>): Promise<Servic
     const failed = (code: number | null) => reject(new Error(`the service exited with ${code} before it was running`));
     child.once('exit', failed);
     lines.on('line', (line) => {
-      const port = /is running: open http:\/\/[^:]+:(\d+)\//.exec(line)?.[1];
-      if (!port) return;
+      const port = listeningPort(line);
+      if (port === undefined) return;
       child.off('exit', failed);
       // The rest (JSON log lines) is read and dropped, so the pipe never fills.
       resolve({ url: `http://127.0.0.1:${port}`, port: Number(port), process: child });

@@ -36,3 +36,16 @@ export function loginCodes(key: string | Buffer): LoginCodes {
 export function loginCodeKey(setting: string, dataDir: string): string {
   return dataFolderKey(setting, dataDir, loginCodeKeyFile);
 }
+
+/** The fixed text whose keyed digest identifies a key without giving it away. */
+const fingerprintText = 'Orvane login code key fingerprint v1';
+
+/** A fingerprint of the key: HMAC-SHA256 of a fixed text under it. Equal keys give equal fingerprints; it does not give the key away. */
+export function loginCodeKeyFingerprint(key: string | Buffer): string {
+  return createHmac('sha256', key).update(fingerprintText, 'utf8').digest('hex');
+}
+
+/** The message of an instance whose key is not the one its database's first instance had. */
+export const mismatchedKeyText =
+  'SMS_CODE_KEY does not match the key of the other instances of this database (its fingerprint, stored at the first start, differs): ' +
+  'give every instance of one database the same SMS_CODE_KEY, or codes sent through one are refused by another';

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { seedTariffs } from '../../seed/fares.js';
-import { createTable, idColumn, insertChunked, types, type SchemaStep } from './support.js';
+import { createTable, holdsDemoData, idColumn, insertChunked, types, type SchemaStep } from './support.js';
 
 /** Rides and sign-in: SMS codes and sends, fares with their seed, the push queue. */
 export const signInFaresPush: SchemaStep = {
@@ -65,6 +65,8 @@ export const signInFaresPush: SchemaStep = {
     await db.schema.createIndex('ride_orders_by_state').on('ride_orders').columns(['state', 'calltime']).execute();
     await db.schema.createIndex('sessions_by_pcid').on('sessions').column('pcid').execute();
 
+    // The demo city's fares; a deployment of its own sets its own.
+    if (!(await holdsDemoData(db, engine))) return;
     await insertChunked(db, 'fare_tariffs', seedTariffs.map((s) => ({ tariff: s.tariff, start_cents: s.startCents })));
     await insertChunked(
       db,

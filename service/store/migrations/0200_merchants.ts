@@ -1,7 +1,7 @@
 import Big from 'big.js';
 import { sql } from 'kysely';
 import { seedMerchants } from '../../seed/merchants.js';
-import { createTable, types, type SchemaStep } from './support.js';
+import { createTable, holdsDemoData, types, type SchemaStep } from './support.js';
 
 const cents = (text: string) => new Big(text).times(100).toNumber();
 
@@ -24,19 +24,21 @@ export const merchants: SchemaStep = {
         .addColumn('scoreoff_off_cents', t.bigint, (c) => c.notNull().check(sql`scoreoff_off_cents > 0`))
         .addCheckConstraint('merchants_off_below_block', sql`scoreoff_off_cents < scoreoff_money_cents`),
     );
-    await db
-      .insertInto('merchants')
-      .values(
-        seedMerchants.map((m) => ({
-          id: m.id,
-          name: m.name,
-          usable: m.usable ? 'Y' : 'N',
-          scoreoff_money_cents: cents(m.scoreoff.money),
-          scoreoff_score_cents: cents(m.scoreoff.score),
-          scoreoff_off_cents: cents(m.scoreoff.offmoney),
-        })),
-      )
-      .execute();
+    if (await holdsDemoData(db, engine)) {
+      await db
+        .insertInto('merchants')
+        .values(
+          seedMerchants.map((m) => ({
+            id: m.id,
+            name: m.name,
+            usable: m.usable ? 'Y' : 'N',
+            scoreoff_money_cents: cents(m.scoreoff.money),
+            scoreoff_score_cents: cents(m.scoreoff.score),
+            scoreoff_off_cents: cents(m.scoreoff.offmoney),
+          })),
+        )
+        .execute();
+    }
 
     // One row per payment: settled at once with consumption points, or through a channel's
     // payment order of the same id, which holds the discount's reward points until it ends.

@@ -1,5 +1,5 @@
 import { seedGoods, seedMallClasses } from '../../seed/mall.js';
-import { insertChunked, type SchemaStep } from './support.js';
+import { holdsDemoData, insertChunked, type SchemaStep } from './support.js';
 
 /** A seed price ("680", "12.5") in hundredths, exactly. */
 function priceCents(price: string): number {
@@ -9,7 +9,8 @@ function priceCents(price: string): number {
 
 /** Seed: the mall's classes and goods with their stock. */
 export const seedMall: SchemaStep = {
-  async up(db) {
+  async up(db, engine) {
+    if (!(await holdsDemoData(db, engine))) return;
     await insertChunked(db, 'mall_classes', seedMallClasses.map((c, i) => ({ cid: c.cid, name: c.name, sort_order: i })));
     await insertChunked(
       db,

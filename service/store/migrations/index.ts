@@ -1,5 +1,6 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import type { Engine } from '../schema.js';
+import { seedChoice } from './0000_seed_choice.js';
 import { membersSessionsRides } from './0001_members_sessions_rides.js';
 import { places } from './0002_places.js';
 import { seedPickupPoints } from './0003_seed_pickup_points.js';
@@ -21,7 +22,7 @@ import { placeGrams } from './0700_place_grams.js';
 import { regeneratePlaces } from './0701_regenerate_places.js';
 import { replayByStamp } from './0710_replay_by_stamp.js';
 import { fleet } from './0900_fleet.js';
-import type { MigrationDb, SchemaStep } from './support.js';
+import type { MigrationContext, MigrationDb, SchemaStep } from './support.js';
 
 /**
  * The schema, in order, the same on both engines. Append a step with the next number; never
@@ -49,14 +50,17 @@ export const schemaSteps: readonly (readonly [name: string, step: SchemaStep])[]
   ['0701_regenerate_places', regeneratePlaces],
   ['0710_replay_by_stamp', replayByStamp],
   ['0900_fleet', fleet],
+  // Numbered to run first on a new database, before the steps that load demo data; listed last,
+  // so the count of steps that databases of numbered steps kept still names the same steps.
+  ['0000_seed_choice', seedChoice],
 ];
 
 /** The steps for Kysely's migrator, bound to an engine; `steps` lets a tool run a prefix of them. */
-export function migrationProvider(engine: Engine, steps = schemaSteps): MigrationProvider {
+export function migrationProvider(engine: Engine, steps = schemaSteps, context: MigrationContext = { seed: 'demo' }): MigrationProvider {
   return {
     async getMigrations() {
       const out: Record<string, Migration> = {};
-      for (const [name, step] of steps) out[name] = { up: (db) => step.up(db as MigrationDb, engine) };
+      for (const [name, step] of steps) out[name] = { up: (db) => step.up(db as MigrationDb, engine, context) };
       return out;
     },
   };

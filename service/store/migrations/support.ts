@@ -7,9 +7,35 @@ import type { Engine } from '../schema.js';
 /** The database as a migration sees it: any table, any column. */
 export type MigrationDb = Kysely<Record<string, Record<string, unknown>>>;
 
+/** What the start that runs the migrations asks of them. */
+export interface MigrationContext {
+  /** Whether a new database gets the demo data ("demo") or none ("none"). */
+  readonly seed: 'demo' | 'none';
+}
+
 /** One step of the schema, the same on both engines; engine-specific parts branch on `engine`. */
 export interface SchemaStep {
-  up(db: MigrationDb, engine: Engine): Promise<void>;
+  up(db: MigrationDb, engine: Engine, context: MigrationContext): Promise<void>;
+}
+
+/** Whether the table exists, asked of the catalog (a failed query would end a PostgreSQL transaction). */
+export async function tableExists(db: MigrationDb, engine: Engine, name: string): Promise<boolean> {
+  const found =
+    engine === 'sqlite'
+      ? await sql`SELECT 1 AS one FROM sqlite_master WHERE type = 'table' AND name = ${name}`.execute(db)
+      : await sql`SELECT 1 AS one FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = ${name}`.execute(db);
+  return found.rows.length > 0;
+}
+
+/**
+ * Whether this database holds the demo data, as its first start chose ("0000_seed_choice").
+ * A database migrated without that step (a tool's or a test's part of the steps) has it, as
+ * every database had before the choice existed.
+ */
+export async function holdsDemoData(db: MigrationDb, engine: Engine): Promise<boolean> {
+  if (!(await tableExists(db, engine, 'seed_choice'))) return true;
+  const row = await db.selectFrom('seed_choice').select('demo').executeTakeFirst();
+  return row === undefined || Number(row.demo) === 1;
 }
 
 /** Column types that differ by engine: 64-bit integers (times in ms) and floating point degrees. */
