@@ -72,7 +72,7 @@ const service = (env: Record<string, string>) => run(process.execPath, ['--impor
 const key = (c: string) => c.repeat(40);
 
 describe('a production start', () => {
-  it.each([
+  it.each<{ given: Record<string, string>; reason: RegExp }>([
     { given: {}, reason: /production mode needs an SMS provider: set SMS_PROVIDER to aliyun \(with ALIYUN_ACCESS_KEY_ID, ALIYUN_ACCESS_KEY_SECRET, ALIYUN_SMS_SIGN_NAME, ALIYUN_SMS_TEMPLATE_CODE\) or tencent/ },
     { given: { SMS_PROVIDER: 'aliyun', ALIYUN_ACCESS_KEY_ID: 'id', ALIYUN_SMS_SIGN_NAME: 'sign' }, reason: /SMS_PROVIDER=aliyun needs the settings ALIYUN_ACCESS_KEY_SECRET, ALIYUN_SMS_TEMPLATE_CODE$/ },
     { given: { SMS_PROVIDER: 'tencent', TENCENT_SECRET_ID: 'id' }, reason: /SMS_PROVIDER=tencent needs the settings TENCENT_SECRET_KEY, TENCENT_SMS_SDK_APP_ID, TENCENT_SMS_SIGN_NAME, TENCENT_SMS_TEMPLATE_ID$/ },
