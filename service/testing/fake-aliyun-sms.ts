@@ -1,4 +1,5 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Settings } from '../settings.js';
 import { header, replyJson, startFakeSmsServer, type FakeHandler, type FakeSmsProvider } from './fake-sms-http.js';
 
 /** The account the fake Aliyun SMS service knows; each field may be replaced. */
@@ -20,6 +21,8 @@ export interface FakeAliyunSms extends FakeSmsProvider {
   readonly account: FakeAliyunAccount;
   /** The service's settings (environment names) that send through this fake. */
   readonly env: Readonly<Record<string, string>>;
+  /** The same, for `startService({ settings })`. */
+  readonly settings: Partial<Settings>;
 }
 
 const ALGORITHM = 'ACS3-HMAC-SHA256';
@@ -124,6 +127,14 @@ export async function startFakeAliyunSms(replace: Partial<FakeAliyunAccount> = {
       ALIYUN_SMS_SIGN_NAME: account.signName,
       ALIYUN_SMS_TEMPLATE_CODE: account.templateCode,
       ALIYUN_SMS_ENDPOINT: provider.url,
+    },
+    settings: {
+      smsProvider: 'aliyun',
+      aliyunAccessKeyId: account.accessKeyId,
+      aliyunAccessKeySecret: account.accessKeySecret,
+      aliyunSmsSignName: account.signName,
+      aliyunSmsTemplateCode: account.templateCode,
+      aliyunSmsEndpoint: provider.url,
     },
   };
 }

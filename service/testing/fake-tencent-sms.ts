@@ -1,4 +1,5 @@
 import { createHash, createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { Settings } from '../settings.js';
 import { header, replyJson, startFakeSmsServer, type FakeHandler, type FakeSmsProvider, type FakeSmsSent } from './fake-sms-http.js';
 
 /** The account the fake Tencent Cloud SMS service knows; each field may be replaced. */
@@ -24,6 +25,8 @@ export interface FakeTencentSms extends FakeSmsProvider {
   readonly account: FakeTencentAccount;
   /** The service's settings (environment names) that send through this fake. */
   readonly env: Readonly<Record<string, string>>;
+  /** The same, for `startService({ settings })`. */
+  readonly settings: Partial<Settings>;
 }
 
 /** How far X-TC-Timestamp may be from the fake's clock. */
@@ -129,6 +132,16 @@ export async function startFakeTencentSms(replace: Partial<FakeTencentAccount> =
       TENCENT_SMS_TEMPLATE_ID: account.templateId,
       TENCENT_SMS_REGION: account.region,
       TENCENT_SMS_ENDPOINT: provider.url,
+    },
+    settings: {
+      smsProvider: 'tencent',
+      tencentSecretId: account.secretId,
+      tencentSecretKey: account.secretKey,
+      tencentSmsSdkAppId: account.sdkAppId,
+      tencentSmsSignName: account.signName,
+      tencentSmsTemplateId: account.templateId,
+      tencentSmsRegion: account.region,
+      tencentSmsEndpoint: provider.url,
     },
   };
 }

@@ -65,16 +65,7 @@ export async function testService(options: TestServiceOptions = {}): Promise<Tes
   const database = engine === 'postgres' && !joining ? await createTestDatabase() : undefined;
   // Production mode needs a real provider; unless the test brings one, the fake Aliyun stands in.
   const fakeSms = rest.mode === 'production' && !rest.smsProvider && !rest.settings?.smsProvider ? await startFakeAliyunSms() : undefined;
-  const smsSettings: Partial<Settings> = fakeSms
-    ? {
-        smsProvider: 'aliyun',
-        aliyunAccessKeyId: fakeSms.account.accessKeyId,
-        aliyunAccessKeySecret: fakeSms.account.accessKeySecret,
-        aliyunSmsSignName: fakeSms.account.signName,
-        aliyunSmsTemplateCode: fakeSms.account.templateCode,
-        aliyunSmsEndpoint: fakeSms.url,
-      }
-    : {};
+  const smsSettings: Partial<Settings> = fakeSms?.settings ?? {};
   const databaseUrl = joining?.databaseUrl ?? database?.url;
   const starting = startService({
     distDir: 'no-such-dist',
