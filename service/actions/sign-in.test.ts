@@ -259,7 +259,7 @@ describe('sending through a provider that refuses or does not answer', () => {
   });
 
   it('signs in with the code the provider delivered', async () => {
-    expect(await ask()).toEqual({ res: true, data: signInTexts.codeSent });
+    expect(await ask()).toEqual({ res: true, data: '验证码已发送，请注意查收' });
     expect((await enter(fake().latestCode(number())!)).res).toBe(true);
   });
 
@@ -269,12 +269,12 @@ describe('sending through a provider that refuses or does not answer', () => {
   ] as const)('tells the member a $outcome send failed, stores no code and uses up no sends', async ({ answer, outcome }) => {
     const logged = prod.logs.length;
     fake().answer(answer);
-    for (let i = 0; i < 4; i += 1) expect(await ask()).toEqual({ res: false, data: signInTexts.sendFailed });
+    for (let i = 0; i < 4; i += 1) expect(await ask()).toEqual({ res: false, data: '短信发送失败，请稍后重试' });
     expect(await prod.store.db.selectFrom('sms_codes').selectAll().where('phone', '=', number()).executeTakeFirst()).toBeUndefined();
-    expect(await enter('000000')).toEqual({ res: false, data: signInTexts.noCode });
+    expect(await enter('000000')).toEqual({ res: false, data: '请先获取验证码' });
     // Four failures used none of the three daily sends, nor the minute between two.
     fake().answer('accept');
-    expect(await ask()).toEqual({ res: true, data: signInTexts.codeSent });
+    expect(await ask()).toEqual({ res: true, data: '验证码已发送，请注意查收' });
     const lines = prod.logs.slice(logged).map((l) => JSON.parse(l) as Record<string, unknown>).filter((l) => l.event === 'sms');
     expect(lines.at(0)).toMatchObject({ msg: 'sms failed', provider: 'aliyun', outcome, phone: `${number().slice(0, 3)}****${number().slice(7)}` });
     expect(lines.at(-1)).toMatchObject({ msg: 'sms sent', outcome: 'delivered' });
@@ -290,7 +290,7 @@ describe('sending through a provider that refuses or does not answer', () => {
     const first = fake().latestCode(number())!;
     clock.advance(MINUTE);
     fake().answer({ refuse: 'isv.DAY_LIMIT_CONTROL' });
-    expect(await ask()).toEqual({ res: false, data: signInTexts.sendFailed });
+    expect(await ask()).toEqual({ res: false, data: '短信发送失败，请稍后重试' });
     expect((await enter(first)).res).toBe(true);
   });
 });
