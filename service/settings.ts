@@ -251,7 +251,8 @@ export interface Settings {
   smsProvider: SmsProviderName;
   /**
    * Longest time one code's send may take, every attempt and pause between them together; past
-   * it the member is told the send failed. Env `SMS_SEND_TIMEOUT_MS`, default 10 s.
+   * it the member is told the send failed. Kept below the phone's 10 s wait for an answer, so the
+   * member reads the outcome. Env `SMS_SEND_TIMEOUT_MS`, default 6 s.
    */
   smsSendTimeoutMs: number;
   /** Aliyun AccessKey ID. Env `ALIYUN_ACCESS_KEY_ID`. */
@@ -375,7 +376,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   wxpayPlatformCert: '',
   wxpayGateway: 'https://api.mch.weixin.qq.com',
   smsProvider: 'outbox',
-  smsSendTimeoutMs: 10_000,
+  smsSendTimeoutMs: 6000,
   aliyunAccessKeyId: '',
   aliyunAccessKeySecret: '',
   aliyunSmsSignName: '',
