@@ -27,6 +27,11 @@ export interface SmsProvider {
 export interface RetryOptions {
   /** The whole send, every attempt and pause together, ends within this. */
   readonly timeoutMs: number;
+  /**
+   * One attempt gives up after this, so that a provider that does not answer is asked again
+   * within the time-out. Default a third of the time-out, at least 1 s.
+   */
+  readonly attemptTimeoutMs?: number;
   /** First pause between attempts; each further pause doubles. Default 250 ms. */
   readonly firstBackoffMs?: number;
   /** The real clock; tests may replace it. */
@@ -55,25 +60,33 @@ export async function beforeDeadline(work: Promise<SmsOutcome>, deadline: number
 }
 
 /**
- * Sends through the provider and, while the provider refuses or does not answer, tries again
- * after a pause that doubles each time, as long as the next attempt still starts before the
- * time-out; the last outcome stands.
+ * Sends through the provider and, while the provider refuses or does not answer (each attempt
+ * waits at most `attemptTimeoutMs`), tries again after a pause that doubles each time, as long
+ * as the next attempt still starts before the time-out; the last outcome stands. An attempt
+ * that timed out may still have reached the phone: a repeat carries the same code.
  */
 export async function sendWithRetries(provider: SmsProvider, phone: string, code: string, ttlMs: number, options: RetryOptions): Promise<SmsResult> {
   const now = options.now ?? Date.now;
   const sleep = options.sleep ?? realSleep;
   const deadline = now() + options.timeoutMs;
+  const attemptMs = options.attemptTimeoutMs ?? attemptTimeout(options.timeoutMs);
   let pause = options.firstBackoffMs ?? 250;
   let attempts = 0;
   for (;;) {
     attempts += 1;
-    const outcome = await beforeDeadline(provider.send(phone, code, ttlMs, { deadline }), deadline, now);
+    const ends = Math.min(deadline, now() + attemptMs);
+    const outcome = await beforeDeadline(provider.send(phone, code, ttlMs, { deadline: ends }), ends, now);
     if (outcome.kind === 'delivered') return { outcome, attempts };
     // A pause that would end at or past the time-out leaves no room for another attempt.
     if (now() + pause >= deadline) return { outcome, attempts };
     await sleep(pause);
     pause *= 2;
   }
+}
+
+/** How long one attempt may wait for the provider within a send's time-out. */
+export function attemptTimeout(timeoutMs: number): number {
+  return Math.min(timeoutMs, Math.max(1000, Math.ceil(timeoutMs / 3)));
 }
 
 /** A short text of a failure for the logs. */

@@ -111,14 +111,18 @@ describe.each(adapters)('the $name adapter against its fake provider', ({ name, 
   it('retries refusals and hangs with backoff, within the time-out', async () => {
     const requests = fake().requests();
     fake().answer({ refuse: 'Throttled' }, 'hang', 'accept');
-    // The hang takes the first attempt's whole time-out, so the time-out here leaves no room after it.
-    const hung = await sendWithRetries(make({ smsSendTimeoutMs: 1200 }), '13800138004', '444444', 300_000, { timeoutMs: 1200, firstBackoffMs: 50 });
-    expect(hung).toEqual({ outcome: { kind: 'failed', reason: 'timeout' }, attempts: 2 });
-    fake().answer({ refuse: 'Throttled' }, { refuse: 'Throttled' }, 'accept');
-    const result = await sendWithRetries(make(), '13800138004', '444444', 300_000, { timeoutMs: 3 * second, firstBackoffMs: 50 });
+    const started = Date.now();
+    const result = await sendWithRetries(make(), '13800138004', '444444', 300_000, { timeoutMs: 3 * second, attemptTimeoutMs: 600, firstBackoffMs: 50 });
     expect(result).toEqual({ outcome: { kind: 'delivered' }, attempts: 3 });
-    expect(fake().requests() - requests).toBe(5);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(600);
+    expect(fake().requests() - requests).toBe(3);
     expect(fake().latestCode('13800138004')).toBe('444444');
+    // A provider that never answers: attempts of 600 ms with pauses between, all within the time-out.
+    fake().answer('hang');
+    const hung = await sendWithRetries(make(), '13800138004', '444444', 300_000, { timeoutMs: 1500, attemptTimeoutMs: 600, firstBackoffMs: 50 });
+    expect(hung.outcome).toEqual({ kind: 'failed', reason: 'timeout' });
+    expect(hung.attempts).toBe(3);
+    fake().answer('accept');
   });
 
   it('fails without an answer from a closed port', async () => {

@@ -1,6 +1,6 @@
 import type { Settings } from '../../settings.js';
 import { createAliyunSms } from './aliyun.js';
-import type { SmsProvider } from './provider.js';
+import { attemptTimeout, type SmsProvider } from './provider.js';
 import { createTencentSms } from './tencent.js';
 
 type SmsSettings = Pick<
@@ -63,8 +63,8 @@ export function smsSettingsProblem(settings: SmsSettings): string | undefined {
 export function smsProviderFrom(settings: SmsSettings, outbox: SmsProvider): SmsProvider {
   const problem = smsSettingsProblem(settings);
   if (problem) throw new Error(problem);
-  // One attempt may use the whole time-out; the retries stop at it in any case.
-  const requestTimeoutMs = settings.smsSendTimeoutMs;
+  // The SDK's own wait for one request; the retries stop each attempt at its share of the time-out anyway.
+  const requestTimeoutMs = attemptTimeout(settings.smsSendTimeoutMs);
   switch (settings.smsProvider) {
     case 'outbox':
       return outbox;
