@@ -22,11 +22,22 @@ export interface FakeSmsProvider {
   readonly rejected: readonly string[];
   /** Requests received, sound or not. */
   readonly requests: () => number;
+  /** The last request received as it arrived, to send again or altered (tests of the checks). */
+  readonly lastRequest: () => RecordedRequest | undefined;
   /** The newest code accepted for the number (digits as the service sends them, without +86). */
   latestCode(phone: string): string | undefined;
   /** How the following sends are answered; the last entry repeats. Default: accept. */
   answer(...answers: FakeSmsAnswer[]): void;
   close(): Promise<void>;
+}
+
+/** A request as it arrived. */
+export interface RecordedRequest {
+  readonly method: string;
+  /** Path and query. */
+  readonly target: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Buffer;
 }
 
 export interface FakeRequest {
@@ -52,6 +63,7 @@ export async function startFakeSmsServer(handle: FakeHandler, replies: FakeRepli
   const rejected: string[] = [];
   let answers: FakeSmsAnswer[] = ['accept'];
   let requests = 0;
+  let last: RecordedRequest | undefined;
   const hanging = new Set<ServerResponse>();
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -62,6 +74,8 @@ export async function startFakeSmsServer(handle: FakeHandler, replies: FakeRepli
     });
     req.on('end', () => {
       requests += 1;
+      const headers = Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : (v ?? '')]));
+      last = { method: req.method ?? 'GET', target: req.url ?? '/', headers, body: Buffer.concat(chunks) };
       const checked = handle({ req, body: Buffer.concat(chunks), url: new URL(req.url ?? '/', 'http://fake.invalid') });
       if (!checked.ok) {
         rejected.push(checked.why);
@@ -87,6 +101,7 @@ export async function startFakeSmsServer(handle: FakeHandler, replies: FakeRepli
     sent,
     rejected,
     requests: () => requests,
+    lastRequest: () => last,
     latestCode: (phone) => [...sent].reverse().find((m) => m.phone === phone)?.code,
     answer(...next) {
       answers = next.length > 0 ? next : ['accept'];

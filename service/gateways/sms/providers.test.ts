@@ -134,6 +134,44 @@ describe.each(adapters)('the $name adapter against its fake provider', ({ name, 
   });
 });
 
+describe('the fake providers refuse a request altered or sent again', () => {
+  /** Sends a recorded request again to the fake, with its target, headers or body changed. */
+  async function resend(fake: FakeSmsProvider, change: (r: { target: string; headers: Record<string, string>; body: string }) => void) {
+    const recorded = fake.lastRequest()!;
+    const request = { target: recorded.target, headers: { ...recorded.headers }, body: recorded.body.toString('utf8') };
+    change(request);
+    delete request.headers['content-length'];
+    delete request.headers.connection;
+    const reply = await fetch(`${fake.url}${request.target}`, { method: recorded.method, headers: request.headers, body: request.body || undefined });
+    return JSON.stringify(await reply.json());
+  }
+
+  it.each([
+    { what: 'sent again (its nonce used)', change: () => undefined, code: 'SignatureNonceUsed' },
+    { what: 'to another number', change: (r: { target: string }) => void (r.target = r.target.replace('13800138010', '13800138011')), code: 'SignatureDoesNotMatch' },
+    {
+      what: 'with the signature of another nonce',
+      change: (r: { headers: Record<string, string> }) => void (r.headers['x-acs-signature-nonce'] = 'another-nonce'),
+      code: 'SignatureDoesNotMatch',
+    },
+  ])('Aliyun: $what', async ({ change, code }) => {
+    expect(await adapters[0]!.make().send('13800138010', '101010', 300_000, inTime())).toEqual({ kind: 'delivered' });
+    const sent = aliyun.sent.length;
+    expect(await resend(aliyun, change)).toContain(code);
+    expect(aliyun.sent.length).toBe(sent);
+  });
+
+  it.each([
+    { what: 'with another code', change: (r: { body: string }) => void (r.body = r.body.replace('202020', '202021')), code: 'AuthFailure.SignatureFailure' },
+    { what: 'with a later time stamp', change: (r: { headers: Record<string, string> }) => void (r.headers['x-tc-timestamp'] = String(Number(r.headers['x-tc-timestamp']) + 1)), code: 'AuthFailure.SignatureFailure' },
+  ])('Tencent: $what', async ({ change, code }) => {
+    expect(await adapters[1]!.make().send('13800138012', '202020', 300_000, inTime())).toEqual({ kind: 'delivered' });
+    const sent = tencent.sent.length;
+    expect(await resend(tencent, change)).toContain(code);
+    expect(tencent.sent.length).toBe(sent);
+  });
+});
+
 describe('sendWithRetries', () => {
   /** A provider answering from a script, on a clock that only the pauses move. */
   function scripted(outcomes: ('delivered' | 'refused')[]) {
