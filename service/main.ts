@@ -8,7 +8,8 @@ import { MigrationError } from './store/store.js';
 
 // Starts the service from the environment (see settings.ts). Every line it writes is one JSON
 // object: "listening" with the address once it serves, "stopping" and "stopped" around the
-// shutdown, "start failed" with the reason when it cannot start.
+// shutdown, "start failed" with the reason when it cannot start. These few lines are written
+// whatever LOG_LEVEL says: process managers and tools wait for them.
 
 /** The service's version, from the package beside it. */
 function version(): string {
@@ -26,22 +27,23 @@ function startFailure(error: unknown): Record<string, unknown> {
 }
 
 let settings: Settings;
-let logger: Logger = createLogger({ level: 'info', instance: '' });
+/** The lines of the start and the stop. */
+let lifecycle: Logger = createLogger({ level: 'info', instance: '' });
 let service: RunningService;
 try {
   settings = readSettings();
   const instance = settings.instanceName || randomBytes(6).toString('hex');
-  logger = createLogger({ level: settings.logLevel, instance });
-  service = await startService({ settings, logger, instance });
+  lifecycle = createLogger({ level: 'info', instance });
+  service = await startService({ settings, logger: createLogger({ level: settings.logLevel, instance }), instance });
 } catch (error) {
-  logger.fatal(startFailure(error), 'start failed');
-  logger.flush();
+  lifecycle.fatal(startFailure(error), 'start failed');
+  lifecycle.flush();
   process.exit(1);
 }
 
 const shown = ['127.0.0.1', '0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host;
 const url = `http://${shown}:${service.port}/`;
-logger.info(
+lifecycle.info(
   {
     event: 'listening',
     url,
@@ -62,16 +64,16 @@ let stopping = false;
 const stop = (how: 'drain' | 'close', signal: NodeJS.Signals) => (): void => {
   if (stopping) return;
   stopping = true;
-  logger.info({ event: 'stopping', signal }, 'stopping');
+  lifecycle.info({ event: 'stopping', signal }, 'stopping');
   (how === 'drain' ? service.drain() : service.close()).then(
     () => {
-      logger.info({ event: 'stopped' }, 'stopped');
-      logger.flush();
+      lifecycle.info({ event: 'stopped' }, 'stopped');
+      lifecycle.flush();
       process.exit(0);
     },
     (error: unknown) => {
-      logger.error({ event: 'stop failed', reason: error instanceof Error ? error.message : String(error) }, 'stop failed');
-      logger.flush();
+      lifecycle.error({ event: 'stop failed', reason: error instanceof Error ? error.message : String(error) }, 'stop failed');
+      lifecycle.flush();
       process.exit(1);
     },
   );

@@ -11,7 +11,8 @@ import { MigrationError, openStore } from './store/store.js';
 let logger = createLogger({ level: 'info', instance: '' });
 try {
   const settings = readSettings();
-  logger = createLogger({ level: settings.logLevel, instance: settings.instanceName || `migrate-${randomBytes(3).toString('hex')}` });
+  // Its one line is written whatever LOG_LEVEL says.
+  logger = createLogger({ level: 'info', instance: settings.instanceName || `migrate-${randomBytes(3).toString('hex')}` });
   const store = await openStore({
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl || undefined,

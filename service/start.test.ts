@@ -121,7 +121,8 @@ describe('stopping', () => {
     { how: 'npm run serve', start: (env: Record<string, string>) => run('npm', ['run', '--silent', 'serve'], env) },
     { how: 'node --import tsx service/main.ts', start: service },
   ])('SIGTERM to what `$how` started ends in the graceful shutdown', async ({ start }) => {
-    const started = start({ MODE: 'development', DATA_DIR: dataDir(), SEED: 'none' });
+    // The lines of the start and the stop are written whatever the level of the others.
+    const started = start({ MODE: 'development', DATA_DIR: dataDir(), SEED: 'none', LOG_LEVEL: 'warn' });
     const listening = await started.line('listening');
     const url = `http://127.0.0.1:${String(listening.port)}`;
     expect((await fetch(`${url}/healthz`)).status).toBe(200);
@@ -137,7 +138,7 @@ describe('stopping', () => {
 describe('npm run migrate', () => {
   it('migrates a new database and exits', async () => {
     const at = dataDir();
-    const migrated = run('npm', ['run', '--silent', 'migrate'], { MODE: 'production', DATA_DIR: at });
+    const migrated = run('npm', ['run', '--silent', 'migrate'], { MODE: 'production', DATA_DIR: at, LOG_LEVEL: 'error' });
     expect(await migrated.exited).toBe(0);
     expect(migrated.lines).toEqual([expect.objectContaining({ event: 'migrated', engine: 'sqlite', steps: expect.any(Number) })]);
     const file = new Database(join(at, databaseFileName), { readonly: true });
