@@ -78,16 +78,18 @@ describe('compose.yaml', () => {
     for (const [, instance] of instances) expect(instance.depends_on?.migrate?.condition).toBe('service_completed_successfully');
   });
 
-  it('gives the instances one database and one login codes key, names of their own, and no password written out', () => {
+  it('gives the instances one database, one login codes key and one fleet key, names of their own, and no password written out', () => {
     const envs = instances.map(([, s]) => s.environment ?? {});
     for (const env of envs) {
       expect(env.MODE).toBe('production');
       expect(env.HOST).toBe('0.0.0.0');
       expect(env.DATABASE_URL).toMatch(/^postgres:\/\/orvane:\$\{POSTGRES_PASSWORD[^}]*\}@db:5432\/orvane$/);
       expect(env.SMS_CODE_KEY).toMatch(/^\$\{SMS_CODE_KEY:\?/);
+      expect(env.FLEET_KEY_SECRET).toMatch(/^\$\{FLEET_KEY_SECRET:\?/);
       for (const name of Object.keys(env)) expect(known, `${name} is a setting`).toContain(name);
     }
     expect(new Set(envs.map((e) => e.SMS_CODE_KEY)).size).toBe(1);
+    expect(new Set(envs.map((e) => e.FLEET_KEY_SECRET)).size).toBe(1);
     expect(new Set(envs.map((e) => e.DATABASE_URL)).size).toBe(1);
     expect(new Set(envs.map((e) => e.INSTANCE_NAME)).size).toBe(2);
     expect(services.db?.environment?.POSTGRES_PASSWORD).toMatch(/^\$\{POSTGRES_PASSWORD:\?/);
