@@ -30,7 +30,7 @@ import { smsProviderFrom } from './gateways/sms/providers.js';
 import { registerSmsDevPage } from './dev/sms.js';
 import { createDevPage, type DevPage } from './dev/page.js';
 import { createFleetApi, fleetApiPrefix } from './console/fleet-api.js';
-import { fleetKeyFile, fleetSecrets, type FleetSecrets } from './console/fleet-keys.js';
+import { checkFleetDerivationKey, fleetKeyFile, fleetSecrets, type FleetSecrets } from './console/fleet-keys.js';
 import { createFleetRides, type FleetRides } from './console/fleet-rides.js';
 import { signedHeaders } from './console/fleet-signature.js';
 import { createEndpoint, endpointPath } from './http/endpoint.js';
@@ -173,10 +173,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     onError: logError,
   });
   const codeKey = loginCodeKey(settings.smsCodeKey, settings.dataDir);
+  const fleetDerivationKey = dataFolderKey(settings.fleetKeySecret, settings.dataDir, fleetKeyFile);
   try {
-    // Every instance of one database must digest login codes under one key.
+    // Every instance of one database must digest login codes, and derive fleet secrets, under one key.
     const fingerprint = loginCodeKeyFingerprint(codeKey);
     if ((await storedOnce(store.db, 'sms-code-key-fingerprint', fingerprint, now())) !== fingerprint) throw new Error(mismatchedKeyText);
+    await checkFleetDerivationKey(store.db, fleetDerivationKey, now());
   } catch (error) {
     await store.close();
     throw error;
@@ -214,7 +216,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const payNotify = createPayNotify({ provider: (channel) => providers?.provider(channel), settlement, logger });
   const places = createPlacesApi(store.db, settings);
   const fleetRides = createFleetRides({ store, settings, push, now });
-  const secrets = fleetSecrets(dataFolderKey(settings.fleetKeySecret, settings.dataDir, fleetKeyFile));
+  const secrets = fleetSecrets(fleetDerivationKey);
   // The simulated fleet drives rides through the fleet API with a key of its own, as a real fleet does.
   const simulatedKey = await secrets.own(store.db, simulatedFleetSlot, 'Simulated fleet', now());
   const listening = { url: '' };

@@ -142,7 +142,11 @@ export interface Settings {
    * points it held go back. Env `MERCHANT_PAY_TTL_MS`, default 15 min.
    */
   merchantPayTtlMs: number;
-  /** Whether the simulated fleet moves orders on by itself. Env `DISPATCH_AUTO` ("on"/"off"), default on. */
+  /**
+   * Whether the simulated fleet takes waiting rides and moves them on by itself. Env
+   * `DISPATCH_AUTO` ("on"/"off"): on by default in development, off in production, where rides
+   * are a real fleet's to take through the fleet API.
+   */
   dispatchAuto: boolean;
   /** Time from the call to a driver's acceptance, in ms. Env `DISPATCH_ACCEPT_MS`, default 20 s. */
   dispatchAcceptMs: number;
@@ -578,7 +582,7 @@ export function readSettings(env: Env = process.env): Settings {
     maxOpenOrders: integer(env, 'MAX_OPEN_ORDERS', d.maxOpenOrders, 1, 100),
     merchantPayMaxCents: integer(env, 'MERCHANT_PAY_MAX_YUAN', d.merchantPayMaxCents / 100, 1, 10_000_000) * 100,
     merchantPayTtlMs: integer(env, 'MERCHANT_PAY_TTL_MS', d.merchantPayTtlMs, 60 * 1000, 24 * 3600 * 1000),
-    dispatchAuto: onOff(env, 'DISPATCH_AUTO', d.dispatchAuto),
+    dispatchAuto: onOff(env, 'DISPATCH_AUTO', running === 'development' && d.dispatchAuto),
     dispatchAcceptMs: integer(env, 'DISPATCH_ACCEPT_MS', d.dispatchAcceptMs, 0, 24 * 3600 * 1000),
     dispatchPickupMs: integer(env, 'DISPATCH_PICKUP_MS', d.dispatchPickupMs, 0, 24 * 3600 * 1000),
     dispatchArriveMs: integer(env, 'DISPATCH_ARRIVE_MS', d.dispatchArriveMs, 0, 24 * 3600 * 1000),

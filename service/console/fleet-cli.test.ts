@@ -64,4 +64,20 @@ describe('npm run fleet', () => {
     expect(failed?.code).toBe(2);
     expect(failed?.stderr).not.toBe('');
   });
+
+  it('refuses to make a key under a derivation key other than the running service\'s, which would make a secret it refuses', async () => {
+    const other = { ...env, FLEET_KEY_SECRET: 'o'.repeat(40) };
+    const failed = await run(process.execPath, ['--import', 'tsx', 'service/console/fleet-cli.ts', 'add', 'Other Cabs'], {
+      cwd: root,
+      env: { ...process.env, MODE: 'development', ...other },
+    }).then(
+      () => null,
+      (error: { code: number; stdout: string; stderr: string }) => error,
+    );
+    expect(failed?.code).toBe(1);
+    expect(failed?.stderr).toMatch(/FLEET_KEY_SECRET does not match the key of the other instances of this database/);
+    expect(failed?.stdout).toBe('');
+    expect(failed?.stderr).not.toContain('o'.repeat(40));
+    expect((await fleet('list')).stdout).not.toContain('Other Cabs');
+  });
 });

@@ -2,7 +2,7 @@ import { readSettings } from '../settings.js';
 import { dataFolderKey } from '../store/key-file.js';
 import * as fleetKeys from '../store/fleet-keys.js';
 import { openStore } from '../store/store.js';
-import { checkFleetName, fleetKeyFile, fleetSecrets } from './fleet-keys.js';
+import { checkFleetDerivationKey, checkFleetName, fleetKeyFile, fleetSecrets } from './fleet-keys.js';
 
 // `npm run fleet -- add NAME`: makes a fleet API key on the database the service uses (DATA_DIR or
 // DATABASE_URL, with the same FLEET_KEY_SECRET) and prints {"id":…,"secret":…} on one line; the
@@ -29,7 +29,9 @@ async function main(args: string[]): Promise<number> {
   }
   const store = await openStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl || undefined, poolMax: 2 });
   try {
-    const secrets = fleetSecrets(dataFolderKey(settings.fleetKeySecret, settings.dataDir, fleetKeyFile));
+    const derivationKey = dataFolderKey(settings.fleetKeySecret, settings.dataDir, fleetKeyFile);
+    await checkFleetDerivationKey(store.db, derivationKey, Date.now());
+    const secrets = fleetSecrets(derivationKey);
     if (command === 'add') {
       console.log(JSON.stringify(await secrets.issue(store.db, rest[0], Date.now())));
     } else if (command === 'list') {

@@ -1,6 +1,7 @@
 import { createHmac, hash, randomBytes, timingSafeEqual } from 'node:crypto';
 import * as fleetKeys from '../store/fleet-keys.js';
 import type { Executor } from '../store/schema.js';
+import { storedOnce } from '../store/service-secrets.js';
 
 /** The file of the data folder that holds the fleet keys' derivation key when no setting gives one. */
 export const fleetKeyFile = 'fleet.key';
@@ -52,6 +53,20 @@ export function checkFleetName(name: string): string | null {
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(trimmed)) return 'a fleet name has no control characters';
   return null;
+}
+
+/** The message of a service or command whose derivation key is not the one its database's first instance had. */
+export const mismatchedFleetKeyText =
+  'FLEET_KEY_SECRET does not match the key of the other instances of this database (its fingerprint, stored at the first start, differs): ' +
+  'give every instance of one database, and the fleet command, the same FLEET_KEY_SECRET, or a fleet key made through one is refused by another';
+
+/**
+ * Checks that the derivation key is the one every instance of the database uses, storing its
+ * fingerprint (HMAC-SHA256 of a fixed text under it, which does not give it away) when none was.
+ */
+export async function checkFleetDerivationKey(db: Executor, derivationKey: string, now: number): Promise<void> {
+  const fingerprint = createHmac('sha256', derivationKey).update('Orvane fleet key fingerprint v1', 'utf8').digest('hex');
+  if ((await storedOnce(db, 'fleet-key-fingerprint', fingerprint, now)) !== fingerprint) throw new Error(mismatchedFleetKeyText);
 }
 
 export function fleetSecrets(derivationKey: string): FleetSecrets {
