@@ -24,7 +24,7 @@ async function menuPhone(storage: Record<string, string> = {}) {
     [MENU_CLOSE]: () => void closes++,
   });
   const menu = await phone.open(MenuScreen, 'index-menu');
-  return { phone: phone.fake, win: menu.win, opened, closes: () => closes, tap: menu.tap };
+  return { phone: phone.fake, menu, win: menu.win, opened, closes: () => closes, tap: menu.tap };
 }
 
 const text = (id: string) => document.getElementById(id)?.textContent ?? null;
@@ -70,10 +70,9 @@ describe('the side menu entries', () => {
   });
 
   it('shows the shortcuts and list entries with their labels in order', async () => {
-    await menuPhone();
-    const labels = (selector: string) => [...document.querySelectorAll(selector)].map((el) => el.textContent?.trim());
-    expect(labels('#box_order .menu-orders__label')).toEqual(['等待中', '待支付', '全部订单']);
-    expect(labels('#box_menu .orv-cell__title')).toEqual(['我的积分', '积分商城', '我的地址', '个人中心', '设置', '关于']);
+    const { menu } = await menuPhone();
+    expect(menu.buttons('box_order')).toEqual(['等待中', '待支付', '全部订单']);
+    expect(menu.rowTitles('box_menu')).toEqual(['我的积分', '积分商城', '我的地址', '个人中心', '设置', '关于']);
   });
 
   it('runs the launch window close for the cross', async () => {

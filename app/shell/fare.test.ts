@@ -78,10 +78,9 @@ describe('the fare estimate', () => {
   it('shows its lines when the fare row is expanded', async () => {
     const { phone, home } = await tripApp({ P01050000: { res: true, data: { sprice: 8, price_box: box(2), how_far: '1' } } });
     await chooseEnd({ phone, home });
-    const body = () => document.getElementById('box_price_info')?.closest('.orv-collapse__body');
-    expect(body()?.hasAttribute('hidden')).toBe(true);
+    expect(home.shown('box_price_info')).toBe(false);
     await home.tap('btn_price');
-    expect(body()?.hasAttribute('hidden')).toBe(false);
+    expect(home.shown('box_price_info')).toBe(true);
   });
 
   it.each<[string, Reply, string]>([

@@ -86,7 +86,17 @@ const kitScreen: Screen = ({ doc }) => {
         ${card({ title: html`订单  状态`, body: html`${cardLine('一行')}${rows([false, true])}`, footer: footerButton({ text: '撤销订单', onTap: () => undefined }) })}
         ${card({ body: cardLine('无标题') })}
       </div>
-      ${cellList([{ key: '1', title: '第一项', onTap: () => undefined }, { key: '2', title: '第二项', onTap: () => undefined }], { id: 'box_list' })}`,
+      ${cellList(
+        [
+          { key: '1', title: '第一项', onTap: () => undefined },
+          { key: '2', title: '第二项', onTap: () => undefined },
+          { key: '3', title: '钟楼', desc: '钟楼的地址', value: html`<b id="txt_far">2km</b>`, onTap: () => undefined },
+        ],
+        { id: 'box_list' },
+      )}
+      <nav id="box_short"><button type="button"><svg></svg> 等待中 </button><a href="#x">全部</a><span>说明</span></nav>
+      <div id="box_closed" hidden><p id="txt_inner">藏</p></div>
+      <div id="box_articles"><article><header><h1>如何 叫车</h1><p>2024-11-18</p></header><div><h3>第一步</h3><p>确认</p></div></article></div>`,
   });
 };
 
@@ -107,13 +117,37 @@ describe('the readers of the kit', () => {
       { head: '', body: '无标题', lines: ['无标题'], rows: [], actions: [] },
     ]);
     expect([screen.rows('box_list'), screen.row('box_list', '第二项').textContent?.trim(), screen.tabs('order_state')]).toEqual([
-      ['第一项', '第二项'],
+      ['第一项', '第二项', '钟楼 钟楼的地址 2km'],
       '第二项',
       { texts: ['甲', '乙'], selected: '乙' },
     ]);
     expect([screen.covers(), screen.picker(), screen.byText('撤销订单', 'box_cards').tagName]).toEqual([{ loading: false, empty: false }, null, 'BUTTON']);
     expect([screen.inTopBar('order_state'), screen.inTopBar('box_list')]).toEqual([true, false]);
     expect(() => screen.row('box_list', 5)).toThrow('no row 5 in #box_list');
+    expect(() => screen.rowTitle('box_short')).toThrow('#box_short is in no row');
+  });
+
+  it('read row titles apart from what the row says below and beside them, and find a row by either', async () => {
+    const { screen } = await openScreen(kitScreen, 'pages/Test');
+    expect(screen.rowTitles('box_list')).toEqual(['第一项', '第二项', '钟楼']);
+    expect(screen.rowTitle('txt_far')).toBe('钟楼');
+    expect([screen.row('box_list', '钟楼'), screen.row('box_list', '钟楼 钟楼的地址 2km')]).toEqual([screen.row('box_list', 2), screen.row('box_list', 2)]);
+    expect(() => screen.row('box_list', '钟楼的地址')).toThrow('no row "钟楼的地址" in #box_list');
+  });
+
+  it('read the controls of a region, what is hidden, and articles by their heading, date line and body', async () => {
+    const { screen } = await openScreen(kitScreen, 'pages/Test');
+    expect(screen.buttons('box_short')).toEqual(['等待中', '全部']);
+    expect(['box_list', 'box_closed', 'txt_inner', 'txt_gone'].map((id) => screen.shown(id))).toEqual([true, false, false, false]);
+    const [article, ...more] = screen.articles('box_articles');
+    expect([article.title, article.info, article.body, article.bodyEl.querySelector('h3')?.textContent, more]).toEqual([
+      '如何 叫车',
+      '2024-11-18',
+      '第一步确认',
+      '第一步',
+      [],
+    ]);
+    expect([screen.articles('box_list'), screen.pickers()]).toEqual([[], []]);
     expect(() => screen.byText('支付订单')).toThrow('nothing tappable reads "支付订单"');
   });
 });

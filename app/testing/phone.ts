@@ -87,6 +87,16 @@ export interface ShownPicker {
   wheels: Record<string, { items: string[]; selected: string | null }>;
 }
 
+/** An article as the member reads it: its heading, the date line below it, and its body. */
+export interface ShownArticle {
+  title: string;
+  info: string;
+  /** The body's text, white space folded. */
+  body: string;
+  /** The body's element, to look at what it holds. */
+  bodyEl: HTMLElement;
+}
+
 /** An in-window dialog as the member reads it. */
 export interface ShownDialog {
   title: string;
@@ -178,10 +188,23 @@ export interface TestScreen {
   lines(id: string): string[];
   /** The texts of the rows of the list with this id, in order. */
   rows(id: string): string[];
-  /** The row of the list with this id at this place, or with this text; throws when there is none. */
+  /** The title lines of the rows of the list with this id (their descriptions and values left out), in order. */
+  rowTitles(id: string): string[];
+  /** The title line of the list row that holds the element with this id; throws when it is in no row. */
+  rowTitle(id: string): string;
+  /**
+   * The row of the list with this id at this place, or whose text or title line reads this text;
+   * throws when there is none.
+   */
   row(id: string, which: number | string): HTMLElement;
   /** The tabs of the tab bar with this id. */
   tabs(id: string): ShownTabs;
+  /** The texts of the buttons, links, tabs and rows inside the element with this id, in order. */
+  buttons(id: string): string[];
+  /** Whether the element with this id is on the page and not hidden, by itself or by an element around it. */
+  shown(id: string): boolean;
+  /** The articles inside the element with this id, in order. */
+  articles(id: string): ShownArticle[];
   /** Whether the element with this id stands in the bar fixed at the top of the page, above the covers. */
   inTopBar(id: string): boolean;
   /**
@@ -191,6 +214,8 @@ export interface TestScreen {
   byText(text: string, within?: string | Element): HTMLElement;
   /** The open sheet of picker wheels; null when none is open. */
   picker(): ShownPicker | null;
+  /** Every open sheet of picker wheels, oldest first. */
+  pickers(): ShownPicker[];
   /** Taps "确定" or "取消" of the open sheet of picker wheels. */
   answerPicker(button: '确定' | '取消'): Promise<void>;
 }
@@ -381,10 +406,33 @@ export function tabsIn(id: string, doc: Document = document): ShownTabs & { elem
   return { texts: elements.map(folded), selected: selected ? folded(selected) : null, elements };
 }
 
+/** The title line of a list row. */
+const rowTitleOf = (row: Element) => folded(row.querySelector('.orv-cell__title') ?? row);
+
+/** The articles of an element: the heading and date line of each one's header, then the rest as its body. */
+function articleOf(el: HTMLElement): ShownArticle {
+  const header = el.querySelector(':scope > header');
+  const bodyEl = [...el.children].find((child): child is HTMLElement => child !== header && child instanceof HTMLElement) ?? el;
+  return { title: folded(header?.querySelector('h1, h2, h3')), info: folded(header?.querySelector('p')), body: folded(bodyEl), bodyEl };
+}
+
+/** Whether an element and every element around it are shown. */
+function shownEl(el: Element | null): boolean {
+  for (let at = el; at; at = at.parentElement) if (at instanceof HTMLElement && at.hidden) return false;
+  return el !== null;
+}
+
 /** The open sheet of picker wheels; null when none is open. */
 export function pickerIn(doc: Document = document): ShownPicker | null {
-  const sheet = doc.querySelector<HTMLElement>('.orv-picker');
-  if (!sheet) return null;
+  return pickersIn(doc)[0] ?? null;
+}
+
+/** Every open sheet of picker wheels, oldest first. */
+export function pickersIn(doc: Document = document): ShownPicker[] {
+  return [...doc.querySelectorAll<HTMLElement>('.orv-picker')].map(sheetOf);
+}
+
+function sheetOf(sheet: HTMLElement): ShownPicker {
   const wheels: ShownPicker['wheels'] = {};
   for (const wheel of sheet.querySelectorAll<HTMLElement>('[data-wheel]')) {
     const items = [...wheel.querySelectorAll('[role="option"]')];
@@ -440,9 +488,16 @@ function screenOn(win: FakeWindow, ctx: ScreenContext, fake: FakePhone): TestScr
     cards: (id) => cardsIn(id, doc),
     lines: (id) => [...el(id).querySelectorAll('.orv-card__line')].map(folded),
     rows: (id) => rowsIn(id).map(folded),
+    rowTitles: (id) => rowsIn(id).map(rowTitleOf),
+    rowTitle(id) {
+      const row = el(id).closest('.orv-cell');
+      if (!row) throw new Error(`#${id} is in no row`);
+      return rowTitleOf(row);
+    },
     row(id, which) {
       const rows = rowsIn(id);
-      const found = typeof which === 'number' ? rows[which] : rows.find((r) => folded(r) === which);
+      const found =
+        typeof which === 'number' ? rows[which] : (rows.find((r) => folded(r) === which) ?? rows.find((r) => rowTitleOf(r) === which));
       if (!found) throw new Error(`no row ${JSON.stringify(which)} in #${id}: ${JSON.stringify(rows.map(folded))}`);
       return found;
     },
@@ -450,6 +505,9 @@ function screenOn(win: FakeWindow, ctx: ScreenContext, fake: FakePhone): TestScr
       const { texts, selected } = tabsIn(id, doc);
       return { texts, selected };
     },
+    buttons: (id) => [...el(id).querySelectorAll(TAPPABLE)].map(folded),
+    shown: (id) => shownEl(doc.getElementById(id)),
+    articles: (id) => [...el(id).querySelectorAll<HTMLElement>('article')].map(articleOf),
     inTopBar: (id) => el(id).closest('.orv-page__top') !== null,
     byText(text, within) {
       const scope = within === undefined ? doc : region(within);
@@ -458,6 +516,7 @@ function screenOn(win: FakeWindow, ctx: ScreenContext, fake: FakePhone): TestScr
       return found;
     },
     picker: () => pickerIn(doc),
+    pickers: () => pickersIn(doc),
     async answerPicker(button) {
       pickerButton(button, doc).click();
       await fake.flush();

@@ -154,9 +154,9 @@ describe('the add editor', () => {
       e.phone.reply('P01040001', ok({ type: 'apid', pca_data: options('甲', '乙') }));
       await e.editor.tap('btn_dp');
       await e.editor.tap('btn_dp');
-      expect(document.querySelectorAll('.orv-picker-layer').length).toBe(1);
+      expect(e.editor.pickers()).toHaveLength(1);
       await e.editor.answerPicker('取消');
-      expect([document.querySelectorAll('.orv-picker-layer').length, e.rows()[2]]).toEqual([0, '']);
+      expect([e.editor.pickers(), e.rows()[2]]).toEqual([[], '']);
     });
 
     it.each<[string, Reply, string]>([
@@ -167,7 +167,7 @@ describe('the add editor', () => {
       const e = await opened(false);
       e.phone.reply('P01040001', reply);
       await e.editor.tap('btn_dp');
-      expect([e.system(), document.querySelector('.orv-picker-layer')]).toEqual([[['提示', message, ['确定']]], null]);
+      expect([e.system(), e.editor.pickers()]).toEqual([[['提示', message, ['确定']]], []]);
     });
   });
 

@@ -65,8 +65,7 @@ describe('the merchant payment', () => {
       '全额抵扣消费金额，不可与现金或奖励积分混合使用',
     ]);
     // Each rule is a remark row of its own below its balance, not a line under the balance's label.
-    const rowOf = (id: string) => pay.el(id).closest('.orv-cell');
-    expect(['txt_score', 'txt_scoreoff', 'txt_mscore', 'txt_mscore_remark'].map((id) => rowOf(id)?.querySelector('.orv-cell__title')?.textContent)).toEqual([
+    expect(['txt_score', 'txt_scoreoff', 'txt_mscore', 'txt_mscore_remark'].map((id) => pay.rowTitle(id))).toEqual([
       '奖励积分',
       '每消费10元可用100积分抵扣1元',
       '消费积分',

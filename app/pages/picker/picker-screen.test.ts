@@ -80,9 +80,7 @@ class Picker {
     return ['btn_ok', 'btn_get_location', 'box_point_info'].map((id) => this.phone.overlays.find(id, this.id)?.visible);
   }
   rows() {
-    return [...document.querySelectorAll<HTMLElement>('#box_address .picker-row')].map(
-      (row) => row.querySelector('.orv-cell__title')?.textContent ?? row.textContent?.trim(),
-    );
+    return this.screen.rowTitles('box_address');
   }
   /** "map" or "list", from what the member sees; "mixed" when the two disagree. */
   mode() {
@@ -105,8 +103,7 @@ class Picker {
     this.controls.typeSearch(text);
   }
   async tapRow(name: string) {
-    const row = [...document.querySelectorAll<HTMLElement>('#box_address .picker-row')].find((r) => r.textContent?.includes(name));
-    await this.screen.tap(row!);
+    await this.screen.tap(this.screen.row('box_address', name));
   }
   async keywordSearch(text: string) {
     await this.tapSearch();

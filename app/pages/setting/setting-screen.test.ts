@@ -41,7 +41,7 @@ describe('the settings screen', () => {
   ])('shows %s its rows', async (_name, storage, rows) => {
     const { phone } = settingPhone(storage);
     const screen = await open(phone);
-    expect(screen.texts('.orv-cell__title')).toEqual(rows);
+    expect(screen.rowTitles('box_setting')).toEqual(rows);
     expect(phone.sent()).toEqual([]);
   });
 
