@@ -90,7 +90,7 @@ const kitScreen: Screen = ({ doc }) => {
         [
           { key: '1', title: '第一项', onTap: () => undefined },
           { key: '2', title: '第二项', onTap: () => undefined },
-          { key: '3', title: '钟楼', desc: '钟楼的地址', value: html`<b id="txt_far">2km</b>`, onTap: () => undefined },
+          { key: '3', title: '钟楼', desc: '钟楼的地址', value: '2km', valueId: 'txt_far', onTap: () => undefined },
         ],
         { id: 'box_list' },
       )}
