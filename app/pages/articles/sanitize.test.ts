@@ -9,8 +9,10 @@ import { articleViewScreen, CONTENT_ID } from './view-screen';
 async function shown(content: string): Promise<HTMLElement> {
   const phone = testPhone();
   phone.reply('P01010201', { res: true, data: { title: 't', pubdate: 'd', content } });
-  await phone.open(articleViewScreen(articleMembers.help), 'pages/help/View', { cid: '1' });
-  return document.querySelector(`#${CONTENT_ID} .orv-article__body`) as HTMLElement;
+  const screen = await phone.open(articleViewScreen(articleMembers.help), 'pages/help/View', { cid: '1' });
+  const [article] = screen.articles(CONTENT_ID);
+  if (!article) throw new Error('no article is shown');
+  return article.bodyEl;
 }
 
 const ACTIVE = 'script, iframe, frame, frameset, object, embed, svg, math, style, link, meta, base, form, input, button, textarea';

@@ -1,12 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { PLACEHOLD_COVER_ID } from '../../core/loading-and-empty-covers';
 import { openScreen, testPhone, type Reply } from '../../testing/phone';
 import { articleMembers, VIEW_LOAD, type ArticleMemberName } from './members';
 import { articleViewScreen, CONTENT_ID } from './view-screen';
 
-const box = () => document.getElementById(CONTENT_ID) as HTMLElement;
-const text = (selector: string) => box().querySelector(selector)?.textContent;
 const article = (content: string, title = '如何叫车') => ({ res: true, data: { title, pubdate: '2024-11-18', content } });
 
 describe.each(Object.keys(articleMembers) as ArticleMemberName[])('the %s view', (name) => {
@@ -15,12 +12,13 @@ describe.each(Object.keys(articleMembers) as ArticleMemberName[])('the %s view',
   it(`sends ${member.viewAction} with the cid it was opened with and shows the article`, async () => {
     const phone = testPhone();
     phone.reply(member.viewAction, article('<h3>第一步</h3><p>确认上车点</p>'));
-    const { exposed } = await phone.open(articleViewScreen(member), member.viewPage, { cid: '42' });
+    const screen = await phone.open(articleViewScreen(member), member.viewPage, { cid: '42' });
     expect(phone.sent()).toEqual([{ action: member.viewAction, fields: { cid: '42' } }]);
-    expect([text('.orv-article__title'), text('.orv-article__info')]).toEqual(['如何叫车', '2024-11-18']);
-    expect(text('.orv-article__body h3')).toBe('第一步');
-    expect(document.getElementById(PLACEHOLD_COVER_ID)).toBeNull();
-    expect(typeof exposed[VIEW_LOAD]).toBe('function');
+    const [shown] = screen.articles(CONTENT_ID);
+    expect([shown.title, shown.info]).toEqual(['如何叫车', '2024-11-18']);
+    expect(shown.bodyEl.querySelector('h3')?.textContent).toBe('第一步');
+    expect(screen.covers().loading).toBe(false);
+    expect(typeof screen.exposed[VIEW_LOAD]).toBe('function');
   });
 });
 
@@ -36,7 +34,7 @@ describe('a view screen', () => {
       article('<p><img src="/res/articles/a.png" alt="一"></p><img class="wide" src="/res/articles/b.png"><img src="https://cdn.example/c.png">'),
     );
     const base = screen.core.Pro.Img_Url;
-    const pictures = [...box().querySelectorAll('img')];
+    const pictures = [...screen.el(CONTENT_ID).querySelectorAll('img')];
     expect(pictures.map((img) => img.getAttribute('src'))).toEqual([
       `${base}/res/articles/a.png`,
       `${base}/res/articles/b.png`,
@@ -50,15 +48,14 @@ describe('a view screen', () => {
     const { phone, screen } = await opened(article('<p>旧</p>'), article('<p>新</p>', '新标题'));
     screen.bar.pullDown();
     await phone.flush();
-    expect(box().querySelectorAll('article')).toHaveLength(1);
-    expect([text('.orv-article__title'), text('.orv-article__body')]).toEqual(['新标题', '新']);
+    expect(screen.articles(CONTENT_ID).map(({ title, body }) => [title, body])).toEqual([['新标题', '新']]);
     expect(screen.bar.refreshing()).toBe(false);
   });
 
   it('shows title and date as text', async () => {
-    await opened({ res: true, data: { title: '<img src=x onerror=alert(1)>', pubdate: '<b>d</b>', content: '' } });
-    expect([text('.orv-article__title'), text('.orv-article__info')]).toEqual(['<img src=x onerror=alert(1)>', '<b>d</b>']);
-    expect(box().querySelector('img, b')).toBeNull();
+    const { screen } = await opened({ res: true, data: { title: '<img src=x onerror=alert(1)>', pubdate: '<b>d</b>', content: '' } });
+    expect(screen.articles(CONTENT_ID).map(({ title, info }) => [title, info])).toEqual([['<img src=x onerror=alert(1)>', '<b>d</b>']]);
+    expect(screen.el(CONTENT_ID).querySelector('img, b')).toBeNull();
   });
 
   it.each([
