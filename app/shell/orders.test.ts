@@ -12,6 +12,8 @@ async function ordersApp(orders: unknown[], answers: Replies = {}) {
 }
 
 const cardOf = (n = 0) => cardsIn('box_order')[n];
+/** The driver line of a card, which stands above its rows; null when it has none. */
+const driverLine = (n = 0) => cardOf(n).lines.find((line) => line.startsWith('司机：')) ?? null;
 const reports = (phone: TestPhone) => phone.actions().filter((a) => a === 'P01050900').length;
 
 describe('an order card', () => {
@@ -31,7 +33,7 @@ describe('an order card', () => {
     await ordersApp([order('o1', state)]);
     const card = cardOf();
     expect(card.head).toBe(header);
-    expect(card.el.querySelector('.home-order__driver')?.textContent ?? null).toBe(driver ? '司机：李师傅 (13900000000)' : null);
+    expect(driverLine()).toBe(driver ? '司机：李师傅 (13900000000)' : null);
     expect(card.actions[0] ?? null).toBe(action);
   });
 
@@ -53,7 +55,7 @@ describe('an order card', () => {
   it('writes service texts as text, never as markup', async () => {
     await ordersApp([order('o1', '1', { dsname: '<img src=x onerror=alert(1)>' })]);
     expect(document.querySelector('#box_order img')).toBeNull();
-    expect(cardOf().el.querySelector('.home-order__driver')?.textContent).toContain('<img src=x onerror=alert(1)>');
+    expect(driverLine()).toContain('<img src=x onerror=alert(1)>');
   });
 });
 
