@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Screen } from '../core/boot';
 import { html } from 'lit-html';
 import { card, cardLine } from '../ui/card';
@@ -9,10 +9,6 @@ import { footerButton } from '../ui/footer-button';
 import { renderPage } from '../ui/page';
 import { tabBar } from '../ui/tabs';
 import { held, openScreen, testPhone } from './phone';
-
-afterEach(() => {
-  document.body.innerHTML = '';
-});
 
 /** A screen with a button that sends an action, a disabled button, and a counter of clicks. */
 function counterScreen(events: string[]): Screen {

@@ -84,9 +84,9 @@ class Picker {
   }
   /** "map" or "list", from what the member sees; "mixed" when the two disagree. */
   mode() {
-    const list = !document.getElementById('box_select')!.hidden;
-    const map = !document.getElementById('box_map')!.hidden && this.map().visible && this.overlaysShown().every(Boolean);
-    const hidden = !map && document.getElementById('box_map')!.hidden && !this.map().visible && this.overlaysShown().every((v) => !v);
+    const list = this.screen.shown('box_select');
+    const map = this.screen.shown('box_map') && this.map().visible && this.overlaysShown().every(Boolean);
+    const hidden = !map && !this.screen.shown('box_map') && !this.map().visible && this.overlaysShown().every((v) => !v);
     return list && hidden ? 'list' : !list && map ? 'map' : 'mixed';
   }
   async act(fn: () => unknown) {
@@ -138,7 +138,6 @@ describe('opening the picker', () => {
       { storage: { user_now_lng: '108.9', user_now_lat: '34.2' }, center: { longitude: 108.9, latitude: 34.2 }, zoom: 14 },
     ];
     for (const { storage, center, zoom } of cases) {
-      document.body.innerHTML = '';
       const picker = await openPicker(pickUp, { storage, fix: 'fail' });
       expect([picker.map().center, picker.map().zoom, picker.map().userLocation]).toEqual([center, zoom, false]);
       expect([picker.phone.toasts, picker.phone.waiting, picker.phone.maps.nearbyRequests()]).toEqual([['定位失败'], null, []]);
