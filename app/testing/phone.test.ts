@@ -6,6 +6,7 @@ import { card, cardLine } from '../ui/card';
 import { cellList } from '../ui/cells';
 import { collapseRow } from '../ui/collapse';
 import { footerButton } from '../ui/footer-button';
+import { openPicker } from '../ui/picker';
 import { renderPage } from '../ui/page';
 import { tabBar } from '../ui/tabs';
 import { held, openScreen, testPhone } from './phone';
@@ -144,6 +145,18 @@ describe('the readers of the kit', () => {
       [],
     ]);
     expect([screen.articles('box_list'), screen.pickers()]).toEqual([[], []]);
+    expect(() => screen.wheel('option')).toThrow('no picker with a wheel "option" is open');
+  });
+
+  it('read every open sheet of picker wheels and hand over a wheel of the open one', async () => {
+    const { screen } = await openScreen(kitScreen, 'pages/Test');
+    const options = [{ text: '北京市', value: '11' }, { text: '陕西省', value: '61' }];
+    openPicker(screen.doc, { title: '省', options, value: '61', onConfirm: () => undefined, onClose: () => undefined });
+    expect(screen.pickers()).toEqual([{ title: '省', wheels: { option: { items: ['北京市', '陕西省'], selected: '陕西省' } } }]);
+    expect(screen.wheel('option').getAttribute('role')).toBe('listbox');
+    expect(() => screen.wheel('year')).toThrow('no picker with a wheel "year" is open');
+    await screen.answerPicker('取消');
+    expect([screen.pickers(), screen.picker()]).toEqual([[], null]);
     expect(() => screen.byText('支付订单')).toThrow('nothing tappable reads "支付订单"');
   });
 });

@@ -216,6 +216,8 @@ export interface TestScreen {
   picker(): ShownPicker | null;
   /** Every open sheet of picker wheels, oldest first. */
   pickers(): ShownPicker[];
+  /** The wheel with this key on the open sheet of picker wheels, to turn it; throws when there is none. */
+  wheel(key: string): HTMLElement;
   /** Taps "确定" or "取消" of the open sheet of picker wheels. */
   answerPicker(button: '确定' | '取消'): Promise<void>;
 }
@@ -517,6 +519,11 @@ function screenOn(win: FakeWindow, ctx: ScreenContext, fake: FakePhone): TestScr
     },
     picker: () => pickerIn(doc),
     pickers: () => pickersIn(doc),
+    wheel(key) {
+      const found = [...(doc.querySelector('.orv-picker')?.querySelectorAll<HTMLElement>('[data-wheel]') ?? [])].find((w) => w.dataset.wheel === key);
+      if (!found) throw new Error(`no picker with a wheel "${key}" is open`);
+      return found;
+    },
     async answerPicker(button) {
       pickerButton(button, doc).click();
       await fake.flush();

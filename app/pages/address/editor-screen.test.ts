@@ -31,15 +31,14 @@ async function opened(edit: boolean, extras: Record<string, string> = {}, ...loa
   const system = () => systemDialogs(phone.fake);
   const answer = (index: number, typed?: string) => answerSystem(phone.fake, index, typed);
   const detail = () => editor.el('txt_address') as HTMLTextAreaElement;
-  const wheel = () => document.querySelector('[data-wheel="option"]') as HTMLElement;
   /** Opens a district row's picker, turns its wheel `steps` options on and confirms. */
   const pick = async (row: string, steps = 0) => {
     await editor.tap(row);
-    if (steps !== 0) drag(wheel(), clock, 300, 300 - steps * ITEM_HEIGHT, 10, 80);
+    if (steps !== 0) drag(editor.wheel('option'), clock, 300, 300 - steps * ITEM_HEIGHT, 10, 80);
     await editor.answerPicker('确定');
   };
   const save = () => editor.tap('btn_add');
-  return { phone, editor, rows, system, answer, detail, pick, save, reloads: () => reloads.length, wheel };
+  return { phone, editor, rows, system, answer, detail, pick, save, reloads: () => reloads.length };
 }
 
 /** An add editor with every field filled: 张三, 13800000000, 陕西省 西安市 雁塔区. */

@@ -193,10 +193,8 @@ describe('the day button', () => {
     const { phone, history, clock } = await opened({ state: 'A' });
     await history.tap('btn_date_select');
     expect(history.bar.pullToRefresh()).toBeNull();
-    const year = document.querySelector('[data-wheel="year"]') as HTMLElement;
-    const day = document.querySelector('[data-wheel="day"]') as HTMLElement;
-    drag(year, clock, 300, 300 + ITEM_HEIGHT, 10, 80);
-    drag(day, clock, 300, 300 - 2 * ITEM_HEIGHT, 10, 80);
+    drag(history.wheel('year'), clock, 300, 300 + ITEM_HEIGHT, 10, 80);
+    drag(history.wheel('day'), clock, 300, 300 - 2 * ITEM_HEIGHT, 10, 80);
     await history.answerPicker('确定');
     expect(clean(dateButton().textContent)).toBe('叫车时间：2023年3月7日');
     expect(phone.sent().at(-1)?.fields).toEqual({ state: 'A', date: '2023-3-7' });

@@ -16,7 +16,6 @@ const list = (...records: unknown[]) => ({ res: true, data: records });
 const covered = (id: string) => document.getElementById(id) !== null;
 const cards = () => cardsIn('box_detailed_list').map((c) => [c.head, c.body]);
 const monthText = () => document.getElementById('btn_date_select')?.textContent?.replace(/\s+/g, '');
-const wheel = (key: string) => document.querySelector(`[data-wheel="${key}"]`) as HTMLElement;
 const items = (key: string) => pickerIn()?.wheels[key].items ?? [];
 
 async function opened(...answers: Reply[]) {
@@ -34,8 +33,8 @@ async function opened(...answers: Reply[]) {
   /** Opens the picker, moves the month wheel by `months` and confirms. */
   const pick = async (months: number, years = 0) => {
     await history.tap('btn_date_select');
-    if (years !== 0) drag(wheel('year'), clock, 300, 300 - years * ITEM_HEIGHT, 20, 200);
-    if (months !== 0) drag(wheel('month'), clock, 300, 300 - months * ITEM_HEIGHT, 20, 200);
+    if (years !== 0) drag(history.wheel('year'), clock, 300, 300 - years * ITEM_HEIGHT, 20, 200);
+    if (months !== 0) drag(history.wheel('month'), clock, 300, 300 - months * ITEM_HEIGHT, 20, 200);
     await history.answerPicker('确定');
   };
   return { phone, history, clock, reload, pick };
