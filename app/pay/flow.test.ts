@@ -115,7 +115,7 @@ describe('the shared flow', () => {
 
   it('a top-up button hands its channel to the screen', async () => {
     const { pay, harness } = await mounted(POINTS_TOPUP);
-    await pay.tap(document.querySelectorAll('#box_pay_type button')[1]);
+    await pay.tap(pay.byText('支付宝', 'box_pay_type'));
     expect(harness.buttons).toEqual(['alipay']);
   });
 

@@ -21,8 +21,6 @@ async function opened(options: { ready?: string[]; rate?: Reply[] } = {}) {
 }
 
 const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('#box_pay_type button')].map((b) => [b.textContent?.trim(), b.disabled]);
-const channelButton = (label: string) =>
-  [...document.querySelectorAll<HTMLButtonElement>('#box_pay_type button')].find((b) => b.textContent?.trim() === label)!;
 const amountField = () => document.querySelector<HTMLInputElement>('#box_buy_score input')!;
 function type(text: string) {
   amountField().value = text;
@@ -45,7 +43,7 @@ describe('the points top-up', () => {
     const { phone, pay } = await opened({ rate: [rate] });
     expect([pay.text('txt_moneytoscore'), document.getElementById(PLACEHOLD_COVER_ID)]).toEqual(['0', null]);
     // A channel tap while the rate loads is dropped without a word.
-    await pay.tap(channelButton('支付宝'));
+    await pay.tap(pay.byText('支付宝', 'box_pay_type'));
     expect([phone.actions(), pay.dialogs()]).toEqual([['P01020010'], []]);
     rate.release({ res: true, data: 12.5 });
     await phone.flush();
@@ -88,7 +86,7 @@ describe('the points top-up', () => {
   ])('an amount of "%s" answers "%s" and sends nothing', async (amount, message) => {
     const { phone, pay } = await opened();
     type(amount);
-    await pay.tap(channelButton('微信支付'));
+    await pay.tap(pay.byText('微信支付', 'box_pay_type'));
     expect([messages(pay), phone.actions()]).toEqual([[message], ['P01020010']]);
   });
 
@@ -100,7 +98,7 @@ describe('the points top-up', () => {
     const { phone, pay } = await opened();
     phone.reply('P01020011', { res: false, data: '充值金额不能超过100000元' });
     type(amount);
-    await pay.tap(channelButton(label));
+    await pay.tap(pay.byText(label, 'box_pay_type'));
     expect(phone.sent().at(-1)).toEqual({ action: 'P01020011', fields: { type: channel, money_num: amount } });
     expect(messages(pay)).toEqual(['充值金额不能超过100000元']);
     await pay.answer('确定');
@@ -131,7 +129,7 @@ describe('the points top-up', () => {
   it('a transport failure of the payment order says "处理失败，请重试" and stays', async () => {
     const { phone, pay } = await opened();
     phone.reply('P01020011', 'fail');
-    await pay.tap(channelButton('支付宝'));
+    await pay.tap(pay.byText('支付宝', 'box_pay_type'));
     expect([messages(pay), phone.fake.payment.requests()]).toEqual([['处理失败，请重试'], []]);
   });
 
@@ -144,7 +142,7 @@ describe('the points top-up', () => {
     const pay = await phone.open(TopUpScreen, PAY, BACK);
     phone.fake.payment.answerNext('succeed');
     type('50');
-    await pay.tap(channelButton('支付宝'));
+    await pay.tap(pay.byText('支付宝', 'box_pay_type'));
     expect(phone.fake.payment.requests()).toEqual([{ channel: 'alipay', order: ALI_ORDER }]);
     expect(messages(pay)).toEqual(['已提交支付，等待入账']);
     await pay.answer('确定');
@@ -160,7 +158,7 @@ describe('the points top-up', () => {
     const { phone, pay } = await opened();
     phone.reply('P01020011', { res: true, data: ALI_ORDER });
     phone.fake.payment.answerNext(answer);
-    await pay.tap(channelButton('支付宝'));
+    await pay.tap(pay.byText('支付宝', 'box_pay_type'));
     expect(messages(pay)).toEqual(shown);
     await pay.answer('确定');
     expect(pay.win.closed).toBe(false);
