@@ -119,6 +119,8 @@ export default tseslint.config(
   layer('runtime/fake', ['runtime/fake/**/*.ts'], ['runtime/host', 'runtime/contract', 'app', 'service']),
   layer('runtime/common', ['runtime/common/**/*.ts'], ['runtime/host', 'runtime/fake', 'runtime/window', 'runtime/contract', 'app', 'service']),
   layer('runtime/window', ['runtime/window/**/*.ts'], ['runtime/host', 'runtime/fake', 'runtime/contract', 'app', 'service']),
+  // The offline worker runs beside the pages, in a scope of its own: it shares only runtime/common.
+  layer('runtime/worker', ['runtime/worker/**/*.ts'], ['runtime/host', 'runtime/fake', 'runtime/window', 'runtime/contract', 'app', 'service']),
   layer('runtime/api', ['runtime/api.ts'], ['runtime/host', 'runtime/fake', 'runtime/common', 'runtime/window', 'runtime/contract', 'app', 'service']),
   // The contract suites run against both implementations, and so see both.
   layer('runtime/contract', ['runtime/contract/**/*.ts'], ['app', 'service']),

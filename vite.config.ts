@@ -1,7 +1,8 @@
-import { cpSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Every page path of the client is an HTML entry under app/, so the build mirrors the page paths.
 function pageEntries(): Record<string, string> {
@@ -12,16 +13,98 @@ function pageEntries(): Record<string, string> {
   return entries;
 }
 
-// Pictures the screens name by relative path (placeholders, icons, the logo) ship as they are.
+// Pictures the screens name by relative path (placeholders, icons, the logo) ship as they are,
+// as part of the bundle, so the offline worker's list of files finds them.
 function copyAppResources(): Plugin {
   return {
     name: 'copy-app-resources',
     apply: 'build',
-    closeBundle() {
-      cpSync('app/res', 'dist/app/res', { recursive: true });
+    generateBundle() {
+      for (const file of readdirSync('app/res', { recursive: true }) as string[]) {
+        const source = join('app/res', file);
+        if (!/\.[a-z0-9]+$/i.test(file)) continue;
+        this.emitFile({ type: 'asset', fileName: `app/${source.slice('app/'.length)}`, source: readFileSync(source) });
+      }
     },
   };
 }
+
+// The app's icons for the home screen, made from the logo: one to show as it is, one with room
+// around it for the shapes a phone cuts icons to.
+function appIcons(): Plugin {
+  const logo = readFileSync('app/res/images/logo.png').toString('base64');
+  const icon = (inset: number) =>
+    `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 512 512">` +
+    `<rect width="512" height="512" fill="#FFFFFF"/>` +
+    `<image x="${inset}" y="${inset}" width="${512 - 2 * inset}" height="${512 - 2 * inset}" xlink:href="data:image/png;base64,${logo}"/></svg>`;
+  return {
+    name: 'app-icons',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'icons/icon.svg', source: icon(0) });
+      this.emitFile({ type: 'asset', fileName: 'icons/maskable.svg', source: icon(64) });
+    },
+  };
+}
+
+// The manifest is the host page's: the windows' pages are parts of the phone, not apps to install.
+function manifestOnHostOnly(): Plugin {
+  return {
+    name: 'manifest-on-host-only',
+    apply: 'build',
+    // After the manifest's own plugin, which adds the link to every page.
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, context) =>
+        context.path.startsWith('/runtime/host/') ? html : html.replace(/<link rel="manifest"[^>]*>/g, ''),
+    },
+  };
+}
+
+// Installable and usable offline: the web app manifest, and a worker that keeps every file of
+// the build (the host page, each window's page, scripts, styles, pictures) so a second start
+// loads nothing and a start without network still shows the phone. The host page registers it.
+const offline = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'runtime/worker',
+  filename: 'sw.ts',
+  injectRegister: false,
+  // The icons are kept with every other file of the build.
+  includeManifestIcons: false,
+  manifest: {
+    id: '/',
+    name: 'Orvane服务',
+    short_name: 'Orvane服务',
+    description: 'Orvane服务 会员端',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#F7F7F7',
+    background_color: '#FFFFFF',
+    icons: [
+      { src: '/app/res/images/logo.png', sizes: '240x240', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+      { src: '/icons/maskable.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'maskable' },
+    ],
+  },
+  injectManifest: {
+    // A classic script: a worker of modules would need the bundler's module options, and there is one file.
+    rollupFormat: 'iife',
+    globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,gif,webp,svg,woff2,json}'],
+    // The worker itself and the compressed twins of the files are never kept as files.
+    globIgnores: ['sw.js', '**/*.br', '**/*.gz'],
+    // The host page is served at the root: kept under that address too.
+    manifestTransforms: [
+      async (entries) => {
+        const host = entries.find((entry) => entry.url === 'runtime/host/index.html');
+        return { manifest: host ? [...entries, { ...host, url: '/' }] : entries, warnings: [] };
+      },
+    ],
+  },
+});
 
 // The scripts a page loads as it starts (its entry and what the entry imports statically, not
 // what it imports when asked) run most of their functions at once: marked so, the browser compiles
@@ -93,7 +176,7 @@ process.env.VITE_APP_VERSION ??= (JSON.parse(readFileSync('package.json', 'utf8'
 export default defineConfig({
   root: '.',
   publicDir: false,
-  plugins: [copyAppResources(), compileStartupEagerly(), compressText()],
+  plugins: [copyAppResources(), appIcons(), compileStartupEagerly(), compressText(), offline, manifestOnHostOnly()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -423,11 +423,33 @@ export interface PushMessage {
   text?: string;
 }
 
+/** The notices of this phone. */
+export interface NoticeState {
+  /** Whether the member has notices on: off, the phone shows none and none reach it while the app is closed. */
+  enabled: boolean;
+  /** Whether notices also reach the phone while the app is closed (it holds a Web Push subscription). */
+  whileClosed: boolean;
+}
+
+export interface NoticeOptions {
+  enabled: boolean;
+}
+
 export interface PushApi {
   getClientInfo(): PushClientInfo;
+  /** The notice state of this phone. On by default. */
+  getNotices(): Promise<NoticeState>;
+  /**
+   * Turns the notices of this phone on or off; the choice is kept for the device. On asks the
+   * member to allow notifications (call it from a tap) and subscribes the phone, so notices reach
+   * it while the app is closed; off unsubscribes it. When the phone cannot be subscribed (no push
+   * service, notifications refused) notices stay on while the app is open, through the service's
+   * connection alone, and the call fails with the reason: "unavailable" or "denied".
+   */
+  setNotices(options: NoticeOptions): Promise<NoticeState>;
   onReceive(listener: (message: PushMessage) => void): Unsubscribe;
   onClick(listener: (message: PushMessage) => void): Unsubscribe;
-  /** Shows a local notice. */
+  /** Shows a local notice; nothing while the notices are off. */
   createMessage(content: string, payload: string, options?: { title?: string }): void;
   /** Removes all notices of the app. */
   clear(): void;

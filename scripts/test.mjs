@@ -12,7 +12,7 @@ const chromium = ensureChromium();
 process.env.CHROMIUM_PATH = chromium;
 const postgres = await providePostgres();
 
-for (const project of ['tsconfig.shared.json', 'tsconfig.browser.json', 'tsconfig.service.json', 'tsconfig.node.json']) {
+for (const project of ['tsconfig.shared.json', 'tsconfig.browser.json', 'tsconfig.worker.json', 'tsconfig.service.json', 'tsconfig.node.json']) {
   run('npx', ['tsc', '-p', project]);
 }
 run('npx', ['eslint', '.', '--max-warnings=0']);

@@ -123,6 +123,9 @@ export function fakeContext(): ContractContext {
         await phone.flush();
       },
       badge: () => phone.push.badge(),
+      canSubscribe: () => phone.push.webPush === 'granted',
+      withoutPushService: () => void (phone.push.webPush = 'unavailable'),
+      subscribed: () => phone.push.subscribed(),
     },
     dialled: () => [...phone.dialled],
     places: fakePlacesControl(phone),

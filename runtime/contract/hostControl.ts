@@ -243,6 +243,10 @@ export function hostControl(
         await sleep(20);
       },
       badge: () => Number(/^\((\d+)\)/.exec(hostWindow.document.title)?.[1] ?? 0),
+      // The test's Chromium reaches no push service: the host falls back to the hub alone.
+      canSubscribe: () => false,
+      withoutPushService: () => undefined,
+      subscribed: () => false,
     } satisfies PushControl,
     dialled: () => [...dialled],
     places: hostPlacesControl(),

@@ -52,6 +52,12 @@ export interface PushControl {
   tap(index: number): Promise<void>;
   /** The badge number shown, 0 when none. */
   badge(): number;
+  /** Whether this phone can hold a Web Push subscription (a push service answers). */
+  canSubscribe(): boolean;
+  /** Takes the phone's push service away, as in a browser without one or offline. */
+  withoutPushService(): void;
+  /** Whether the phone holds a Web Push subscription now. */
+  subscribed(): boolean;
 }
 
 /** The payment sheet as the member sees it. */

@@ -1,4 +1,5 @@
-import type { PushApi, PushClientInfo, PushMessage } from '../api';
+import type { NoticeState, PushApi, PushClientInfo, PushMessage } from '../api';
+import { runtimeError } from '../common/errors';
 
 /** A message as a test delivers it from the push hub. */
 export interface FakePushDelivery {
@@ -21,7 +22,16 @@ export interface FakePushControls {
   tap(index: number): boolean;
   /** The badge number now. */
   badge(): number;
+  /**
+   * What the phone's browser allows: "granted" (default) or "denied" notifications, or no push
+   * service ("unavailable"), as a browser without one or offline.
+   */
+  webPush: 'granted' | 'denied' | 'unavailable';
+  /** Whether the phone holds a Web Push subscription now. */
+  subscribed(): boolean;
 }
+
+const WEBSOCKET_ONLY = 'notices reach this phone only while the app is open';
 
 /** A fixed device identity: 128-bit hex, as the host generates it. */
 const DEFAULT_CLIENT: PushClientInfo = {
@@ -36,6 +46,7 @@ export class FakePush {
   private readonly identity = { info: { ...DEFAULT_CLIENT } };
   private readonly shown: PushMessage[] = [];
   private count = 0;
+  private readonly notices = { on: true, subscribed: false, allowed: 'granted' as FakePushControls['webPush'] };
   private readonly receivers = new Set<Listener>();
   private readonly clickers = new Set<Listener>();
 
@@ -45,6 +56,7 @@ export class FakePush {
 
   controls(): FakePushControls {
     const identity = this.identity;
+    const notices = this.notices;
     return {
       get clientInfo() {
         return { ...identity.info };
@@ -68,6 +80,13 @@ export class FakePush {
         return true;
       },
       badge: () => this.count,
+      get webPush() {
+        return notices.allowed;
+      },
+      set webPush(value) {
+        notices.allowed = value;
+      },
+      subscribed: () => this.notices.subscribed,
     };
   }
 
@@ -80,12 +99,24 @@ export class FakePush {
         set.delete(onWindow);
       };
     };
+    const notices = this.notices;
+    const state = (): NoticeState => ({ enabled: notices.on, whileClosed: notices.on && notices.subscribed });
     return {
       getClientInfo: () => ({ ...this.identity.info }),
+      getNotices: async () => state(),
+      setNotices: async (options) => {
+        notices.on = options?.enabled === true;
+        notices.subscribed = false;
+        if (!notices.on) return state();
+        if (notices.allowed === 'unavailable') throw runtimeError('unavailable', `no push service: ${WEBSOCKET_ONLY}`);
+        if (notices.allowed === 'denied') throw runtimeError('denied', `notifications not allowed: ${WEBSOCKET_ONLY}`);
+        notices.subscribed = true;
+        return state();
+      },
       onReceive: listen(this.receivers),
       onClick: listen(this.clickers),
       createMessage: (content, payload, options) => {
-        this.shown.push({ title: options?.title ?? '', content, payload });
+        if (notices.on) this.shown.push({ title: options?.title ?? '', content, payload });
       },
       clear: () => {
         this.shown.length = 0;

@@ -4,13 +4,16 @@ import { SystemUi } from './dialogs';
 import { browserNotify, NoticeCenter } from './notices';
 import { cashierOpener, HostPayment, hostReadySetting, sandboxSettle } from './payment';
 import { HostPositioning } from './position';
+import { CLICK_MESSAGE, clickOf } from '../common/webPush';
+import { keepOffline } from './offline';
 import { HostPush } from './push';
-import { connectPushHub, fromWebSocket } from './pushSocket';
+import { connectPushHub, fromWebSocket, type PushHubConnection } from './pushSocket';
 import { mapCode } from './map';
 import { loadPushIdentity } from './pushIdentity';
 import { windowRuntime } from './runtime';
 import { createInputModality } from './modality';
 import { hostStorage } from './storage';
+import { HostNotices } from './webPush';
 import { HostWindowManager } from './windows';
 
 export interface PhoneOptions {
@@ -18,6 +21,8 @@ export interface PhoneOptions {
   pageUrl?: (path: string) => string;
   /** The push hub's WebSocket address; `pushHubUrl(document)` when absent, null for no hub. */
   pushUrl?: string | null;
+  /** Whether the page registers the offline worker (which also brings notices while the app is closed); default true. */
+  offline?: boolean;
 }
 
 export interface Phone extends HostConnector {
@@ -49,6 +54,19 @@ export function pushHubUrl(doc: Document): string {
 
 /** The longest the push hub waits for the page to load (a picture that never comes). */
 export const HUB_WAITS_FOR_LOAD = 5000;
+
+/** Where the service gives its public key for Web Push. */
+export const SERVER_KEY_PATH = '/push/key';
+
+/** The frame that tells the hub the phone's Web Push subscription (null: it has none). */
+export function subscriptionFrame(subscription: PushSubscriptionJSON | null): string {
+  return JSON.stringify({ webpush: subscription });
+}
+
+/** The Notification interface of the page, when it has one. */
+function notificationOf(win: Window): typeof Notification | undefined {
+  return (win as Window & { Notification?: typeof Notification }).Notification;
+}
 
 /** Runs `fn` once the page has loaded (at once when it has), or after `latest` ms at the latest. */
 function afterLoad(win: Window, fn: () => void, latest: number): void {
@@ -100,23 +118,64 @@ export function startPhone(root: HTMLElement, options: PhoneOptions = {}): Phone
   let identity: PushClientInfo | null = null;
   const pushIdentity = () =>
     (identity ??= loadPushIdentity(() => window.localStorage, (bytes) => window.crypto.getRandomValues(bytes)));
+  // The offline worker is registered once the page has loaded; the notices switch waits for it.
+  let registered: (registration: Promise<ServiceWorkerRegistration | undefined>) => void = () => undefined;
+  const registration = new Promise<ServiceWorkerRegistration | undefined>((resolve) => (registered = resolve));
+  let hub: PushHubConnection | null = null;
+  let told: string | null = null;
+  const notices = new HostNotices({
+    storage: () => window.localStorage,
+    registration: async () => ((await registration) ? window.navigator.serviceWorker.ready : undefined),
+    permission: () => notificationOf(window)?.permission ?? 'unsupported',
+    requestPermission: () => notificationOf(window)?.requestPermission() ?? Promise.resolve('denied'),
+    serverKey: async () => {
+      const reply = await window.fetch(SERVER_KEY_PATH, { cache: 'no-store' });
+      if (!reply.ok) throw new Error(`no key from the service (${reply.status})`);
+      return (await reply.text()).trim();
+    },
+    tell: (subscription) => {
+      told = subscriptionFrame(subscription);
+      hub?.send(told);
+    },
+    setTimer: (fn, ms) => void window.setTimeout(fn, ms),
+  });
   const push = new HostPush(
     pushIdentity,
     (onTap) => new NoticeCenter(screen, status, onTap, browserNotify(window)),
     (title) => (document.title = title),
+    notices,
   );
+  // A tap on a notification the worker showed, handed to this page.
+  window.navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+    const data = event.data as { type?: unknown; message?: unknown } | null;
+    if (data?.type !== CLICK_MESSAGE) return;
+    const message = clickOf(data.message);
+    if (message) push.systemClick(message);
+  });
   if (options.pushUrl !== null && options.pushUrl !== '' && typeof window.WebSocket === 'function') {
-    afterLoad(window, () =>
-      connectPushHub({
-        url: options.pushUrl ?? pushHubUrl(document),
-        identity: pushIdentity(),
-        open: (url) => fromWebSocket(new window.WebSocket(url)),
-        setTimer: (fn, ms) => void window.setTimeout(fn, ms),
-        deliver: (message) => push.receive(message),
-      }),
+    afterLoad(
+      window,
+      () =>
+        (hub = connectPushHub({
+          url: options.pushUrl ?? pushHubUrl(document),
+          identity: pushIdentity(),
+          open: (url) => fromWebSocket(new window.WebSocket(url)),
+          setTimer: (fn, ms) => void window.setTimeout(fn, ms),
+          deliver: (message) => push.receive(message),
+          greeting: () => told,
+        })),
       HUB_WAITS_FOR_LOAD,
     );
   }
+  afterLoad(
+    window,
+    () => {
+      const offline = options.offline === false ? Promise.resolve(undefined) : keepOffline(window).catch(() => undefined);
+      registered(offline);
+      void offline.then(() => notices.resume());
+    },
+    HUB_WAITS_FOR_LOAD,
+  );
   const maps = mapCode();
   const payment = new HostPayment(screen, { readySetting: () => hostReadySetting(window), settle: sandboxSettle(window), openCashier: cashierOpener(window) });
   const manager: HostWindowManager = new HostWindowManager({

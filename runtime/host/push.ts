@@ -1,4 +1,4 @@
-import type { PushApi, PushClientInfo, PushMessage } from '../api';
+import type { NoticeOptions, NoticeState, PushApi, PushClientInfo, PushMessage } from '../api';
 import { APP_NAME, NoticeCenter } from './notices';
 
 /** What a window's push needs from the host. */
@@ -8,6 +8,20 @@ export interface PushWindow {
 }
 
 type Listener = (message: PushMessage) => void;
+
+/** The notices switch as the push area uses it. */
+export interface NoticeSwitch {
+  enabled(): boolean;
+  get(): Promise<NoticeState>;
+  set(options: NoticeOptions): Promise<NoticeState>;
+}
+
+/** Notices that cannot be turned off, for a phone without the switch. */
+export const alwaysOn: NoticeSwitch = {
+  enabled: () => true,
+  get: async () => ({ enabled: true, whileClosed: false }),
+  set: async () => ({ enabled: true, whileClosed: false }),
+};
 
 /** The document title with the badge number in front, none at 0. */
 export function badgeTitle(count: number): string {
@@ -21,6 +35,8 @@ export function badgeTitle(count: number): string {
 export class HostPush {
   private readonly receivers = new Set<Listener>();
   private readonly clickers = new Set<Listener>();
+  /** Taps on system notifications that came before any window listened for them. */
+  private readonly early: PushMessage[] = [];
   readonly notices: NoticeCenter;
 
   constructor(
@@ -28,6 +44,7 @@ export class HostPush {
     private readonly identity: () => PushClientInfo,
     makeNotices: (onTap: Listener) => NoticeCenter,
     private readonly setTitle: (title: string) => void,
+    private readonly switch_: NoticeSwitch = alwaysOn,
   ) {
     this.notices = makeNotices((message) => this.fire(this.clickers, message));
   }
@@ -35,6 +52,15 @@ export class HostPush {
   /** A message from the hub. */
   receive(message: PushMessage): void {
     this.fire(this.receivers, message);
+  }
+
+  /**
+   * A tap on a notification the system showed while the app was closed or behind: it reaches
+   * the click listeners, or the first one to come when none listens yet (the phone is starting).
+   */
+  systemClick(message: PushMessage): void {
+    if (this.clickers.size === 0) this.early.push({ ...message });
+    else this.fire(this.clickers, message);
   }
 
   private fire(listeners: Set<Listener>, message: PushMessage): void {
@@ -45,6 +71,7 @@ export class HostPush {
     const listen = (set: Set<Listener>) => (listener: Listener) => {
       const onTurn: Listener = (message) => win.turn(() => listener({ ...message }));
       set.add(onTurn);
+      if (set === this.clickers) for (const message of this.early.splice(0)) onTurn(message);
       const off = () => {
         set.delete(onTurn);
       };
@@ -53,10 +80,13 @@ export class HostPush {
     };
     return {
       getClientInfo: () => ({ ...this.identity() }),
+      getNotices: () => this.switch_.get(),
+      setNotices: (options) => this.switch_.set(options),
       onReceive: listen(this.receivers),
       onClick: listen(this.clickers),
-      createMessage: (content, payload, options) =>
-        this.notices.show({ title: options?.title ?? '', content: String(content), payload: String(payload) }),
+      createMessage: (content, payload, options) => {
+        if (this.switch_.enabled()) this.notices.show({ title: options?.title ?? '', content: String(content), payload: String(payload) });
+      },
       clear: () => this.notices.clear(),
       setBadge: (count) => this.setTitle(badgeTitle(Math.max(0, Math.floor(count) || 0))),
     };

@@ -27,6 +27,14 @@ export interface PushSocketDeps {
   setTimer(fn: () => void, ms: number): void;
   /** A message arrived; the client acknowledges it after this returns. */
   deliver(message: PushMessage): void;
+  /** A frame the client sends on every new connection (what the hub should know of it), or null. */
+  greeting?: () => string | null;
+}
+
+/** The hub connection: a frame sent now when connected (else with the next greeting), and the end of it. */
+export interface PushHubConnection {
+  send(text: string): void;
+  stop(): void;
 }
 
 /** Reads a frame of the hub; null for anything that is not one. */
@@ -55,13 +63,14 @@ const SEEN = 200;
  * The connection to the push hub: one WebSocket, acknowledged frames, reconnects after a drop
  * (1 s doubling to 30 s, back to 1 s once connected); a refused token ends it for good.
  */
-export function connectPushHub(deps: PushSocketDeps): { stop(): void } {
+export function connectPushHub(deps: PushSocketDeps): PushHubConnection {
   const query = new URLSearchParams({ cid: deps.identity.clientid, token: deps.identity.token });
   const address = `${deps.url}${deps.url.includes('?') ? '&' : '?'}${query}`;
   const seen: string[] = [];
   let retry = FIRST_RETRY;
   let stopped = false;
   let socket: PushSocket | null = null;
+  let open = false;
 
   const connect = () => {
     if (stopped) return;
@@ -74,6 +83,10 @@ export function connectPushHub(deps: PushSocketDeps): { stop(): void } {
     socket = current;
     current.onopen = () => {
       retry = FIRST_RETRY;
+      if (socket !== current) return;
+      open = true;
+      const greeting = deps.greeting?.();
+      if (greeting) current.send(greeting);
     };
     current.onmessage = (event) => {
       const frame = parseFrame(event.data);
@@ -89,6 +102,7 @@ export function connectPushHub(deps: PushSocketDeps): { stop(): void } {
     current.onclose = (event) => {
       if (socket !== current) return;
       socket = null;
+      open = false;
       if (event.code === REFUSED) stopped = true;
       else later();
     };
@@ -103,6 +117,9 @@ export function connectPushHub(deps: PushSocketDeps): { stop(): void } {
 
   connect();
   return {
+    send(text) {
+      if (open) socket?.send(text);
+    },
     stop() {
       stopped = true;
       socket?.close();

@@ -1,4 +1,4 @@
-import type { PushMessage } from '../../api';
+import type { PushMessage, RuntimeError } from '../../api';
 import { equal, eventually, ok } from '../assert';
 import type { ContractCase, ContractContext, ContractSuite } from '../types';
 
@@ -11,6 +11,16 @@ const rideTaken: PushMessage = {
   payload: '{"type":"order","oid":"7"}',
   text: '您的订单已被接受',
 };
+
+/** The error a call failed with, or null when it did not fail. */
+async function failure(work: Promise<unknown>): Promise<RuntimeError | null> {
+  try {
+    await work;
+    return null;
+  } catch (error) {
+    return error as RuntimeError;
+  }
+}
 
 function until(ctx: ContractContext, check: () => boolean, what: string): Promise<void> {
   return eventually(check, () => ctx.control.wait(20), what);
@@ -123,6 +133,71 @@ const cases: ContractCase[] = [
       ctx.runtime.push.setBadge(0);
       await ctx.control.settle();
       equal(ctx.control.push.badge(), 0, 'cleared');
+    },
+  },
+  {
+    name: 'notices off show nothing in any window and stay off for the device; the hub still reaches the listeners',
+    async run(ctx) {
+      const { push } = ctx.runtime;
+      const child = await ctx.control.window(ctx.runtime.windows.open(PATH)).runtime();
+      const heard: string[] = [];
+      const off = push.onReceive((m) => heard.push(m.content));
+      try {
+        equal((await push.getNotices()).enabled, true, 'on at first');
+        equal(await push.setNotices({ enabled: false }), { enabled: false, whileClosed: false }, 'turned off');
+        equal(await child.push.getNotices(), { enabled: false, whileClosed: false }, 'off in another window');
+        push.createMessage('订单已完成', '{"type":"order"}');
+        child.push.createMessage('司机已到达', '{"type":"order"}');
+        await ctx.control.push.deliver({ title: '', content: '{"type":"OR"}', payload: '', text: '您的订单已被接受' });
+        await until(ctx, () => heard.length === 1, 'the message reached the listener');
+        equal(ctx.control.push.notices(), [], 'no notice while off');
+        equal(ctx.control.push.subscribed(), false, 'no subscription while off');
+        await failure(push.setNotices({ enabled: true }));
+        equal((await child.push.getNotices()).enabled, true, 'on again');
+        push.createMessage('订单已完成', '{"type":"order"}');
+        await ctx.control.settle();
+        equal(ctx.control.push.notices(), [{ title: '', content: '订单已完成' }], 'shown once on');
+      } finally {
+        off();
+        push.clear();
+        await failure(push.setNotices({ enabled: true }));
+      }
+    },
+  },
+  {
+    name: 'without a push service, turning notices on fails with the reason and they arrive through the hub alone',
+    async run(ctx) {
+      const { push } = ctx.runtime;
+      ctx.control.push.withoutPushService();
+      const heard: string[] = [];
+      const off = push.onReceive((m) => heard.push(m.content));
+      try {
+        const error = await failure(push.setNotices({ enabled: true }));
+        ok(error !== null, 'the call fails');
+        ok(error?.code === 'unavailable' || error?.code === 'denied', `a coded reason: ${error?.code}`);
+        ok(/only while the app is open/.test(error?.message ?? ''), `the reason says what still works: ${error?.message}`);
+        equal(await push.getNotices(), { enabled: true, whileClosed: false }, 'on, while the app is open only');
+        await ctx.control.push.deliver({ title: '', content: '第一条', payload: '' });
+        await until(ctx, () => heard.length === 1, 'the hub still delivers');
+        push.createMessage('第一条', '{}');
+        await ctx.control.settle();
+        equal(ctx.control.push.notices(), [{ title: '', content: '第一条' }], 'notices still shown');
+      } finally {
+        off();
+        push.clear();
+      }
+    },
+  },
+  {
+    name: 'with a push service, notices on subscribe the phone and off unsubscribe it',
+    async run(ctx) {
+      if (!ctx.control.push.canSubscribe()) return;
+      const { push } = ctx.runtime;
+      equal(await push.setNotices({ enabled: true }), { enabled: true, whileClosed: true }, 'on');
+      equal(ctx.control.push.subscribed(), true, 'subscribed');
+      equal(await push.setNotices({ enabled: false }), { enabled: false, whileClosed: false }, 'off');
+      equal(ctx.control.push.subscribed(), false, 'unsubscribed');
+      await push.setNotices({ enabled: true });
     },
   },
 ];
