@@ -15,6 +15,8 @@ export interface JobsOptions {
   store: Store;
   dispatch: Pick<Dispatch, 'tick'>;
   push: Pick<PushHub, 'purge'>;
+  /** Sends as Web Push messages the pushes no connection acknowledged in time. */
+  webPush?: { tick(): Promise<unknown> };
   replay: Pick<ReplayMemory, 'refresh' | 'forgetExpired'>;
   /** Forgets the fleet requests' nonces whose window has passed at `at` (ms). */
   fleetNonces: { forgetExpired(at: number): Promise<unknown> };
@@ -34,8 +36,9 @@ const REPLAY_COUNT_MS = 5000;
 export interface Jobs {
   /**
    * One beat: every instance counts its replay memory anew every few seconds; the one holding
-   * (or taking over) the clock's lease moves the rides, clears out expired pushes and replay
-   * records and fleet nonces, fails the merchant payments whose time is up and, about hourly, idle sessions and
+   * (or taking over) the clock's lease moves the rides, clears out expired pushes, sends the
+   * Web Push messages that are due, clears out expired replay records and fleet nonces, fails
+   * the merchant payments whose time is up and, about hourly, idle sessions and
    * push clients no session names. Resolves true when this instance held the clock.
    */
   tick(): Promise<boolean>;
@@ -61,6 +64,7 @@ export function createJobs(options: JobsOptions): Jobs {
       if (!holding) return false;
       await options.dispatch.tick();
       await options.push.purge();
+      await options.webPush?.tick();
       await options.replay.forgetExpired(at);
       await options.fleetNonces.forgetExpired(at);
       // The providers' answers come in their own time; the beat does not wait for them.

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Agent as HttpsAgent } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +23,7 @@ import { createPlacesApi } from './gateways/places-api.js';
 import { handlePlaces } from './http/places.js';
 import { handleSandboxPay } from './http/sandbox-pay.js';
 import { createPushHub, type PushHub } from './gateways/push-hub.js';
+import { createWebPush, vapidKeys, webPushKeyPath, type WebPushSender } from './gateways/web-push.js';
 import { registerPushDevPage } from './dev/push.js';
 import { createSmsGateway, type SmsGateway } from './gateways/sms/gateway.js';
 import { createSmsOutbox } from './gateways/sms/outbox.js';
@@ -75,6 +77,8 @@ export interface ServiceOptions {
   instance?: string;
   /** Where login codes go instead of the provider the settings name (tests, tools). */
   smsProvider?: SmsProvider;
+  /** The TLS agent for the push services (a test's own certificate authority). */
+  webPushAgent?: HttpsAgent;
 }
 
 export interface RunningService {
@@ -89,6 +93,8 @@ export interface RunningService {
   dispatch: Dispatch;
   /** The push hub behind `/push`. */
   push: PushHub;
+  /** The Web Push sending behind the hub. */
+  webPush: WebPushSender;
   /** Where login codes go: the provider, and in development the outbox the developer page shows. */
   sms: SmsGateway;
   /**
@@ -185,7 +191,16 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   }
   const devPage = createDevPage();
   const actions: ActionTable = { ...actionTable, ...options.actions };
-  const push = createPushHub({ store, now, expiryMs: settings.pushExpiryMs, queueMax: settings.pushQueueMax, logError, instance });
+  const webPush = createWebPush({
+    store,
+    now,
+    vapid: vapidKeys(settings),
+    delayMs: settings.webPushDelayMs,
+    allowedOrigins: settings.webPushOrigins,
+    logError,
+    agent: options.webPushAgent,
+  });
+  const push = createPushHub({ store, now, expiryMs: settings.pushExpiryMs, queueMax: settings.pushQueueMax, logError, instance, webPush });
   const replay = createReplayMemory(store.db, settings.replayCacheMax);
   const settlement = createSettlement({ store, push, now, pointsPerYuan: settings.ridePointsPerYuan });
   // The sandbox, its route and its key exist in development only; production pays at the providers.
@@ -281,7 +296,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   });
   const merchantPayments = { expire: (at: number) => expireMerchantPayments(store, at) };
   const fleetNonceCleanup = { forgetExpired: (at: number) => fleetNonces.forgetExpired(store.db, at) };
-  const jobs = createJobs({ store, dispatch, push, replay, fleetNonces: fleetNonceCleanup, merchantPayments, payments: providers, settings, now, instance });
+  const jobs = createJobs({ store, dispatch, push, webPush, replay, fleetNonces: fleetNonceCleanup, merchantPayments, payments: providers, settings, now, instance });
   const ops: Ops = { state: () => lifecycle, storeReady: async () => store.listening && (await store.ping()) };
   const mainOps: Ops = { ...ops, registry: settings.metricsPort === 0 ? metrics?.registry : undefined };
 
@@ -299,6 +314,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     }
     if (path.startsWith(payNotifyPrefix)) return payNotify(req, res, path.slice(payNotifyPrefix.length));
     if (path === payReturnPath && (req.method === 'GET' || req.method === 'HEAD')) return sendPayReturn(res);
+    if (path === webPushKeyPath) return sendText(res, 200, webPush.publicKey, { 'Cache-Control': 'no-store' });
     if (await handlePlaces(places, req, res, url)) return;
     if (path.startsWith(fleetApiPrefix)) return fleetApi(req, res, url);
     if (path === '/dev' || path.startsWith('/dev/')) {
@@ -404,6 +420,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     devPage,
     dispatch,
     push,
+    webPush,
     sms,
     payments,
     sandbox,

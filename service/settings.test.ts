@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+
+// A P-256 key pair made for these tests.
+const VAPID = { VAPID_PUBLIC_KEY: 'BI1Sh3X-0qzS0GYyleqxu02aqA5m-nNWLznC8p8cG4KV4rHqyxQLA7tr3VNLVPjoNozChuYo8qhXsZvs76lTz3Y', VAPID_PRIVATE_KEY: 'QXioLCIruMPUliTJMnMHe_ZiU7UMjzWR-lIP0twEWmw', VAPID_SUBJECT: 'mailto:push@orvane.example' };
 import { defaultSettings, readSettings } from './settings.js';
 
 describe('readSettings', () => {
@@ -108,6 +111,9 @@ describe('readSettings', () => {
       TENCENT_SMS_REGION: 'ap-beijing',
       TENCENT_SMS_ENDPOINT: 'https://sms-relay.internal:8443/',
       SEED: 'demo',
+      ...VAPID,
+      WEB_PUSH_DELAY_MS: '8000',
+      WEB_PUSH_ORIGINS: 'https://push.example, https://*.push.example:8443',
     };
     expect(readSettings(env)).toEqual({
       port: 0,
@@ -204,6 +210,11 @@ describe('readSettings', () => {
       tencentSmsRegion: 'ap-beijing',
       tencentSmsEndpoint: 'https://sms-relay.internal:8443',
       seed: 'demo',
+      vapidPublicKey: VAPID.VAPID_PUBLIC_KEY,
+      vapidPrivateKey: VAPID.VAPID_PRIVATE_KEY,
+      vapidSubject: VAPID.VAPID_SUBJECT,
+      webPushDelayMs: 8000,
+      webPushOrigins: ['https://push.example', 'https://*.push.example:8443'],
     });
   });
 
@@ -235,6 +246,14 @@ describe('readSettings', () => {
     [{ TENCENT_SMS_ENDPOINT: 'https://user:secret-pw@relay' }, /TENCENT_SMS_ENDPOINT must be an address/],
     [{ ALIYUN_ACCESS_KEY_SECRET: 'secret-pw with space' }, /ALIYUN_ACCESS_KEY_SECRET must not contain spaces/],
     [{ SEED: 'everything' }, /SEED must be one of demo, none/],
+    [{ MODE: 'production' }, /VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT are required in production/],
+    [{ MODE: 'production', ...VAPID, VAPID_SUBJECT: '' }, /required in production/],
+    [{ VAPID_PUBLIC_KEY: VAPID.VAPID_PUBLIC_KEY }, /go together/],
+    [{ ...VAPID, VAPID_PRIVATE_KEY: 'secret-pw' }, /VAPID_PRIVATE_KEY must be a P-256 private key/],
+    [{ ...VAPID, VAPID_PUBLIC_KEY: VAPID.VAPID_PUBLIC_KEY.slice(2) }, /VAPID_PUBLIC_KEY must be a P-256 public key/],
+    [{ VAPID_SUBJECT: 'push@orvane' }, /VAPID_SUBJECT must be a mailto: or https: address/],
+    [{ WEB_PUSH_ORIGINS: 'http://127.0.0.1:9' }, /WEB_PUSH_ORIGINS must list https:\/\/ origins/],
+    [{ WEB_PUSH_DELAY_MS: '-5' }, /WEB_PUSH_DELAY_MS/],
   ])('stops on %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
     expect(() => readSettings(env)).not.toThrow(/secret-pw/);

@@ -297,6 +297,28 @@ export interface Settings {
    * has. Env `SEED`; default demo in development mode, none in production mode.
    */
   seed: 'demo' | 'none';
+  /**
+   * The service's VAPID key pair for Web Push (P-256, base64url: the public key of 65 bytes, the
+   * private one of 32). Env `VAPID_PUBLIC_KEY`, `VAPID_PRIVATE_KEY`; required in production. Empty
+   * (the default) in development uses a pair made at first start in the data folder's file
+   * `vapid.json`. Instances that share one database must share the pair, as phones subscribe to it.
+   */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** Who sends the Web Push messages, for the push services: a `mailto:` or `https:` address. Env `VAPID_SUBJECT`; required in production. */
+  vapidSubject: string;
+  /**
+   * How long a message may wait for a connection of its phone to acknowledge it before it goes
+   * out as a Web Push message too, in ms. Env `WEB_PUSH_DELAY_MS`, default 5000.
+   */
+  webPushDelayMs: number;
+  /**
+   * The push services the service sends Web Push messages to: the phones' subscriptions name an
+   * address of one of them, and no other address is sent to. Origins separated by commas, a
+   * leading "*." standing for any subdomain. Env `WEB_PUSH_ORIGINS`, default the push services of
+   * the browsers in use.
+   */
+  webPushOrigins: readonly string[];
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -394,6 +416,16 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   tencentSmsRegion: 'ap-guangzhou',
   tencentSmsEndpoint: '',
   seed: 'demo',
+  vapidPublicKey: '',
+  vapidPrivateKey: '',
+  vapidSubject: '',
+  webPushDelayMs: 5000,
+  webPushOrigins: Object.freeze([
+    'https://fcm.googleapis.com',
+    'https://updates.push.services.mozilla.com',
+    'https://*.push.apple.com',
+    'https://*.notify.windows.com',
+  ]),
 });
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -535,6 +567,37 @@ function secret(env: Env, name: string): string {
   return raw.trim();
 }
 
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+/** The VAPID settings: both keys or neither, well formed; in production all three. Key values are never echoed. */
+function vapid(env: Env, mode: Mode): Pick<Settings, 'vapidPublicKey' | 'vapidPrivateKey' | 'vapidSubject'> {
+  const publicKey = text(env, 'VAPID_PUBLIC_KEY', '');
+  const privateKey = text(env, 'VAPID_PRIVATE_KEY', '');
+  const subject = text(env, 'VAPID_SUBJECT', '');
+  const bytes = (key: string) => (BASE64URL.test(key) ? Buffer.from(key, 'base64url').length : -1);
+  if (publicKey !== '' && bytes(publicKey) !== 65) throw new Error('Setting VAPID_PUBLIC_KEY must be a P-256 public key of 65 bytes in base64url');
+  if (privateKey !== '' && bytes(privateKey) !== 32) throw new Error('Setting VAPID_PRIVATE_KEY must be a P-256 private key of 32 bytes in base64url');
+  if ((publicKey === '') !== (privateKey === '')) throw new Error('Settings VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together');
+  if (subject !== '' && !/^(mailto:[^\s]+@[^\s]+|https:\/\/[^\s]+)$/.test(subject)) {
+    throw new Error(`Setting VAPID_SUBJECT must be a mailto: or https: address, got "${subject}"`);
+  }
+  if (mode === 'production' && (publicKey === '' || subject === '')) {
+    throw new Error('Settings VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT are required in production');
+  }
+  return { vapidPublicKey: publicKey, vapidPrivateKey: privateKey, vapidSubject: subject };
+}
+
+/** Origins of push services: "https://host[:port]", "*.": any subdomain. */
+function origins(env: Env, name: string, fallback: readonly string[]): readonly string[] {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const list = raw.split(',').map((o) => o.trim()).filter((o) => o !== '');
+  for (const origin of list) {
+    if (!/^https:\/\/(\*\.)?[a-z0-9.-]+(:\d{1,5})?$/i.test(origin)) throw new Error(`Setting ${name} must list https:// origins, got "${origin}"`);
+  }
+  return Object.freeze(list);
+}
+
 /** Reads the settings from the environment; a malformed value stops the start with a clear error. */
 export function readSettings(env: Env = process.env): Settings {
   const d = defaultSettings;
@@ -634,5 +697,8 @@ export function readSettings(env: Env = process.env): Settings {
     tencentSmsRegion: text(env, 'TENCENT_SMS_REGION', d.tencentSmsRegion),
     tencentSmsEndpoint: endpoint(env, 'TENCENT_SMS_ENDPOINT'),
     seed: oneOf(env, 'SEED', running === 'development' ? 'demo' : 'none', ['demo', 'none'] as const),
+    ...vapid(env, mode(env)),
+    webPushDelayMs: integer(env, 'WEB_PUSH_DELAY_MS', d.webPushDelayMs, 0, 3600 * 1000),
+    webPushOrigins: origins(env, 'WEB_PUSH_ORIGINS', d.webPushOrigins),
   };
 }

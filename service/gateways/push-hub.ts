@@ -29,6 +29,8 @@ export interface PushHubOptions {
   logError: (message: string) => void;
   /** This instance's name among those serving the database. */
   instance: string;
+  /** Where a client's Web Push subscription goes (`{"webpush": …}` frames); ignored without. */
+  webPush?: { subscribe(cid: string, subscription: unknown): Promise<boolean> };
 }
 
 export interface PushHub {
@@ -67,8 +69,11 @@ function frame(row: PushMessageRow): string {
   return JSON.stringify({ id: String(row.id), title: row.title, text: row.text, content: row.content, payload: row.payload });
 }
 
-/** Reads an acknowledgement frame `{"ack":"<id>"}`; anything else gives null. */
-function ackOf(data: RawData, isBinary: boolean): number | null {
+/**
+ * Reads a client's frame: an acknowledgement `{"ack":"<id>"}`, or the client's Web Push
+ * subscription `{"webpush": {endpoint, keys} | null}`; anything else gives null.
+ */
+function clientFrame(data: RawData, isBinary: boolean): { ack: number } | { webpush: unknown } | null {
   if (isBinary) return null;
   let parsed: unknown;
   try {
@@ -77,8 +82,10 @@ function ackOf(data: RawData, isBinary: boolean): number | null {
     return null;
   }
   if (typeof parsed !== 'object' || parsed === null) return null;
-  const ack = (parsed as { ack?: unknown }).ack;
-  return typeof ack === 'string' && ACK_ID.test(ack) ? Number(ack) : null;
+  const frame = parsed as { ack?: unknown; webpush?: unknown };
+  if (typeof frame.ack === 'string' && ACK_ID.test(frame.ack)) return { ack: Number(frame.ack) };
+  if ('webpush' in frame) return { webpush: frame.webpush };
+  return null;
 }
 
 /**
@@ -146,9 +153,16 @@ export function createPushHub(options: PushHubOptions): PushHub {
     const conn: Connection = { ws, lastSentId: 0, turn: Promise.resolve() };
     live.set(cid, conn);
     await wake(db, wakeChannels.pushConnected, `${cid} ${options.instance}`);
+    // A client's subscription changes are kept in the order it sent them (on, then off, ends off).
+    let subscribing = Promise.resolve();
     ws.on('message', (data, isBinary) => {
-      const id = ackOf(data, isBinary);
-      if (id !== null) pushQueue.ack(db, cid, id).catch(failed('push ack'));
+      const frame = clientFrame(data, isBinary);
+      if (frame === null) return;
+      if ('ack' in frame) pushQueue.ack(db, cid, frame.ack).catch(failed('push ack'));
+      else if (options.webPush) {
+        const { webPush } = options;
+        subscribing = subscribing.then(() => webPush.subscribe(cid, frame.webpush)).then(() => undefined, failed('push subscription'));
+      }
     });
     ws.on('close', () => {
       if (live.get(cid) === conn) live.delete(cid);

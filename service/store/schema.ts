@@ -186,6 +186,18 @@ export interface PushMessagesTable {
   payload: string;
   created_at: number;
   expires_at: number;
+  /** When the message went out as a Web Push message (or was passed over for one); null while it waits. */
+  web_pushed_at: number | null;
+}
+
+/** The Web Push subscription of a push client. */
+export interface PushSubscriptionsTable {
+  cid: string;
+  endpoint: string;
+  /** The client's public key (P-256, base64url) and its auth secret (base64url). */
+  p256dh: string;
+  auth: string;
+  updated_at: number;
 }
 
 /** One payment order per press of the pay button; it settles once. Times in whole seconds. */
@@ -365,6 +377,7 @@ export interface Db {
   fare_km_prices: FareKmPricesTable;
   push_clients: PushClientsTable;
   push_messages: PushMessagesTable;
+  push_subscriptions: PushSubscriptionsTable;
   payment_orders: PaymentOrdersTable;
   service_secrets: ServiceSecretsTable;
   replay_records: ReplayRecordsTable;

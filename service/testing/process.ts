@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createECDH } from 'node:crypto';
 import { createInterface } from 'node:readline';
 
 /** A service instance in a process of its own, as operators run it. */
@@ -9,6 +10,21 @@ export interface ServiceProcess {
 }
 
 const root = new URL('../..', import.meta.url).pathname;
+
+let vapidPair: Record<string, string> | undefined;
+/** A VAPID key pair of this test run, shared by every instance it starts (production requires one). */
+function testVapid(): Record<string, string> {
+  if (!vapidPair) {
+    const ecdh = createECDH('prime256v1');
+    ecdh.generateKeys();
+    vapidPair = {
+      VAPID_PUBLIC_KEY: ecdh.getPublicKey().toString('base64url'),
+      VAPID_PRIVATE_KEY: ecdh.getPrivateKey().toString('base64url'),
+      VAPID_SUBJECT: 'mailto:push@orvane.example',
+    };
+  }
+  return vapidPair;
+}
 
 /**
  * Settings of an SMS provider for production-mode processes that send no codes (benchmarks):
@@ -41,7 +57,7 @@ export function startServiceProcess(env: Record<string, string>): Promise<Servic
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, HOST: '127.0.0.1', ...env, PORT: '0' },
+    env: { ...process.env, HOST: '127.0.0.1', ...testVapid(), ...env, PORT: '0' },
   });
   return new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stdout });

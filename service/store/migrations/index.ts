@@ -22,6 +22,7 @@ import { placeGrams } from './0700_place_grams.js';
 import { regeneratePlaces } from './0701_regenerate_places.js';
 import { replayByStamp } from './0710_replay_by_stamp.js';
 import { fleet } from './0900_fleet.js';
+import { webPush } from './1000_web_push.js';
 import type { MigrationContext, MigrationDb, SchemaStep } from './support.js';
 
 /**
@@ -53,6 +54,7 @@ export const schemaSteps: readonly (readonly [name: string, step: SchemaStep])[]
   // Numbered to run first on a new database, before the steps that load demo data; listed last,
   // so the count of steps that databases of numbered steps kept still names the same steps.
   ['0000_seed_choice', seedChoice],
+  ['1000_web_push', webPush],
 ];
 
 /** The steps for Kysely's migrator, bound to an engine; `steps` lets a tool run a prefix of them. */

@@ -1,0 +1,292 @@
+import { execFileSync } from 'node:child_process';
+import { createECDH, createPublicKey, hkdfSync, createDecipheriv, randomBytes, verify } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { Agent, createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import * as pushQueue from '../store/push-queue.js';
+import * as subscriptions from '../store/web-push.js';
+import { testClock } from '../testing/clock.js';
+import { testService, type TestService } from '../testing/service.js';
+import { orderNotice } from '../rules/push-notices.js';
+import { originAllowed, readSubscription, vapidKeyFile, vapidKeys, webPushKeyPath } from './web-push.js';
+
+// The service's Web Push sending against a push service of the test's own on 127.0.0.1: it
+// checks each request's VAPID header as a push service does and decrypts the message with the
+// phone's keys, which the test makes as a browser would.
+
+const SUBJECT = 'mailto:push@orvane.example';
+const DELAY = 5000;
+
+/** A phone's side of Web Push: its P-256 key pair and auth secret, and the subscription it gives. */
+function phoneKeys(endpoint: string) {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  const auth = randomBytes(16);
+  return { ecdh, auth, subscription: { endpoint, keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') } } };
+}
+
+/** Decrypts an "aes128gcm" message body for the phone (one record). */
+function decrypt(body: Buffer, phone: ReturnType<typeof phoneKeys>): string {
+  const salt = body.subarray(0, 16);
+  const idLength = body[20];
+  const senderKey = body.subarray(21, 21 + idLength);
+  const cipherText = body.subarray(21 + idLength);
+  const shared = phone.ecdh.computeSecret(senderKey);
+  const keyInfo = Buffer.concat([Buffer.from('WebPush: info\0'), phone.ecdh.getPublicKey(), senderKey]);
+  const ikm = Buffer.from(hkdfSync('sha256', shared, phone.auth, keyInfo, 32));
+  const cek = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: aes128gcm\0'), 16));
+  const nonce = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: nonce\0'), 12));
+  const decipher = createDecipheriv('aes-128-gcm', cek, nonce);
+  decipher.setAuthTag(cipherText.subarray(cipherText.length - 16));
+  const padded = Buffer.concat([decipher.update(cipherText.subarray(0, cipherText.length - 16)), decipher.final()]);
+  // The last record ends with the delimiter 2, then any padding of zeros.
+  let end = padded.length - 1;
+  while (end >= 0 && padded[end] === 0) end--;
+  if (padded[end] !== 2) throw new Error('no last-record delimiter');
+  return padded.subarray(0, end).toString('utf8');
+}
+
+/** Checks a VAPID Authorization header as a push service does; returns the claims. */
+function checkVapid(header: string | undefined, audience: string, serverKey: string, now: number): Record<string, unknown> {
+  const match = /^vapid t=([^,\s]+),\s*k=([A-Za-z0-9_-]+)$/.exec(header ?? '');
+  if (!match) throw new Error(`no VAPID authorization: ${header}`);
+  const [, jwt, key] = match;
+  expect(key).toBe(serverKey);
+  const [head, claims, signature] = jwt.split('.');
+  expect(JSON.parse(Buffer.from(head, 'base64url').toString())).toEqual({ typ: 'JWT', alg: 'ES256' });
+  const point = Buffer.from(key, 'base64url');
+  const publicKey = createPublicKey({
+    key: { kty: 'EC', crv: 'P-256', x: point.subarray(1, 33).toString('base64url'), y: point.subarray(33).toString('base64url') },
+    format: 'jwk',
+  });
+  const signed = verify('sha256', Buffer.from(`${head}.${claims}`), { key: publicKey, dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64url'));
+  expect(signed, 'ES256 signature').toBe(true);
+  const body = JSON.parse(Buffer.from(claims, 'base64url').toString()) as { aud: string; exp: number; sub: string };
+  expect(body.aud).toBe(audience);
+  expect(body.sub).toBe(SUBJECT);
+  // No longer than 24 hours ahead, and not already past.
+  expect(body.exp * 1000).toBeGreaterThan(now);
+  expect(body.exp * 1000).toBeLessThanOrEqual(now + 24 * 3600 * 1000);
+  return body;
+}
+
+interface Received {
+  path: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+let certDir = '';
+let pushService: Server;
+let origin = '';
+/** The status the push service answers each path with (201 when not named). */
+const statusOf = new Map<string, number>();
+const received: Received[] = [];
+let service: TestService;
+let serverKey = '';
+const clock = testClock(Date.parse('2024-03-01T12:00:00+08:00'));
+let seq = 0;
+
+beforeAll(async () => {
+  certDir = mkdtempSync(join(tmpdir(), 'push-service-'));
+  execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
+    '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(certDir, 'key.pem'), '-out', join(certDir, 'cert.pem')], { stdio: 'ignore' });
+  const cert = readFileSync(join(certDir, 'cert.pem'));
+  pushService = createServer({ key: readFileSync(join(certDir, 'key.pem')), cert }, (req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      received.push({ path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
+      res.writeHead(statusOf.get(req.url ?? '') ?? 201).end();
+    });
+  });
+  await new Promise<void>((done) => pushService.listen(0, '127.0.0.1', done));
+  origin = `https://127.0.0.1:${(pushService.address() as AddressInfo).port}`;
+  service = await testService({
+    clock,
+    settings: { webPushDelayMs: DELAY, webPushOrigins: [origin], vapidSubject: SUBJECT },
+    webPushAgent: new Agent({ ca: cert }),
+  });
+  serverKey = service.webPush.publicKey;
+});
+afterAll(async () => {
+  await service?.close();
+  pushService?.close();
+  rmSync(certDir, { recursive: true, force: true });
+});
+beforeEach(() => {
+  received.length = 0;
+  statusOf.clear();
+});
+
+/** A bound push client with a subscription: its identity and keys. */
+async function subscribedPhone() {
+  seq += 1;
+  const cid = seq.toString(16).padStart(32, 'b');
+  await pushQueue.bindClient(service.store.db, cid, 'x'.repeat(64), clock.now());
+  const phone = phoneKeys(`${origin}/send/${cid}`);
+  expect(await service.webPush.subscribe(cid, phone.subscription)).toBe(true);
+  return { cid, phone };
+}
+
+/** Runs the jobs once, as the instance holding the clock. */
+const beat = () => service.jobs.tick();
+
+describe('Web Push sending', () => {
+  it('sends a message no connection acknowledged in time once, encrypted for the phone and signed for the push service', async () => {
+    const { cid, phone } = await subscribedPhone();
+    const id = await service.push.send(cid, orderNotice('OR', '42'));
+    clock.advance(DELAY - 1);
+    await beat();
+    expect(received, 'not before the delay').toEqual([]);
+    clock.advance(1);
+    await beat();
+    expect(received).toHaveLength(1);
+    const [request] = received;
+    expect(request.path).toBe(`/send/${cid}`);
+    expect(request.headers['content-encoding']).toBe('aes128gcm');
+    expect(Number(request.headers.ttl)).toBeGreaterThan(0);
+    // The push service holds the token to its own clock, not to the service's.
+    checkVapid(request.headers.authorization as string, origin, serverKey, Date.now());
+    expect(JSON.parse(decrypt(request.body, phone))).toEqual({
+      id: String(id),
+      title: 'Orvane服务',
+      text: '您的订单已被接受',
+      content: '{"type":"OR","oid":"42"}',
+      payload: '{"type":"OR","oid":"42"}',
+    });
+    clock.advance(DELAY);
+    await beat();
+    expect(received, 'once').toHaveLength(1);
+  });
+
+  it('sends nothing for an acknowledged message, and a client\'s messages in order', async () => {
+    const { cid, phone } = await subscribedPhone();
+    const acked = await service.push.send(cid, orderNotice('OR', '1'));
+    await service.push.send(cid, orderNotice('OPU', '1'));
+    await service.push.send(cid, orderNotice('OA', '1'));
+    await pushQueue.ack(service.store.db, cid, acked!);
+    clock.advance(DELAY);
+    await beat();
+    expect(received.map((r) => (JSON.parse(decrypt(r.body, phone)) as { text: string }).text)).toEqual(['司机已接您已上车', '您已到达目的地']);
+  });
+
+  it.each([
+    [404, 'forgotten'],
+    [410, 'forgotten'],
+    [500, 'kept'],
+    [429, 'kept'],
+  ])('a push service answering %i: the subscription is %s, the message not sent again', async (status, outcome) => {
+    const { cid } = await subscribedPhone();
+    statusOf.set(`/send/${cid}`, status);
+    await service.push.send(cid, orderNotice('OP', '7'));
+    await service.push.send(cid, orderNotice('OA', '7'));
+    clock.advance(DELAY);
+    await beat();
+    const kept = await subscriptions.subscriptionOf(service.store.db, cid);
+    expect(kept !== undefined).toBe(outcome === 'kept');
+    // A subscription that is gone is not tried for the client's next message.
+    expect(received).toHaveLength(outcome === 'kept' ? 2 : 1);
+    clock.advance(DELAY);
+    await beat();
+    expect(received).toHaveLength(outcome === 'kept' ? 2 : 1);
+    if (outcome === 'kept') expect(service.logs.join('\n')).toContain(`status ${status}`);
+    expect(service.logs.join('\n')).not.toContain(`/send/${cid}`);
+  });
+
+  it('passes over the messages of a client without a subscription, and of one no longer bound', async () => {
+    seq += 1;
+    const lone = seq.toString(16).padStart(32, 'b');
+    await pushQueue.bindClient(service.store.db, lone, 'x'.repeat(64), clock.now());
+    await service.push.send(lone, orderNotice('OR', '3'));
+    const { cid } = await subscribedPhone();
+    await service.push.send(cid, orderNotice('OR', '4'));
+    await service.store.db.deleteFrom('push_clients').where('cid', '=', cid).execute();
+    clock.advance(DELAY);
+    await beat();
+    expect(received).toEqual([]);
+  });
+});
+
+describe('subscriptions', () => {
+  const good = () => phoneKeys('https://fcm.googleapis.com/fcm/send/abc').subscription;
+  const allowed = ['https://fcm.googleapis.com', 'https://*.push.apple.com'];
+
+  it.each([
+    ['an allowed push service', good(), true],
+    ['a subdomain of a wildcard origin', { ...good(), endpoint: 'https://web.push.apple.com/QGuQ' }, true],
+    ['the wildcard origin itself', { ...good(), endpoint: 'https://push.apple.com/x' }, false],
+    ['a look-alike host', { ...good(), endpoint: 'https://fcm.googleapis.com.evil.example/x' }, false],
+    ['plain http', { ...good(), endpoint: 'http://fcm.googleapis.com/fcm/send/abc' }, false],
+    ['an address inside', { ...good(), endpoint: 'https://127.0.0.1:8080/dev/api/points' }, false],
+    ['credentials in the address', { ...good(), endpoint: 'https://u:p@fcm.googleapis.com/x' }, false],
+    ['another port', { ...good(), endpoint: 'https://fcm.googleapis.com:8443/x' }, false],
+    ['a key that is no P-256 point', { ...good(), keys: { p256dh: Buffer.alloc(65, 1).toString('base64url'), auth: good().keys.auth } }, false],
+    ['a short auth secret', { ...good(), keys: { p256dh: good().keys.p256dh, auth: 'AAAA' } }, false],
+    ['no keys', { endpoint: good().endpoint }, false],
+    ['an overlong address', { ...good(), endpoint: `https://fcm.googleapis.com/${'a'.repeat(1100)}` }, false],
+    ['no object', 'https://fcm.googleapis.com/x', false],
+  ])('%s: accepted %s', (_what, value, accepted) => {
+    expect(readSubscription(value, allowed) !== null).toBe(accepted);
+  });
+
+  it.each([
+    ['https://a.push.apple.com', true],
+    ['https://a.b.push.apple.com', true],
+    ['https://push.apple.com', false],
+    ['https://evilpush.apple.com', false],
+    ['https://fcm.googleapis.com', true],
+    ['https://fcm.googleapis.com:443', false],
+  ])('origin %s allowed: %s', (o, yes) => {
+    expect(originAllowed(o, ['https://*.push.apple.com', 'https://fcm.googleapis.com'])).toBe(yes);
+  });
+
+  it('a phone gives and takes back its subscription over its hub connection, in the order it sent them', async () => {
+    seq += 1;
+    const cid = seq.toString(16).padStart(32, 'c');
+    const token = seq.toString(16).padStart(32, 'd');
+    const ws = new WebSocket(`${service.url.replace('http', 'ws')}/push?cid=${cid}&token=${token}`);
+    await new Promise((done) => ws.once('open', done));
+    const phone = phoneKeys(`${origin}/send/${cid}`);
+    const until = async (check: () => Promise<boolean>) => {
+      for (let i = 0; i < 100 && !(await check()); i++) await new Promise((done) => setTimeout(done, 10));
+    };
+    ws.send(JSON.stringify({ webpush: phone.subscription }));
+    await until(async () => (await subscriptions.subscriptionOf(service.store.db, cid)) !== undefined);
+    expect((await subscriptions.subscriptionOf(service.store.db, cid))?.p256dh).toBe(phone.subscription.keys.p256dh);
+    ws.send(JSON.stringify({ webpush: { ...phone.subscription, endpoint: 'https://127.0.0.1:1/x' } }));
+    ws.send(JSON.stringify({ webpush: null }));
+    ws.send(JSON.stringify({ webpush: phone.subscription }));
+    ws.send(JSON.stringify({ webpush: null }));
+    await new Promise((done) => setTimeout(done, 200));
+    expect(await subscriptions.subscriptionOf(service.store.db, cid)).toBeUndefined();
+    ws.close();
+  });
+
+  it('the service gives its public key to the phones, never cached', async () => {
+    const reply = await fetch(`${service.url}${webPushKeyPath}`);
+    expect(reply.headers.get('cache-control')).toBe('no-store');
+    expect(Buffer.from(await reply.text(), 'base64url')).toHaveLength(65);
+  });
+});
+
+describe('the VAPID key pair', () => {
+  it('is made once in the data folder, readable by the service alone, and kept', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vapid-'));
+    try {
+      const settings = { vapidPublicKey: '', vapidPrivateKey: '', vapidSubject: '', dataDir: dir };
+      const first = vapidKeys(settings);
+      expect(Buffer.from(first.publicKey, 'base64url')).toHaveLength(65);
+      expect(statSync(join(dir, vapidKeyFile)).mode & 0o777).toBe(0o600);
+      expect(vapidKeys(settings)).toEqual(first);
+      const given = { ...settings, vapidPublicKey: 'pub', vapidPrivateKey: 'priv', vapidSubject: SUBJECT };
+      expect(vapidKeys(given)).toEqual({ publicKey: 'pub', privateKey: 'priv', subject: SUBJECT });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
