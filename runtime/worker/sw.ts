@@ -44,13 +44,16 @@ self.addEventListener('push', (event) => {
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const click = clickOf(event.notification.data);
-  event.waitUntil(
-    (async () => {
-      const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      let page: WindowClient | null | undefined = phonePage(pages, self.location.origin);
-      if (page) page = await page.focus().catch(() => page);
-      else page = await self.clients.openWindow('/');
-      if (page && click) page.postMessage({ type: CLICK_MESSAGE, message: click });
-    })(),
-  );
+  const work = (async () => {
+    const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    let page: WindowClient | null | undefined = phonePage(pages, self.location.origin);
+    if (page) page = await page.focus().catch(() => page);
+    else page = await self.clients.openWindow('/');
+    if (page && click) page.postMessage({ type: CLICK_MESSAGE, message: click });
+  })();
+  try {
+    event.waitUntil(work);
+  } catch {
+    // An event dispatched by a script cannot be waited for; the work runs all the same.
+  }
 });
