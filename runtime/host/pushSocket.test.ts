@@ -18,7 +18,7 @@ class FakeSocket implements PushSocket {
 }
 
 /** A hub client over fake sockets and a hand-driven timer list. */
-function client(url = 'ws://phone.test/push') {
+function client(url = 'ws://phone.test/push', greeting?: () => string | null) {
   const sockets: FakeSocket[] = [];
   const timers: Array<{ fn: () => void; ms: number }> = [];
   const delivered: PushMessage[] = [];
@@ -32,6 +32,7 @@ function client(url = 'ws://phone.test/push') {
     },
     setTimer: (fn, ms) => void timers.push({ fn, ms }),
     deliver: (message) => delivered.push(message),
+    greeting,
   });
   /** Runs the pending retry and gives its wait. */
   const retry = () => {
@@ -43,6 +44,22 @@ function client(url = 'ws://phone.test/push') {
 }
 
 describe('push hub connection', () => {
+  it('greets every new connection with what the hub should know, and sends a frame only while connected', () => {
+    let greeting: string | null = null;
+    const c = client(undefined, () => greeting);
+    c.last().onopen?.();
+    expect(c.last().sent, 'nothing to tell yet').toEqual([]);
+    c.hub.send('{"webpush":null}');
+    expect(c.last().sent).toEqual(['{"webpush":null}']);
+    c.last().onclose?.({ code: 1006 });
+    greeting = '{"webpush":{"endpoint":"https://push.example/1"}}';
+    c.hub.send('{"webpush":"dropped while closed"}');
+    c.retry();
+    expect(c.last().sent, 'not before the new connection opens').toEqual([]);
+    c.last().onopen?.();
+    expect(c.last().sent).toEqual([greeting]);
+  });
+
   it('connects with the identity in the query', () => {
     expect(client().last().url).toBe(`ws://phone.test/push?cid=${'c'.repeat(32)}&token=${'t'.repeat(32)}`);
     expect(client('ws://hub.test/push?v=2').last().url).toMatch(/^ws:\/\/hub\.test\/push\?v=2&cid=c+&token=t+$/);

@@ -134,9 +134,16 @@ export class HostNotices {
     try {
       const registration = await this.deps.registration();
       if (!registration?.pushManager) throw runtimeError('unavailable', `no push service: ${WEBSOCKET_ONLY}`);
-      const key = fromBase64Url(await this.deps.serverKey());
       const made = (async () => {
         const existing = await registration.pushManager.getSubscription();
+        let key: Uint8Array<ArrayBuffer>;
+        try {
+          key = fromBase64Url(await this.deps.serverKey());
+        } catch (error) {
+          // The service cannot be asked now (a start without network): the subscription held stays.
+          if (existing) return existing;
+          throw error;
+        }
         if (existing && sameBytes(existing.options.applicationServerKey, key)) return existing;
         // A subscription for another key (the service's key changed) cannot be sent to.
         await existing?.unsubscribe();
