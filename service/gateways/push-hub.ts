@@ -140,6 +140,10 @@ export function createPushHub(options: PushHubOptions): PushHub {
   };
 
   const accept = async (ws: WebSocket, cid: string, token: string): Promise<void> => {
+    // What the client sends at once (its subscription, on opening) waits until its token is checked.
+    const early: Array<[RawData, boolean]> = [];
+    const keep = (data: RawData, isBinary: boolean) => void (early.length < 8 && early.push([data, isBinary]));
+    ws.on('message', keep);
     if (!HEX_ID.test(cid) || !HEX_ID.test(token)) {
       ws.close(closeCodes.malformed, 'malformed cid or token');
       return;
@@ -155,7 +159,7 @@ export function createPushHub(options: PushHubOptions): PushHub {
     await wake(db, wakeChannels.pushConnected, `${cid} ${options.instance}`);
     // A client's subscription changes are kept in the order it sent them (on, then off, ends off).
     let subscribing = Promise.resolve();
-    ws.on('message', (data, isBinary) => {
+    const take = (data: RawData, isBinary: boolean) => {
       const frame = clientFrame(data, isBinary);
       if (frame === null) return;
       if ('ack' in frame) pushQueue.ack(db, cid, frame.ack).catch(failed('push ack'));
@@ -163,7 +167,10 @@ export function createPushHub(options: PushHubOptions): PushHub {
         const { webPush } = options;
         subscribing = subscribing.then(() => webPush.subscribe(cid, frame.webpush)).then(() => undefined, failed('push subscription'));
       }
-    });
+    };
+    ws.off('message', keep);
+    ws.on('message', take);
+    for (const [data, isBinary] of early.splice(0)) take(data, isBinary);
     ws.on('close', () => {
       if (live.get(cid) === conn) live.delete(cid);
     });
