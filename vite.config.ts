@@ -93,9 +93,10 @@ const offline = VitePWA({
   injectManifest: {
     // A classic script: a worker of modules would need the bundler's module options, and there is one file.
     rollupFormat: 'iife',
-    globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,gif,webp,svg,woff2,json}'],
-    // The worker itself and the compressed twins of the files are never kept as files.
-    globIgnores: ['sw.js', '**/*.br', '**/*.gz'],
+    // The phone's files only: an operator's page built beside them is not the phone's to keep.
+    globPatterns: ['runtime/host/index.html', 'app/**/*.{html,png,jpg,jpeg,gif,webp,svg,json}', 'assets/**/*.{js,css,png,jpg,jpeg,gif,webp,svg,woff2,json}', 'icons/*.svg'],
+    // The compressed twins of the files are never kept as files.
+    globIgnores: ['**/*.br', '**/*.gz'],
     // The host page is served at the root: kept under that address too.
     manifestTransforms: [
       async (entries) => {
