@@ -162,6 +162,8 @@ describe('Web Push sending', () => {
     clock.advance(DELAY);
     await beat();
     expect(received, 'once').toHaveLength(1);
+    // The developer page shows where it went.
+    expect(await (await fetch(`${service.url}/dev/`)).text()).toContain(`${new URL(origin).host}: sent`);
   });
 
   it('sends nothing for an acknowledged message, and a client\'s messages in order', async () => {

@@ -95,3 +95,15 @@ export async function purgeOrphanSubscriptions(db: Executor): Promise<number> {
     .executeTakeFirst();
   return Number(result.numDeletedRows);
 }
+
+/** For the developer page: whether each message's client holds a subscription (and where), and when the message went out by Web Push. */
+export async function webPushStates(db: Executor, ids: readonly number[]): Promise<Map<number, { endpoint: string | null; pushedAt: number | null }>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('push_messages as m')
+    .leftJoin('push_subscriptions as s', 's.cid', 'm.cid')
+    .select(['m.id', 'm.web_pushed_at as pushedAt', 's.endpoint'])
+    .where('m.id', 'in', [...ids])
+    .execute();
+  return new Map(rows.map((r) => [Number(r.id), { endpoint: r.endpoint ?? null, pushedAt: r.pushedAt === null ? null : Number(r.pushedAt) }]));
+}
