@@ -217,10 +217,15 @@ describe('notices while the app is closed', () => {
       // Something that is not one of the service's messages shows nothing.
       await cdp.send('ServiceWorker.deliverPushMessage', { origin: service.url, registrationId, data: 'not json' });
 
-      // The phone comes up; a tap on the notice reaches its push click listeners.
+      // The phone comes up and clears the notices, those of the worker too.
       const phone = await context.newPage();
       await phone.goto(`${service.url}/`);
       const launch = await launchFrame(phone);
+      await expect.poll(() => shown(worker), { timeout: 10_000 }).toEqual([]);
+
+      // A tap on a notice reaches the phone's push click listeners.
+      await cdp.send('ServiceWorker.deliverPushMessage', { origin: service.url, registrationId, data: JSON.stringify(message) });
+      await expect.poll(async () => (await shown(worker)).length, { timeout: 10_000 }).toBe(1);
       await launch.evaluate(() => {
         const host = (parent as unknown as Record<string, { connect(w: Window, ready: (rt: { push: { onClick(l: (m: unknown) => void): void } }) => void): boolean }>)
           .__orvaneHost;

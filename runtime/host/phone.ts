@@ -144,6 +144,19 @@ export function startPhone(root: HTMLElement, options: PhoneOptions = {}): Phone
     (onTap) => new NoticeCenter(screen, status, onTap, browserNotify(window)),
     (title) => (document.title = title),
     notices,
+    {
+      // The notices the worker showed while the app was closed go with the app's own.
+      clear: () =>
+        void registration
+          .then((held) => held?.getNotifications())
+          .then((shown) => shown?.forEach((notice) => notice.close()))
+          .catch(() => undefined),
+      // The installed app's icon carries the badge where the system draws one.
+      badge: (count) => {
+        const nav = window.navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
+        void (count > 0 ? nav.setAppBadge?.(count) : nav.clearAppBadge?.())?.catch(() => undefined);
+      },
+    },
   );
   // A tap on a notification the worker showed, handed to this page.
   window.navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {

@@ -16,6 +16,12 @@ export interface NoticeSwitch {
   set(options: NoticeOptions): Promise<NoticeState>;
 }
 
+/** The system's side of notices: those the offline worker showed, and the app icon's badge. */
+export interface SystemNotices {
+  clear(): void;
+  badge(count: number): void;
+}
+
 /** Notices that cannot be turned off, for a phone without the switch. */
 export const alwaysOn: NoticeSwitch = {
   enabled: () => true,
@@ -45,6 +51,7 @@ export class HostPush {
     makeNotices: (onTap: Listener) => NoticeCenter,
     private readonly setTitle: (title: string) => void,
     private readonly switch_: NoticeSwitch = alwaysOn,
+    private readonly system: SystemNotices | null = null,
   ) {
     this.notices = makeNotices((message) => this.fire(this.clickers, message));
   }
@@ -87,8 +94,15 @@ export class HostPush {
       createMessage: (content, payload, options) => {
         if (this.switch_.enabled()) this.notices.show({ title: options?.title ?? '', content: String(content), payload: String(payload) });
       },
-      clear: () => this.notices.clear(),
-      setBadge: (count) => this.setTitle(badgeTitle(Math.max(0, Math.floor(count) || 0))),
+      clear: () => {
+        this.notices.clear();
+        this.system?.clear();
+      },
+      setBadge: (count) => {
+        const badge = Math.max(0, Math.floor(count) || 0);
+        this.setTitle(badgeTitle(badge));
+        this.system?.badge(badge);
+      },
     };
   }
 }
