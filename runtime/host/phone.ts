@@ -6,14 +6,15 @@ import { cashierOpener, HostPayment, hostReadySetting, sandboxSettle } from './p
 import { HostPositioning } from './position';
 import { CLICK_MESSAGE, clickOf } from '../common/webPush';
 import { keepOffline } from './offline';
-import { HostPush } from './push';
+import { HostPush, type NoticeSwitch } from './push';
 import { connectPushHub, fromWebSocket, type PushHubConnection } from './pushSocket';
 import { mapCode } from './map';
 import { loadPushIdentity } from './pushIdentity';
 import { windowRuntime } from './runtime';
 import { createInputModality } from './modality';
 import { hostStorage } from './storage';
-import { HostNotices } from './webPush';
+import { noticesOn } from './noticeSetting';
+import type { HostNotices, WebPushDeps } from './webPush';
 import { HostWindowManager } from './windows';
 
 export interface PhoneOptions {
@@ -123,7 +124,7 @@ export function startPhone(root: HTMLElement, options: PhoneOptions = {}): Phone
   const registration = new Promise<ServiceWorkerRegistration | undefined>((resolve) => (registered = resolve));
   let hub: PushHubConnection | null = null;
   let told: string | null = null;
-  const notices = new HostNotices({
+  const webPushDeps: WebPushDeps = {
     storage: () => window.localStorage,
     registration: async () => ((await registration) ? window.navigator.serviceWorker.ready : undefined),
     permission: () => notificationOf(window)?.permission ?? 'unsupported',
@@ -138,7 +139,16 @@ export function startPhone(root: HTMLElement, options: PhoneOptions = {}): Phone
       hub?.send(told);
     },
     setTimer: (fn, ms) => void window.setTimeout(fn, ms),
-  });
+  };
+  // Subscribing is not needed for the first screen: its code loads when first asked for.
+  let loaded: HostNotices | null = null;
+  let loading: Promise<HostNotices> | null = null;
+  const noticesSwitch = () => (loading ??= import('./webPush').then(({ HostNotices }) => (loaded = new HostNotices(webPushDeps))));
+  const notices: NoticeSwitch = {
+    enabled: () => loaded?.enabled() ?? noticesOn(webPushDeps.storage),
+    get: () => noticesSwitch().then((s) => s.get()),
+    set: (options) => noticesSwitch().then((s) => s.set(options)),
+  };
   const push = new HostPush(
     pushIdentity,
     (onTap) => new NoticeCenter(screen, status, onTap, browserNotify(window)),
@@ -185,7 +195,7 @@ export function startPhone(root: HTMLElement, options: PhoneOptions = {}): Phone
     () => {
       const offline = options.offline === false ? Promise.resolve(undefined) : keepOffline(window).catch(() => undefined);
       registered(offline);
-      void offline.then(() => notices.resume());
+      void offline.then(() => noticesSwitch()).then((loadedSwitch) => loadedSwitch.resume());
     },
     HUB_WAITS_FOR_LOAD,
   );

@@ -1,8 +1,8 @@
 import type { NoticeOptions, NoticeState, RuntimeError } from '../api';
 import { isRuntimeError, runtimeError } from '../common/errors';
+import { NOTICES_KEY, noticesOn } from './noticeSetting';
 
-/** Where the device keeps whether the member has notices off; the system's own key, apart from the app's. */
-export const NOTICES_KEY = '__orvane_notices';
+export { NOTICES_KEY };
 /** The longest a subscription may take before the phone gives up on the push service. */
 export const SUBSCRIBE_WAITS = 10_000;
 
@@ -60,13 +60,7 @@ export class HostNotices {
 
   /** Whether notices are on: read from the storage when first asked. */
   enabled(): boolean {
-    if (this.on === null) {
-      try {
-        this.on = this.deps.storage().getItem(NOTICES_KEY) !== 'off';
-      } catch {
-        this.on = true;
-      }
-    }
+    this.on ??= noticesOn(this.deps.storage);
     return this.on;
   }
 
