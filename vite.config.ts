@@ -23,7 +23,7 @@ function copyAppResources(): Plugin {
       for (const file of readdirSync('app/res', { recursive: true }) as string[]) {
         const source = join('app/res', file);
         if (!/\.[a-z0-9]+$/i.test(file)) continue;
-        this.emitFile({ type: 'asset', fileName: `app/${source.slice('app/'.length)}`, source: readFileSync(source) });
+        this.emitFile({ type: 'asset', fileName: source, source: readFileSync(source) });
       }
     },
   };
@@ -63,7 +63,7 @@ function manifestOnHostOnly(): Plugin {
 }
 
 // Installable and usable offline: the web app manifest, and a worker that keeps every file of
-// the build (the host page, each window's page, scripts, styles, pictures) so a second start
+// the phone (the host page, each window's page, scripts, styles, pictures) so a second start
 // loads nothing and a start without network still shows the phone. The host page registers it.
 const offline = VitePWA({
   strategies: 'injectManifest',
