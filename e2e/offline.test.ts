@@ -3,7 +3,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page, type Worker } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { orderNotice } from '../service/rules/push-notices';
 import { startService, type RunningService } from '../service/server';
+import * as subscriptions from '../service/store/web-push';
+import { checkVapid, decrypt, phoneKeys, startPushService, type TestPushService } from '../service/testing/push-service';
 import { CHROMIUM_ARGS, chromiumPath, launchChromium } from './support/chromium';
 
 // The installed app: the browser's own installability check, starts served by the offline
@@ -18,18 +22,28 @@ let dist = '';
 let dataDir = '';
 let service: RunningService;
 let browser: Browser;
+let pushService: TestPushService;
 
 beforeAll(async () => {
   // A copy of the build, so a test can put a new version in its place.
   dist = mkdtempSync(join(tmpdir(), 'orvane-dist-'));
   cpSync(resolve('dist'), dist, { recursive: true });
   dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
-  service = await startService({ port: 0, dataDir, distDir: dist, mode: 'development', settings: { logLevel: 'warn' } });
+  pushService = await startPushService();
+  service = await startService({
+    port: 0,
+    dataDir,
+    distDir: dist,
+    mode: 'development',
+    settings: { logLevel: 'warn', webPushOrigins: [pushService.origin], webPushDelayMs: 500, dispatchTickMs: 200 },
+    webPushAgent: pushService.agent,
+  });
   browser = await launchChromium();
 });
 afterAll(async () => {
   await browser?.close();
   await service?.close();
+  await pushService?.close();
   rmSync(dist, { recursive: true, force: true });
   rmSync(dataDir, { recursive: true, force: true });
 });
@@ -247,6 +261,50 @@ describe('notices while the app is closed', () => {
         .toEqual([{ title: 'Orvane服务', content: '您的订单已被接受', payload: '{"type":"OR","oid":"42"}' }]);
       expect(await shown(worker)).toEqual([]);
     } finally {
+      await context.close();
+    }
+  });
+
+  it('a notice the closed app did not take goes by Web Push from the service, and the worker shows it', async () => {
+    const context = await phoneContext(['notifications']);
+    try {
+      const page = await startOnce(context);
+      const phone = await page.evaluate(() => ({ cid: localStorage.getItem('__orvane_push_cid') ?? '', token: localStorage.getItem('__orvane_push_token') ?? '' }));
+      const cdp = await context.newCDPSession(page);
+      const registered = new Promise<string>((done) =>
+        cdp.on('ServiceWorker.workerRegistrationUpdated', (event: { registrations: Array<{ registrationId: string; isDeleted: boolean }> }) => {
+          const live = event.registrations.find((r) => !r.isDeleted);
+          if (live) done(live.registrationId);
+        }),
+      );
+      await cdp.send('ServiceWorker.enable');
+      const registrationId = await registered;
+      const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+      await page.goto('about:blank');
+      await expect.poll(() => service.push.isConnected(phone.cid), { timeout: 10_000 }).toBe(false);
+
+      // This browser reaches no push service: the phone's subscription is one the test's push
+      // service hands on to the browser, decrypted, as a push service would deliver it.
+      const keys = phoneKeys(`${pushService.origin}/send/${phone.cid}`);
+      const hub = new WebSocket(`${service.url.replace('http', 'ws')}/push?cid=${phone.cid}&token=${phone.token}`);
+      await new Promise((done) => hub.once('open', done));
+      hub.send(JSON.stringify({ webpush: keys.subscription }));
+      await expect.poll(async () => (await subscriptions.subscriptionOf(service.store.db, phone.cid))?.endpoint, { timeout: 10_000 }).toBe(keys.subscription.endpoint);
+      hub.close();
+      await expect.poll(() => service.push.isConnected(phone.cid), { timeout: 10_000 }).toBe(false);
+      const checked: string[] = [];
+      pushService.onRequest = (request) => {
+        checked.push(checkVapid(request.headers.authorization, pushService.origin, Date.now()).key);
+        void cdp.send('ServiceWorker.deliverPushMessage', { origin: service.url, registrationId, data: decrypt(request.body, keys) });
+      };
+
+      await service.push.send(phone.cid, orderNotice('OR', '42'));
+      await expect.poll(() => shown(worker), { timeout: 15_000 }).toEqual([
+        { title: 'Orvane服务', body: '您的订单已被接受', data: { title: 'Orvane服务', content: '您的订单已被接受', payload: '{"type":"OR","oid":"42"}' } },
+      ]);
+      expect(checked).toEqual([service.webPush.publicKey]);
+    } finally {
+      pushService.onRequest = null;
       await context.close();
     }
   });

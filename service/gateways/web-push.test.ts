@@ -1,17 +1,14 @@
-import { execFileSync } from 'node:child_process';
-import { createECDH, createPublicKey, hkdfSync, createDecipheriv, randomBytes, verify } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { Agent, createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { orderNotice } from '../rules/push-notices.js';
 import * as pushQueue from '../store/push-queue.js';
 import * as subscriptions from '../store/web-push.js';
 import { testClock } from '../testing/clock.js';
+import { checkVapid, decrypt, phoneKeys, startPushService, type TestPushService } from '../testing/push-service.js';
 import { testService, type TestService } from '../testing/service.js';
-import { orderNotice } from '../rules/push-notices.js';
 import { originAllowed, readSubscription, vapidKeyFile, vapidKeys, webPushKeyPath } from './web-push.js';
 
 // The service's Web Push sending against a push service of the test's own on 127.0.0.1: it
@@ -21,106 +18,31 @@ import { originAllowed, readSubscription, vapidKeyFile, vapidKeys, webPushKeyPat
 const SUBJECT = 'mailto:push@orvane.example';
 const DELAY = 5000;
 
-/** A phone's side of Web Push: its P-256 key pair and auth secret, and the subscription it gives. */
-function phoneKeys(endpoint: string) {
-  const ecdh = createECDH('prime256v1');
-  ecdh.generateKeys();
-  const auth = randomBytes(16);
-  return { ecdh, auth, subscription: { endpoint, keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') } } };
-}
-
-/** Decrypts an "aes128gcm" message body for the phone (one record). */
-function decrypt(body: Buffer, phone: ReturnType<typeof phoneKeys>): string {
-  const salt = body.subarray(0, 16);
-  const idLength = body[20];
-  const senderKey = body.subarray(21, 21 + idLength);
-  const cipherText = body.subarray(21 + idLength);
-  const shared = phone.ecdh.computeSecret(senderKey);
-  const keyInfo = Buffer.concat([Buffer.from('WebPush: info\0'), phone.ecdh.getPublicKey(), senderKey]);
-  const ikm = Buffer.from(hkdfSync('sha256', shared, phone.auth, keyInfo, 32));
-  const cek = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: aes128gcm\0'), 16));
-  const nonce = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: nonce\0'), 12));
-  const decipher = createDecipheriv('aes-128-gcm', cek, nonce);
-  decipher.setAuthTag(cipherText.subarray(cipherText.length - 16));
-  const padded = Buffer.concat([decipher.update(cipherText.subarray(0, cipherText.length - 16)), decipher.final()]);
-  // The last record ends with the delimiter 2, then any padding of zeros.
-  let end = padded.length - 1;
-  while (end >= 0 && padded[end] === 0) end--;
-  if (padded[end] !== 2) throw new Error('no last-record delimiter');
-  return padded.subarray(0, end).toString('utf8');
-}
-
-/** Checks a VAPID Authorization header as a push service does; returns the claims. */
-function checkVapid(header: string | undefined, audience: string, serverKey: string, now: number): Record<string, unknown> {
-  const match = /^vapid t=([^,\s]+),\s*k=([A-Za-z0-9_-]+)$/.exec(header ?? '');
-  if (!match) throw new Error(`no VAPID authorization: ${header}`);
-  const [, jwt, key] = match;
-  expect(key).toBe(serverKey);
-  const [head, claims, signature] = jwt.split('.');
-  expect(JSON.parse(Buffer.from(head, 'base64url').toString())).toEqual({ typ: 'JWT', alg: 'ES256' });
-  const point = Buffer.from(key, 'base64url');
-  const publicKey = createPublicKey({
-    key: { kty: 'EC', crv: 'P-256', x: point.subarray(1, 33).toString('base64url'), y: point.subarray(33).toString('base64url') },
-    format: 'jwk',
-  });
-  const signed = verify('sha256', Buffer.from(`${head}.${claims}`), { key: publicKey, dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64url'));
-  expect(signed, 'ES256 signature').toBe(true);
-  const body = JSON.parse(Buffer.from(claims, 'base64url').toString()) as { aud: string; exp: number; sub: string };
-  expect(body.aud).toBe(audience);
-  expect(body.sub).toBe(SUBJECT);
-  // No longer than 24 hours ahead, and not already past.
-  expect(body.exp * 1000).toBeGreaterThan(now);
-  expect(body.exp * 1000).toBeLessThanOrEqual(now + 24 * 3600 * 1000);
-  return body;
-}
-
-interface Received {
-  path: string;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
-let certDir = '';
-let pushService: Server;
+let pushService: TestPushService;
 let origin = '';
-/** The status the push service answers each path with (201 when not named). */
-const statusOf = new Map<string, number>();
-const received: Received[] = [];
 let service: TestService;
 let serverKey = '';
 const clock = testClock(Date.parse('2024-03-01T12:00:00+08:00'));
 let seq = 0;
+const received = () => pushService.received;
 
 beforeAll(async () => {
-  certDir = mkdtempSync(join(tmpdir(), 'push-service-'));
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
-    '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(certDir, 'key.pem'), '-out', join(certDir, 'cert.pem')], { stdio: 'ignore' });
-  const cert = readFileSync(join(certDir, 'cert.pem'));
-  pushService = createServer({ key: readFileSync(join(certDir, 'key.pem')), cert }, (req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      received.push({ path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
-      res.writeHead(statusOf.get(req.url ?? '') ?? 201).end();
-    });
-  });
-  await new Promise<void>((done) => pushService.listen(0, '127.0.0.1', done));
-  origin = `https://127.0.0.1:${(pushService.address() as AddressInfo).port}`;
+  pushService = await startPushService();
+  origin = pushService.origin;
   service = await testService({
     clock,
     settings: { webPushDelayMs: DELAY, webPushOrigins: [origin], vapidSubject: SUBJECT },
-    webPushAgent: new Agent({ ca: cert }),
+    webPushAgent: pushService.agent,
   });
   serverKey = service.webPush.publicKey;
 });
 afterAll(async () => {
   await service?.close();
-  pushService?.close();
-  rmSync(certDir, { recursive: true, force: true });
+  await pushService?.close();
 });
 beforeEach(() => {
-  received.length = 0;
-  statusOf.clear();
+  pushService.received.length = 0;
+  pushService.statusOf.clear();
 });
 
 /** A bound push client with a subscription: its identity and keys. */
@@ -142,16 +64,18 @@ describe('Web Push sending', () => {
     const id = await service.push.send(cid, orderNotice('OR', '42'));
     clock.advance(DELAY - 1);
     await beat();
-    expect(received, 'not before the delay').toEqual([]);
+    expect(received(), 'not before the delay').toEqual([]);
     clock.advance(1);
     await beat();
-    expect(received).toHaveLength(1);
-    const [request] = received;
+    expect(received()).toHaveLength(1);
+    const [request] = received();
     expect(request.path).toBe(`/send/${cid}`);
     expect(request.headers['content-encoding']).toBe('aes128gcm');
     expect(Number(request.headers.ttl)).toBeGreaterThan(0);
     // The push service holds the token to its own clock, not to the service's.
-    checkVapid(request.headers.authorization as string, origin, serverKey, Date.now());
+    const vapid = checkVapid(request.headers.authorization, origin, Date.now());
+    expect(vapid.key).toBe(serverKey);
+    expect(vapid.claims.sub).toBe(SUBJECT);
     expect(JSON.parse(decrypt(request.body, phone))).toEqual({
       id: String(id),
       title: 'Orvane服务',
@@ -161,7 +85,7 @@ describe('Web Push sending', () => {
     });
     clock.advance(DELAY);
     await beat();
-    expect(received, 'once').toHaveLength(1);
+    expect(received(), 'once').toHaveLength(1);
     // The developer page shows where it went.
     expect(await (await fetch(`${service.url}/dev/`)).text()).toContain(`${new URL(origin).host}: sent`);
   });
@@ -174,7 +98,7 @@ describe('Web Push sending', () => {
     await pushQueue.ack(service.store.db, cid, acked!);
     clock.advance(DELAY);
     await beat();
-    expect(received.map((r) => (JSON.parse(decrypt(r.body, phone)) as { text: string }).text)).toEqual(['司机已接您已上车', '您已到达目的地']);
+    expect(received().map((r) => (JSON.parse(decrypt(r.body, phone)) as { text: string }).text)).toEqual(['司机已接您已上车', '您已到达目的地']);
   });
 
   it.each([
@@ -184,7 +108,7 @@ describe('Web Push sending', () => {
     [429, 'kept'],
   ])('a push service answering %i: the subscription is %s, the message not sent again', async (status, outcome) => {
     const { cid } = await subscribedPhone();
-    statusOf.set(`/send/${cid}`, status);
+    pushService.statusOf.set(`/send/${cid}`, status);
     await service.push.send(cid, orderNotice('OP', '7'));
     await service.push.send(cid, orderNotice('OA', '7'));
     clock.advance(DELAY);
@@ -192,10 +116,10 @@ describe('Web Push sending', () => {
     const kept = await subscriptions.subscriptionOf(service.store.db, cid);
     expect(kept !== undefined).toBe(outcome === 'kept');
     // A subscription that is gone is not tried for the client's next message.
-    expect(received).toHaveLength(outcome === 'kept' ? 2 : 1);
+    expect(received()).toHaveLength(outcome === 'kept' ? 2 : 1);
     clock.advance(DELAY);
     await beat();
-    expect(received).toHaveLength(outcome === 'kept' ? 2 : 1);
+    expect(received()).toHaveLength(outcome === 'kept' ? 2 : 1);
     if (outcome === 'kept') expect(service.logs.join('\n')).toContain(`status ${status}`);
     expect(service.logs.join('\n')).not.toContain(`/send/${cid}`);
   });
@@ -210,7 +134,7 @@ describe('Web Push sending', () => {
     await service.store.db.deleteFrom('push_clients').where('cid', '=', cid).execute();
     clock.advance(DELAY);
     await beat();
-    expect(received).toEqual([]);
+    expect(received()).toEqual([]);
   });
 });
 
