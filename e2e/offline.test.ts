@@ -245,21 +245,35 @@ describe('notices while the app is closed', () => {
           .__orvaneHost;
         const clicks: unknown[] = [];
         (window as unknown as { clicks: unknown[] }).clicks = clicks;
-        host.connect(window, (runtime) => runtime.push.onClick((m) => clicks.push(m)));
+        host.connect(window, (runtime) => {
+          (window as unknown as { runtime: unknown }).runtime = runtime;
+          runtime.push.onClick((m) => clicks.push(m));
+        });
       });
-      await worker.evaluate(async () => {
-        const scope = self as unknown as {
-          registration: ServiceWorkerRegistration;
-          dispatchEvent(event: Event): boolean;
-          NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
-        };
-        const [notification] = await scope.registration.getNotifications();
-        scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
-      });
-      await expect
-        .poll(() => launch.evaluate(() => (window as unknown as { clicks: unknown[] }).clicks), { timeout: 10_000 })
-        .toEqual([{ title: 'Orvane服务', content: '您的订单已被接受', payload: '{"type":"OR","oid":"42"}' }]);
+      const tap = () =>
+        worker.evaluate(async () => {
+          const scope = self as unknown as {
+            registration: ServiceWorkerRegistration;
+            dispatchEvent(event: Event): boolean;
+            NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+          };
+          const [notification] = await scope.registration.getNotifications();
+          scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
+        });
+      const clicks = () => launch.evaluate(() => (window as unknown as { clicks: unknown[] }).clicks);
+      await tap();
+      await expect.poll(clicks, { timeout: 10_000 }).toEqual([{ title: 'Orvane服务', content: '您的订单已被接受', payload: '{"type":"OR","oid":"42"}' }]);
       expect(await shown(worker)).toEqual([]);
+
+      // A notice the open phone shows is the worker's too, and its tap is the notice's own.
+      await launch.evaluate(() =>
+        (window as unknown as { runtime: { push: { createMessage(c: string, p: string): void } } }).runtime.push.createMessage('司机已到达', '{"type":"OPU"}'),
+      );
+      await expect.poll(async () => (await shown(worker)).map((n) => n.body), { timeout: 10_000 }).toEqual(['司机已到达']);
+      await tap();
+      await expect.poll(async () => (await clicks()).length, { timeout: 10_000 }).toBe(2);
+      expect((await clicks())[1]).toEqual({ title: '', content: '司机已到达', payload: '{"type":"OPU"}' });
+      expect(await phone.locator('.push-list .push-item').count(), 'the tapped notice left the list').toBe(0);
     } finally {
       await context.close();
     }

@@ -126,19 +126,46 @@ export class NoticeCenter {
 
 /**
  * Browser notifications where the member has already allowed them; the host never asks on its
- * own, so the notice banner stays the one way in otherwise.
+ * own, so the notice banner stays the one way in otherwise. With the offline worker running they
+ * are the worker's (a phone's browser shows no other kind), and a tap on one comes back through
+ * the worker under its tag, which `taps` maps to the notice's own tap.
  */
-export function browserNotify(host: Window): SystemNotify {
+export function browserNotify(
+  host: Window,
+  worker: () => ServiceWorkerRegistration | undefined = () => undefined,
+  taps: Map<string, () => void> = new Map(),
+): SystemNotify {
+  let shown = 0;
   return (message, onClick) => {
     const Ctor = (host as Window & { Notification?: typeof Notification }).Notification;
     if (!Ctor || Ctor.permission !== 'granted') return null;
+    const title = message.title || APP_NAME;
+    const registration = worker();
+    if (registration) {
+      shown += 1;
+      const tag = `notice-${Date.now().toString(36)}-${shown}`;
+      taps.set(tag, () => {
+        taps.delete(tag);
+        host.focus();
+        onClick();
+      });
+      const data = { title: message.title, content: message.content, payload: message.payload };
+      registration.showNotification(title, { body: message.content, tag, data }).catch(() => taps.delete(tag));
+      return () => {
+        taps.delete(tag);
+        void registration
+          .getNotifications({ tag })
+          .then((list) => list.forEach((notification) => notification.close()))
+          .catch(() => undefined);
+      };
+    }
     try {
-      const shown = new Ctor(message.title || APP_NAME, { body: message.content });
-      shown.onclick = () => {
+      const notification = new Ctor(title, { body: message.content });
+      notification.onclick = () => {
         host.focus();
         onClick();
       };
-      return () => shown.close();
+      return () => notification.close();
     } catch {
       // Some browsers allow notifications only from a service worker.
       return null;

@@ -122,6 +122,9 @@ export function startPhone(root: HTMLElement, options: PhoneOptions = {}): Phone
   // The offline worker is registered once the page has loaded; the notices switch waits for it.
   let registered: (registration: Promise<ServiceWorkerRegistration | undefined>) => void = () => undefined;
   const registration = new Promise<ServiceWorkerRegistration | undefined>((resolve) => (registered = resolve));
+  let worker: ServiceWorkerRegistration | undefined;
+  void registration.then((held) => (worker = held));
+  const workerTaps = new Map<string, () => void>();
   let hub: PushHubConnection | null = null;
   let told: string | null = null;
   const webPushDeps: WebPushDeps = {
@@ -151,7 +154,7 @@ export function startPhone(root: HTMLElement, options: PhoneOptions = {}): Phone
   };
   const push = new HostPush(
     pushIdentity,
-    (onTap) => new NoticeCenter(screen, status, onTap, browserNotify(window)),
+    (onTap) => new NoticeCenter(screen, status, onTap, browserNotify(window, () => worker, workerTaps)),
     (title) => (document.title = title),
     notices,
     {
@@ -168,10 +171,13 @@ export function startPhone(root: HTMLElement, options: PhoneOptions = {}): Phone
       },
     },
   );
-  // A tap on a notification the worker showed, handed to this page.
+  // A tap on a notification the worker showed, handed to this page: one of this page's notices
+  // is tapped as a notice; one shown while the app was closed reaches the click listeners.
   window.navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
-    const data = event.data as { type?: unknown; message?: unknown } | null;
+    const data = event.data as { type?: unknown; message?: unknown; tag?: unknown } | null;
     if (data?.type !== CLICK_MESSAGE) return;
+    const own = typeof data.tag === 'string' ? workerTaps.get(data.tag) : undefined;
+    if (own) return own();
     const message = clickOf(data.message);
     if (message) push.systemClick(message);
   });

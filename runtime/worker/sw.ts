@@ -49,7 +49,7 @@ self.addEventListener('notificationclick', (event) => {
     let page: WindowClient | null | undefined = phonePage(pages, self.location.origin);
     if (page) page = await page.focus().catch(() => page);
     else page = await self.clients.openWindow('/');
-    if (page && click) page.postMessage({ type: CLICK_MESSAGE, message: click });
+    if (page && click) page.postMessage({ type: CLICK_MESSAGE, message: click, tag: event.notification.tag });
   })();
   try {
     event.waitUntil(work);
