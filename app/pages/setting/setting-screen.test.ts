@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { appVersion, OPEN_PAGE, SIGN_OUT_ACTION, SIGN_OUT_FAILED, type OpenPageRequest } from '../../core';
 import { testPhone, type TestPhone } from '../../testing/phone';
-import { NOTICES_KEY } from './notices';
+import { NOTICES_KEY, NOTICES_OPEN_ONLY } from './notices';
 import { createSettingScreen, NOTICES_FAILED, SettingScreen, SIGN_OUT_CONFIRM, SIGNED_OUT, type SettingOptions } from './setting-screen';
 
 const PATH = 'pages/setting/Index';
@@ -134,4 +134,32 @@ describe('the notices switch', () => {
     expect(phone.fake.storage.get(NOTICES_KEY)).toBe('Y');
     expect(screen.dialogs().map((d) => d.message)).toEqual([NOTICES_FAILED]);
   });
+
+  it("turns the phone's notices off and on again: unsubscribed, then subscribed", async () => {
+    const { phone } = settingPhone();
+    const screen = await open(phone);
+    const push = phone.fake.launch.runtime.push;
+    await screen.tap('sw_notices');
+    await phone.flush();
+    expect([await push.getNotices(), phone.fake.push.subscribed()]).toEqual([{ enabled: false, whileClosed: false }, false]);
+    await screen.tap('sw_notices');
+    await phone.flush();
+    expect([await push.getNotices(), phone.fake.push.subscribed()]).toEqual([{ enabled: true, whileClosed: true }, true]);
+    expect([screen.dialogs(), phone.fake.toasts]).toEqual([[], []]);
+  });
+
+  it.each([['unavailable' as const], ['denied' as const]])(
+    'where the phone cannot be subscribed (%s), the switch stays on and the member is told notices come while the app is open',
+    async (webPush) => {
+      const { phone } = settingPhone({ [NOTICES_KEY]: 'N' });
+      phone.fake.push.webPush = webPush;
+      const screen = await open(phone);
+      await screen.tap('sw_notices');
+      await phone.flush();
+      expect((screen.el('sw_notices') as HTMLInputElement).checked).toBe(true);
+      expect(phone.fake.storage.get(NOTICES_KEY)).toBe('Y');
+      expect(await phone.fake.launch.runtime.push.getNotices()).toEqual({ enabled: true, whileClosed: false });
+      expect([screen.dialogs(), phone.fake.toasts]).toEqual([[], [NOTICES_OPEN_ONLY]]);
+    },
+  );
 });

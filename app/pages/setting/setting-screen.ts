@@ -3,7 +3,7 @@ import { appVersion, SignOut } from '../../core';
 import type { Screen, ScreenContext } from '../../core/boot';
 import { cellList, switchControl } from '../../ui/cells';
 import { renderPage } from '../../ui/page';
-import { noticesOn, storeNoticesChoice } from './notices';
+import { followNotices, noticesOn, storeNoticesChoice } from './notices';
 import './setting.css';
 
 export const SIGN_OUT_CONFIRM = '确定要退出登录吗？';
@@ -112,4 +112,4 @@ export function createSettingScreen(options: SettingOptions = {}): Screen {
   };
 }
 
-export const SettingScreen: Screen = createSettingScreen();
+export const SettingScreen: Screen = createSettingScreen({ noticesChanged: (on, ctx) => followNotices(ctx.runtime, on) });
