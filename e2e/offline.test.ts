@@ -322,4 +322,29 @@ describe('notices while the app is closed', () => {
       await context.close();
     }
   });
+
+  it("the settings switch turns the phone's notices off and on; without a push service they stay on while the app is open", async () => {
+    const context = await phoneContext(['notifications']);
+    try {
+      const page = await startOnce(context);
+      const cid = await page.evaluate(() => localStorage.getItem('__orvane_push_cid') ?? '');
+      await page.goto(`${service.url}/?open=pages/setting/Index&title=${encodeURIComponent('设置')}`);
+      const settings = page.frameLocator(`iframe[data-path="pages/setting/Index"]`);
+      const toggle = settings.locator('#sw_notices');
+      await toggle.waitFor({ timeout: 20_000 });
+      await expect.poll(() => service.push.isConnected(cid), { timeout: 10_000 }).toBe(true);
+      // A subscription the service held for the phone before goes when the member turns notices off.
+      await service.webPush.subscribe(cid, phoneKeys(`${pushService.origin}/send/${cid}`).subscription);
+      await toggle.tap();
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('__orvane_notices')), { timeout: 10_000 }).toBe('off');
+      await expect.poll(async () => (await subscriptions.subscriptionOf(service.store.db, cid)) ?? null, { timeout: 10_000 }).toBeNull();
+
+      await toggle.tap();
+      await expect.poll(() => page.locator('.sys-toasts').innerText(), { timeout: 20_000 }).toContain('仅在应用打开时接收通知');
+      expect(await toggle.isChecked()).toBe(true);
+      expect(await page.evaluate(() => localStorage.getItem('__orvane_notices'))).toBeNull();
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -16,7 +16,7 @@ export function storeNoticesChoice(storage: StorageApi, on: boolean): void {
 }
 
 /** Told when notices stay on but reach this phone only while the app is open. */
-export const NOTICES_OPEN_ONLY = '应用关闭时无法收到通知，打开应用时仍会提醒';
+export const NOTICES_OPEN_ONLY = '仅在应用打开时接收通知';
 
 /**
  * Has the phone follow the member's choice: on, it is subscribed so notices reach it while the
