@@ -13,7 +13,7 @@ class MemoryStorage {
 
 /** A browser with a push service: subscriptions it holds, and what the phone told the service. */
 function phone(
-  options: { permission?: NotificationPermission | 'unsupported'; answer?: NotificationPermission; pushService?: 'works' | 'fails' | 'hangs' | 'none'; heldKey?: string; serviceDown?: boolean } = {},
+  options: { permission?: NotificationPermission | 'unsupported'; answer?: NotificationPermission; pushService?: 'works' | 'fails' | 'hangs' | 'stalls' | 'none'; heldKey?: string; serviceDown?: boolean } = {},
 ) {
   const storage = new MemoryStorage();
   const told: Array<string | null> = [];
@@ -46,7 +46,10 @@ function phone(
   };
   const deps: WebPushDeps = {
     storage: () => storage as unknown as Storage,
-    registration: async () => (options.pushService === 'none' ? undefined : ({ pushManager } as unknown as ServiceWorkerRegistration)),
+    registration: () =>
+      options.pushService === 'stalls'
+        ? new Promise<never>(() => {})
+        : Promise.resolve(options.pushService === 'none' ? undefined : ({ pushManager } as unknown as ServiceWorkerRegistration)),
     permission: () => permission,
     requestPermission: async () => {
       asked.push('permission');
@@ -104,6 +107,19 @@ describe('the notices switch', () => {
     expect(error?.message).toMatch(/only while the app is open/);
     expect(await p.notices.get()).toEqual({ enabled: true, whileClosed: false });
     expect(p.told).toEqual([null]);
+  });
+
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])('a worker that never comes to run is given up on, turning notices %s', async (_what, enabled) => {
+    const p = phone({ pushService: 'stalls' });
+    const pending = failure(p.notices.set({ enabled }));
+    await new Promise((done) => setTimeout(done, 0));
+    p.fireTimers();
+    expect((await pending)?.code ?? 'none').toBe(enabled ? 'unavailable' : 'none');
+    // The next change is not held up behind it.
+    expect(await p.notices.get()).toEqual({ enabled, whileClosed: false });
   });
 
   it('a push service that never answers is given up on', async () => {

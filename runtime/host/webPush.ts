@@ -126,9 +126,10 @@ export class HostNotices {
 
   private async subscribe(): Promise<void> {
     try {
-      const registration = await this.deps.registration();
-      if (!registration?.pushManager) throw runtimeError('unavailable', `no push service: ${WEBSOCKET_ONLY}`);
+      // A worker that never comes to run is given up on with the push service.
       const made = (async () => {
+        const registration = await this.deps.registration();
+        if (!registration?.pushManager) throw runtimeError('unavailable', `no push service: ${WEBSOCKET_ONLY}`);
         const existing = await registration.pushManager.getSubscription();
         let key: Uint8Array<ArrayBuffer>;
         try {
@@ -156,9 +157,12 @@ export class HostNotices {
     this.subscribed = false;
     this.deps.tell(null);
     try {
-      const registration = await this.deps.registration();
-      const existing = await registration?.pushManager?.getSubscription();
-      await existing?.unsubscribe();
+      const dropped = (async () => {
+        const registration = await this.deps.registration();
+        const existing = await registration?.pushManager?.getSubscription();
+        await existing?.unsubscribe();
+      })();
+      await withTimeout(dropped, SUBSCRIBE_WAITS, this.deps.setTimer, 'the push service does not answer');
     } catch {
       // Nothing held, or the browser cannot say: the service has forgotten it either way.
     }
