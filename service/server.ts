@@ -169,6 +169,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   // Settings that cannot work stop the start before the database is touched.
   const outbox = createSmsOutbox({ max: settings.smsOutboxMax, now });
   const smsProvider = options.smsProvider ?? smsProviderFrom(settings, outbox);
+  const vapid = vapidKeys(settings);
   const store = await openStore({
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl || undefined,
@@ -194,7 +195,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const webPush = createWebPush({
     store,
     now,
-    vapid: vapidKeys(settings),
+    vapid,
     delayMs: settings.webPushDelayMs,
     allowedOrigins: settings.webPushOrigins,
     logError,

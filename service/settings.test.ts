@@ -246,8 +246,6 @@ describe('readSettings', () => {
     [{ TENCENT_SMS_ENDPOINT: 'https://user:secret-pw@relay' }, /TENCENT_SMS_ENDPOINT must be an address/],
     [{ ALIYUN_ACCESS_KEY_SECRET: 'secret-pw with space' }, /ALIYUN_ACCESS_KEY_SECRET must not contain spaces/],
     [{ SEED: 'everything' }, /SEED must be one of demo, none/],
-    [{ MODE: 'production' }, /VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT are required in production/],
-    [{ MODE: 'production', ...VAPID, VAPID_SUBJECT: '' }, /required in production/],
     [{ VAPID_PUBLIC_KEY: VAPID.VAPID_PUBLIC_KEY }, /go together/],
     [{ ...VAPID, VAPID_PRIVATE_KEY: 'secret-pw' }, /VAPID_PRIVATE_KEY must be a P-256 private key/],
     [{ ...VAPID, VAPID_PUBLIC_KEY: VAPID.VAPID_PUBLIC_KEY.slice(2) }, /VAPID_PUBLIC_KEY must be a P-256 public key/],

@@ -569,8 +569,8 @@ function secret(env: Env, name: string): string {
 
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
 
-/** The VAPID settings: both keys or neither, well formed; in production all three. Key values are never echoed. */
-function vapid(env: Env, mode: Mode): Pick<Settings, 'vapidPublicKey' | 'vapidPrivateKey' | 'vapidSubject'> {
+/** The VAPID settings: both keys or neither, well formed (production needs all three: see `vapidKeys`). Key values are never echoed. */
+function vapid(env: Env): Pick<Settings, 'vapidPublicKey' | 'vapidPrivateKey' | 'vapidSubject'> {
   const publicKey = text(env, 'VAPID_PUBLIC_KEY', '');
   const privateKey = text(env, 'VAPID_PRIVATE_KEY', '');
   const subject = text(env, 'VAPID_SUBJECT', '');
@@ -580,9 +580,6 @@ function vapid(env: Env, mode: Mode): Pick<Settings, 'vapidPublicKey' | 'vapidPr
   if ((publicKey === '') !== (privateKey === '')) throw new Error('Settings VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together');
   if (subject !== '' && !/^(mailto:[^\s]+@[^\s]+|https:\/\/[^\s]+)$/.test(subject)) {
     throw new Error(`Setting VAPID_SUBJECT must be a mailto: or https: address, got "${subject}"`);
-  }
-  if (mode === 'production' && (publicKey === '' || subject === '')) {
-    throw new Error('Settings VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT are required in production');
   }
   return { vapidPublicKey: publicKey, vapidPrivateKey: privateKey, vapidSubject: subject };
 }
@@ -697,7 +694,7 @@ export function readSettings(env: Env = process.env): Settings {
     tencentSmsRegion: text(env, 'TENCENT_SMS_REGION', d.tencentSmsRegion),
     tencentSmsEndpoint: endpoint(env, 'TENCENT_SMS_ENDPOINT'),
     seed: oneOf(env, 'SEED', running === 'development' ? 'demo' : 'none', ['demo', 'none'] as const),
-    ...vapid(env, mode(env)),
+    ...vapid(env),
     webPushDelayMs: integer(env, 'WEB_PUSH_DELAY_MS', d.webPushDelayMs, 0, 3600 * 1000),
     webPushOrigins: origins(env, 'WEB_PUSH_ORIGINS', d.webPushOrigins),
   };

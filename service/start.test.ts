@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createECDH } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -70,6 +71,16 @@ function run(command: string, args: string[], env: Record<string, string>): Run 
 
 const service = (env: Record<string, string>) => run(process.execPath, ['--import', 'tsx', 'service/main.ts'], env);
 const key = (c: string) => c.repeat(40);
+/** A Web Push key pair, which production needs. */
+const vapid = (() => {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  return {
+    VAPID_PUBLIC_KEY: ecdh.getPublicKey().toString('base64url'),
+    VAPID_PRIVATE_KEY: ecdh.getPrivateKey().toString('base64url'),
+    VAPID_SUBJECT: 'mailto:push@orvane.example',
+  };
+})();
 
 describe('a production start', () => {
   it.each<{ given: Record<string, string>; reason: RegExp }>([
@@ -77,27 +88,38 @@ describe('a production start', () => {
     { given: { SMS_PROVIDER: 'aliyun', ALIYUN_ACCESS_KEY_ID: 'id', ALIYUN_SMS_SIGN_NAME: 'sign' }, reason: /SMS_PROVIDER=aliyun needs the settings ALIYUN_ACCESS_KEY_SECRET, ALIYUN_SMS_TEMPLATE_CODE$/ },
     { given: { SMS_PROVIDER: 'tencent', TENCENT_SECRET_ID: 'id' }, reason: /SMS_PROVIDER=tencent needs the settings TENCENT_SECRET_KEY, TENCENT_SMS_SDK_APP_ID, TENCENT_SMS_SIGN_NAME, TENCENT_SMS_TEMPLATE_ID$/ },
   ])('without a usable SMS provider refuses, naming the settings: $given', async ({ given, reason }) => {
-    const refused = service({ MODE: 'production', DATA_DIR: dataDir(), SMS_CODE_KEY: key('a'), ...given });
+    const refused = service({ MODE: 'production', DATA_DIR: dataDir(), SMS_CODE_KEY: key('a'), ...vapid, ...given });
     expect(await refused.exited).toBe(1);
     expect(refused.lines).toEqual([expect.objectContaining({ level: 60, event: 'start failed', reason: expect.stringMatching(reason) })]);
   }, 30_000);
 
+  it.each<{ given: Record<string, string> }>([{ given: {} }, { given: { VAPID_PUBLIC_KEY: vapid.VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY: vapid.VAPID_PRIVATE_KEY } }])(
+    'without Web Push keys and sender refuses, naming the settings: $given',
+    async ({ given }) => {
+      const refused = service({ MODE: 'production', DATA_DIR: dataDir(), SMS_CODE_KEY: key('a'), ...aliyun.env, ...given });
+      expect(await refused.exited).toBe(1);
+      const reason = /production mode needs Web Push keys: set VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT/;
+      expect(refused.lines).toEqual([expect.objectContaining({ level: 60, event: 'start failed', reason: expect.stringMatching(reason) })]);
+    },
+    30_000,
+  );
+
   it('with a key other than the one its database was started with refuses, saying so', async () => {
     const at = dataDir();
-    const first = service({ MODE: 'production', DATA_DIR: at, SMS_CODE_KEY: key('a'), ...aliyun.env });
+    const first = service({ MODE: 'production', DATA_DIR: at, SMS_CODE_KEY: key('a'), ...aliyun.env, ...vapid });
     expect(await first.line('listening')).toMatchObject({ mode: 'production', engine: 'sqlite', sms: 'aliyun', version: expect.any(String) });
     first.child.kill('SIGTERM');
     expect(await first.exited).toBe(0);
 
     for (const other of [key('b'), '']) {
       // An empty key makes a key file of the instance's own: as much a mismatch.
-      const second = service({ MODE: 'production', DATA_DIR: at, SMS_CODE_KEY: other, ...aliyun.env });
+      const second = service({ MODE: 'production', DATA_DIR: at, SMS_CODE_KEY: other, ...aliyun.env, ...vapid });
       expect(await second.exited).toBe(1);
       const failure = second.lines.find((l) => l.event === 'start failed');
       expect(failure?.reason).toMatch(/^SMS_CODE_KEY does not match the key of the other instances of this database/);
       expect(JSON.stringify(second.lines)).not.toContain(key('a'));
     }
-    const same = service({ MODE: 'production', DATA_DIR: at, SMS_CODE_KEY: key('a'), ...aliyun.env });
+    const same = service({ MODE: 'production', DATA_DIR: at, SMS_CODE_KEY: key('a'), ...aliyun.env, ...vapid });
     await same.line('listening');
     same.child.kill('SIGTERM');
     expect(await same.exited).toBe(0);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
 import { startService, type RunningService, type ServiceOptions } from '../../service/server';
 import { expect } from 'vitest';
+import { generateVAPIDKeys } from 'web-push';
 import { launchChromium } from './chromium';
 
 /** The window identifier of a page path, as the phone computes it. */
@@ -22,7 +23,10 @@ export interface Stage {
 /** Starts the service and a Chromium; `browserArgs` add flags to the browser (a fake camera, for one). */
 export async function startStage(options: ServiceOptions = {}, browserArgs: string[] = []): Promise<Stage> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
-  const service = await startService({ port: 0, dataDir, mode: 'development', ...options, settings: { logLevel: 'warn', ...options.settings } });
+  // Production needs the Web Push keys its operator sets: a pair of this stage's own.
+  const webPushKeys = options.mode === 'production' ? generateVAPIDKeys() : undefined;
+  const vapid = webPushKeys ? { vapidPublicKey: webPushKeys.publicKey, vapidPrivateKey: webPushKeys.privateKey, vapidSubject: 'mailto:push@orvane.example' } : {};
+  const service = await startService({ port: 0, dataDir, mode: 'development', ...options, settings: { logLevel: 'warn', ...vapid, ...options.settings } });
   const browser = await launchChromium(browserArgs);
   return {
     service,

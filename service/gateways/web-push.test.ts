@@ -204,7 +204,7 @@ describe('the VAPID key pair', () => {
   it('is made once in the data folder, readable by the service alone, and kept', () => {
     const dir = mkdtempSync(join(tmpdir(), 'vapid-'));
     try {
-      const settings = { vapidPublicKey: '', vapidPrivateKey: '', vapidSubject: '', dataDir: dir };
+      const settings = { mode: 'development', vapidPublicKey: '', vapidPrivateKey: '', vapidSubject: '', dataDir: dir };
       const first = vapidKeys(settings);
       expect(Buffer.from(first.publicKey, 'base64url')).toHaveLength(65);
       expect(statSync(join(dir, vapidKeyFile)).mode & 0o777).toBe(0o600);
@@ -214,5 +214,12 @@ describe('the VAPID key pair', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it.each([
+    ['no keys', { vapidPublicKey: '', vapidPrivateKey: '', vapidSubject: SUBJECT }],
+    ['no subject', { vapidPublicKey: 'pub', vapidPrivateKey: 'priv', vapidSubject: '' }],
+  ])('is required in production: %s stops the start, naming the settings', (_what, given) => {
+    expect(() => vapidKeys({ mode: 'production', dataDir: ':memory:', ...given })).toThrow(/VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT/);
   });
 });

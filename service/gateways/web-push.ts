@@ -22,10 +22,15 @@ export interface VapidKeys {
 export const developmentSubject = 'mailto:push@localhost';
 
 /**
- * The VAPID key pair: the settings when they give it; else the data folder's key file, made at
- * first start (readable by the service's user only); for an in-memory database, a pair of this process.
+ * The VAPID key pair: the settings when they give it (production needs them); else the data
+ * folder's key file, made at first start (readable by the service's user only); for an in-memory
+ * database, a pair of this process.
  */
-export function vapidKeys(settings: { vapidPublicKey: string; vapidPrivateKey: string; vapidSubject: string; dataDir: string }): VapidKeys {
+export function vapidKeys(settings: { mode: string; vapidPublicKey: string; vapidPrivateKey: string; vapidSubject: string; dataDir: string }): VapidKeys {
+  // Production's phones subscribe to one pair for good, and the push services want to know who sends.
+  if (settings.mode === 'production' && (settings.vapidPublicKey === '' || settings.vapidSubject === '')) {
+    throw new Error('production mode needs Web Push keys: set VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT, the same for every instance');
+  }
   const subject = settings.vapidSubject || developmentSubject;
   if (settings.vapidPublicKey !== '') return { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey, subject };
   if (settings.dataDir === ':memory:') return { ...generateVAPIDKeys(), subject };

@@ -1,3 +1,4 @@
+import { generateVAPIDKeys } from 'web-push';
 import type { Engine } from '../store/schema.js';
 import { createLogger } from '../http/log.js';
 import { startService, type RunningService, type ServiceOptions } from '../server.js';
@@ -37,6 +38,16 @@ export interface TestServiceOptions extends Omit<ServiceOptions, 'now' | 'logErr
 let devices = 0;
 
 /** The login codes' key of every test service. */
+let vapidPair: Pick<Settings, 'vapidPublicKey' | 'vapidPrivateKey' | 'vapidSubject'> | undefined;
+/** A Web Push key pair of this test run, shared by every test service it starts. */
+function testVapidSettings(): Pick<Settings, 'vapidPublicKey' | 'vapidPrivateKey' | 'vapidSubject'> {
+  if (!vapidPair) {
+    const { publicKey, privateKey } = generateVAPIDKeys();
+    vapidPair = { vapidPublicKey: publicKey, vapidPrivateKey: privateKey, vapidSubject: 'mailto:push@orvane.example' };
+  }
+  return vapidPair;
+}
+
 export const TEST_LOGIN_CODE_KEY = 'test-login-code-key-of-thirty-two-chars';
 
 /** The fleet keys' derivation key of every test service. */
@@ -71,8 +82,8 @@ export async function testService(options: TestServiceOptions = {}): Promise<Tes
     distDir: 'no-such-dist',
     dispatchTimer: false,
     ...rest,
-    // Instances on one database share the login codes' key, as their operator sets it.
-    settings: { smsCodeKey: TEST_LOGIN_CODE_KEY, fleetKeySecret: TEST_FLEET_KEY_SECRET, ...smsSettings, ...rest.settings, ...(databaseUrl ? { databaseUrl, databasePoolMax: 4 } : {}) },
+    // Instances on one database share the login codes' key and the Web Push keys, as their operator sets them.
+    settings: { smsCodeKey: TEST_LOGIN_CODE_KEY, fleetKeySecret: TEST_FLEET_KEY_SECRET, ...testVapidSettings(), ...smsSettings, ...rest.settings, ...(databaseUrl ? { databaseUrl, databasePoolMax: 4 } : {}) },
     port: 0,
     dataDir: ':memory:',
     ...(databaseUrl ? {} : { sqliteImage: testSqliteImage() }),
