@@ -204,6 +204,17 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const push = createPushHub({ store, now, expiryMs: settings.pushExpiryMs, queueMax: settings.pushQueueMax, logError, instance, webPush });
   const replay = createReplayMemory(store.db, settings.replayCacheMax);
   const settlement = createSettlement({ store, push, now, pointsPerYuan: settings.ridePointsPerYuan });
+  const metricsOn = settings.metrics === 'on' || (settings.metrics === 'auto' && (settings.mode === 'development' || settings.metricsPort !== 0));
+  const metrics = metricsOn
+    ? createMetrics({
+        pushConnections: () => push.connections,
+        pushQueueDepth: async () =>
+          Number((await store.db.selectFrom('push_messages').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
+        replaySize: () => replay.size,
+        pool: () => store.pool(),
+        holdsJobs: () => jobs.holding,
+      })
+    : undefined;
   // The sandbox, its route and its key exist in development only; production pays at the providers.
   let sandbox: PaymentSandbox | undefined;
   let providers: ProviderPayments | undefined;
@@ -220,6 +231,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         merchantTtlMs: settings.merchantPayTtlMs,
         queryLeadMs: Math.min(60_000, settings.merchantPayTtlMs / 4),
         logger,
+        counted: metrics?.paymentOrder,
       });
       if (providers.channels().length === 0) logger.warn({ event: 'payments', channels: [] }, 'no payment channel is offered');
     }
@@ -229,7 +241,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   }
   const paymentMaker: PaymentOrderMaker = sandbox ?? (providers as ProviderPayments);
   const payments = { ...paymentMaker, settle: settlement.settle };
-  const payNotify = createPayNotify({ provider: (channel) => providers?.provider(channel), settlement, logger });
+  const payNotify = createPayNotify({ provider: (channel) => providers?.provider(channel), settlement, logger, counted: metrics?.paymentNotification });
   const places = createPlacesApi(store.db, settings);
   const fleetRides = createFleetRides({ store, settings, push, now });
   const secrets = fleetSecrets(fleetDerivationKey);
@@ -261,17 +273,6 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     registerMallDevPage(devPage, store, now);
     registerMerchantDevPage(devPage, store);
   }
-  const metricsOn = settings.metrics === 'on' || (settings.metrics === 'auto' && (settings.mode === 'development' || settings.metricsPort !== 0));
-  const metrics = metricsOn
-    ? createMetrics({
-        pushConnections: () => push.connections,
-        pushQueueDepth: async () =>
-          Number((await store.db.selectFrom('push_messages').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
-        replaySize: () => replay.size,
-        pool: () => store.pool(),
-        holdsJobs: () => jobs.holding,
-      })
-    : undefined;
   const sms = createSmsGateway(smsProvider, { logger, timeoutMs: settings.smsSendTimeoutMs, counted: metrics?.sms });
   const requestLog = requestLogger(logger);
   const endpoint = createEndpoint({

@@ -15,6 +15,10 @@ export interface ServiceMetrics {
   request(action: string, outcome: string, seconds: number): void;
   /** Counts one login code's send (all its attempts) by provider and outcome (delivered, refused, failed). */
   sms(provider: string, outcome: string): void;
+  /** Counts one payment provider's notification by channel and outcome (settled, duplicate, refused, mismatched…). */
+  paymentNotification(channel: string, outcome: string): void;
+  /** Counts one payment order handed to its provider by channel and outcome (handed, failed). */
+  paymentOrder(channel: string, outcome: string): void;
 }
 
 /** The service's metrics in a registry of its own (several services in one process do not mix). */
@@ -38,6 +42,18 @@ export function createMetrics(sources: MetricSources): ServiceMetrics {
     name: 'orvane_sms_sends_total',
     help: 'Login code sends by SMS provider and outcome (delivered, refused, failed).',
     labelNames: ['provider', 'outcome'] as const,
+    registers: [registry],
+  });
+  const notifications = new Counter({
+    name: 'orvane_payment_notifications_total',
+    help: 'Payment provider notifications by channel and outcome (settled, duplicate, closed, pending, refused, mismatched, unsettled, error).',
+    labelNames: ['channel', 'outcome'] as const,
+    registers: [registry],
+  });
+  const handOvers = new Counter({
+    name: 'orvane_payment_orders_total',
+    help: 'Payment orders handed to their provider by channel and outcome (handed, failed).',
+    labelNames: ['channel', 'outcome'] as const,
     registers: [registry],
   });
   new Gauge({
@@ -92,6 +108,12 @@ export function createMetrics(sources: MetricSources): ServiceMetrics {
     },
     sms(provider, outcome) {
       smsSends.inc({ provider, outcome });
+    },
+    paymentNotification(channel, outcome) {
+      notifications.inc({ channel, outcome });
+    },
+    paymentOrder(channel, outcome) {
+      handOvers.inc({ channel, outcome });
     },
   };
 }

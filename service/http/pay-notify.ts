@@ -34,10 +34,21 @@ export function sendPayReturn(res: ServerResponse): void {
 
 const BODY_LIMIT = 64 * 1024;
 
+/**
+ * What became of a notification: "settled" paid or "closed" ended an order; "duplicate" named
+ * one settled so already; "pending" said nothing was paid yet; "refused" was not authentic or
+ * not readable; "mismatched" was authentic but named no order of ours or another amount or
+ * channel; "unsettled" was authentic for an order that had ended otherwise; "error" could not
+ * be handled now, and the provider sends it again.
+ */
+export type NotificationOutcome = 'settled' | 'closed' | 'duplicate' | 'pending' | 'refused' | 'mismatched' | 'unsettled' | 'error';
+
 export interface PayNotifyOptions {
   provider(channel: string): PaymentProvider | undefined;
   settlement: Pick<Settlement, 'settle'>;
   logger: Pick<Logger, 'info' | 'warn' | 'error'>;
+  /** Counts each notification of an offered channel by its outcome. */
+  counted?: (channel: string, outcome: NotificationOutcome) => void;
 }
 
 function send(res: ServerResponse, reply: ProviderReply): void {
@@ -51,7 +62,8 @@ function send(res: ServerResponse, reply: ProviderReply): void {
  * A provider's notification: the raw body is verified by its provider before anything of it is
  * read, then the payment order it names settles once, through the same settlement as every
  * other. A forged or mismatched notification changes nothing and is logged; a repeated one is
- * answered as settled, so the provider stops sending it.
+ * answered as settled, so the provider stops sending it; one that cannot be handled now gets
+ * the provider's "try again" answer.
  */
 export function createPayNotify(options: PayNotifyOptions) {
   const { logger } = options;
@@ -59,37 +71,33 @@ export function createPayNotify(options: PayNotifyOptions) {
     const provider = options.provider(channel);
     if (!provider) return sendText(res, 404, 'Not found\n');
     if (req.method !== 'POST') return sendText(res, 405, 'Method not allowed\n', { Allow: 'POST' });
+    const ended = (level: 'info' | 'warn' | 'error', outcome: NotificationOutcome, fields: Record<string, unknown>, reply: ProviderReply) => {
+      logger[level]({ event: 'payment-notification', channel, outcome, ...fields }, 'payment notification');
+      options.counted?.(channel, outcome);
+      send(res, reply);
+    };
     const body = await readBody(req, BODY_LIMIT);
-    const log = (level: 'info' | 'warn' | 'error', fields: Record<string, unknown>) =>
-      logger[level]({ event: 'payment-notification', channel, ...fields }, 'payment notification');
-    if (!body.ok) {
-      log('warn', { outcome: 'refused', reason: body.reason });
-      return send(res, provider.reply('refused'));
+    if (!body.ok) return ended('warn', 'refused', { reason: body.reason }, provider.reply('refused'));
+    let payid = '';
+    try {
+      const verified = await provider.verify({ headers: req.headers, body: body.body });
+      if (!verified.ok) return ended('warn', 'refused', { reason: verified.reason }, provider.reply('refused'));
+      payid = verified.payid;
+      if (verified.status === 'pending') return ended('info', 'pending', { payid }, provider.reply('settled'));
+      const paidAs = { channel: provider.channel, amountCents: verified.amountCents };
+      const result = await options.settlement.settle(payid, verified.status === 'paid' ? 'paid' : 'failed', paidAs);
+      if (result.ok) {
+        const outcome = result.already ? 'duplicate' : result.state === 'paid' ? 'settled' : 'closed';
+        return ended('info', outcome, { payid, trade: verified.trade }, provider.reply('settled'));
+      }
+      if (result.status === 404 || result.mismatch) return ended('warn', 'mismatched', { payid, reason: result.error }, provider.reply('refused'));
+      // Authentic, but the order had ended otherwise (another payment order paid the ride, a
+      // merchant payment's time ran out): acknowledged so the provider stops, and left to the
+      // operator to refund.
+      return ended(verified.status === 'paid' ? 'error' : 'info', 'unsettled', { payid, reason: result.error, trade: verified.trade }, provider.reply('settled'));
+    } catch (error) {
+      // The database or the settlement failed: nothing was settled, and the provider sends it again.
+      return ended('error', 'error', { payid, reason: error instanceof Error ? error.message : String(error) }, provider.reply('error'));
     }
-    const verified = await provider.verify({ headers: req.headers, body: body.body });
-    if (!verified.ok) {
-      log('warn', { outcome: 'refused', reason: verified.reason });
-      return send(res, provider.reply('refused'));
-    }
-    const { payid } = verified;
-    if (verified.status === 'pending') {
-      log('info', { payid, outcome: 'pending' });
-      return send(res, provider.reply('settled'));
-    }
-    const paidAs = { channel: provider.channel, amountCents: verified.amountCents };
-    const result = await options.settlement.settle(payid, verified.status === 'paid' ? 'paid' : 'failed', paidAs);
-    if (result.ok) {
-      log('info', { payid, outcome: result.already ? 'repeated' : result.state === 'paid' ? 'settled' : 'closed', trade: verified.trade });
-      return send(res, provider.reply('settled'));
-    }
-    if (result.status === 404 || result.mismatch) {
-      log('warn', { payid, outcome: 'refused', reason: result.error });
-      return send(res, provider.reply('refused'));
-    }
-    // Authentic, but the order had ended otherwise (another payment order paid the ride, a
-    // merchant payment's time ran out): acknowledged so the provider stops, and left to the
-    // operator to refund.
-    log(verified.status === 'paid' ? 'error' : 'info', { payid, outcome: 'unsettled', reason: result.error, trade: verified.trade });
-    return send(res, provider.reply('settled'));
   };
 }

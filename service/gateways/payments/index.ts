@@ -16,6 +16,8 @@ export interface ProviderPaymentsOptions {
   /** How long before its expiry an unpaid order is asked for at the provider, ms. */
   queryLeadMs: number;
   logger: Pick<Logger, 'info' | 'warn' | 'error'>;
+  /** Counts each hand-over of a payment order to its provider: "handed", or "failed" when no cashier came of it. */
+  counted?: (channel: PaymentChannel, outcome: 'handed' | 'failed') => void;
 }
 
 /** Payment orders at the outside providers: the cashier address goes to the client, the notification settles. */
@@ -87,12 +89,14 @@ export function createProviderPayments(options: ProviderPaymentsOptions): Provid
       try {
         if (!provider) throw new Error(`no provider for ${row.channel}`);
         const form = await provider.order(row, { client, expiresAt: row.createdAt * 1000 + ttlOf(row) });
+        options.counted?.(row.channel, 'handed');
         return { ok: true, form };
       } catch (error) {
         logger.warn(
           { event: 'payment-order', channel: row.channel, payid: row.payid, outcome: 'failed', error: error instanceof Error ? error.message : String(error) },
           'payment order',
         );
+        options.counted?.(row.channel, 'failed');
         // Nothing was handed to the member: the order ends, and a merchant payment's held points are free again.
         await settlement.settle(row.payid, 'failed');
         return { ok: false };
