@@ -44,6 +44,8 @@ export interface FakeAlipay {
   notify(payid: string, fields: Record<string, string>): Promise<string>;
   /** Marks a trade paid without notifying (a lost notification). */
   markPaid(payid: string): void;
+  /** Signs a text with the provider's own key, by default with RSA2's SHA256withRSA. */
+  signAsProvider(text: string, algorithm?: 'RSA-SHA256' | 'RSA-SHA1'): string;
   /** A key pair that is not the provider's, for forged notifications. */
   readonly forgerKey: KeyObject;
   /**
@@ -93,7 +95,7 @@ export async function startFakeAlipay(options: { now: () => number; appId?: stri
     return fake.deliverTo ? new URL(url.pathname + url.search, fake.deliverTo).href : url.href;
   };
 
-  const signWith = (key: KeyObject, text: string) => createSign('RSA-SHA256').update(text, 'utf8').sign(key, 'base64');
+  const signWith = (key: KeyObject, text: string, algorithm = 'RSA-SHA256') => createSign(algorithm).update(text, 'utf8').sign(key, 'base64');
 
   /** Checks a request as the provider does; the problem, or null. */
   const check = (fields: Record<string, string>, method: string): string | null => {
@@ -255,6 +257,7 @@ export async function startFakeAlipay(options: { now: () => number; appId?: stri
       const trade = trades.get(payid);
       if (trade) trade.status = 'TRADE_SUCCESS';
     },
+    signAsProvider: (text, algorithm) => signWith(provider.privateKey, text, algorithm),
     forgerKey: forger.privateKey,
     get deliverTo() {
       return fake.deliverTo;

@@ -1,3 +1,4 @@
+import { createVerify, type KeyObject } from 'node:crypto';
 import { AlipaySdk } from 'alipay-sdk';
 import { centsText } from '../../rules/amounts.js';
 import type { PaymentOrderRow } from '../../store/payment-orders.js';
@@ -31,6 +32,29 @@ function chinaTime(ms: number): string {
   return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/**
+ * The text the provider signs a notification over: every field but `sign` and `sign_type` and
+ * those left empty, sorted by name, `name=value` joined by "&", with the values as they read
+ * after URL-decoding.
+ */
+export function notificationSignText(fields: ReadonlyMap<string, string>): string {
+  return [...fields]
+    .filter(([name, value]) => name !== 'sign' && name !== 'sign_type' && value !== '')
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([name, value]) => `${name}=${value}`)
+    .join('&');
+}
+
+/** Whether the provider's key signed the notification with RSA2 (SHA256withRSA), and nothing weaker. */
+function signedByProvider(fields: ReadonlyMap<string, string>, key: KeyObject): boolean {
+  if (fields.get('sign_type') !== 'RSA2') return false;
+  try {
+    return createVerify('RSA-SHA256').update(notificationSignText(fields), 'utf8').verify(key, fields.get('sign') ?? '', 'base64');
+  } catch {
+    return false;
+  }
+}
+
 function cents(amount: string): number | null {
   return AMOUNT.test(amount) ? Math.round(Number(amount) * 100) : null;
 }
@@ -41,10 +65,11 @@ function cents(amount: string): number | null {
  * provider's RSA2 key before anything of them is read.
  */
 export function createAlipay(config: AlipayConfig): PaymentProvider {
+  const providerKey = readPublicKey(config.publicKey, 'ALIPAY_PUBLIC_KEY');
   const sdk = new AlipaySdk({
     appId: config.appId,
     privateKey: readPrivateKey(config.privateKey, 'ALIPAY_PRIVATE_KEY').export({ type: 'pkcs1', format: 'pem' }).toString(),
-    alipayPublicKey: readPublicKey(config.publicKey, 'ALIPAY_PUBLIC_KEY').export({ type: 'spki', format: 'pem' }).toString(),
+    alipayPublicKey: providerKey.export({ type: 'spki', format: 'pem' }).toString(),
     keyType: 'PKCS1',
     signType: 'RSA2',
     gateway: config.gateway,
@@ -71,27 +96,24 @@ export function createAlipay(config: AlipayConfig): PaymentProvider {
       });
     },
     async verify({ body }): Promise<Verified | Refused> {
-      const fields: Record<string, string> = {};
+      // A map, not an object: field names such as "__proto__" or "constructor" are only names.
+      const fields = new Map<string, string>();
       for (const [name, value] of new URLSearchParams(body.toString('utf8'))) {
-        if (name in fields) return refuse(`field ${name} given twice`);
-        fields[name] = value;
+        if (fields.has(name)) return refuse(`field ${name} given twice`);
+        fields.set(name, value);
       }
-      if (!fields.sign) return refuse('no signature');
-      let authentic = false;
-      try {
-        authentic = sdk.checkNotifySignV2(fields);
-      } catch {
-        authentic = false;
-      }
-      if (!authentic) return refuse('signature does not verify');
-      if (fields.app_id !== config.appId) return refuse('app_id is not ours');
-      const payid = fields.out_trade_no ?? '';
+      if (!fields.get('sign')) return refuse('no signature');
+      if (fields.get('sign_type') !== 'RSA2') return refuse('sign_type is not RSA2');
+      if (!signedByProvider(fields, providerKey)) return refuse('signature does not verify');
+      const field = (name: string) => fields.get(name) ?? '';
+      if (field('app_id') !== config.appId) return refuse('app_id is not ours');
+      const payid = field('out_trade_no');
       if (!PAYID.test(payid)) return refuse('out_trade_no is not one of our payment orders');
-      const amountCents = cents(fields.total_amount ?? '');
+      const amountCents = cents(field('total_amount'));
       if (amountCents === null) return refuse('total_amount is malformed');
-      const state = fields.trade_status ?? '';
+      const state = field('trade_status');
       const status = state === 'TRADE_SUCCESS' || state === 'TRADE_FINISHED' ? 'paid' : state === 'TRADE_CLOSED' ? 'closed' : 'pending';
-      return { ok: true, payid, amountCents, status, trade: fields.trade_no ?? '' };
+      return { ok: true, payid, amountCents, status, trade: field('trade_no') };
     },
     reply(outcome) {
       return { status: 200, type: 'text/plain; charset=utf-8', body: outcome === 'settled' ? 'success' : 'failure' };
@@ -100,7 +122,7 @@ export function createAlipay(config: AlipayConfig): PaymentProvider {
       try {
         const answer = await sdk.exec('alipay.trade.query', { bizContent: { out_trade_no: o.payid }, timestamp: chinaTime(config.now()) }, { validateSign: true });
         if (answer.code === '40004' && answer.subCode === 'ACQ.TRADE_NOT_EXIST') return { status: 'open' };
-        if (answer.code !== '10000') return { status: 'unknown' };
+        if (answer.code !== '10000' || answer.outTradeNo !== o.payid) return { status: 'unknown' };
         const state = String(answer.tradeStatus ?? '');
         if (state === 'TRADE_SUCCESS' || state === 'TRADE_FINISHED') {
           const amountCents = cents(String(answer.totalAmount ?? ''));

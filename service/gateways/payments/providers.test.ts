@@ -22,7 +22,7 @@ let seq = 0;
 
 beforeAll(async () => {
   [alipay, wxpay] = await Promise.all([startFakeAlipay({ now: clock.now }), startFakeWxpay({ now: clock.now })]);
-  service = await testService({ clock, mode: 'production', settings: { publicUrl: PUBLIC_URL, ...alipay.settings, ...wxpay.settings } });
+  service = await testService({ clock, mode: 'production', settings: { publicUrl: PUBLIC_URL, metrics: 'on', ...alipay.settings, ...wxpay.settings } });
   alipay.deliverTo = service.url;
   wxpay.deliverTo = service.url;
   // Production sends the codes through the SMS provider's stand-in (the test service's
@@ -116,7 +116,7 @@ describe('alipay', () => {
     expect(await pushes(p, 'OP')).toBe(1);
   });
 
-  it.each<[string, (payid: string) => Record<string, string>]>([
+  it.each<[string, (payid: string) => Record<string, string>, ('mismatched' | 'refused')?]>([
     ['signed with another key', (payid) => {
       const fields = alipay.notification(payid);
       return { ...fields, sign: createSign('RSA-SHA256').update(alipaySignText(fields, ['sign', 'sign_type'])).sign(alipay.forgerKey, 'base64') };
@@ -124,10 +124,11 @@ describe('alipay', () => {
     ['changed after signing', (payid) => ({ ...alipay.notification(payid), total_amount: '0.01' })],
     ['without a signature', (payid) => ({ ...alipay.notification(payid), sign: '' })],
     ['of another app, signed', (payid) => alipay.notification(payid, { app_id: '2021000999999999' })],
-    ['of another amount, signed', (payid) => alipay.notification(payid, { total_amount: '49.99' })],
-    ['naming an order that is not ours, signed', (payid) => alipay.notification(payid, { out_trade_no: 'f'.repeat(32) })],
+    // Authentic, but not what our order says.
+    ['of another amount, signed', (payid) => alipay.notification(payid, { total_amount: '49.99' }), 'mismatched'],
+    ['naming an order that is not ours, signed', (payid) => alipay.notification(payid, { out_trade_no: 'f'.repeat(32) }), 'mismatched'],
     ['with a malformed amount, signed', (payid) => alipay.notification(payid, { total_amount: '5e1' })],
-  ])('refuses a notification %s: "failure", nothing settles, logged', async (_what, make) => {
+  ])('refuses a notification %s: "failure", nothing settles, logged', async (_what, make, outcome = 'refused') => {
     const p = await payer();
     const payid = await alipayTopUp(p);
     const before = await balance(p);
@@ -135,10 +136,50 @@ describe('alipay', () => {
     expect(await state(payid)).toBe('created');
     expect(await balance(p)).toBe(before);
     expect(await pushes(p, 'PSS')).toBe(0);
-    expect(notificationLogs().at(-1)).toMatchObject({ channel: 'alipay', outcome: 'refused' });
+    expect(notificationLogs().at(-1)).toMatchObject({ channel: 'alipay', outcome });
     // The real one still settles afterwards.
     expect(await alipay.notify(payid, alipay.notification(payid))).toBe('success');
     expect(await state(payid)).toBe('paid');
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['a field left empty, which the signed text leaves out', { passback_params: '', body: '' }],
+    ['values that read otherwise URL-encoded', { subject: '积分充值 & 50% = "满减"+1', body: 'a=b&c=d' }],
+  ])('accepts an authentic notification with %s', async (_what, change) => {
+    const p = await payer();
+    const payid = await alipayTopUp(p);
+    expect(await alipay.notify(payid, alipay.notification(payid, change))).toBe('success');
+    expect(await state(payid)).toBe('paid');
+    expect(await pushes(p, 'PSS')).toBe(1);
+  });
+
+  it.each<[string, (fields: Record<string, string>) => Record<string, string>]>([
+    // The provider's key, but SHA1withRSA: only RSA2 is taken.
+    ['signed with the older RSA (SHA1)', (f) => {
+      const fields = { ...f, sign_type: 'RSA' };
+      return { ...fields, sign: alipay.signAsProvider(alipaySignText(fields, ['sign', 'sign_type']), 'RSA-SHA1') };
+    }],
+    ['whose signed text took sign_type in', (f) => ({ ...f, sign: alipay.signAsProvider(alipaySignText(f, ['sign'])) })],
+    ['without sign_type', (f) => {
+      const fields = { ...f };
+      delete fields.sign_type;
+      return fields;
+    }],
+  ])('refuses a notification %s', async (_what, make) => {
+    const p = await payer();
+    const payid = await alipayTopUp(p);
+    expect(await alipay.notify(payid, make(alipay.notification(payid)))).toBe('failure');
+    expect(await state(payid)).toBe('created');
+  });
+
+  it('refuses a field given twice, even when one of them is what was signed', async () => {
+    const p = await payer();
+    const payid = await alipayTopUp(p);
+    const fields = alipay.notification(payid);
+    const body = `${new URLSearchParams(fields).toString()}&total_amount=0.01`;
+    const reply = await fetch(`${service.url}/pay/notify/alipay`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body });
+    expect(await reply.text()).toBe('failure');
+    expect(await state(payid)).toBe('created');
   });
 
   it('settles nothing while the buyer has not paid, and ends an order the provider closed', async () => {
@@ -220,7 +261,7 @@ describe('wxpay', () => {
     expect(await pushes(p, 'PSS')).toBe(1);
   });
 
-  it.each<[string, (payid: string) => { headers: Record<string, string>; body: string }]>([
+  it.each<[string, (payid: string) => { headers: Record<string, string>; body: string }, ('mismatched' | 'refused')?]>([
     ['signed with another key', (payid) => wxpay.notification(payid, { forged: true })],
     ['signed six minutes ago', (payid) => wxpay.notification(payid, { timestamp: Math.floor(clock.now() / 1000) - 360 })],
     ['naming another certificate', (payid) => {
@@ -232,10 +273,10 @@ describe('wxpay', () => {
       return { ...m, body: m.body.replace('"summary":"支付成功"', '"summary":"x"') };
     }],
     ['sealed under another API v3 key', (payid) => wxpay.notification(payid, { wrongKey: true })],
-    ['of another amount', (payid) => wxpay.notification(payid, { change: { amount: { total: 1, currency: 'CNY' } } })],
+    ['of another amount', (payid) => wxpay.notification(payid, { change: { amount: { total: 1, currency: 'CNY' } } }), 'mismatched'],
     ['of another merchant', (payid) => wxpay.notification(payid, { change: { mchid: '1900000999' } })],
-    ['naming an order that is not ours', (payid) => wxpay.notification(payid, { change: { out_trade_no: 'e'.repeat(32) } })],
-  ])('refuses a notification %s with a 4xx and the provider\'s JSON, settling nothing', async (_what, make) => {
+    ['naming an order that is not ours', (payid) => wxpay.notification(payid, { change: { out_trade_no: 'e'.repeat(32) } }), 'mismatched'],
+  ])('refuses a notification %s with a 4xx and the provider\'s JSON, settling nothing', async (_what, make, outcome = 'refused') => {
     const p = await payer();
     const payid = await wxpayTopUp(p);
     const before = await balance(p);
@@ -244,7 +285,7 @@ describe('wxpay', () => {
     expect(JSON.parse(answer.body)).toEqual({ code: 'FAIL', message: expect.any(String) });
     expect(await state(payid)).toBe('created');
     expect(await balance(p)).toBe(before);
-    expect(notificationLogs().at(-1)).toMatchObject({ channel: 'wxpay', outcome: 'refused' });
+    expect(notificationLogs().at(-1)).toMatchObject({ channel: 'wxpay', outcome });
   });
 
   it('asks about a top-up still unpaid near its expiry and credits it once the provider says it was paid', async () => {
@@ -295,6 +336,60 @@ describe('the notification routes and the sandbox in production', () => {
       expect(text).not.toContain(secret);
     }
     expect(notificationLogs().length).toBeGreaterThan(0);
+  });
+});
+
+describe('metrics', () => {
+  /** The counters of a metric family by their labels, e.g. {'channel="wxpay",outcome="settled"': 2}. */
+  async function counters(name: string): Promise<Record<string, number>> {
+    const text = await (await fetch(`${service.url}/metrics`)).text();
+    const found: Record<string, number> = {};
+    for (const match of text.matchAll(new RegExp(`^${name}\\{([^}]*)\\} (\\S+)$`, 'gm'))) found[match[1] ?? ''] = Number(match[2]);
+    return found;
+  }
+  const grew = (before: Record<string, number>, after: Record<string, number>) =>
+    Object.fromEntries(Object.entries(after).flatMap(([labels, n]) => (n === (before[labels] ?? 0) ? [] : [[labels, n - (before[labels] ?? 0)]])));
+
+  it('count notifications by channel and outcome', async () => {
+    const p = await payer();
+    const [ali, wx, wxClosed] = [await alipayTopUp(p), await wxpayTopUp(p), await wxpayTopUp(p)];
+    const before = await counters('orvane_payment_notifications_total');
+    expect(await alipay.notify(ali, alipay.notification(ali, { trade_status: 'WAIT_BUYER_PAY' }))).toBe('success');
+    expect(await alipay.notify(ali, alipay.notification(ali, { total_amount: '0.01' }))).toBe('failure');
+    expect(await alipay.notify(ali, { ...alipay.notification(ali), total_amount: '0.01' })).toBe('failure');
+    expect(await alipay.notify(ali, alipay.notification(ali))).toBe('success');
+    expect(await alipay.notify(ali, alipay.notification(ali))).toBe('success');
+    expect((await wxpay.notify(wx, wxpay.notification(wx, { forged: true }))).status).toBe(400);
+    expect((await wxpay.notify(wx, wxpay.notification(wx))).status).toBe(204);
+    expect((await wxpay.notify(wxClosed, wxpay.notification(wxClosed, { change: { trade_state: 'CLOSED' } }))).status).toBe(204);
+    // An authentic notification for an order that ended unpaid: acknowledged, not settled.
+    expect((await wxpay.notify(wxClosed, wxpay.notification(wxClosed))).status).toBe(204);
+    expect(await state(wxClosed)).toBe('failed');
+    expect(grew(before, await counters('orvane_payment_notifications_total'))).toEqual({
+      'channel="alipay",outcome="pending"': 1,
+      'channel="alipay",outcome="mismatched"': 1,
+      'channel="alipay",outcome="refused"': 1,
+      'channel="alipay",outcome="settled"': 1,
+      'channel="alipay",outcome="duplicate"': 1,
+      'channel="wxpay",outcome="refused"': 1,
+      'channel="wxpay",outcome="settled"': 1,
+      'channel="wxpay",outcome="closed"': 1,
+      'channel="wxpay",outcome="unsettled"': 1,
+    });
+  });
+
+  it('count hand-overs to the providers by channel and outcome', async () => {
+    const p = await payer();
+    const before = await counters('orvane_payment_orders_total');
+    await alipayTopUp(p);
+    await wxpayTopUp(p);
+    wxpay.failNextOrder();
+    expect((await call(p, 'P01020011', { type: 'wxpay', money_num: '20' })).res).toBe(false);
+    expect(grew(before, await counters('orvane_payment_orders_total'))).toEqual({
+      'channel="alipay",outcome="handed"': 1,
+      'channel="wxpay",outcome="handed"': 1,
+      'channel="wxpay",outcome="failed"': 1,
+    });
   });
 });
 
