@@ -1,3 +1,4 @@
+import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { pushClientId } from '../testing/members.js';
@@ -48,7 +49,14 @@ describe('operator endpoints', () => {
   });
 
   it('serves the metrics on a port of their own when one is set, and not on the service port', async () => {
-    const port = 20000 + Math.floor(Math.random() * 20000);
+    // A port the system has just handed out and taken back, so no other process holds it.
+    const port = await new Promise<number>((resolve, reject) => {
+      const probe = createServer().once('error', reject);
+      probe.listen(0, '127.0.0.1', () => {
+        const { port: free } = probe.address() as AddressInfo;
+        probe.close(() => resolve(free));
+      });
+    });
     const own = await testService({ mode: 'production', settings: { metricsPort: port } });
     expect(own.metricsPort).toBe(port);
     expect((await get(at(port), '/metrics')).status).toBe(200);
