@@ -29,7 +29,38 @@ function startFailure(error: unknown): Record<string, unknown> {
 let settings: Settings;
 /** The lines of the start and the stop. */
 let lifecycle: Logger = createLogger({ level: 'info', instance: '' });
-let service: RunningService;
+let service: RunningService | undefined;
+
+// SIGTERM (a load balancer's or orchestrator's stop): not ready at once, serve on briefly,
+// then drain and exit. SIGINT (Ctrl-C at a terminal): drain and exit without the delay. The
+// handlers are in place before the start, so a stop asked for at any moment is a clean one: one
+// asked for while starting runs once the service is up (or the start has failed).
+let stopping = false;
+let asked: (() => void) | undefined;
+const stop = (how: 'drain' | 'close', signal: NodeJS.Signals) => (): void => {
+  if (stopping) return;
+  if (!service) {
+    asked ??= stop(how, signal);
+    return;
+  }
+  stopping = true;
+  lifecycle.info({ event: 'stopping', signal }, 'stopping');
+  (how === 'drain' ? service.drain() : service.close()).then(
+    () => {
+      lifecycle.info({ event: 'stopped' }, 'stopped');
+      lifecycle.flush();
+      process.exit(0);
+    },
+    (error: unknown) => {
+      lifecycle.error({ event: 'stop failed', reason: error instanceof Error ? error.message : String(error) }, 'stop failed');
+      lifecycle.flush();
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGINT', stop('close', 'SIGINT'));
+process.on('SIGTERM', stop('drain', 'SIGTERM'));
+
 try {
   settings = readSettings();
   const instance = settings.instanceName || randomBytes(6).toString('hex');
@@ -58,25 +89,4 @@ lifecycle.info(
   'listening',
 );
 
-// SIGTERM (a load balancer's or orchestrator's stop): not ready at once, serve on briefly,
-// then drain and exit. SIGINT (Ctrl-C at a terminal): drain and exit without the delay.
-let stopping = false;
-const stop = (how: 'drain' | 'close', signal: NodeJS.Signals) => (): void => {
-  if (stopping) return;
-  stopping = true;
-  lifecycle.info({ event: 'stopping', signal }, 'stopping');
-  (how === 'drain' ? service.drain() : service.close()).then(
-    () => {
-      lifecycle.info({ event: 'stopped' }, 'stopped');
-      lifecycle.flush();
-      process.exit(0);
-    },
-    (error: unknown) => {
-      lifecycle.error({ event: 'stop failed', reason: error instanceof Error ? error.message : String(error) }, 'stop failed');
-      lifecycle.flush();
-      process.exit(1);
-    },
-  );
-};
-process.on('SIGINT', stop('close', 'SIGINT'));
-process.on('SIGTERM', stop('drain', 'SIGTERM'));
+asked?.();
