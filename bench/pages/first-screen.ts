@@ -78,13 +78,13 @@ export function staticCopy(frameUrl: string | null): string {
 }
 
 /** Asks the host, from the launch window, to open a window of `path` under the identifier `id`. */
-export function openWindow(path: string, id: string): Promise<void> {
-  type Runtime = { windows: { open(path: string, options: { id: string }): unknown } };
+export function openWindow(path: string, id: string, extras: Record<string, string> = {}): Promise<void> {
+  type Runtime = { windows: { open(path: string, options: { id: string; extras: Record<string, string> }): unknown } };
   type Host = { connect(child: Window, ready: (runtime: Runtime) => void): boolean };
   const host = (window.parent as unknown as { __orvaneHost: Host }).__orvaneHost;
   return new Promise((done) => {
     host.connect(window, (runtime) => {
-      runtime.windows.open(path, { id });
+      runtime.windows.open(path, { id, extras });
       done();
     });
   });
