@@ -5,9 +5,16 @@ import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { bundleForPage } from './browser.js';
+import { MARKED } from './pages/first-screen.js';
 
 export const STATIC_HOST = '/bench-static/host.html';
 const STATIC_WINDOW = '/bench-static/window.html';
+/** The host page and launch window as they stand once the recommended pick-up point shows. */
+export const STATIC_HOST_POINT = '/bench-static/host-point.html';
+const STATIC_WINDOW_POINT = '/bench-static/window-point.html';
+
+/** Where the phone is: beside the seeded pick-up points, so the home screen recommends one. */
+const BELL_TOWER = { longitude: 108.9402, latitude: 34.2615 };
 
 export const PHONE_CONTEXT = {
   viewport: { width: 390, height: 844 },
@@ -16,6 +23,8 @@ export const PHONE_CONTEXT = {
   deviceScaleFactor: 2,
   locale: 'zh-CN',
   timezoneId: 'Asia/Shanghai',
+  permissions: ['geolocation'],
+  geolocation: BELL_TOWER,
 };
 
 // The page scripts, bundled for the browser (tsx's output of a function is not self-contained).
@@ -23,14 +32,33 @@ const pageCode = await bundleForPage('bench/pages/first-screen.ts', 'firstScreen
 /** A script that runs one function of bench/pages/first-screen.ts with these arguments. */
 export const pageCall = (name: string, ...args: unknown[]) =>
   `${pageCode};firstScreenBench.${name}(${args.map((a) => JSON.stringify(a)).join(', ')})`;
-/** An init script that marks the first screen painted as `top.__firstScreen` (ms since navigation). */
+/**
+ * An init script that marks the first screen painted as `top.__firstScreen`, and the recommended
+ * pick-up point shown as `top.__pointShown` (ms since navigation).
+ */
 export const markFirstScreen = { content: pageCall('markFirstScreen') };
 const staticCopy = (frameUrl: string | null) => pageCall('staticCopy', frameUrl);
+
+/**
+ * Resolves once a page that runs `markFirstScreen` has set the mark (`__firstScreen` or
+ * `__pointShown`), told on its console: waiting by running a check in the page would put the
+ * test driver's own script into the page while it still starts up.
+ */
+export function marked(page: Page, key: '__firstScreen' | '__pointShown'): Promise<unknown> {
+  return page.waitForEvent('console', { predicate: (message) => message.text() === `${MARKED}${key}`, timeout: 30_000 });
+}
 
 /** Waits for the first screen of a page that runs `markFirstScreen`; ms since navigation. */
 export async function firstScreen(page: Page): Promise<number> {
   const ms = await (await page.waitForFunction(() => (globalThis as { __firstScreen?: number }).__firstScreen)).jsonValue();
   if (typeof ms !== 'number') throw new Error('no first screen');
+  return ms;
+}
+
+/** Waits for the recommended pick-up point of a page that runs `markFirstScreen`; ms since navigation. */
+export async function pointShown(page: Page): Promise<number> {
+  const ms = await (await page.waitForFunction(() => (globalThis as { __pointShown?: number }).__pointShown)).jsonValue();
+  if (typeof ms !== 'number') throw new Error('no recommended pick-up point');
   return ms;
 }
 
@@ -53,6 +81,9 @@ export async function staticFirstScreen(browser: Browser, serviceUrl: string): P
     [STATIC_HOST]: await page.evaluate<string>(staticCopy(STATIC_WINDOW)),
     [STATIC_WINDOW]: await launch.evaluate<string>(staticCopy(null)),
   };
+  await pointShown(page);
+  copies[STATIC_HOST_POINT] = await page.evaluate<string>(staticCopy(STATIC_WINDOW_POINT));
+  copies[STATIC_WINDOW_POINT] = await launch.evaluate<string>(staticCopy(null));
   await context.close();
 
   const service = new URL(serviceUrl);

@@ -5,7 +5,8 @@
 // window on one screen, once with the windows spread over four kinds of screen, each bringing
 // chunks of its own. Also prints the
 // size of the core chunk every window loads, and of its stylesheet.
-//   npx tsx bench/window-heap.bench.ts [windows]
+// Given a second build's directory, its windows are measured in turn with this one's.
+//   npx tsx bench/window-heap.bench.ts [windows] [other build directory]
 import { readdirSync, readFileSync } from 'node:fs';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Browser, Frame, Page } from 'playwright-core';
@@ -46,7 +47,7 @@ async function heapUsed(page: Page): Promise<number> {
  * Opens `count` windows from the launch window, cycling through `screens`; heap added per
  * window, and each kind of screen as static HTML.
  */
-async function phoneWindows(browser: Browser, url: string, screens: ScreenKind[]): Promise<{ perWindow: number; copies: string[] }> {
+async function phoneWindows(browser: Browser, url: string, screens: readonly ScreenKind[]): Promise<{ perWindow: number; copies: string[] }> {
   const context = await browser.newContext(PHONE_CONTEXT);
   await context.addInitScript(markFirstScreen);
   const page = await context.newPage();
@@ -80,7 +81,7 @@ async function phoneWindows(browser: Browser, url: string, screens: ScreenKind[]
 }
 
 /** Adds `count` iframes of the static copies (in turn) to the static page; heap added per iframe. */
-async function staticFrames(browser: Browser, url: string, sources: string[]): Promise<number> {
+async function staticFrames(browser: Browser, url: string, sources: readonly string[]): Promise<number> {
   const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   await page.goto(url);
@@ -95,7 +96,7 @@ async function staticFrames(browser: Browser, url: string, sources: string[]): P
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 
 /** Heap per window of `screens` against static iframes of the same screens; the ratio. */
-async function compare(browser: Browser, service: string, still: StaticPages, label: string, screens: ScreenKind[]): Promise<void> {
+async function compare(browser: Browser, service: string, still: StaticPages, label: string, screens: readonly ScreenKind[], build: string): Promise<void> {
   const phone = await phoneWindows(browser, `${service}/`, screens);
   const sources = phone.copies.map((copy, i) => {
     const path = `/bench-static/${label}-${i}.html`;
@@ -103,18 +104,23 @@ async function compare(browser: Browser, service: string, still: StaticPages, la
     return path;
   });
   const frame = await staticFrames(browser, `${still.url}${STATIC_HOST}`, sources);
-  console.log(`${count} windows of ${screens.map((s) => s.path).join(', ')}, heap after a full collection`);
+  console.log(`${build}: ${count} windows of ${screens.map((s) => s.path).join(', ')}, heap after a full collection`);
   console.log(`  per window:                     ${mib(phone.perWindow)}`);
   console.log(`  per static iframe (baseline):   ${mib(frame)}`);
   console.log(`  ratio: ${(phone.perWindow / frame).toFixed(2)}`);
 }
 
 const service = await startService({ port: 0, dataDir: ':memory:', distDir: 'dist', dispatchTimer: false });
+// Another build of the client to compare, served by a service of its own, measured in turn.
+const otherDist = process.argv[3];
+const other = otherDist ? await startService({ port: 0, dataDir: ':memory:', distDir: otherDist, dispatchTimer: false }) : null;
 const browser = await launchChromium();
 const still = await staticFirstScreen(browser, service.url);
 try {
-  await compare(browser, service.url, still, 'same', [ABOUT_SOON]);
-  await compare(browser, service.url, still, 'mixed', MIXED);
+  for (const [label, screens] of [['same', [ABOUT_SOON]], ['mixed', MIXED]] as const) {
+    await compare(browser, service.url, still, label, screens, 'this build');
+    if (other) await compare(browser, other.url, still, `${label}-other`, screens, otherDist ?? '');
+  }
   // The core chunk: the one script every window's page loads, and the stylesheet that comes with
   // it (the kit's own styles, linked by every window's page), so no byte moved out of the script
   // goes uncounted.
@@ -128,4 +134,5 @@ try {
   await still.close();
   await browser.close();
   await service.close();
+  await other?.close();
 }

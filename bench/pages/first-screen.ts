@@ -1,24 +1,38 @@
 // Page scripts of the cold start benchmark, bundled for the browser.
 
+type Marked = Window & { __firstScreen?: number; __pointShown?: number };
+
+/** The start of the console message that tells a mark has been set. */
+export const MARKED = 'bench mark: ';
+
+/** The text of the pick-up point's line until a point is chosen. */
+const NO_POINT = '请选择上车地点';
+
 /**
  * Marks the moment the launch window's first screen (the home screen's call button) is painted,
- * in ms since the top page's navigation started, as `top.__firstScreen`. Runs in every frame,
- * before the frame's own scripts.
+ * in ms since the top page's navigation started, as `top.__firstScreen`; and the moment the home
+ * screen shows its recommended pick-up point (a point's name in place of the prompt), as
+ * `top.__pointShown`. Runs in every frame, before the frame's own scripts.
  */
 export function markFirstScreen(): void {
-  const w = window as Window & { __firstScreen?: number };
+  const w = window as Marked;
   // `now`: ms since this frame's own navigation started.
-  const record = (now: number) => {
+  const record = (key: '__firstScreen' | '__pointShown', now: number) => {
     const at = performance.timeOrigin + now;
-    const top = w.top as (Window & { __firstScreen?: number }) | null;
-    if (top && top.__firstScreen === undefined) top.__firstScreen = at - top.performance.timeOrigin;
+    const top = w.top as Marked | null;
+    if (!top || top[key] !== undefined) return;
+    top[key] = at - top.performance.timeOrigin;
+    // Said on the console too, where the benchmark hears it without running anything in the page.
+    console.debug(`${MARKED}${key}`);
   };
+  // Once the frame that shows it is drawn: a task queued from the animation frame (which runs
+  // after whatever tasks the page queued before it).
+  const drawn = (key: '__firstScreen' | '__pointShown') => requestAnimationFrame(() => setTimeout(() => record(key, performance.now()), 0));
   // When the button is painted: the browser's own paint time of the element where it reports
-  // element timing; else once the frame that shows it is drawn, as a task queued from the
-  // animation frame (which runs after whatever tasks the page queued before it).
+  // element timing; else once its frame is drawn.
   const shown = (button: HTMLElement) => {
     if (!PerformanceObserver.supportedEntryTypes?.includes('element')) {
-      requestAnimationFrame(() => setTimeout(() => record(performance.now()), 0));
+      drawn('__firstScreen');
       return;
     }
     button.setAttribute('elementtiming', 'first-screen');
@@ -26,23 +40,35 @@ export function markFirstScreen(): void {
       for (const entry of list.getEntries() as (PerformanceEntry & { identifier?: string; renderTime?: number })[]) {
         if (entry.identifier !== 'first-screen' || !entry.renderTime) continue;
         paints.disconnect();
-        record(entry.renderTime);
+        record('__firstScreen', entry.renderTime);
       }
     });
     paints.observe({ type: 'element', buffered: true });
   };
-  let found = false;
+  let button = false;
+  let point = false;
   const check = () => {
-    const button = document.getElementById('btn_call_car');
-    if (found || !button) return found;
-    found = true;
-    observer.disconnect();
-    shown(button);
-    return true;
+    if (!button) {
+      const found = document.getElementById('btn_call_car');
+      if (found) {
+        button = true;
+        shown(found);
+      }
+    }
+    if (!point) {
+      const text = document.getElementById('start_text')?.textContent?.trim();
+      if (text && text !== NO_POINT) {
+        point = true;
+        // A text changed in place gets no element timing of its own: both pages are timed alike.
+        drawn('__pointShown');
+      }
+    }
+    if (button && point) observer.disconnect();
+    return button && point;
   };
   const observer = new MutationObserver(check);
   const watch = () => {
-    if (!check()) observer.observe(document, { childList: true, subtree: true });
+    if (!check()) observer.observe(document, { childList: true, subtree: true, characterData: true });
   };
   watch();
   // A frame's first page can take over the window of the blank page the frame began with, where
