@@ -45,15 +45,17 @@ export function markFirstScreen(): void {
     });
     paints.observe({ type: 'element', buffered: true });
   };
-  let button = false;
+  // The button found last: a button written into the page ahead of its script can be replaced by
+  // the script's own before either is painted, so each new one is watched.
+  let button: HTMLElement | null = null;
   let point = false;
   const check = () => {
-    if (!button) {
-      const found = document.getElementById('btn_call_car');
-      if (found) {
-        button = true;
-        shown(found);
-      }
+    const found = document.getElementById('btn_call_car');
+    if (found && found !== button) {
+      const first = button === null;
+      button = found;
+      if (first) shown(found);
+      else found.setAttribute('elementtiming', 'first-screen');
     }
     if (!point) {
       const text = document.getElementById('start_text')?.textContent?.trim();
@@ -63,8 +65,10 @@ export function markFirstScreen(): void {
         drawn('__pointShown');
       }
     }
-    if (button && point) observer.disconnect();
-    return button && point;
+    const top = w.top as Marked | null;
+    const done = point && top?.__firstScreen !== undefined;
+    if (done) observer.disconnect();
+    return done;
   };
   const observer = new MutationObserver(check);
   const watch = () => {
