@@ -49,6 +49,7 @@ import * as fleetNonces from './store/fleet-nonces.js';
 import { dataFolderKey } from './store/key-file.js';
 import { storedOnce, storedSecret } from './store/service-secrets.js';
 import { openStore, type Store } from './store/store.js';
+import { createCaches, type InstanceCaches } from './store/caches.js';
 import type { Logger } from 'pino';
 
 export interface ServiceOptions {
@@ -110,6 +111,8 @@ export interface RunningService {
   replay: ReplayMemory;
   /** The fleet API's keys and ride operations. */
   fleet: { secrets: FleetSecrets; rides: FleetRides };
+  /** What this instance keeps in memory of sessions, open orders and pick-up points. */
+  caches: InstanceCaches;
   /** The dispatch clock and the clean-ups, run by the instance that holds their lease. */
   jobs: Jobs;
   /** This instance's name among those serving one database. */
@@ -178,6 +181,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     sqliteImage: options.sqliteImage,
     seed: settings.seed,
     onError: logError,
+    listenerName: `orvane-listener-${instance}`,
   });
   const codeKey = loginCodeKey(settings.smsCodeKey, settings.dataDir);
   const fleetDerivationKey = dataFolderKey(settings.fleetKeySecret, settings.dataDir, fleetKeyFile);
@@ -190,6 +194,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     await store.close();
     throw error;
   }
+  const caches = await createCaches({ store, maxAgeMs: settings.cacheMaxAgeMs, now });
   const devPage = createDevPage();
   const actions: ActionTable = { ...actionTable, ...options.actions };
   const webPush = createWebPush({
@@ -277,6 +282,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const requestLog = requestLogger(logger);
   const endpoint = createEndpoint({
     store,
+    caches,
     settings,
     actions,
     replay,
@@ -429,6 +435,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     providers,
     replay,
     fleet: { secrets, rides: fleetRides },
+    caches,
     jobs,
     instance,
     metricsPort: metricsServer ? (metricsServer.address() as AddressInfo).port : undefined,

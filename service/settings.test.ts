@@ -114,6 +114,7 @@ describe('readSettings', () => {
       ...VAPID,
       WEB_PUSH_DELAY_MS: '8000',
       WEB_PUSH_ORIGINS: 'https://push.example, https://*.push.example:8443',
+      CACHE_MAX_AGE_MS: '5000',
     };
     expect(readSettings(env)).toEqual({
       port: 0,
@@ -215,6 +216,7 @@ describe('readSettings', () => {
       vapidSubject: VAPID.VAPID_SUBJECT,
       webPushDelayMs: 8000,
       webPushOrigins: ['https://push.example', 'https://*.push.example:8443'],
+      cacheMaxAgeMs: 5000,
     });
   });
 
@@ -238,6 +240,7 @@ describe('readSettings', () => {
     [{ METRICS: 'maybe' }, /METRICS must be one of auto, on, off/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
     [{ INSTANCE_NAME: 'a b' }, /INSTANCE_NAME must be/],
+    [{ CACHE_MAX_AGE_MS: '7200000' }, /CACHE_MAX_AGE_MS must be between/],
     [{ DATABASE_URL: 'secret-pw' }, /DATABASE_URL must be a postgres:/],
     [{ SMS_PROVIDER: 'carrier-pigeon' }, /SMS_PROVIDER must be one of outbox, aliyun, tencent/],
     [{ SMS_SEND_TIMEOUT_MS: '10' }, /SMS_SEND_TIMEOUT_MS must be between/],

@@ -204,6 +204,12 @@ export interface Settings {
   /** This instance's name in logs, metrics and leases; empty (the default) makes a random one. Env `INSTANCE_NAME`. */
   instanceName: string;
   /**
+   * Longest an entry of the instance's caches (sessions with their member, open ride orders,
+   * pick-up points) is served before it is read again, even when no change was announced;
+   * 0 turns the caches off. Env `CACHE_MAX_AGE_MS`, default 30 s.
+   */
+  cacheMaxAgeMs: number;
+  /**
    * Key of the payment sandbox's HMAC-SHA256 signatures. Env `PAYMENT_SANDBOX_SECRET` (at least
    * 32 characters); empty (the default) uses a random key made at first start and kept in the database.
    */
@@ -385,6 +391,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   shutdownDelayMs: 2000,
   shutdownTimeoutMs: 10_000,
   instanceName: '',
+  cacheMaxAgeMs: 30_000,
   paymentSandboxSecret: '',
   paymentChannels: '',
   publicUrl: '',
@@ -663,6 +670,7 @@ export function readSettings(env: Env = process.env): Settings {
     shutdownDelayMs: integer(env, 'SHUTDOWN_DELAY_MS', d.shutdownDelayMs, 0, 600_000),
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', d.shutdownTimeoutMs, 0, 600_000),
     instanceName: instanceName(env),
+    cacheMaxAgeMs: integer(env, 'CACHE_MAX_AGE_MS', d.cacheMaxAgeMs, 0, 3600 * 1000),
     paymentSandboxSecret: secretKey(env, 'PAYMENT_SANDBOX_SECRET'),
     paymentChannels: paymentChannels(env),
     publicUrl: address(env, 'PUBLIC_URL', d.publicUrl),

@@ -109,7 +109,7 @@ async function cancel(ctx: ActionContext): Promise<ActionResult> {
 /** "P01050900": the position report; answers the member's open orders. */
 async function positionReport(ctx: ActionContext): Promise<ActionResult> {
   if (!ctx.member) return refused(rideTexts.signIn);
-  return done({ res: true, order_list: await rideOrders.openForMember(ctx.store.db, ctx.member.mid) });
+  return done({ res: true, order_list: await ctx.caches.openOrders(ctx.store.db, ctx.member.mid) });
 }
 
 export const rideActions: ActionTable = {

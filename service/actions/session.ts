@@ -1,7 +1,5 @@
 import * as members from '../store/members.js';
-import * as places from '../store/places.js';
 import * as pushQueue from '../store/push-queue.js';
-import * as rideOrders from '../store/ride-orders.js';
 import type { Executor } from '../store/schema.js';
 import { newSecret, newSecrets } from '../store/secrets.js';
 import * as sessions from '../store/sessions.js';
@@ -57,7 +55,7 @@ async function handshake(ctx: ActionContext, tx: Executor): Promise<ActionResult
   const lng = degrees(fields.lng, 180);
   const lat = degrees(fields.lat, 90);
   if (lng !== null && lat !== null) {
-    const pois = await places.nearbyPickups(tx, lng, lat, settings.nearbyRadiusM, settings.nearbyLimit);
+    const pois = await ctx.caches.nearbyPickups(tx, lng, lat, settings.nearbyRadiusM, settings.nearbyLimit);
     payload.get_around = {
       pois: pois.map((p) => ({ name: p.name, address: p.address, location: `${p.lng},${p.lat}` })),
     };
@@ -68,7 +66,7 @@ async function handshake(ctx: ActionContext, tx: Executor): Promise<ActionResult
   if (member) {
     payload.type = 'UD';
     payload.member_data = member;
-    payload.order_info = { res: true, order_list: await rideOrders.openForMember(tx, member.mid) };
+    payload.order_info = { res: true, order_list: await ctx.caches.openOrders(tx, member.mid) };
   } else {
     payload.type = 'N';
   }

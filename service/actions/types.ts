@@ -4,6 +4,7 @@ import type { SmsGateway } from '../gateways/sms/gateway.js';
 import type { Settings } from '../settings.js';
 import type { MemberRecord } from '../store/members.js';
 import type { SessionRow } from '../store/sessions.js';
+import type { InstanceCaches } from '../store/caches.js';
 import type { Store } from '../store/store.js';
 
 /** The outside world as the handlers reach it. */
@@ -36,6 +37,8 @@ export interface ActionContext {
   /** The service clock at arrival, ms. */
   readonly now: number;
   readonly store: Store;
+  /** What this instance keeps in memory of the rows every request reads (open orders, pick-up points). */
+  readonly caches: InstanceCaches;
   readonly settings: Settings;
   readonly gateways: ActionGateways;
 }

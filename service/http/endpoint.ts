@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ActionGateways, ActionTable } from '../actions/types.js';
 import type { Settings } from '../settings.js';
+import type { InstanceCaches } from '../store/caches.js';
 import type { Store } from '../store/store.js';
 import { readBody } from './body.js';
 import { refuse, sendEnvelope, type Envelope } from './envelope.js';
@@ -17,6 +18,7 @@ const ACTION = /^(N|P\d{8})$/;
 
 export interface EndpointDeps {
   readonly store: Store;
+  readonly caches: InstanceCaches;
   readonly settings: Settings;
   readonly actions: ActionTable;
   readonly replay: ReplayMemory;
@@ -79,7 +81,7 @@ async function answer(req: IncomingMessage, deps: EndpointDeps): Promise<Outcome
   if (!def) return { envelope: refuse(messages.unknownAction), action: 'unknown' };
 
   const now = deps.now();
-  const checked = await checkRequest(fields, action, def, { db: deps.store.db, replay: deps.replay, settings: deps.settings, now });
+  const checked = await checkRequest(fields, action, def, { db: deps.store.db, replay: deps.replay, settings: deps.settings, now, caches: deps.caches });
   if (!checked.ok) return { envelope: refuse(checked.message), action };
 
   const { session, member } = checked;
@@ -92,6 +94,7 @@ async function answer(req: IncomingMessage, deps: EndpointDeps): Promise<Outcome
     client: clientAddress(req, deps.settings.trustProxy),
     now,
     store: deps.store,
+    caches: deps.caches,
     settings: deps.settings,
     gateways: deps.gateways,
   });

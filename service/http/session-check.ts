@@ -2,6 +2,7 @@ import type { ActionDef, Fields } from '../actions/types.js';
 import type { Settings } from '../settings.js';
 import type { Executor } from '../store/schema.js';
 import { secretMatches } from '../store/secrets.js';
+import type { InstanceCaches, SessionWithMember } from '../store/caches.js';
 import * as sessions from '../store/sessions.js';
 import type { SessionRow } from '../store/sessions.js';
 import type { MemberRecord } from '../store/members.js';
@@ -24,6 +25,8 @@ export interface CheckDeps {
   readonly replay: ReplayMemory;
   readonly settings: Settings;
   readonly now: number;
+  /** The sessions this instance keeps in memory. */
+  readonly caches: Pick<InstanceCaches, 'kept' | 'freshSession' | 'seen'>;
 }
 
 /** How long a session may rest unused: a signed-out one less long than a member's. */
@@ -72,34 +75,62 @@ export async function checkRequest(fields: Fields, action: string, def: ActionDe
 
   const token = fields.token ?? '';
   const akey = fields.akey ?? '';
-  const found = token === '' ? undefined : await sessions.findWithMember(deps.db, token);
-  // A session idle past its life is as good as unknown, whether or not it was purged yet.
-  const known = found && now - found.session.seenAt <= idleLimit(settings, found.session) ? found.session : undefined;
-  let session: SessionRow | null = null;
-
-  if (known) {
-    if (!verifySignature(fields, signatureKeys(known, now))) return { ok: false, message: messages.badSignature };
-    if (!accessKeyMatches(known, action, akey, now)) return { ok: false, message: messages.badAccessKey };
-    if (known.ukey === ukey) {
-      session = known;
-    } else if (def.access !== 'handshake') {
-      // A session belongs to the device it was made for.
-      return { ok: false, message: messages.sessionExpired };
-    }
-    // A handshake from another device with this token gets a session of its own.
-  } else if (def.access !== 'handshake') {
-    return { ok: false, message: messages.sessionExpired };
-  } else if (token === '' && !verifySignature(fields, [''])) {
-    return { ok: false, message: messages.badSignature };
+  const judge = (found: SessionWithMember | undefined) => judgeSession(found, fields, action, def, ukey, akey, deps);
+  let found = token === '' ? undefined : deps.caches.kept(token);
+  let verdict = found ? judge(found) : undefined;
+  // What memory holds may be older than the row (keys rotated or the session touched through
+  // another instance a moment ago): only going on with the session is taken from memory; a
+  // refusal, or a new session, only once the database says the same.
+  if (!verdict?.ok || verdict.session === null) {
+    found = token === '' ? undefined : await deps.caches.freshSession(deps.db, token);
+    verdict = judge(found);
   }
-  // An unknown token's key is unknown too, so that handshake's signature cannot be checked;
-  // it only ever yields a new signed-out session.
+  if (!verdict.ok) return verdict;
+  const { known, session } = verdict;
 
   if (known) {
     const verdict = await deps.replay.check({ token, stamp: stampText, signature }, now, stamp + settings.stampWindowMs);
     if (verdict === 'replayed') return { ok: false, message: messages.replayed };
     if (verdict === 'full') return { ok: false, message: messages.busy };
   }
-  if (session && now - session.seenAt >= SEEN_RESOLUTION_MS) await sessions.touch(deps.db, session.id, now);
+  if (session && now - session.seenAt >= SEEN_RESOLUTION_MS) {
+    await sessions.touch(deps.db, session.id, now);
+    deps.caches.seen(token, now);
+  }
   return { ok: true, session, member: session ? (found?.member ?? null) : null };
+}
+
+type Judged = { ok: true; known: SessionRow | undefined; session: SessionRow | null } | { ok: false; message: string };
+
+/**
+ * The session a request may go on with, judged on the row found for its token: a known one
+ * needs a valid signature and access key and its own device (a handshake from another device
+ * goes on without it, to a session of its own); without one only a handshake goes on.
+ */
+function judgeSession(
+  found: SessionWithMember | undefined,
+  fields: Fields,
+  action: string,
+  def: ActionDef,
+  ukey: string,
+  akey: string,
+  deps: CheckDeps,
+): Judged {
+  const { settings, now } = deps;
+  // A session idle past its life is as good as unknown, whether or not it was purged yet.
+  const known = found && now - found.session.seenAt <= idleLimit(settings, found.session) ? found.session : undefined;
+  if (known) {
+    if (!verifySignature(fields, signatureKeys(known, now))) return { ok: false, message: messages.badSignature };
+    if (!accessKeyMatches(known, action, akey, now)) return { ok: false, message: messages.badAccessKey };
+    if (known.ukey === ukey) return { ok: true, known, session: known };
+    // A session belongs to the device it was made for.
+    if (def.access !== 'handshake') return { ok: false, message: messages.sessionExpired };
+    // A handshake from another device with this token gets a session of its own.
+    return { ok: true, known, session: null };
+  }
+  if (def.access !== 'handshake') return { ok: false, message: messages.sessionExpired };
+  // An unknown token's key is unknown too, so that handshake's signature cannot be checked;
+  // it only ever yields a new signed-out session.
+  if ((fields.token ?? '') === '' && !verifySignature(fields, [''])) return { ok: false, message: messages.badSignature };
+  return { ok: true, known: undefined, session: null };
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { centsText } from '../rules/amounts.js';
+import { cacheChanged } from './cache-changes.js';
 import { compiledQuery } from './compiled.js';
 import type { Executor } from './schema.js';
 
@@ -133,28 +134,32 @@ export async function creditScore(db: Executor, mid: string, cents: number): Pro
     .set((eb) => ({ score_cents: eb('score_cents', '+', cents), updatesign: newUpdateSign() }))
     .where('mid', '=', mid)
     .executeTakeFirst();
+  await cacheChanged(db, { member: mid });
   return result.numUpdatedRows === 1n;
 }
 
 /** Keeps the member's push identity; the change mark is renewed only when it changed. */
 export async function setPush(db: Executor, mid: string, push: { pcid: string; ptoken: string }): Promise<MemberRecord | undefined> {
-  await db
+  const changed = await db
     .updateTable('members')
     .set({ pcid: push.pcid, ptoken: push.ptoken, updatesign: newUpdateSign() })
     .where('mid', '=', mid)
     .where((eb) => eb.or([eb('pcid', '<>', push.pcid), eb('ptoken', '<>', push.ptoken)]))
-    .execute();
+    .executeTakeFirst();
+  if (changed.numUpdatedRows > 0n) await cacheChanged(db, { member: mid });
   return byMid(db, mid);
 }
 
 /** Forgets the member's push identity when it names this phone's client identifier. */
 export async function releasePush(db: Executor, mid: string, pcid: string): Promise<void> {
   await db.updateTable('members').set({ pcid: '', ptoken: '', updatesign: newUpdateSign() }).where('mid', '=', mid).where('pcid', '=', pcid).execute();
+  await cacheChanged(db, { member: mid });
 }
 
 /** Freezes or unfreezes a member's account. */
 export async function setUsable(db: Executor, mid: string, usable: 'Y' | 'N'): Promise<void> {
   await db.updateTable('members').set({ usable, updatesign: newUpdateSign() }).where('mid', '=', mid).execute();
+  await cacheChanged(db, { member: mid });
 }
 
 /** Changes the member's surname, given name or sex and renews the change mark; false for an unknown member. */
@@ -164,6 +169,7 @@ export async function editField(db: Executor, mid: string, field: 'surname' | 'n
     .set({ [field]: value, updatesign: newUpdateSign() })
     .where('mid', '=', mid)
     .executeTakeFirst();
+  await cacheChanged(db, { member: mid });
   return result.numUpdatedRows === 1n;
 }
 

@@ -1,5 +1,6 @@
 import Big from 'big.js';
 import type { ScoreoffRule } from '../rules/merchant-discount.js';
+import { cacheChanged } from './cache-changes.js';
 import { newUpdateSign } from './members.js';
 import type { Executor } from './schema.js';
 
@@ -155,7 +156,9 @@ export async function holdScore(db: Executor, mid: string, cents: number): Promi
     .where('mid', '=', mid)
     .where((eb) => eb(eb('score_cents', '-', eb.ref('score_held_cents')), '>=', cents))
     .executeTakeFirst();
-  return result.numUpdatedRows === 1n;
+  if (result.numUpdatedRows !== 1n) return false;
+  await cacheChanged(db, { member: mid });
+  return true;
 }
 
 /** Frees points held by `holdScore`: the payment was settled (then spent by its movement), failed or expired. */
@@ -166,4 +169,5 @@ export async function releaseScore(db: Executor, mid: string, cents: number): Pr
     .where('mid', '=', mid)
     .where('score_held_cents', '>=', cents)
     .execute();
+  await cacheChanged(db, { member: mid });
 }

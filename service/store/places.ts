@@ -1,4 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
+import { cacheChanged } from './cache-changes.js';
 import { compiledQuery } from './compiled.js';
 import { engineOf } from './engine.js';
 import { distanceFloor, distanceMetres } from '../rules/geo.js';
@@ -43,6 +44,7 @@ export async function insertPlaces(db: Executor, places: Iterable<NewPlace>): Pr
     const made = await db.insertInto('places').values(rows.slice(i, i + 500)).returning('id').execute();
     id = made[made.length - 1]?.id ?? id;
   }
+  if (rows.some((r) => r.pickup === 1)) await cacheChanged(db, { pickups: true });
   return id;
 }
 

@@ -1,4 +1,5 @@
 import { KIND_BALANCE, type PointsKind } from '../rules/points-rules.js';
+import { cacheChanged } from './cache-changes.js';
 import { newUpdateSign } from './members.js';
 import type { Executor } from './schema.js';
 
@@ -89,6 +90,7 @@ export async function movePoints(tx: Executor, move: PointsMove): Promise<Points
     return { ok: false, reason: known ? 'short' : 'no-member' };
   }
   await record(tx, { mid: move.mid, kind: balance, amountCents: move.amountCents, reason: move.kind, ref: move.ref, now: move.now });
+  await cacheChanged(tx, { member: move.mid });
   return { ok: true, balanceCents: Number(updated.cents) };
 }
 

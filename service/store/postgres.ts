@@ -28,22 +28,26 @@ const CHANNEL = /^[a-z_][a-z0-9_]{0,62}$/;
 
 /**
  * One connection that LISTENs to the channels asked for; when it breaks it comes back after a
- * second, listens again and tells every handler (with null) that it may have missed something.
+ * second, listens again and tells every handler (with null) that it may have missed something,
+ * in the same turn as it counts as up again.
  */
-export function postgresListener(url: string, onError: (message: string) => void): Listener {
+export function postgresListener(url: string, onError: (message: string) => void, name = 'orvane-listener'): Listener {
   const handlers = new Map<string, WakeHandler[]>();
   let client: pg.Client | undefined;
   let up = false;
   let closed = false;
   let connecting: Promise<void> | undefined;
+  let resumed = false;
 
   const connect = (): Promise<void> =>
     (connecting ??= (async () => {
-      const next = new pg.Client({ connectionString: url, types });
+      const next = new pg.Client({ connectionString: url, types, application_name: name });
       next.on('notification', (message) => {
         for (const handler of handlers.get(message.channel) ?? []) handler(message.payload ?? '');
       });
       next.on('error', (error) => {
+        // Down from the first sign of trouble, not only once the connection has ended.
+        if (client === next) up = false;
         onError(`push listener failure: ${error.message}`);
         void next.end().catch(() => undefined);
       });
@@ -57,12 +61,13 @@ export function postgresListener(url: string, onError: (message: string) => void
       for (const channel of handlers.keys()) await next.query(`LISTEN ${channel}`);
       client = next;
       up = true;
+      if (resumed) for (const list of handlers.values()) for (const handler of list) handler(null);
+      resumed = true;
     })().finally(() => (connecting = undefined)));
 
   const reconnect = async (): Promise<void> => {
     try {
       await connect();
-      for (const list of handlers.values()) for (const handler of list) handler(null);
     } catch (error) {
       onError(`push listener failure: ${error instanceof Error ? error.message : String(error)}`);
       if (!closed) setTimeout(() => void reconnect(), 1000).unref();

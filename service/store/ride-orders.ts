@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { centsText } from '../rules/amounts.js';
+import { cacheChanged } from './cache-changes.js';
 import { compiledQuery } from './compiled.js';
 import type { Executor } from './schema.js';
 
@@ -132,6 +133,7 @@ export async function create(db: Executor, o: NewRideOrder): Promise<RideOrderRe
     })
     .returning(columns)
     .executeTakeFirstOrThrow();
+  await cacheChanged(db, { orders: o.mid });
   return record(row);
 }
 
@@ -162,15 +164,24 @@ export async function ofMember(db: Executor, mid: string, oid: string): Promise<
 
 const changed = (result: { numUpdatedRows: bigint }) => result.numUpdatedRows === 1n;
 
+/** True when an update of one order moved it; the member's open orders are then announced changed. */
+async function moved(db: Executor, row: { mid: string } | undefined): Promise<boolean> {
+  if (!row) return false;
+  await cacheChanged(db, { orders: row.mid });
+  return true;
+}
+
 /** Cancels the member's order if it still waits for a driver; false otherwise. */
 export async function cancelWaiting(db: Executor, mid: string, oid: string, now: number): Promise<boolean> {
-  return changed(
+  return moved(
+    db,
     await db
       .updateTable('ride_orders')
       .set({ state: '98', deltime: Math.floor(now / 1000) })
       .where('oid', '=', oid)
       .where('mid', '=', mid)
       .where('state', '=', '0')
+      .returning('mid')
       .executeTakeFirst(),
   );
 }
@@ -215,7 +226,8 @@ export interface RideDriver {
  * that took it; the later steps of a fleet's ride are made only by that fleet.
  */
 export async function accept(db: Executor, oid: string, driver: RideDriver, at: number, fleetId = ''): Promise<boolean> {
-  return changed(
+  return moved(
+    db,
     await db
       .updateTable('ride_orders')
       .set({
@@ -229,6 +241,7 @@ export async function accept(db: Executor, oid: string, driver: RideDriver, at: 
       })
       .where('oid', '=', oid)
       .where('state', '=', '0')
+      .returning('mid')
       .executeTakeFirst(),
   );
 }
@@ -237,7 +250,7 @@ export async function accept(db: Executor, oid: string, driver: RideDriver, at: 
 export async function pickUp(db: Executor, oid: string, at: number, fleetId?: string): Promise<boolean> {
   let query = db.updateTable('ride_orders').set({ state: '2', getontime: at }).where('oid', '=', oid).where('state', '=', '1');
   if (fleetId !== undefined) query = query.where('fleet_id', '=', fleetId);
-  return changed(await query.executeTakeFirst());
+  return moved(db, await query.returning('mid').executeTakeFirst());
 }
 
 /** "2" → "3" with the final length and price; with `fleetId`, only the fleet's own ride. */
@@ -248,23 +261,28 @@ export async function arrive(db: Executor, oid: string, at: number, longKm: stri
     .where('oid', '=', oid)
     .where('state', '=', '2');
   if (fleetId !== undefined) query = query.where('fleet_id', '=', fleetId);
-  return changed(await query.executeTakeFirst());
+  return moved(db, await query.returning('mid').executeTakeFirst());
 }
 
 /** "1" → "99": the fleet's driver gives the ride up before the passenger got on. */
 export async function cancelByDriver(db: Executor, oid: string, fleetId: string, reason: string, at: number): Promise<boolean> {
-  return changed(
+  return moved(
+    db,
     await db
       .updateTable('ride_orders')
       .set({ state: '99', deltime: at, cancel_reason: reason })
       .where('oid', '=', oid)
       .where('state', '=', '1')
       .where('fleet_id', '=', fleetId)
+      .returning('mid')
       .executeTakeFirst(),
   );
 }
 
-/** Keeps the driver's position on the fleet's ride while it is accepted or under way. */
+/**
+ * Keeps the driver's position on the fleet's ride while it is accepted or under way. The
+ * member's order records do not carry it, so no change is announced to the caches.
+ */
 export async function reportPosition(db: Executor, oid: string, fleetId: string, lng: number, lat: number, atMs: number): Promise<boolean> {
   return changed(
     await db
@@ -347,8 +365,9 @@ export async function forPayment(db: Executor, oid: string): Promise<{ mid: stri
 
 /** "3" → "4" with the payment time; false when the order was not awaiting payment. */
 export async function markPaid(db: Executor, oid: string, at: number): Promise<boolean> {
-  return changed(
-    await db.updateTable('ride_orders').set({ state: '4', paytime: at }).where('oid', '=', oid).where('state', '=', '3').executeTakeFirst(),
+  return moved(
+    db,
+    await db.updateTable('ride_orders').set({ state: '4', paytime: at }).where('oid', '=', oid).where('state', '=', '3').returning('mid').executeTakeFirst(),
   );
 }
 

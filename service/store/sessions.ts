@@ -1,3 +1,4 @@
+import { cacheChanged } from './cache-changes.js';
 import { compiledQuery } from './compiled.js';
 import { memberColumns, record, type MemberRecord, type MemberRow } from './members.js';
 import { hashSecret } from './secrets.js';
@@ -100,7 +101,7 @@ export async function findWithMember(db: Executor, token: string): Promise<{ ses
 }
 
 const releasePush = compiledQuery((db, id: number, pcid: string) =>
-  db.updateTable('sessions').set({ pcid: '', ptoken: '' }).where('pcid', '=', pcid).where('id', '!=', id),
+  db.updateTable('sessions').set({ pcid: '', ptoken: '' }).where('pcid', '=', pcid).where('id', '!=', id).returning('id'),
 );
 
 /**
@@ -109,7 +110,8 @@ const releasePush = compiledQuery((db, id: number, pcid: string) =>
  */
 async function claimPush(db: Executor, id: number, pcid: string): Promise<void> {
   if (pcid === '' || pcid === 'N') return;
-  await releasePush(db, id, pcid);
+  const released = (await releasePush(db, id, pcid)).rows;
+  await cacheChanged(db, ...released.map((r) => ({ session: r.id })));
 }
 
 /** What is stored of issued keys: the signature key, and digests of the access keys. */
@@ -166,15 +168,18 @@ export async function rotate(
 ): Promise<void> {
   const { numAffectedRows } = await rotateKeys(db, id, push.pcid, push.ptoken, now, graceUntil, ...storedKeys(keys));
   if (numAffectedRows !== 1n) throw new Error(`session ${id} vanished`);
+  await cacheChanged(db, { session: id });
   await claimPush(db, id, push.pcid);
 }
 
 export async function bindMember(db: Executor, id: number, mid: string | null): Promise<void> {
   await db.updateTable('sessions').set({ mid }).where('id', '=', id).execute();
+  await cacheChanged(db, { session: id });
 }
 
 export async function setPush(db: Executor, id: number, push: { pcid: string; ptoken: string }): Promise<void> {
   await db.updateTable('sessions').set({ pcid: push.pcid, ptoken: push.ptoken }).where('id', '=', id).execute();
+  await cacheChanged(db, { session: id });
   await claimPush(db, id, push.pcid);
 }
 
@@ -193,6 +198,7 @@ export async function pushClientsOf(db: Executor, mid: string): Promise<string[]
 
 const setSeen = compiledQuery((db, id: number, now: number) => db.updateTable('sessions').set({ seen_at: now }).where('id', '=', id));
 
+/** Marks the session seen; the caches are not told (each instance notes its own), as only the idle rule reads it. */
 export async function touch(db: Executor, id: number, now: number): Promise<void> {
   await setSeen(db, id, now);
 }
@@ -206,11 +212,14 @@ export async function purgeIdle(db: Executor, before: number, guestBefore = befo
     .deleteFrom('sessions')
     .where((eb) => eb.or([eb('seen_at', '<', before), eb.and([eb('mid', 'is', null), eb('seen_at', '<', guestBefore)])]))
     .executeTakeFirst();
-  return Number(result.numDeletedRows);
+  const removed = Number(result.numDeletedRows);
+  if (removed > 0) await cacheChanged(db, { sessions: 'all' });
+  return removed;
 }
 
 /** Ends a session: its row goes, so its token is refused by every instance from now on. */
 export async function remove(db: Executor, id: number): Promise<boolean> {
   const result = await db.deleteFrom('sessions').where('id', '=', id).executeTakeFirst();
+  await cacheChanged(db, { session: id });
   return result.numDeletedRows === 1n;
 }

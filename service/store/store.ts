@@ -6,6 +6,7 @@ import { migrationProvider, schemaSteps } from './migrations/index.js';
 import { postgresListener, postgresPool, type WakeHandler } from './postgres.js';
 import type { Db, Engine } from './schema.js';
 import { cachingDatabase, StoreSqliteDialect } from './sqlite-dialect.js';
+import { openTracking, registerDatabase, type ChangeSink } from './cache-changes.js';
 import { turnBatches } from './turn-batches.js';
 
 /** The database file under the data folder. */
@@ -39,6 +40,11 @@ export interface Store {
   listen(channel: string, handler: WakeHandler): Promise<void>;
   /** False while wake-ups from other instances cannot arrive (PostgreSQL's listener is down). */
   readonly listening: boolean;
+  /**
+   * Calls the handler with the keys of this instance's own cache changes (`cacheChanged` in
+   * `cache-changes.ts`): at once, and again when their transaction has ended.
+   */
+  onChange(handler: (keys: readonly string[]) => void): void;
   /** Connections of the pool: open, idle, and queries waiting for one. */
   pool(): { total: number; idle: number; waiting: number };
   close(): Promise<void>;
@@ -55,6 +61,8 @@ export interface StoreOptions {
   sqliteSynchronous?: 'full' | 'normal';
   /** Where failures of the background listener go. */
   onError?: (message: string) => void;
+  /** The name the listening connection gives PostgreSQL (`application_name`), so an operator can tell it. */
+  listenerName?: string;
   /** The schema steps to run; default all (tools and tests may run a part of them). */
   steps?: typeof schemaSteps;
   /**
@@ -143,16 +151,46 @@ async function ping(db: Kysely<Db>): Promise<boolean> {
   }
 }
 
+/** `transaction`, with the cache changes announced inside it dropped again once it has ended. */
+function trackedTransaction(db: Kysely<Db>): Store['transaction'] {
+  return async (work) => {
+    let ended = (): void => undefined;
+    try {
+      return await db.transaction().execute((tx) => {
+        ended = openTracking(db, tx);
+        return work(tx);
+      });
+    } finally {
+      ended();
+    }
+  };
+}
+
+/** The sink of a store's own cache changes, handing them to whoever subscribed. */
+function changeSink(): ChangeSink & { handlers: ((keys: readonly string[]) => void)[] } {
+  const handlers: ((keys: readonly string[]) => void)[] = [];
+  return {
+    handlers,
+    drop(keys) {
+      for (const handler of handlers) handler(keys);
+    },
+  };
+}
+
 async function openPostgres(options: StoreOptions, url: string): Promise<Store> {
   const pool = postgresPool(url, options.poolMax ?? 10);
   const db = new Kysely<Db>({ dialect: new PostgresDialect({ pool }) });
   await migrated(db, 'postgres', options);
-  const listener = postgresListener(url, options.onError ?? ((message) => console.error(message)));
+  const listener = postgresListener(url, options.onError ?? ((message) => console.error(message)), options.listenerName);
+  const sink = changeSink();
+  registerDatabase(db, sink);
+  const transaction = trackedTransaction(db);
   return {
     engine: 'postgres',
     db,
-    transaction: (work) => db.transaction().execute(work),
-    groupedTransaction: (work) => db.transaction().execute(work),
+    transaction,
+    groupedTransaction: transaction,
+    onChange: (handler) => void sink.handlers.push(handler),
     ping: () => ping(db),
     listen: (channel, handler) => listener.listen(channel, handler),
     get listening() {
@@ -181,8 +219,10 @@ interface GroupedWork {
 function groupCommits(db: Kysely<Db>): Store['groupedTransaction'] {
   const add = turnBatches(MAX_GROUP, async (group: GroupedWork[]) => {
     const outcomes: Parameters<GroupedWork['settle']>[0][] = [];
+    let done = (): void => undefined;
     try {
       await db.transaction().execute(async (tx) => {
+        done = openTracking(db, tx);
         for (const { work } of group) {
           await tx.executeQuery(savepoint);
           try {
@@ -196,9 +236,11 @@ function groupCommits(db: Kysely<Db>): Store['groupedTransaction'] {
       });
     } catch (error) {
       // The commit (or a savepoint) failed: nothing of the group is stored.
+      done();
       for (const { settle } of group) settle({ ok: false, error });
       return;
     }
+    done();
     group.forEach(({ settle }, i) => settle(outcomes[i]));
   });
   return <T>(work: (tx: Transaction<Db>) => Promise<T>) =>
@@ -213,11 +255,14 @@ async function openSqliteStore(options: StoreOptions): Promise<Store> {
   adoptNumberedSteps(file);
   const db = new Kysely<Db>({ dialect: new StoreSqliteDialect({ database: cachingDatabase(file) }) });
   await migrated(db, 'sqlite', options);
+  const sink = changeSink();
+  registerDatabase(db, sink);
   return {
     engine: 'sqlite',
     db,
-    transaction: (work) => db.transaction().execute(work),
+    transaction: trackedTransaction(db),
     groupedTransaction: groupCommits(db),
+    onChange: (handler) => void sink.handlers.push(handler),
     ping: () => ping(db),
     listen: async () => undefined,
     listening: true,

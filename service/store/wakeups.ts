@@ -8,6 +8,8 @@ export const wakeChannels = {
   push: 'orvane_push',
   /** A push client connected to an instance; payload: `{cid} {instance}`, so older connections elsewhere close. */
   pushConnected: 'orvane_push_connected',
+  /** Rows the instances cache changed; payload: the changes' keys, separated by spaces (`cache-changes.ts`). */
+  cache: 'orvane_cache',
 } as const;
 
 /**
