@@ -42,6 +42,9 @@ import { createMetrics } from './http/metrics.js';
 import { handleOps, type Lifecycle, type Ops } from './http/ops.js';
 import { createReplayMemory, type ReplayMemory } from './http/replay.js';
 import { createJobs, type Jobs } from './jobs.js';
+import { inProcessEngine, type JobEngine } from './jobs/engine.js';
+import { pgBossEngine } from './jobs/pg-boss.js';
+import { registerRideSteps } from './jobs/ride-steps.js';
 import { sendText, serveFile } from './http/static-files.js';
 import { defaultSettings, type Settings } from './settings.js';
 import { loginCodeKey, loginCodeKeyFingerprint, loginCodes, mismatchedKeyText } from './gateways/sms/login-codes.js';
@@ -72,7 +75,10 @@ export interface ServiceOptions {
   logger?: Logger;
   /** Where unexpected failures are reported; default the logger, at level error. */
   logError?: (message: string) => void;
-  /** Run the dispatch tick on a timer; default true. Tests that drive `dispatch.tick` turn it off. */
+  /**
+   * Run the timed work: the ride steps on the job engine and the jobs' beat on a timer; default
+   * true. Tests that drive `dispatch.tick` and `jobs.tick` turn it off.
+   */
   dispatchTimer?: boolean;
   /** This instance's name among those serving one database; default a random one. */
   instance?: string;
@@ -113,8 +119,10 @@ export interface RunningService {
   fleet: { secrets: FleetSecrets; rides: FleetRides };
   /** What this instance keeps in memory of sessions, open orders and pick-up points. */
   caches: InstanceCaches;
-  /** The dispatch clock and the clean-ups, run by the instance that holds their lease. */
+  /** The clean-ups, run by the instance that holds their lease (and the ride steps, when the job engine does not run). */
   jobs: Jobs;
+  /** The job engine of the timed work: over PostgreSQL with several instances, in process on SQLite. */
+  jobEngine: JobEngine;
   /** This instance's name among those serving one database. */
   instance: string;
   /** The port of the metrics when they have one of their own. */
@@ -304,7 +312,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   });
   const merchantPayments = { expire: (at: number) => expireMerchantPayments(store, at) };
   const fleetNonceCleanup = { forgetExpired: (at: number) => fleetNonces.forgetExpired(store.db, at) };
-  const jobs = createJobs({ store, dispatch, push, webPush, replay, fleetNonces: fleetNonceCleanup, merchantPayments, payments: providers, settings, now, instance });
+  const timedWork = options.dispatchTimer !== false;
+  const jobEngine = settings.databaseUrl
+    ? pgBossEngine({ databaseUrl: settings.databaseUrl, instance, onError: logError })
+    : inProcessEngine({ onError: logError });
+  registerRideSteps(jobEngine, dispatch, settings.dispatchTickMs);
+  // With the engine running, the ride steps are its jobs, spread over every instance.
+  const leaseDispatch = timedWork ? { tick: async () => 0 } : dispatch;
+  const jobs = createJobs({ store, dispatch: leaseDispatch, push, webPush, replay, fleetNonces: fleetNonceCleanup, merchantPayments, payments: providers, settings, now, instance });
   const ops: Ops = { state: () => lifecycle, storeReady: async () => store.listening && (await store.ping()) };
   const mainOps: Ops = { ...ops, registry: settings.metricsPort === 0 ? metrics?.registry : undefined };
 
@@ -392,7 +407,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       .catch((error: unknown) => logError(`dispatch tick failure: ${error instanceof Error ? error.message : String(error)}`))
       .finally(() => (ticking = undefined));
   };
-  const timer = options.dispatchTimer === false ? undefined : setInterval(runTick, settings.dispatchTickMs);
+  const timer = timedWork ? setInterval(runTick, settings.dispatchTickMs) : undefined;
   timer?.unref();
 
   const port = (server.address() as AddressInfo).port;
@@ -407,6 +422,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       if (timer) clearInterval(timer);
       await push.close();
       await ticking;
+      await jobEngine.stop().catch((error: unknown) => logError(`job engine stop failure: ${error instanceof Error ? error.message : String(error)}`));
       await jobs.release().catch(() => undefined);
       // Requests in flight finish; a connection still busy when the time is up is cut.
       const stopped = new Promise<void>((done) => server.close(() => done()));
@@ -421,6 +437,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       }
       await store.close();
     })());
+  // The simulated fleet's steps go through the fleet API, so the jobs start once it listens.
+  if (timedWork) {
+    await jobEngine.start().catch(async (error: unknown) => {
+      await close();
+      throw error;
+    });
+  }
   return {
     url: `http://${host}:${port}`,
     port,
@@ -437,6 +460,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     fleet: { secrets, rides: fleetRides },
     caches,
     jobs,
+    jobEngine,
     instance,
     metricsPort: metricsServer ? (metricsServer.address() as AddressInfo).port : undefined,
     drain() {

@@ -36,6 +36,13 @@ export type AdvanceResult = { ok: true; oid: string; state: RideState } | { ok: 
 export interface Dispatch {
   /** Moves every order whose next step is due by the clock one step on; returns the number of steps taken. */
   tick(): Promise<number>;
+  /** The orders whose next step is due by the clock, oldest call first, at most `limit`: each with the state it is in. */
+  due(limit: number): Promise<{ oid: string; state: RideState }[]>;
+  /**
+   * Moves the order one step on, only when it is in state `from` still (a second run of the
+   * same step finds it moved and does nothing); returns the number of steps taken.
+   */
+  stepDue(oid: string, from: RideState): Promise<number>;
   /** Moves one order to its next state now, whatever the schedule says. */
   advance(oid: string): Promise<AdvanceResult>;
 }
@@ -79,19 +86,31 @@ export function createDispatch(options: DispatchOptions): Dispatch {
     return options.door().request('POST', `/fleet/api/rides/${row.oid}/${next[0]}`, next[1]);
   };
 
+  /** The orders of this fleet (or waiting for one) whose next step is due by the clock. */
+  const dueRows = async (limit: number): Promise<DispatchRow[]> => {
+    if (!settings.dispatchAuto) return [];
+    const nowSec = Math.floor(options.now() / 1000);
+    const by = (ms: number) => nowSec - seconds(ms);
+    return rideOrders.due(store.db, options.door().id, by(settings.dispatchAcceptMs), by(settings.dispatchPickupMs), by(settings.dispatchArriveMs), limit);
+  };
+
   return {
     async tick() {
-      if (!settings.dispatchAuto) return 0;
-      const nowSec = Math.floor(options.now() / 1000);
-      const by = (ms: number) => nowSec - seconds(ms);
-      const door = options.door();
-      const due = await rideOrders.due(store.db, door.id, by(settings.dispatchAcceptMs), by(settings.dispatchPickupMs), by(settings.dispatchArriveMs), TICK_LIMIT);
       let steps = 0;
-      for (const row of due) {
+      for (const row of await dueRows(TICK_LIMIT)) {
         // A step refused (another fleet took the ride, the member cancelled) is left for what happened.
         if ((await step(row))?.status === 200) steps += 1;
       }
       return steps;
+    },
+    async due(limit) {
+      return (await dueRows(limit)).map((r) => ({ oid: r.oid, state: r.state }));
+    },
+    async stepDue(oid, from) {
+      if (!settings.dispatchAuto) return 0;
+      const row = await rideOrders.forDispatch(store.db, oid);
+      if (!row || row.state !== from || (row.state !== '0' && row.fleet_id !== options.door().id)) return 0;
+      return (await step(row))?.status === 200 ? 1 : 0;
     },
     async advance(oid) {
       const row = await rideOrders.forDispatch(store.db, oid);
