@@ -31,7 +31,7 @@ export interface JobsOptions {
 }
 
 /** How often each instance counts the replay memory anew (between counts it adds its own). */
-const REPLAY_COUNT_MS = 5000;
+export const REPLAY_COUNT_MS = 5000;
 
 export interface Jobs {
   /**

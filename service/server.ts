@@ -41,7 +41,8 @@ import { createPayNotify, payNotifyPrefix, payReturnPath, sendPayReturn } from '
 import { createMetrics } from './http/metrics.js';
 import { handleOps, type Lifecycle, type Ops } from './http/ops.js';
 import { createReplayMemory, type ReplayMemory } from './http/replay.js';
-import { createJobs, type Jobs } from './jobs.js';
+import { createJobs, REPLAY_COUNT_MS, type Jobs } from './jobs.js';
+import { registerCleanUps } from './jobs/clean-ups.js';
 import { inProcessEngine, type JobEngine } from './jobs/engine.js';
 import { pgBossEngine } from './jobs/pg-boss.js';
 import { registerRideSteps } from './jobs/ride-steps.js';
@@ -119,7 +120,10 @@ export interface RunningService {
   fleet: { secrets: FleetSecrets; rides: FleetRides };
   /** What this instance keeps in memory of sessions, open orders and pick-up points. */
   caches: InstanceCaches;
-  /** The clean-ups, run by the instance that holds their lease (and the ride steps, when the job engine does not run). */
+  /**
+   * The timed work as one beat of the instance that holds its lease: what the job engine runs
+   * when the service runs its timed work, for tools and tests that drive it by hand.
+   */
   jobs: Jobs;
   /** The job engine of the timed work: over PostgreSQL with several instances, in process on SQLite. */
   jobEngine: JobEngine;
@@ -317,9 +321,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     ? pgBossEngine({ databaseUrl: settings.databaseUrl, instance, onError: logError })
     : inProcessEngine({ onError: logError });
   registerRideSteps(jobEngine, dispatch, settings.dispatchTickMs);
-  // With the engine running, the ride steps are its jobs, spread over every instance.
-  const leaseDispatch = timedWork ? { tick: async () => 0 } : dispatch;
-  const jobs = createJobs({ store, dispatch: leaseDispatch, push, webPush, replay, fleetNonces: fleetNonceCleanup, merchantPayments, payments: providers, settings, now, instance });
+  registerCleanUps(jobEngine, { db: store.db, push, webPush, replay, fleetNonces: fleetNonceCleanup, merchantPayments, payments: providers, settings, now }, settings.dispatchTickMs);
+  // The same work on one lease holder's beat, for tools and tests that drive it by hand.
+  const jobs = createJobs({ store, dispatch, push, webPush, replay, fleetNonces: fleetNonceCleanup, merchantPayments, payments: providers, settings, now, instance });
   const ops: Ops = { state: () => lifecycle, storeReady: async () => store.listening && (await store.ping()) };
   const mainOps: Ops = { ...ops, registry: settings.metricsPort === 0 ? metrics?.registry : undefined };
 
@@ -397,17 +401,17 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   }
 
   lifecycle = 'ready';
-  // A tick that runs long is not overlapped by the next one.
+  // Each instance counts its replay memory anew now and then (between counts it adds its own);
+  // the rest of the timed work is the job engine's. A count that runs long is not overlapped.
   let ticking: Promise<void> | undefined;
   const runTick = (): void => {
     if (ticking) return;
-    ticking = jobs
-      .tick()
-      .then(() => undefined)
-      .catch((error: unknown) => logError(`dispatch tick failure: ${error instanceof Error ? error.message : String(error)}`))
+    ticking = replay
+      .refresh(now())
+      .catch((error: unknown) => logError(`replay count failure: ${error instanceof Error ? error.message : String(error)}`))
       .finally(() => (ticking = undefined));
   };
-  const timer = timedWork ? setInterval(runTick, settings.dispatchTickMs) : undefined;
+  const timer = timedWork ? setInterval(runTick, REPLAY_COUNT_MS) : undefined;
   timer?.unref();
 
   const port = (server.address() as AddressInfo).port;
