@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SIGN_OUT_ACTION } from './actions/session.js';
 import { messages } from './http/messages.js';
 import * as members from './store/members.js';
 import * as sessions from './store/sessions.js';
@@ -70,6 +71,16 @@ describe.runIf(testEngines().includes('postgres'))('the caches of two instances 
   }
 
   const cases: [string, Probe, string, (s: Awaited<ReturnType<typeof signedIn>>) => Promise<TestDevice>][] = [
+    [
+      'signed out',
+      positionReport,
+      messages.sessionExpired,
+      async ({ device }) => {
+        const atTwo = via(device, two);
+        expect((await device.call(SIGN_OUT_ACTION)).res).toBe(true);
+        return atTwo;
+      },
+    ],
     [
       'the session no longer signed in',
       positionReport,
