@@ -38,6 +38,7 @@ async function world(store: Store, now: number): Promise<World> {
   const session = await sessions.create(store.db, { token, ukey: 'u'.repeat(32), keys: keys(), pcid, ptoken: 'pt', now });
   await sessions.bindMember(store.db, session.id, member.mid);
   await holdScore(store.db, member.mid, 200);
+  await members.setPush(store.db, member.mid, { pcid, ptoken: 'pt' });
   const order = async (state: '0' | '1' | '2' | '3') =>
     (
       await rideOrders.create(store.db, {
@@ -71,6 +72,8 @@ type Change = (db: Executor, w: World, at: number) => Promise<unknown>;
 const sessionChanges: [string, Change][] = [
   ['keys rotated', (db, w, at) => sessions.rotate(db, w.sessionId, keys(), { pcid: w.pcid, ptoken: 'pt2' }, at, at + 30_000)],
   ['signed out of the session', (db, w) => sessions.bindMember(db, w.sessionId, null)],
+  ['session ended', (db, w) => sessions.remove(db, w.sessionId)],
+  ['member push identity released', (db, w) => members.releasePush(db, w.mid, w.pcid)],
   ['push identity set', (db, w) => sessions.setPush(db, w.sessionId, { pcid: `${w.pcid}b`, ptoken: 'pt3' })],
   ['push identity claimed by a newer session', (db, w, at) => sessions.create(db, { token: newSecret(), ukey: 'v'.repeat(32), keys: keys(), pcid: w.pcid, ptoken: 'p', now: at })],
   ['expired and purged', (db, _w, at) => sessions.purgeIdle(db, at + 1)],
