@@ -4,7 +4,10 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { messages } from '../service/http/messages';
+import * as members from '../service/store/members';
+import * as rideOrders from '../service/store/ride-orders';
 import type { RideOrderRecord } from '../service/store/ride-orders';
+import { openStore } from '../service/store/store';
 import { send, TestDevice } from '../service/testing/device';
 import { pushClientId, signIn } from '../service/testing/members';
 import { createTestDatabase, type TestDatabase } from '../service/testing/postgres';
@@ -26,10 +29,9 @@ const startInstance = (name: string, databaseUrl: string): Promise<Instance> =>
     MODE: 'development',
     INSTANCE_NAME: name,
     LOG_LEVEL: 'warn',
-    // The fleet moves only by hand here; the clock's lease still passes between instances.
+    // The fleet moves only by hand here, but for a ride waiting past its hour.
     DISPATCH_ACCEPT_MS: '3600000',
     DISPATCH_TICK_MS: '200',
-    DISPATCH_LEASE_MS: '2000',
     SHUTDOWN_DELAY_MS: '500',
     FLEET_KEY_SECRET: fleetKeySecret,
   });
@@ -49,9 +51,6 @@ async function until(what: string, test: () => Promise<boolean>, ms = 30_000): P
     await new Promise((done) => setTimeout(done, 100));
   }
 }
-
-const holdsClock = async (instance: Instance) =>
-  /^orvane_dispatch_clock_held 1$/m.test((await send(instance.url, { path: '/metrics', method: 'GET' }).catch(() => ({ text: '' }))).text);
 
 describe.runIf(process.env.DATABASE_URL)('two service instances on one PostgreSQL database', () => {
   let database: TestDatabase;
@@ -144,16 +143,35 @@ describe.runIf(process.env.DATABASE_URL)('two service instances on one PostgreSQ
     expect(open.find((o) => o.oid === order.oid)).toMatchObject({ state: '3', dsname: '周', long: '6.4' });
   });
 
-  it('moves the dispatch clock to the other instance when the one holding it is killed', async () => {
-    await until('one instance holds the clock', async () => (await holdsClock(one)) || (await holdsClock(two)));
-    const [holder, other] = (await holdsClock(one)) ? [one, two] : [two, one];
-    expect(await holdsClock(other)).toBe(false);
-    holder.process.kill('SIGKILL');
-    await once(holder.process, 'exit');
-    const killedAt = Date.now();
-    await until('the other instance holds the clock', () => holdsClock(other), 15_000);
-    // The lease lasts 2 s and is looked at every 0.2 s.
-    expect(Date.now() - killedAt).toBeLessThan(5000);
+  it('takes the timed work on the other instance when one is killed', async () => {
+    // A ride waiting for a driver for two hours, past its time to be accepted (one hour here).
+    const store = await openStore({ dataDir: ':memory:', databaseUrl: database.url, poolMax: 1 });
+    const waitingSince = Date.now() - 2 * 3600 * 1000;
+    const mid = (await members.create(store.db, { phone: '13600009999', now: waitingSince })).mid;
+    const oid = (
+      await rideOrders.create(store.db, {
+        mid,
+        saddress: bellTowerToPagoda.spaddress,
+        sname: bellTowerToPagoda.spname,
+        slng: bellTowerToPagoda.splng,
+        slat: bellTowerToPagoda.splat,
+        eaddress: bellTowerToPagoda.epaddress,
+        ename: bellTowerToPagoda.epname,
+        elng: bellTowerToPagoda.eplng,
+        elat: bellTowerToPagoda.eplat,
+        longKm: '6.4',
+        priceCents: 2200,
+        now: waitingSince,
+      })
+    ).oid;
+    const [killed, other] = [one, two];
+    killed.process.kill('SIGKILL');
+    await once(killed.process, 'exit');
+    try {
+      await until('the other instance accepted the ride', async () => (await rideOrders.forDispatch(store.db, oid))?.state === '1', 15_000);
+    } finally {
+      await store.close();
+    }
 
     // On SIGTERM the survivor says it is not ready at once, then drains and exits cleanly.
     other.process.kill('SIGTERM');

@@ -78,6 +78,22 @@ export function pgBossEngine(options: PgBossOptions): JobEngine {
   const queueOptions = (name: string, policy: 'short' | 'standard') =>
     ({ name, policy, retryLimit: 20, retryDelay: 1, expireInSeconds: expireSeconds }) as const;
 
+  /**
+   * Makes the kind's queue unless it is there. Instances starting at once make the same queues
+   * side by side, which the database may answer with a deadlock: the loser tries again.
+   */
+  const createQueue = async (kind: string, policy: 'short' | 'standard'): Promise<void> => {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        if (!(await boss.getQueue(kind))) await boss.createQueue(kind, queueOptions(kind, policy));
+        return;
+      } catch (error) {
+        if (attempt >= 10) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 50 + Math.random() * 200 * attempt));
+      }
+    }
+  };
+
   return {
     define(kind, handler) {
       kinds.set(kind, handler as (data: JobData) => Promise<void>);
@@ -98,7 +114,7 @@ export function pgBossEngine(options: PgBossOptions): JobEngine {
       await boss.start();
       const beatKinds = new Set(beats.map((b) => b.kind));
       for (const [kind, handler] of kinds) {
-        await boss.createQueue(kind, queueOptions(kind, beatKinds.has(kind) ? 'standard' : 'short'));
+        await createQueue(kind, beatKinds.has(kind) ? 'standard' : 'short');
         for (let i = 0; i < (options.workers ?? 2); i += 1) {
           await boss.work<JobData>(kind, { batchSize, pollingIntervalSeconds: options.pollSeconds ?? 0.5 }, async (jobs) => {
             const failures = await inTurns(jobs, concurrency, (job) => handler(job.data));
