@@ -4,6 +4,7 @@ import { SIGN_OUT_ACTION } from './actions/session.js';
 import { messages } from './http/messages.js';
 import * as members from './store/members.js';
 import * as sessions from './store/sessions.js';
+import { cacheSettled } from './testing/caches.js';
 import { testClock } from './testing/clock.js';
 import { TestDevice, type Envelope } from './testing/device.js';
 import { testEngines, testService, type TestService } from './testing/service.js';
@@ -116,6 +117,7 @@ describe.runIf(testEngines().includes('postgres'))('the caches of two instances 
 
   it.each(cases.flatMap((c) => [c, c, c]))('refuses on the other a session changed on one: %s', async (_name, probe, refusal, change) => {
     const s = await signedIn();
+    await cacheSettled(two.store);
     // The other instance keeps the session from an answer it gave.
     const before = await probe(via(s.device, two));
     expect(before.data).not.toBe(refusal);
@@ -155,6 +157,7 @@ describe.runIf(testEngines().includes('postgres'))('the caches of two instances 
   it('reads the database alone while it cannot hear of changes, and keeps memory again once it can', async () => {
     const s = await signedIn();
     const atTwo = via(s.device, two);
+    await cacheSettled(two.store);
     expect((await callCar(atTwo)).data).toBe(texts.samePoints);
     expect(two.caches.kept(s.device.token)).toBeDefined();
 
@@ -168,6 +171,7 @@ describe.runIf(testEngines().includes('postgres'))('the caches of two instances 
 
     await listenerBack();
     await members.setUsable(one.store.db, s.mid, 'Y');
+    await cacheSettled(two.store);
     clock.advance(1);
     expect((await callCar(atTwo)).data).toBe(texts.samePoints);
     expect(two.caches.on).toBe(true);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { done, type ActionTable } from '../actions/types.js';
 import { hashSecret, newSecret } from '../store/secrets.js';
 import * as sessions from '../store/sessions.js';
+import { cacheSettled } from '../testing/caches.js';
 import { testClock } from '../testing/clock.js';
 import type { TestDevice } from '../testing/device.js';
 import { testService, type TestService } from '../testing/service.js';
@@ -22,6 +23,7 @@ beforeEach(async () => {
   device = service.device();
   expect((await device.handshake()).res).toBe(true);
   clock.advance(1);
+  await cacheSettled(service.store);
   // The session is in this instance's memory now.
   expect(await device.call('P09000001')).toEqual({ res: true, data: 'ok' });
   expect(service.caches.kept(device.token)).toBeDefined();

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cacheSettled } from '../testing/caches.js';
 import { testClock } from '../testing/clock.js';
 import { testEngines } from '../testing/service.js';
 import { testStore } from '../testing/store.js';
@@ -107,6 +108,8 @@ describe.each(testEngines())('the instance caches on %s', (engine) => {
 
   const sessionRead = async (w: World) => caches.kept(w.token) ?? (await caches.freshSession(store.db, w.token));
   const warm = async (w: World) => {
+    // The word of the world's own writes comes back first, so it drops nothing read after.
+    await cacheSettled(store);
     await caches.freshSession(store.db, w.token);
     await caches.openOrders(store.db, w.mid);
     expect(caches.kept(w.token)).toBeDefined();
