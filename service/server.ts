@@ -312,6 +312,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     secrets,
     rides: fleetRides,
     now,
+    unlimited: (id) => id === simulatedKey.id,
     answered: (line) => requestLog.info(line, 'fleet request'),
   });
   const merchantPayments = { expire: (at: number) => expireMerchantPayments(store, at) };

@@ -350,6 +350,11 @@ describe('the limit per key', () => {
       for (let i = 0; i < 4; i += 1) statuses.push((await fleet.request('GET', target)).status);
       expect(statuses).toEqual([200, 200, 200, 429]);
       expect((await other.request('GET', target)).status).toBe(200);
+      // The service's own simulated fleet steps every ride of the development mode: no limit holds it back.
+      const simulated = testFleet(limited, await limited.fleet.secrets.own(limited.store.db, 'simulated-fleet-key', 'Simulated fleet', now()), now);
+      const own = [];
+      for (let i = 0; i < 4; i += 1) own.push((await simulated.request('GET', target)).status);
+      expect(own).toEqual([200, 200, 200, 200]);
       limited.clock.advance(61_000);
       expect((await fleet.request('GET', target)).status).toBe(200);
     } finally {

@@ -20,6 +20,11 @@ export interface FleetApiOptions {
   secrets: FleetSecrets;
   rides: FleetRides;
   now: () => number;
+  /**
+   * Keys the per-key request limit does not apply to: the service's own simulated fleet, which
+   * steps every ride of the development mode and would otherwise be held to a real fleet's pace.
+   */
+  unlimited?: (id: string) => boolean;
   /** One line per answered request: the key's id, the operation and the status; never a header value. */
   answered?: (line: { fleet: string | null; op: string; status: number; ms: number }) => void;
 }
@@ -157,7 +162,7 @@ export function createFleetApi(options: FleetApiOptions): FleetApi {
     const parts = { method: req.method ?? '', target: req.url ?? '', timestamp, nonce, body };
     // An unknown key and a wrong signature read alike, so ids cannot be probed.
     if (secret === null || !signatureMatches(secret, parts, signature)) throw new Refusal(401, 'the key or the signature is not valid');
-    if ((await fleetNonces.countSince(store.db, id, now - 60_000)) >= settings.fleetRequestsPerMinute) {
+    if (!options.unlimited?.(id) && (await fleetNonces.countSince(store.db, id, now - 60_000)) >= settings.fleetRequestsPerMinute) {
       throw new Refusal(429, `more than ${settings.fleetRequestsPerMinute} requests in a minute; try again shortly`);
     }
     // Kept until the stamp has left the window, and a minute more, for the limit's count.
