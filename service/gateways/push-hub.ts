@@ -65,8 +65,10 @@ interface Connection {
   turn: Promise<void>;
 }
 
+/** A message's frame; `webPushed` when it went out as a Web Push message too (the phone has shown that notice). */
 function frame(row: PushMessageRow): string {
-  return JSON.stringify({ id: String(row.id), title: row.title, text: row.text, content: row.content, payload: row.payload });
+  const shown = row.webPushSentAt !== null && row.webPushSentAt !== undefined;
+  return JSON.stringify({ id: String(row.id), title: row.title, text: row.text, content: row.content, payload: row.payload, ...(shown ? { webPushed: true } : {}) });
 }
 
 /**

@@ -138,6 +138,43 @@ describe('Web Push sending', () => {
   });
 });
 
+describe('a message that went out as a Web Push message', () => {
+  /** A phone's hub connection (which binds its token) and the frames it receives. */
+  async function connect(cid: string, token: string) {
+    const frames: Array<Record<string, unknown>> = [];
+    const ws = new WebSocket(`${service.url.replace('http', 'ws')}/push?cid=${cid}&token=${token}`);
+    ws.on('message', (data: WebSocket.RawData) => frames.push(JSON.parse(data.toString()) as Record<string, unknown>));
+    await new Promise((done) => ws.once('open', done));
+    return { ws, frames };
+  }
+
+  it.each([
+    ['taken by the push service', 201, true, true],
+    ['refused by the push service', 500, true, false],
+    ['of a phone without a subscription', 201, false, false],
+  ])('%s: its frame over the hub later says so (%#)', async (_what, status, subscribed, marked) => {
+    seq += 1;
+    const cid = seq.toString(16).padStart(32, 'e');
+    const token = seq.toString(16).padStart(32, 'f');
+    // The phone binds its identity, then its app is closed.
+    (await connect(cid, token)).ws.close();
+    await new Promise((done) => setTimeout(done, 50));
+    if (subscribed) expect(await service.webPush.subscribe(cid, phoneKeys(`${origin}/send/${cid}`).subscription)).toBe(true);
+    pushService.statusOf.set(`/send/${cid}`, status);
+    const id = await service.push.send(cid, orderNotice('OA', '5'));
+    clock.advance(DELAY);
+    await beat();
+    expect(received()).toHaveLength(subscribed ? 1 : 0);
+    // The app is opened again: the queued message still comes over the hub, in full.
+    const { ws, frames } = await connect(cid, token);
+    for (let i = 0; i < 100 && frames.length === 0; i++) await new Promise((done) => setTimeout(done, 10));
+    ws.close();
+    expect(frames).toEqual([
+      { id: String(id), title: 'Orvane服务', text: '您已到达目的地', content: '{"type":"OA","oid":"5"}', payload: '{"type":"OA","oid":"5"}', ...(marked ? { webPushed: true } : {}) },
+    ]);
+  });
+});
+
 describe('subscriptions', () => {
   const good = () => phoneKeys('https://fcm.googleapis.com/fcm/send/abc').subscription;
   const allowed = ['https://fcm.googleapis.com', 'https://*.push.apple.com'];

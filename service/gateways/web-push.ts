@@ -148,6 +148,8 @@ export function createWebPush(options: WebPushOptions): WebPushSender {
         contentEncoding: 'aes128gcm',
         ...(options.agent ? { agent: options.agent } : {}),
       });
+      // The phone's worker shows it: the frame that brings it over the hub later says so.
+      await subscriptions.markWebPushSent(db, m.id, options.now());
       return 'sent';
     } catch (error) {
       const status = error instanceof WebPushError ? error.statusCode : 0;

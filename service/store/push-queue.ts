@@ -12,6 +12,8 @@ export interface PushMessageRow {
   payload: string;
   createdAt: number;
   expiresAt: number;
+  /** When its push service took it as a Web Push message; null when it has not gone out that way. */
+  webPushSentAt: number | null;
 }
 
 export interface NewPushMessage {
@@ -24,7 +26,7 @@ export interface NewPushMessage {
   expiresAt: number;
 }
 
-const columns = ['id', 'cid', 'title', 'text', 'content', 'payload', 'created_at as createdAt', 'expires_at as expiresAt'] as const;
+const columns = ['id', 'cid', 'title', 'text', 'content', 'payload', 'created_at as createdAt', 'expires_at as expiresAt', 'web_push_sent_at as webPushSentAt'] as const;
 
 const selectTokenHash = compiledQuery((db, cid: string) => db.selectFrom('push_clients').select('token_hash').where('cid', '=', cid));
 

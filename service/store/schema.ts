@@ -188,6 +188,8 @@ export interface PushMessagesTable {
   expires_at: number;
   /** When the message went out as a Web Push message (or was passed over for one); null while it waits. */
   web_pushed_at: number | null;
+  /** When the push service took its Web Push message (the phone's worker shows it); null when it never did. */
+  web_push_sent_at: number | null;
 }
 
 /** The Web Push subscription of a push client. */

@@ -87,6 +87,11 @@ export async function claimWebPush(db: Executor, id: number, now: number): Promi
   return Number(result.numUpdatedRows) === 1;
 }
 
+/** Notes that the push service took the message's Web Push message; its later frames carry that mark. */
+export async function markWebPushSent(db: Executor, id: number, now: number): Promise<void> {
+  await db.updateTable('push_messages').set({ web_push_sent_at: now }).where('id', '=', id).execute();
+}
+
 /** Forgets the subscriptions of clients no longer bound; returns how many. */
 export async function purgeOrphanSubscriptions(db: Executor): Promise<number> {
   const result = await db
