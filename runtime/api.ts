@@ -449,7 +449,11 @@ export interface PushApi {
   setNotices(options: NoticeOptions): Promise<NoticeState>;
   onReceive(listener: (message: PushMessage) => void): Unsubscribe;
   onClick(listener: (message: PushMessage) => void): Unsubscribe;
-  /** Shows a local notice; nothing while the notices are off. */
+  /**
+   * Shows a local notice; nothing while the notices are off, nor when called by a receive
+   * listener for a message whose notice the phone already showed while the app was closed (it
+   * came by Web Push first): each notice is shown once.
+   */
   createMessage(content: string, payload: string, options?: { title?: string }): void;
   /** Removes all notices of the app. */
   clear(): void;

@@ -44,8 +44,8 @@ export interface ShownNotice {
 
 /** The test's hand on push: the hub's side and the notices drawn. */
 export interface PushControl {
-  /** The hub sends a message to this device. */
-  deliver(message: { title: string; content: string; payload: string; text?: string }): Promise<void>;
+  /** The hub sends a message to this device; `webPushed` when it went out by Web Push first. */
+  deliver(message: { title: string; content: string; payload: string; text?: string; webPushed?: boolean }): Promise<void>;
   /** The notices shown now, oldest first. */
   notices(): ShownNotice[];
   /** Taps the notice at this index. */

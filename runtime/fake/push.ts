@@ -8,6 +8,8 @@ export interface FakePushDelivery {
   payload?: string;
   /** The notice text the hub's frame carries. */
   text?: string;
+  /** The message went out by Web Push first: the phone already showed its notice while the app was closed. */
+  webPushed?: boolean;
 }
 
 /** The phone's push knobs. */
@@ -40,6 +42,7 @@ const DEFAULT_CLIENT: PushClientInfo = {
 };
 
 type Listener = (message: PushMessage) => void;
+type Delivery = (message: PushMessage, shown: boolean) => void;
 
 /** Push of the fake phone: one identity, one notice list and one badge for every window. */
 export class FakePush {
@@ -47,11 +50,13 @@ export class FakePush {
   private readonly shown: PushMessage[] = [];
   private count = 0;
   private readonly notices = { on: true, subscribed: false, allowed: 'granted' as FakePushControls['webPush'] };
-  private readonly receivers = new Set<Listener>();
-  private readonly clickers = new Set<Listener>();
+  private readonly receivers = new Set<Delivery>();
+  private readonly clickers = new Set<Delivery>();
+  /** Above 0 while a listener handles a message whose notice the phone already showed. */
+  private quiet = 0;
 
-  private fire(listeners: Set<Listener>, message: PushMessage): void {
-    for (const listener of [...listeners]) listener({ ...message });
+  private fire(listeners: Set<Delivery>, message: PushMessage, shown = false): void {
+    for (const listener of [...listeners]) listener({ ...message }, shown);
   }
 
   controls(): FakePushControls {
@@ -65,12 +70,16 @@ export class FakePush {
         identity.info = { clientid: info.clientid, token: info.token };
       },
       deliver: (message) =>
-        this.fire(this.receivers, {
-          title: message.title ?? '',
-          content: message.content,
-          payload: message.payload ?? '',
-          ...(message.text ? { text: message.text } : {}),
-        }),
+        this.fire(
+          this.receivers,
+          {
+            title: message.title ?? '',
+            content: message.content,
+            payload: message.payload ?? '',
+            ...(message.text ? { text: message.text } : {}),
+          },
+          message.webPushed === true,
+        ),
       notices: () => this.shown.map((notice) => ({ ...notice })),
       tap: (index) => {
         const notice = this.shown[index];
@@ -92,8 +101,16 @@ export class FakePush {
 
   /** The push API of one window: its listeners run on its turn and only while it is open. */
   api(onTurn: (fn: () => void) => void): PushApi {
-    const listen = (set: Set<Listener>) => (listener: Listener) => {
-      const onWindow: Listener = (message) => onTurn(() => listener(message));
+    const listen = (set: Set<Delivery>) => (listener: Listener) => {
+      const onWindow: Delivery = (message, shown) =>
+        onTurn(() => {
+          if (shown) this.quiet += 1;
+          try {
+            listener(message);
+          } finally {
+            if (shown) this.quiet -= 1;
+          }
+        });
       set.add(onWindow);
       return () => {
         set.delete(onWindow);
@@ -116,7 +133,7 @@ export class FakePush {
       onReceive: listen(this.receivers),
       onClick: listen(this.clickers),
       createMessage: (content, payload, options) => {
-        if (notices.on) this.shown.push({ title: options?.title ?? '', content, payload });
+        if (notices.on && this.quiet === 0) this.shown.push({ title: options?.title ?? '', content, payload });
       },
       clear: () => {
         this.shown.length = 0;

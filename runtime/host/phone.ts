@@ -190,7 +190,7 @@ export function startPhone(root: HTMLElement, options: PhoneOptions = {}): Phone
           identity: pushIdentity(),
           open: (url) => fromWebSocket(new window.WebSocket(url)),
           setTimer: (fn, ms) => void window.setTimeout(fn, ms),
-          deliver: (message) => push.receive(message),
+          deliver: (message, shown) => push.receive(message, { shown }),
           greeting: () => told,
         })),
       HUB_WAITS_FOR_LOAD,

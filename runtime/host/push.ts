@@ -8,6 +8,8 @@ export interface PushWindow {
 }
 
 type Listener = (message: PushMessage) => void;
+/** A window's listener as the push area calls it: `shown` for a message whose notice the system already showed. */
+type Delivery = (message: PushMessage, shown: boolean) => void;
 
 /** The notices switch as the push area uses it. */
 export interface NoticeSwitch {
@@ -39,8 +41,10 @@ export function badgeTitle(count: number): string {
  * Messages from the hub and taps on notices reach each window's listeners on its own turn.
  */
 export class HostPush {
-  private readonly receivers = new Set<Listener>();
-  private readonly clickers = new Set<Listener>();
+  private readonly receivers = new Set<Delivery>();
+  private readonly clickers = new Set<Delivery>();
+  /** Above 0 while a listener handles a message whose notice the system already showed. */
+  private quiet = 0;
   /** Taps on system notifications that came before any window listened for them. */
   private readonly early: PushMessage[] = [];
   readonly notices: NoticeCenter;
@@ -56,9 +60,13 @@ export class HostPush {
     this.notices = makeNotices((message) => this.fire(this.clickers, message));
   }
 
-  /** A message from the hub. */
-  receive(message: PushMessage): void {
-    this.fire(this.receivers, message);
+  /**
+   * A message from the hub. `shown`: its notice was already shown by the system (it came by Web
+   * Push while the app was closed), so a notice the listeners make for it is not drawn again;
+   * they hear it all the same.
+   */
+  receive(message: PushMessage, options: { shown?: boolean } = {}): void {
+    this.fire(this.receivers, message, options.shown === true);
   }
 
   /**
@@ -70,15 +78,23 @@ export class HostPush {
     else this.fire(this.clickers, message);
   }
 
-  private fire(listeners: Set<Listener>, message: PushMessage): void {
-    for (const listener of [...listeners]) listener(message);
+  private fire(listeners: Set<Delivery>, message: PushMessage, shown = false): void {
+    for (const listener of [...listeners]) listener(message, shown);
   }
 
   api(win: PushWindow): PushApi {
-    const listen = (set: Set<Listener>) => (listener: Listener) => {
-      const onTurn: Listener = (message) => win.turn(() => listener({ ...message }));
+    const listen = (set: Set<Delivery>) => (listener: Listener) => {
+      const onTurn: Delivery = (message, shown) =>
+        win.turn(() => {
+          if (shown) this.quiet += 1;
+          try {
+            listener({ ...message });
+          } finally {
+            if (shown) this.quiet -= 1;
+          }
+        });
       set.add(onTurn);
-      if (set === this.clickers) for (const message of this.early.splice(0)) onTurn(message);
+      if (set === this.clickers) for (const message of this.early.splice(0)) onTurn(message, false);
       const off = () => {
         set.delete(onTurn);
       };
@@ -92,7 +108,7 @@ export class HostPush {
       onReceive: listen(this.receivers),
       onClick: listen(this.clickers),
       createMessage: (content, payload, options) => {
-        if (this.switch_.enabled()) this.notices.show({ title: options?.title ?? '', content: String(content), payload: String(payload) });
+        if (this.switch_.enabled() && this.quiet === 0) this.notices.show({ title: options?.title ?? '', content: String(content), payload: String(payload) });
       },
       clear: () => {
         this.notices.clear();

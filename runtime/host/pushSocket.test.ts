@@ -22,6 +22,7 @@ function client(url = 'ws://phone.test/push', greeting?: () => string | null) {
   const sockets: FakeSocket[] = [];
   const timers: Array<{ fn: () => void; ms: number }> = [];
   const delivered: PushMessage[] = [];
+  const shown: boolean[] = [];
   const hub = connectPushHub({
     url,
     identity: { clientid: 'c'.repeat(32), token: 't'.repeat(32) },
@@ -31,7 +32,10 @@ function client(url = 'ws://phone.test/push', greeting?: () => string | null) {
       return socket;
     },
     setTimer: (fn, ms) => void timers.push({ fn, ms }),
-    deliver: (message) => delivered.push(message),
+    deliver: (message, already) => {
+      delivered.push(message);
+      shown.push(already);
+    },
     greeting,
   });
   /** Runs the pending retry and gives its wait. */
@@ -40,7 +44,7 @@ function client(url = 'ws://phone.test/push', greeting?: () => string | null) {
     timer?.fn();
     return timer?.ms;
   };
-  return { hub, sockets, timers, delivered, retry, last: () => sockets[sockets.length - 1] };
+  return { hub, sockets, timers, delivered, shown, retry, last: () => sockets[sockets.length - 1] };
 }
 
 describe('push hub connection', () => {
@@ -79,6 +83,17 @@ describe('push hub connection', () => {
       { title: '', content: '{"type":"OR"}', payload: '', text: '您的订单已被接受' },
     ]);
     expect(socket.sent).toEqual(['{"ack":"m1"}', '{"ack":"m1"}', '{"ack":"m2"}', '{"ack":"m3"}']);
+  });
+
+  it.each([
+    ['marked as sent by Web Push', true, true],
+    ['without the mark', undefined, false],
+    ['with a mark of another kind', 'true', false],
+  ])('delivers a message %s, telling whether the phone already showed its notice', (_what, webPushed, shown) => {
+    const c = client();
+    c.last().onmessage?.({ data: JSON.stringify({ id: 'm9', content: '{"type":"OA"}', text: '您已到达目的地', webPushed }) });
+    expect([c.delivered, c.shown]).toEqual([[{ title: '', content: '{"type":"OA"}', payload: '', text: '您已到达目的地' }], [shown]]);
+    expect(c.last().sent).toEqual(['{"ack":"m9"}']);
   });
 
   it.each([

@@ -8,6 +8,8 @@ export const LAST_RETRY = 30_000;
 /** A frame from the hub: the message and the identifier to acknowledge. */
 export interface HubFrame extends PushMessage {
   id: string;
+  /** The message went out as a Web Push message too: the phone's worker has shown its notice. */
+  webPushed?: true;
 }
 
 /** The part of a WebSocket the client uses. */
@@ -25,8 +27,11 @@ export interface PushSocketDeps {
   identity: PushClientInfo;
   open(url: string): PushSocket;
   setTimer(fn: () => void, ms: number): void;
-  /** A message arrived; the client acknowledges it after this returns. */
-  deliver(message: PushMessage): void;
+  /**
+   * A message arrived; the client acknowledges it after this returns. `shown`: the phone's worker
+   * has already shown its notice (it came by Web Push while the app was closed).
+   */
+  deliver(message: PushMessage, shown: boolean): void;
   /** A frame the client sends on every new connection (what the hub should know of it), or null. */
   greeting?: () => string | null;
 }
@@ -47,13 +52,13 @@ export function parseFrame(data: unknown): HubFrame | { id: string } | null {
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const { id, title, content, payload, text: notice } = value as Record<string, unknown>;
+  const { id, title, content, payload, text: notice, webPushed } = value as Record<string, unknown>;
   if (typeof id !== 'string' || id === '') return null;
   const text = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : null);
   const [t, c, p, n] = [text(title), text(content), text(payload), text(notice)];
   // A frame that is no message is acknowledged and dropped, so the hub does not send it again.
   if (t === null || c === null || p === null || n === null) return { id };
-  return { id, title: t, content: c, payload: p, ...(n ? { text: n } : {}) };
+  return { id, title: t, content: c, payload: p, ...(n ? { text: n } : {}), ...(webPushed === true ? { webPushed: true as const } : {}) };
 }
 
 /** How many recent identifiers are remembered to drop a message the hub sent again. */
@@ -94,8 +99,8 @@ export function connectPushHub(deps: PushSocketDeps): PushHubConnection {
       if ('content' in frame && !seen.includes(frame.id)) {
         seen.push(frame.id);
         if (seen.length > SEEN) seen.shift();
-        const { id: _id, ...message } = frame;
-        deps.deliver(message);
+        const { id: _id, webPushed, ...message } = frame;
+        deps.deliver(message, webPushed === true);
       }
       current.send(JSON.stringify({ ack: frame.id }));
     };

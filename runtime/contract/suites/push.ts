@@ -59,6 +59,47 @@ const cases: ContractCase[] = [
     },
   },
   {
+    name: 'a message whose notice the phone showed while the app was closed reaches every listener, and the notice made for it is not drawn again',
+    async run(ctx) {
+      const child = await ctx.control.window(ctx.runtime.windows.open(PATH)).runtime();
+      const heard: Array<[string, PushMessage]> = [];
+      // Each window makes the notice of what it hears, as the app does.
+      const listener = (name: string, runtime: typeof child) => (m: PushMessage) => {
+        heard.push([name, m]);
+        runtime.push.createMessage(m.text ?? m.content, m.payload);
+      };
+      const offLaunch = ctx.runtime.push.onReceive(listener('launch', ctx.runtime));
+      const offChild = child.push.onReceive(listener('child', child));
+      try {
+        await ctx.control.push.deliver({ ...rideTaken, webPushed: true });
+        await until(ctx, () => heard.length === 2, 'both windows heard it');
+        for (const [, message] of heard) equal(message, rideTaken, 'the message as it was sent, without the mark');
+        await ctx.control.settle();
+        equal(ctx.control.push.notices(), [], 'no second notice');
+        // The next message, sent over the hub alone, is drawn as always.
+        await ctx.control.push.deliver({ title: '', content: '{"type":"OA"}', payload: '', text: '您已到达目的地' });
+        await until(ctx, () => heard.length === 4, 'both windows heard the next one');
+        await ctx.control.settle();
+        equal(
+          ctx.control.push.notices(),
+          [
+            { title: '', content: '您已到达目的地' },
+            { title: '', content: '您已到达目的地' },
+          ],
+          'a notice per window for the message the phone had not shown',
+        );
+        // Making a notice outside a listener is not affected by the mark of an earlier message.
+        ctx.runtime.push.createMessage('订单已完成', '{}');
+        await ctx.control.settle();
+        equal(ctx.control.push.notices().length, 3, 'shown');
+      } finally {
+        offLaunch();
+        offChild();
+        ctx.runtime.push.clear();
+      }
+    },
+  },
+  {
     name: 'a removed receive listener and the listeners of a closed window hear nothing',
     async run(ctx) {
       const handle = ctx.runtime.windows.open(PATH);
