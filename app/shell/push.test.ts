@@ -38,6 +38,17 @@ describe('a push message', () => {
     expect(phone.fake.push.notices()).toHaveLength(1);
   });
 
+  it('whose notice the phone already showed while the app was closed refreshes the home screen and is not shown again', async () => {
+    const { phone } = await openHome();
+    phone.fake.push.deliver({ title: 'Orvane服务', content: '{"type":"OR","oid":"o1"}', text: '您的订单已被接受', webPushed: true });
+    await phone.flush();
+    expect([phone.fake.push.notices(), phone.actions()]).toEqual([[], ['N', 'N']]);
+    // The next one, which came over the hub alone, raises its notice.
+    phone.fake.push.deliver({ content: '{"type":"OPU","oid":"o1"}', text: '司机已接您已上车' });
+    await phone.flush();
+    expect(phone.fake.push.notices().map((n) => n.content)).toEqual(['司机已接您已上车']);
+  });
+
   it('of a known kind without a notice text refreshes the home screen and raises no notice', async () => {
     const { phone } = await openHome();
     phone.fake.push.deliver({ content: '{"type":"OR","oid":"o1"}' });

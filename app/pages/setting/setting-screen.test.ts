@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { appVersion, OPEN_PAGE, SIGN_OUT_ACTION, SIGN_OUT_FAILED, type OpenPageRequest } from '../../core';
 import { testPhone, type TestPhone } from '../../testing/phone';
-import { NOTICES_KEY, NOTICES_OPEN_ONLY } from './notices';
+import type { NoticeState } from '../../../runtime/api';
+import { NOTICES_OPEN_ONLY, OLD_NOTICES_KEY, type NoticesSource } from './notices';
 import { createSettingScreen, NOTICES_FAILED, SettingScreen, SIGN_OUT_CONFIRM, SIGNED_OUT, type SettingOptions } from './setting-screen';
 
 const PATH = 'pages/setting/Index';
@@ -107,59 +108,99 @@ describe('signing out', () => {
 });
 
 describe('the notices switch', () => {
+  const switchOf = (screen: Awaited<ReturnType<typeof open>>) => screen.el('sw_notices') as HTMLInputElement;
+
   it.each([
-    ['on when nothing is stored', {}, true],
-    ['off as stored', { [NOTICES_KEY]: 'N' }, false],
-  ])('is %s', async (_name, storage, on) => {
+    ['on, as the phone holds by default', true, {}],
+    ['off, as the phone holds after the member turned them off', false, {}],
+    // A copy an earlier version of this screen kept is neither read nor kept.
+    ['on, whatever an old copy of the choice says', true, { [OLD_NOTICES_KEY]: 'N' }],
+  ])('shows %s', async (_name, on, storage) => {
     const { phone } = settingPhone(storage);
+    await phone.fake.launch.runtime.push.setNotices({ enabled: on });
     const screen = await open(phone);
-    expect((screen.el('sw_notices') as HTMLInputElement).checked).toBe(on);
+    await phone.flush();
+    expect([switchOf(screen).checked, switchOf(screen).disabled]).toEqual([on, false]);
+    expect(phone.fake.storage.get(OLD_NOTICES_KEY)).toBeUndefined();
   });
 
-  it('stores the choice and hands it on', async () => {
-    const changes: boolean[] = [];
-    const { phone } = settingPhone();
-    const screen = await open(phone, { noticesChanged: (on) => void changes.push(on) });
-    await screen.tap('sw_notices');
-    expect(phone.fake.storage.get(NOTICES_KEY)).toBe('N');
-    await screen.tap('sw_notices');
-    expect([phone.fake.storage.get(NOTICES_KEY), changes]).toEqual(['Y', [false, true]]);
-  });
-
-  it('puts the switch and the stored choice back when the change fails', async () => {
-    const { phone } = settingPhone();
-    const screen = await open(phone, { noticesChanged: () => Promise.reject(new Error('no push service')) });
-    await screen.tap('sw_notices');
-    expect((screen.el('sw_notices') as HTMLInputElement).checked).toBe(true);
-    expect(phone.fake.storage.get(NOTICES_KEY)).toBe('Y');
-    expect(screen.dialogs().map((d) => d.message)).toEqual([NOTICES_FAILED]);
-  });
-
-  it("turns the phone's notices off and on again: unsubscribed, then subscribed", async () => {
+  it("turns the phone's notices off and on again: unsubscribed, then subscribed, with no record of the screen's own", async () => {
     const { phone } = settingPhone();
     const screen = await open(phone);
+    await phone.flush();
     const push = phone.fake.launch.runtime.push;
     await screen.tap('sw_notices');
     await phone.flush();
-    expect([await push.getNotices(), phone.fake.push.subscribed()]).toEqual([{ enabled: false, whileClosed: false }, false]);
+    expect([switchOf(screen).checked, await push.getNotices(), phone.fake.push.subscribed()]).toEqual([false, { enabled: false, whileClosed: false }, false]);
     await screen.tap('sw_notices');
     await phone.flush();
-    expect([await push.getNotices(), phone.fake.push.subscribed()]).toEqual([{ enabled: true, whileClosed: true }, true]);
-    expect([screen.dialogs(), phone.fake.toasts]).toEqual([[], []]);
+    expect([switchOf(screen).checked, await push.getNotices(), phone.fake.push.subscribed()]).toEqual([true, { enabled: true, whileClosed: true }, true]);
+    expect([screen.dialogs(), phone.fake.toasts, phone.fake.storage.get(OLD_NOTICES_KEY)]).toEqual([[], [], undefined]);
   });
 
   it.each([['unavailable' as const], ['denied' as const]])(
     'where the phone cannot be subscribed (%s), the switch stays on and the member is told notices come while the app is open',
     async (webPush) => {
-      const { phone } = settingPhone({ [NOTICES_KEY]: 'N' });
+      const { phone } = settingPhone();
+      await phone.fake.launch.runtime.push.setNotices({ enabled: false });
       phone.fake.push.webPush = webPush;
       const screen = await open(phone);
+      await phone.flush();
       await screen.tap('sw_notices');
       await phone.flush();
-      expect((screen.el('sw_notices') as HTMLInputElement).checked).toBe(true);
-      expect(phone.fake.storage.get(NOTICES_KEY)).toBe('Y');
+      expect(switchOf(screen).checked).toBe(true);
       expect(await phone.fake.launch.runtime.push.getNotices()).toEqual({ enabled: true, whileClosed: false });
       expect([screen.dialogs(), phone.fake.toasts]).toEqual([[], [NOTICES_OPEN_ONLY]]);
     },
   );
+
+  /** The phone's notices, with a change that waits for the test to let it finish or fail. */
+  function heldNotices(state: NoticeState) {
+    const changes: Array<{ on: boolean; finish: () => void; fail: () => void }> = [];
+    const source: NoticesSource = {
+      getNotices: async () => ({ ...state }),
+      setNotices: (options) =>
+        new Promise<NoticeState>((resolve, reject) => {
+          changes.push({
+            on: options.enabled,
+            finish: () => resolve((state = { enabled: options.enabled, whileClosed: options.enabled })),
+            fail: () => reject(new Error('the phone could not change it')),
+          });
+        }),
+    };
+    return { source, changes };
+  }
+
+  it('waits while a change is under way, then shows what the phone holds', async () => {
+    const { phone } = settingPhone();
+    const held = heldNotices({ enabled: true, whileClosed: true });
+    const screen = await open(phone, { notices: held.source });
+    await phone.flush();
+    await screen.tap('sw_notices');
+    expect([switchOf(screen).checked, switchOf(screen).disabled]).toEqual([false, true]);
+    await screen.tap('sw_notices');
+    expect(held.changes.map((c) => c.on), 'a tap while waiting changes nothing').toEqual([false]);
+    held.changes[0].finish();
+    await phone.flush();
+    expect([switchOf(screen).checked, switchOf(screen).disabled]).toEqual([false, false]);
+  });
+
+  it('puts the switch back to what the phone holds when the change fails, and tells the member', async () => {
+    const { phone } = settingPhone();
+    const held = heldNotices({ enabled: true, whileClosed: true });
+    const screen = await open(phone, { notices: held.source });
+    await phone.flush();
+    await screen.tap('sw_notices');
+    held.changes[0].fail();
+    await phone.flush();
+    expect([switchOf(screen).checked, switchOf(screen).disabled]).toEqual([true, false]);
+    expect(screen.dialogs().map((d) => d.message)).toEqual([NOTICES_FAILED]);
+  });
+
+  it('cannot be changed before the phone has told what it holds', async () => {
+    const { phone } = settingPhone();
+    const screen = await open(phone, { notices: { getNotices: () => new Promise(() => undefined), setNotices: () => Promise.reject(new Error('not asked')) } });
+    await phone.flush();
+    expect(switchOf(screen).disabled).toBe(true);
+  });
 });

@@ -3,7 +3,7 @@ import { appVersion, SignOut } from '../../core';
 import type { Screen, ScreenContext } from '../../core/boot';
 import { cellList, switchControl } from '../../ui/cells';
 import { renderPage } from '../../ui/page';
-import { followNotices, noticesOn, storeNoticesChoice } from './notices';
+import { changeNotices, dropOldNoticesCopy, NOTICES_OPEN_ONLY, type NoticesSource } from './notices';
 import './setting.css';
 
 export const SIGN_OUT_CONFIRM = '确定要退出登录吗？';
@@ -16,12 +16,8 @@ const ABOUT_TITLE = '关于';
 export interface SettingOptions {
   /** The version shown; the build's by default. */
   version?: string;
-  /**
-   * Runs after the member turned this phone's notices on or off, with the choice already stored;
-   * this is where the push subscription follows it. A rejection puts the switch and the stored
-   * choice back as they were and tells the member.
-   */
-  noticesChanged?(on: boolean, ctx: ScreenContext): void | Promise<void>;
+  /** Where the phone's notices are read and changed; the runtime's push by default. */
+  notices?: NoticesSource;
 }
 
 /** After signing out: the launch window runs the handshake and shows the signed-out home screen. */
@@ -40,21 +36,35 @@ export function createSettingScreen(options: SettingOptions = {}): Screen {
     const { core, doc, runtime } = ctx;
     const { Pro } = core;
     const version = options.version ?? appVersion();
-    let notices = noticesOn(runtime.storage);
+    const source = options.notices ?? runtime.push;
+    // The phone's own record is the one source: null until it has been read, and the switch
+    // waits while a change is under way, so it always ends showing what the phone holds.
+    let notices: boolean | null = null;
+    let changing = false;
+    const shown = (state: { enabled: boolean }) => {
+      notices = state.enabled;
+      changing = false;
+      draw();
+    };
+    dropOldNoticesCopy(runtime.storage);
+    void source.getNotices().then(shown, () => shown({ enabled: true }));
 
     const ChangeNotices = (on: boolean) => {
+      if (changing || notices === null) return;
       const before = notices;
       notices = on;
-      storeNoticesChoice(runtime.storage, on);
+      changing = true;
       draw();
-      void Promise.resolve()
-        .then(() => options.noticesChanged?.(on, ctx))
-        .catch(() => {
-          notices = before;
-          storeNoticesChoice(runtime.storage, before);
-          draw();
+      void changeNotices(source, on).then(
+        ({ state, openOnly }) => {
+          if (openOnly) runtime.dialogs.toast(NOTICES_OPEN_ONLY);
+          shown(state);
+        },
+        () => {
           void Pro.Dialog.Alert(NOTICES_FAILED);
-        });
+          return source.getNotices().then(shown, () => shown({ enabled: before }));
+        },
+      );
     };
 
     const AskSignOut = () =>
@@ -78,7 +88,13 @@ export function createSettingScreen(options: SettingOptions = {}): Screen {
                 id: 'btn_notices',
                 title: '消息通知',
                 desc: '订单进度等消息的提醒',
-                trailing: switchControl({ id: 'sw_notices', checked: notices, label: '消息通知', onChange: ChangeNotices }),
+                trailing: switchControl({
+                  id: 'sw_notices',
+                  checked: notices ?? true,
+                  disabled: notices === null || changing,
+                  label: '消息通知',
+                  onChange: ChangeNotices,
+                }),
               },
             ],
             { id: 'box_notices', inset: true },
@@ -112,4 +128,4 @@ export function createSettingScreen(options: SettingOptions = {}): Screen {
   };
 }
 
-export const SettingScreen: Screen = createSettingScreen({ noticesChanged: (on, ctx) => followNotices(ctx.runtime, on) });
+export const SettingScreen: Screen = createSettingScreen();
