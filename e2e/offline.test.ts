@@ -279,7 +279,7 @@ describe('notices while the app is closed', () => {
     }
   });
 
-  it('a notice the closed app did not take goes by Web Push from the service, and the worker shows it', async () => {
+  it('a notice the closed app did not take goes by Web Push from the service, the worker shows it, and the app opened later does not draw it again', async () => {
     const context = await phoneContext(['notifications']);
     try {
       const page = await startOnce(context);
@@ -317,6 +317,24 @@ describe('notices while the app is closed', () => {
         { title: 'Orvane服务', body: '您的订单已被接受', data: { title: 'Orvane服务', content: '您的订单已被接受', payload: '{"type":"OR","oid":"42"}' } },
       ]);
       expect(checked).toEqual([service.webPush.publicKey]);
+
+      // The member dismisses it and opens the app: the message still comes over the hub and is
+      // taken, but its notice is not drawn a second time.
+      pushService.onRequest = null;
+      await worker.evaluate(async () => {
+        for (const n of await (self as unknown as { registration: ServiceWorkerRegistration }).registration.getNotifications()) n.close();
+      });
+      const queued = async () => (await service.store.db.selectFrom('push_messages').select('id').where('cid', '=', phone.cid).execute()).length;
+      const reopened = await context.newPage();
+      await reopened.goto(`${service.url}/`);
+      await launchFrame(reopened);
+      await expect.poll(queued, { timeout: 15_000 }).toBe(0);
+      const drawn = () => reopened.locator('.push-banner, .push-list .push-item').allInnerTexts();
+      await reopened.waitForTimeout(500);
+      expect(await drawn()).toEqual([]);
+      // A notice that comes while the app is open is drawn as always.
+      await service.push.send(phone.cid, orderNotice('OPU', '42'));
+      await expect.poll(async () => (await drawn()).join('\n'), { timeout: 10_000 }).toContain('司机已接您已上车');
     } finally {
       pushService.onRequest = null;
       await context.close();
