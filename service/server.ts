@@ -35,6 +35,7 @@ import { createFleetApi, fleetApiPrefix } from './console/fleet-api.js';
 import { checkFleetDerivationKey, fleetKeyFile, fleetSecrets, type FleetSecrets } from './console/fleet-keys.js';
 import { createFleetRides, type FleetRides } from './console/fleet-rides.js';
 import { signedHeaders } from './console/fleet-signature.js';
+import { createConsoleService } from './console/console-service.js';
 import { createEndpoint, endpointPath } from './http/endpoint.js';
 import { createLogger, requestLogger } from './http/log.js';
 import { createPayNotify, payNotifyPrefix, payReturnPath, sendPayReturn } from './http/pay-notify.js';
@@ -131,6 +132,8 @@ export interface RunningService {
   instance: string;
   /** The port of the metrics when they have one of their own. */
   metricsPort?: number;
+  /** The port of the operator console when it has one of its own. */
+  consolePort?: number;
   /**
    * The shutdown on SIGTERM: not ready at once, serving on for `shutdownDelayMs`, then `close`.
    */
@@ -315,6 +318,20 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     unlimited: (id) => id === simulatedKey.id,
     answered: (line) => requestLog.info(line, 'fleet request'),
   });
+  const operatorConsole = createConsoleService({
+    store,
+    settings,
+    now,
+    distDir,
+    logError,
+    answered: (line) => requestLog.info(line, 'console request'),
+  });
+  const isConsolePath = (path: string) => path === '/console' || path.startsWith('/console/');
+  const serveConsole = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
+    if (url.pathname.startsWith('/console/api/') || existsSync(distDir)) {
+      if (!(await operatorConsole.handle(req, res, url))) sendText(res, 404, 'Not found\n');
+    } else sendText(res, 503, notBuilt);
+  };
   const merchantPayments = { expire: (at: number) => expireMerchantPayments(store, at) };
   const fleetNonceCleanup = { forgetExpired: (at: number) => fleetNonces.forgetExpired(store.db, at) };
   const timedWork = options.dispatchTimer !== false;
@@ -345,6 +362,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (path === webPushKeyPath) return sendText(res, 200, webPush.publicKey, { 'Cache-Control': 'no-store' });
     if (await handlePlaces(places, req, res, url)) return;
     if (path.startsWith(fleetApiPrefix)) return fleetApi(req, res, url);
+    if (isConsolePath(path)) {
+      // With a port of its own, the console is not on the public one.
+      if (settings.consolePort === 0) return serveConsole(req, res, url);
+      return sendText(res, 404, 'Not found\n');
+    }
     if (path === '/dev' || path.startsWith('/dev/')) {
       if (settings.mode === 'development' && (await devPage.handle(req, res, url))) return;
       return sendText(res, 404, 'Not found\n');
@@ -372,6 +394,25 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
             .catch(failed(res));
         })
       : undefined;
+  const consoleServer =
+    settings.consolePort !== 0
+      ? createServer((req, res) => {
+          const url = targetUrl(req.url ?? '/');
+          if (url === null) return sendText(res, 400, 'Bad request target\n');
+          const path = url.pathname;
+          const answer = async () => {
+            if (isConsolePath(path)) return serveConsole(req, res, url);
+            if (path === '/') {
+              res.writeHead(302, { Location: '/console/' });
+              return void res.end();
+            }
+            // The console page's scripts and styles.
+            if ((req.method === 'GET' || req.method === 'HEAD') && path.startsWith('/assets/') && existsSync(distDir)) return serveFile(req, res, distDir, path);
+            sendText(res, 404, 'Not found\n');
+          };
+          void answer().catch(failed(res));
+        })
+      : undefined;
   server.headersTimeout = 20_000;
   server.requestTimeout = 30_000;
   server.on('upgrade', (req, socket, head) => {
@@ -394,8 +435,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     await replay.refresh(now());
     await listen(server, settings.port);
     if (metricsServer) await listen(metricsServer, settings.metricsPort);
+    if (consoleServer) await listen(consoleServer, settings.consolePort);
   } catch (error) {
     server.close();
+    metricsServer?.close();
+    consoleServer?.close();
     await push.close();
     await store.close();
     throw error;
@@ -440,6 +484,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         await new Promise<void>((done) => metricsServer.close(() => done()));
         metricsServer.closeAllConnections();
       }
+      if (consoleServer) {
+        const consoleStopped = new Promise<void>((done) => consoleServer.close(() => done()));
+        consoleServer.closeIdleConnections();
+        const cutConsole = setTimeout(() => consoleServer.closeAllConnections(), settings.shutdownTimeoutMs);
+        cutConsole.unref();
+        await consoleStopped;
+        clearTimeout(cutConsole);
+      }
       await store.close();
     })());
   // The simulated fleet's steps go through the fleet API, so the jobs start once it listens.
@@ -468,6 +520,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     jobEngine,
     instance,
     metricsPort: metricsServer ? (metricsServer.address() as AddressInfo).port : undefined,
+    consolePort: consoleServer ? (consoleServer.address() as AddressInfo).port : undefined,
     drain() {
       drained ??= (async () => {
         lifecycle = 'draining';

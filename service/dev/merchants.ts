@@ -1,12 +1,10 @@
 import QRCode from 'qrcode';
 import { escapeHtml, type DevPage } from './page.js';
+import { merchantCodeText } from '../rules/merchant-discount.js';
 import * as merchants from '../store/merchants.js';
 import type { Store } from '../store/store.js';
 
-/** The text of a merchant's QR code; "UNABLE" and "NOLOGIN" stand for a closed and an unknown merchant. */
-export function merchantCodeText(id: string): string {
-  return JSON.stringify({ type: 'MERCHANTPAY', id });
-}
+export { merchantCodeText };
 
 /** The codes that name no merchant of the service, with what the scanner says to them. */
 const specialCodes = [

@@ -23,6 +23,7 @@ import { regeneratePlaces } from './0701_regenerate_places.js';
 import { replayByStamp } from './0710_replay_by_stamp.js';
 import { fleet } from './0900_fleet.js';
 import { webPush } from './1000_web_push.js';
+import { operatorsAudit } from './1100_operators_audit.js';
 import type { MigrationContext, MigrationDb, SchemaStep } from './support.js';
 
 /**
@@ -55,6 +56,7 @@ export const schemaSteps: readonly (readonly [name: string, step: SchemaStep])[]
   // so the count of steps that databases of numbered steps kept still names the same steps.
   ['0000_seed_choice', seedChoice],
   ['1000_web_push', webPush],
+  ['1100_operators_audit', operatorsAudit],
 ];
 
 /** The steps for Kysely's migrator, bound to an engine; `steps` lets a tool run a prefix of them. */

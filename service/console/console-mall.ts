@@ -1,0 +1,135 @@
+import { cancelOrder } from '../actions/mall.js';
+import { centsText } from '../rules/amounts.js';
+import * as mall from '../store/mall.js';
+import type { MallOrderState } from '../store/mall.js';
+import type { Store } from '../store/store.js';
+import { ConsoleError, type ConsoleRoute } from './console-api.js';
+import { choice, flag, hundredths, matching, paging, requiredText, textField, wholeNumber } from './console-input.js';
+
+// Mall orders (by state, shipping with a carrier and tracking number, cancelling before shipping
+// with the price refunded once) and goods (name, price, description, stock, shown or hidden).
+
+const SOID = /^S[0-9a-f]{16}$/;
+const GID = /^[0-9A-Za-z]{1,32}$/;
+const STATES: readonly MallOrderState[] = ['0', '1', '2', '98', '99'];
+const MAX_STOCK = 1_000_000;
+const MAX_PRICE_CENTS = 100_000_000;
+
+const goodsView = (g: mall.GoodsForEditing) => ({ ...g, price: centsText(g.priceCents) });
+
+export function mallRoutes(store: Store): ConsoleRoute[] {
+  const orderOf = async (soid: string) => {
+    const order = await mall.orderForBackOffice(store.db, soid);
+    if (!order) throw new ConsoleError(404, '订单不存在');
+    return order;
+  };
+  const goodsOf = async (gid: string) => {
+    const goods = await mall.goodsForEditing(store.db, gid);
+    if (!goods) throw new ConsoleError(404, '商品不存在');
+    return goods;
+  };
+
+  return [
+    {
+      method: 'GET',
+      path: 'mall/orders',
+      section: 'mall',
+      async handle({ query }) {
+        const state = choice(query, 'state', STATES);
+        const { page, size, offset } = paging(query);
+        return { page, size, ...(await mall.ordersPage(store.db, { state, offset, size })) };
+      },
+    },
+    {
+      method: 'POST',
+      path: 'mall/orders/ship',
+      section: 'mall',
+      async handle({ body, now, audit }) {
+        const soid = matching(body, 'soid', SOID, '订单号');
+        const carrier = requiredText(body, 'carrier', { min: 1, max: 40, label: '承运商' });
+        const tracking = matching(body, 'tracking', /^[0-9A-Za-z-]{4,40}$/, '运单号（4 到 40 位字母、数字或连字符）');
+        const before = await orderOf(soid);
+        return store.transaction(async (tx) => {
+          if (!(await mall.advance(tx, soid, '2', now, { carrier, tracking }))) throw new ConsoleError(409, '订单已发货或已取消，不能发货');
+          await audit(tx, { action: 'mall.ship', target: soid, before: { state: before.state }, after: { state: '2', carrier, tracking } });
+          return { soid, state: '2', carrier, tracking };
+        });
+      },
+    },
+    {
+      method: 'POST',
+      path: 'mall/orders/cancel',
+      section: 'mall',
+      async handle({ body, now, audit }) {
+        const soid = matching(body, 'soid', SOID, '订单号');
+        const remark = requiredText(body, 'remark', { min: 1, max: 100, label: '取消原因' });
+        const before = await orderOf(soid);
+        return store.transaction(async (tx) => {
+          // One conditional update first: a cancel asked twice refunds once.
+          const cancelled = await cancelOrder(tx, { soid, from: ['0', '1'], to: '99', remark, now });
+          if (!cancelled) throw new ConsoleError(409, '订单已发货或已取消，不能取消');
+          await audit(tx, {
+            action: 'mall.cancel',
+            target: soid,
+            before: { state: before.state },
+            after: { state: '99', remark, refunded: centsText(cancelled.bpriceCents) },
+          });
+          return { soid, state: '99', refunded: centsText(cancelled.bpriceCents) };
+        });
+      },
+    },
+    {
+      method: 'GET',
+      path: 'goods',
+      section: 'goods',
+      async handle({ query }) {
+        const search = (query.get('q') ?? '').trim();
+        if (search.length > 40) throw new ConsoleError(400, '搜索词最多 40 个字');
+        const { page, size, offset } = paging(query);
+        const found = await mall.goodsPage(store.db, { search, offset, size });
+        return { page, size, more: found.more, items: found.items.map(goodsView) };
+      },
+    },
+    {
+      method: 'POST',
+      path: 'goods/edit',
+      section: 'goods',
+      async handle({ body, audit }) {
+        const gid = matching(body, 'gid', GID, '商品编号');
+        const change = {
+          name: textField(body, 'name', { min: 1, max: 60, optional: true, label: '商品名称' }),
+          describe: textField(body, 'describe', { max: 200, optional: true, label: '商品简介' }),
+          priceCents: body.price === undefined ? undefined : hundredths(body, 'price', { min: 0, max: MAX_PRICE_CENTS, label: '价格' }),
+          hidden: body.hidden === undefined ? undefined : flag(body, 'hidden', 'hidden'),
+        };
+        const before = await goodsOf(gid);
+        return store.transaction(async (tx) => {
+          if (!(await mall.editGoods(tx, gid, change))) throw new ConsoleError(404, '商品不存在');
+          const after = await mall.goodsForEditing(tx, gid);
+          const pick = (g: mall.GoodsForEditing | undefined) => g && { name: g.name, describe: g.describe, price: centsText(g.priceCents), hidden: g.hidden };
+          await audit(tx, { action: 'goods.edit', target: gid, before: pick(before), after: pick(after) });
+          return after && goodsView(after);
+        });
+      },
+    },
+    {
+      method: 'POST',
+      path: 'goods/stock',
+      section: 'goods',
+      async handle({ body, audit }) {
+        const gid = matching(body, 'gid', GID, '商品编号');
+        const from = wholeNumber(body, 'from', 0, MAX_STOCK, '原库存');
+        const to = wholeNumber(body, 'to', 0, MAX_STOCK, '新库存');
+        await goodsOf(gid);
+        return store.transaction(async (tx) => {
+          if (!(await mall.setStockFrom(tx, gid, from, to))) {
+            const now = await mall.goodsForEditing(tx, gid);
+            throw new ConsoleError(409, `库存已变为 ${now?.stock ?? '未知'}，请刷新后再改`);
+          }
+          await audit(tx, { action: 'goods.stock', target: gid, before: { stock: from }, after: { stock: to } });
+          return { gid, stock: to };
+        });
+      },
+    },
+  ];
+}

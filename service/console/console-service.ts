@@ -1,0 +1,50 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { serveFile, sendText } from '../http/static-files.js';
+import type { Settings } from '../settings.js';
+import type { Store } from '../store/store.js';
+import { consoleApiPrefix, createConsoleApi, type ConsoleApiDeps } from './console-api.js';
+import { contentRoutes } from './console-content.js';
+import { mallRoutes } from './console-mall.js';
+import { memberRoutes } from './console-members.js';
+
+/** The console's page and its API, for whichever server serves them. */
+export interface ConsoleService {
+  /** Answers /console, /console/ and /console/api/…; false for any other path. */
+  handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean>;
+}
+
+export function createConsoleService(deps: {
+  store: Store;
+  settings: Settings;
+  now: () => number;
+  distDir: string;
+  logError: (message: string) => void;
+  answered?: ConsoleApiDeps['answered'];
+}): ConsoleService {
+  const api = createConsoleApi({
+    ...deps,
+    routes: [...memberRoutes(deps.store), ...mallRoutes(deps.store), ...contentRoutes(deps.store, deps.settings.timeZone)],
+  });
+  return {
+    async handle(req, res, url) {
+      const path = url.pathname;
+      if (path.startsWith(consoleApiPrefix)) return api.handle(req, res, url);
+      if (path === '/console') {
+        res.writeHead(301, { Location: '/console/' });
+        res.end();
+        return true;
+      }
+      if (path !== '/console/' && path !== '/console/index.html') return false;
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        sendText(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
+        return true;
+      }
+      // The console may not be framed by another page, nor run scripts from anywhere else.
+      res.setHeader('X-Frame-Options', 'DENY');
+      res.setHeader('Content-Security-Policy', "frame-ancestors 'none'; script-src 'self'; object-src 'none'; base-uri 'none'");
+      res.setHeader('Referrer-Policy', 'no-referrer');
+      await serveFile(req, res, deps.distDir, '/console/index.html');
+      return true;
+    },
+  };
+}
