@@ -41,7 +41,7 @@ export function createConsoleService(deps: {
       }
       // The console may not be framed by another page, nor run scripts from anywhere else.
       res.setHeader('X-Frame-Options', 'DENY');
-      res.setHeader('Content-Security-Policy', "frame-ancestors 'none'; script-src 'self'; object-src 'none'; base-uri 'none'");
+      res.setHeader('Content-Security-Policy', "frame-ancestors 'none'; script-src 'self'; object-src 'none'; base-uri 'none'; img-src 'self' data:; form-action 'self'");
       res.setHeader('Referrer-Policy', 'no-referrer');
       await serveFile(req, res, deps.distDir, '/console/index.html');
       return true;
