@@ -1,3 +1,4 @@
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addOperator, consoleClient, postSignIn, TEST_OPERATOR_PASSWORD } from '../testing/console.js';
 import { testService, type TestService } from '../testing/service.js';
@@ -221,5 +222,29 @@ describe('CSRF and roles', () => {
     const client = await consoleClient(svc, 'root');
     expect((await client.get('nothing/here')).status).toBe(404);
     expect((await client.get('members/suspend')).status).toBe(405);
+  });
+});
+
+describe('a port of its own', () => {
+  it('serves the console and its API there and not on the main port', async () => {
+    const free = await new Promise<number>((done) => {
+      const probe = createNetServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => done(port));
+      });
+    });
+    const other = await testService({ settings: { consolePort: free } });
+    try {
+      await addOperator(other, 'root', 'admin');
+      expect(other.consolePort).toBe(free);
+      expect((await postSignIn(other.url, { name: 'root', password: TEST_OPERATOR_PASSWORD })).status).toBe(404);
+      expect((await fetch(`${other.url}/console/`)).status).toBe(404);
+      const client = await consoleClient(`http://127.0.0.1:${free}`, 'root');
+      expect((await client.get('audit')).status).toBe(200);
+      // The member endpoint is not on the console's port.
+      expect((await fetch(`http://127.0.0.1:${free}/Index.php/APPCUser/Api/Index.html`, { method: 'POST' })).status).toBe(404);
+    } finally {
+      await other.close();
+    }
   });
 });
