@@ -35,7 +35,8 @@ import { createFleetApi, fleetApiPrefix } from './console/fleet-api.js';
 import { checkFleetDerivationKey, fleetKeyFile, fleetSecrets, type FleetSecrets } from './console/fleet-keys.js';
 import { createFleetRides, type FleetRides } from './console/fleet-rides.js';
 import { signedHeaders } from './console/fleet-signature.js';
-import { createConsoleService } from './console/console-service.js';
+import { createConsoleService, ensureDevelopmentAdmin } from './console/console-service.js';
+import { consoleLinkPath, registerConsoleLinks } from './dev/console-links.js';
 import { createEndpoint, endpointPath } from './http/endpoint.js';
 import { createLogger, requestLogger } from './http/log.js';
 import { createPayNotify, payNotifyPrefix, payReturnPath, sendPayReturn } from './http/pay-notify.js';
@@ -292,6 +293,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     registerPointsDevPage(devPage, store, now);
     registerMallDevPage(devPage, store, now);
     registerMerchantDevPage(devPage, store);
+    registerConsoleLinks(devPage);
+    await ensureDevelopmentAdmin(store, now());
   }
   const sms = createSmsGateway(smsProvider, { logger, timeoutMs: settings.smsSendTimeoutMs, counted: metrics?.sms });
   const requestLog = requestLogger(logger);
@@ -366,6 +369,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       // With a port of its own, the console is not on the public one.
       if (settings.consolePort === 0) return serveConsole(req, res, url);
       return sendText(res, 404, 'Not found\n');
+    }
+    if (path === consoleLinkPath && settings.mode === 'development' && settings.consolePort === 0 && (req.method === 'GET' || req.method === 'HEAD')) {
+      return operatorConsole.openAsDeveloper(req, res, url.searchParams.get('to') ?? '');
     }
     if (path === '/dev' || path.startsWith('/dev/')) {
       if (settings.mode === 'development' && (await devPage.handle(req, res, url))) return;

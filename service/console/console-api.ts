@@ -97,6 +97,8 @@ function mediaType(req: IncomingMessage): string {
 export interface ConsoleApi {
   /** Answers /console/api/…; false when the path is not the API's. */
   handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean>;
+  /** Signs the operator in without a password (the development page's admin): sets the cookie on `res`. */
+  openSession(req: IncomingMessage, res: ServerResponse, name: string): Promise<void>;
 }
 
 export function createConsoleApi(deps: ConsoleApiDeps): ConsoleApi {
@@ -171,15 +173,22 @@ export function createConsoleApi(deps: ConsoleApiDeps): ConsoleApi {
       });
       throw new ConsoleError(401, '账号或密码不正确');
     }
-    const token = randomBytes(32).toString('base64url');
-    await store.transaction(async (tx) => {
-      await operators.addSession(tx, { tokenHash: digest(token), name: operator.name, now: at });
-      await operators.forgetIdleSessions(tx, at - settings.consoleIdleMs);
-      await audit.record(tx, { operator: operator.name, action: 'session.sign-in', target: operator.name, before: null, after: { client }, now: at });
-    });
-    res.setHeader('Set-Cookie', cookie(req, token, Math.floor(settings.consoleSessionMaxMs / 1000)));
+    const token = await startSession(req, res, operator.name, client);
     sendJson(res, 200, sessionReply(operator, token));
     return { status: 200, operator: operator.name };
+  }
+
+  /** A new session of the operator, its cookie set on the reply; the sign-in goes to the audit log. */
+  async function startSession(req: IncomingMessage, res: ServerResponse, name: string, client: string): Promise<string> {
+    const at = now();
+    const token = randomBytes(32).toString('base64url');
+    await store.transaction(async (tx) => {
+      await operators.addSession(tx, { tokenHash: digest(token), name, now: at });
+      await operators.forgetIdleSessions(tx, at - settings.consoleIdleMs);
+      await audit.record(tx, { operator: name, action: 'session.sign-in', target: name, before: null, after: { client }, now: at });
+    });
+    res.setHeader('Set-Cookie', cookie(req, token, Math.floor(settings.consoleSessionMaxMs / 1000)));
+    return token;
   }
 
   async function answer(req: IncomingMessage, res: ServerResponse, url: URL, path: string): Promise<{ status: number; operator?: string }> {
@@ -236,6 +245,11 @@ export function createConsoleApi(deps: ConsoleApiDeps): ConsoleApi {
   }
 
   return {
+    async openSession(req, res, name) {
+      const operator = await operators.byName(store.db, name);
+      if (!operator || operator.disabled) throw new Error(`no operator ${name} to sign in`);
+      await startSession(req, res, name, clientAddress(req, settings.trustProxy));
+    },
     async handle(req, res, url) {
       if (!url.pathname.startsWith(consoleApiPrefix)) return false;
       const started = performance.now();

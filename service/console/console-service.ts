@@ -1,16 +1,34 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { serveFile, sendText } from '../http/static-files.js';
 import type { Settings } from '../settings.js';
+import * as operators from '../store/operators.js';
 import type { Store } from '../store/store.js';
 import { consoleApiPrefix, createConsoleApi, type ConsoleApiDeps } from './console-api.js';
 import { contentRoutes } from './console-content.js';
 import { mallRoutes } from './console-mall.js';
 import { memberRoutes } from './console-members.js';
+import { noPassword } from './operators.js';
 
 /** The console's page and its API, for whichever server serves them. */
 export interface ConsoleService {
   /** Answers /console, /console/ and /console/api/…; false for any other path. */
   handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean>;
+  /**
+   * Development mode: signs the browser in as the development admin and sends it to the console's
+   * section `to` (a section id; anything else opens the first).
+   */
+  openAsDeveloper(req: IncomingMessage, res: ServerResponse, to: string): Promise<void>;
+}
+
+/** The operator the development page signs in as; made at start in development mode only. */
+export const developmentAdmin = 'dev-admin';
+
+/**
+ * Makes the development admin when it is missing. It has no password (no stored form matches
+ * any): it signs in only through the development page, which production mode does not have.
+ */
+export async function ensureDevelopmentAdmin(store: Store, now: number): Promise<void> {
+  await operators.add(store.db, { name: developmentAdmin, role: 'admin', passwordHash: noPassword, now });
 }
 
 export function createConsoleService(deps: {
@@ -26,6 +44,11 @@ export function createConsoleService(deps: {
     routes: [...memberRoutes(deps.store), ...mallRoutes(deps.store), ...contentRoutes(deps.store, deps.settings.timeZone)],
   });
   return {
+    async openAsDeveloper(req, res, to) {
+      await api.openSession(req, res, developmentAdmin);
+      res.writeHead(302, { Location: `/console/${/^[a-z]{1,20}$/.test(to) ? `#${to}` : ''}`, 'Cache-Control': 'no-store' });
+      res.end();
+    },
     async handle(req, res, url) {
       const path = url.pathname;
       if (path.startsWith(consoleApiPrefix)) return api.handle(req, res, url);

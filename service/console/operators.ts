@@ -65,6 +65,9 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
+/** The stored form of an operator who has no password: no password matches it. */
+export const noPassword = 'none';
+
 /** Whether the password is the one of the stored digest; compared in constant time. */
 export async function checkPassword(password: string, stored: string): Promise<boolean> {
   const [kind, n, r, p, saltText, keyText] = stored.split('$');

@@ -1,4 +1,5 @@
 import QRCode from 'qrcode';
+import { consoleLink } from './console-links.js';
 import { escapeHtml, type DevPage } from './page.js';
 import { merchantCodeText } from '../rules/merchant-discount.js';
 import * as merchants from '../store/merchants.js';
@@ -42,7 +43,10 @@ export function registerMerchantDevPage(devPage: DevPage, store: Store): void {
         ),
         ...specialCodes.map((c) => card(merchantCodeText(c.id), [c.label])),
       ]);
-      return `${style}<div class="merchant-codes">${cards.join('')}</div>`;
+      return (
+        `${style}<p>${consoleLink('merchants', 'Merchants in the console')}: open or close, the discount rule, the codes to print.</p>` +
+        `<div class="merchant-codes">${cards.join('')}</div>`
+      );
     },
   });
   devPage.addRoute({

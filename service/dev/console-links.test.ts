@@ -1,0 +1,39 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { postSignIn } from '../testing/console.js';
+import { testService, type TestService } from '../testing/service.js';
+
+let dev: TestService;
+let prod: TestService;
+
+beforeAll(async () => {
+  dev = await testService();
+  prod = await testService({ mode: 'production', clock: dev.clock });
+});
+afterAll(() => Promise.all([dev.close(), prod.close()]));
+
+describe('the development page and the console', () => {
+  it('links its members, points, mall and merchants sections into the console', async () => {
+    const page = await (await fetch(`${dev.url}/dev/`)).text();
+    for (const to of ['members', 'points', 'mall', 'goods', 'merchants']) expect(page).toContain(`href="/dev/console?to=${to}"`);
+    // One implementation: the forms that changed members and orders there are gone.
+    expect(page).not.toContain('<form class="member"');
+    expect(page).not.toContain('<form class="mall"');
+  });
+
+  it('signs the browser in as the development admin and opens the section asked for', async () => {
+    const res = await fetch(`${dev.url}/dev/console?to=members`, { redirect: 'manual' });
+    expect(res.status).toBe(302);
+    expect(res.headers.get('location')).toBe('/console/#members');
+    const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
+    const session = await fetch(`${dev.url}/console/api/session`, { headers: { Cookie: cookie } });
+    expect(await session.json()).toMatchObject({ name: 'dev-admin', role: 'admin' });
+    // A section name of another shape opens the console's first.
+    expect((await fetch(`${dev.url}/dev/console?to=${encodeURIComponent('//evil.example')}`, { redirect: 'manual' })).headers.get('location')).toBe('/console/');
+  });
+
+  it('the development admin has no password, and production has neither it nor the link', async () => {
+    for (const password of ['', 'none', 'dev-admin']) expect((await postSignIn(dev.url, { name: 'dev-admin', password })).status).not.toBe(200);
+    expect((await fetch(`${prod.url}/dev/console?to=members`, { redirect: 'manual' })).status).toBe(404);
+    expect((await postSignIn(prod.url, { name: 'dev-admin', password: 'none' })).status).toBe(401);
+  });
+});
