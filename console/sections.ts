@@ -65,6 +65,19 @@ interface MemberDetail {
   reviews: { indate: number; remark: string }[];
 }
 
+/** The ledger's kinds as the phone's history names them; "Dev" is an adjustment by hand. */
+const LEDGER_KINDS: Record<string, string> = {
+  Buy: '充值',
+  ScoreMall: '商城消费',
+  ScoreMallOrderDel: '商城订单撤销',
+  OrderPayGet: '打车订单奖励',
+  OrderPayOut: '打车订单支付',
+  Reg: '注册奖励',
+  MerchantPay: '商户消费抵扣',
+  MerchantPayMScore: '商户消费',
+  Dev: '人工调整',
+};
+
 function membersSection(ctx: ConsoleContext): Section {
   const s = { phone: '', page: 1, list: emptyPage<MemberRow>(), detail: null as MemberDetail | null };
   const load = async () => {
@@ -121,7 +134,7 @@ function membersSection(ctx: ConsoleContext): Section {
       [
         { title: '时间', cell: (r: MemberDetail['ledger'][number]) => when(r.createdAt) },
         { title: '账户', cell: (r) => (r.balance === 'score' ? '奖励积分' : '消费积分') },
-        { title: '类型', cell: (r) => r.kind },
+        { title: '类型', cell: (r) => LEDGER_KINDS[r.kind] ?? r.kind },
         { title: '数额', cell: (r) => r.amount, numeric: true },
         { title: '关联', cell: (r) => r.ref || '—' },
       ],
