@@ -286,6 +286,7 @@ function mallSection(ctx: ConsoleContext): Section {
 
 interface GoodsRow {
   gid: string;
+  img: string;
   name: string;
   describe: string;
   price: string;
@@ -330,6 +331,30 @@ function goodsSection(ctx: ConsoleContext): Section {
         await load();
       },
     );
+  const KINDS: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp' };
+  const picture = (g: GoodsRow) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = Object.keys(KINDS).join(',');
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      if (!file) return;
+      const kind = KINDS[file.type];
+      if (!kind) return ctx.toast('图片须为 png、jpg 或 webp');
+      void file
+        .arrayBuffer()
+        .then(async (buffer) => {
+          const bytes = new Uint8Array(buffer);
+          let binary = '';
+          for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+          await ctx.api.post('goods/picture', { gid: g.gid, type: kind, data: btoa(binary) });
+          ctx.toast('图片已更新');
+          await load();
+        })
+        .catch((error: unknown) => ctx.toast(error instanceof Error ? error.message : String(error)));
+    });
+    input.click();
+  };
   const toggle = (g: GoodsRow) =>
     ctx.ask({ title: g.hidden ? `上架 ${g.name}` : `下架 ${g.name}`, message: g.hidden ? '上架后会员可以看到并兑换。' : '下架后会员看不到也不能兑换。', confirm: g.hidden ? '上架' : '下架', danger: !g.hidden }, async () => {
       await ctx.api.post('goods/edit', { gid: g.gid, hidden: !g.hidden });
@@ -347,11 +372,12 @@ function goodsSection(ctx: ConsoleContext): Section {
       ${table(
         [
           { title: '编号', cell: (g: GoodsRow) => g.gid },
+          { title: '图片', cell: (g) => (g.img ? html`<img class="c-thumb" src=${g.img} alt="" width="40" height="40" loading="lazy" />` : '—') },
           { title: '名称', cell: (g) => html`${g.name}<br /><small>${g.describe}</small>` },
           { title: '价格', cell: (g) => g.price, numeric: true },
           { title: '库存', cell: (g) => (g.stock === 0 ? badge('0 已兑完', 'warn') : g.stock), numeric: true },
           { title: '状态', cell: (g) => (g.hidden ? badge('已下架', 'off') : badge('上架中', 'ok')) },
-          { title: '操作', cell: (g) => html`${action('编辑', () => edit(g))} ${action('库存', () => stock(g))} ${action(g.hidden ? '上架' : '下架', () => toggle(g), g.hidden ? 'plain' : 'danger')}` },
+          { title: '操作', cell: (g) => html`${action('编辑', () => edit(g))} ${action('库存', () => stock(g))} ${action('图片', () => picture(g))} ${action(g.hidden ? '上架' : '下架', () => toggle(g), g.hidden ? 'plain' : 'danger')}` },
         ],
         s.list.items,
       )}
@@ -642,6 +668,7 @@ const ACTIONS: Record<string, string> = {
   'mall.cancel': '取消订单',
   'goods.edit': '编辑商品',
   'goods.stock': '修改库存',
+  'goods.picture': '更换商品图片',
   'merchant.open': '商户开业',
   'merchant.close': '商户停业',
   'merchant.rule': '修改抵扣规则',

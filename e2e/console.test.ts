@@ -112,6 +112,14 @@ describe('the operator console', () => {
     await confirmDialog({ to: '0' });
     await waitForText(goods, 10_000, '已兑完');
     expect(await other.call('P01030004', { gid: '202', aid })).toEqual({ res: false, data: '该商品已兑完，暂时无法兑换' });
+
+    // A new picture, uploaded for the item, is what the phone's catalogue loads.
+    const [chooser] = await Promise.all([desk.waitForEvent('filechooser'), goods.getByRole('button', { name: '图片' }).click()]);
+    await chooser.setFiles(join(process.cwd(), 'service/seed/res/goods/towels.png'));
+    await expect.poll(async () => (await goods.locator('img.c-thumb').getAttribute('src')) ?? '', { timeout: 10_000 }).toMatch(/^\/res\/uploads\/[0-9a-f]{32}\.png$/);
+    const thumb = goods.locator('img.c-thumb');
+    await expect.poll(() => thumb.evaluate((img) => (img as HTMLImageElement).naturalWidth), { timeout: 10_000 }).toBeGreaterThan(0);
+    await desk.screenshot({ path: join(SHOTS, 'console-goods.png') });
     await back(page, 'pages/scoremall/Index');
     await winFrame(page, 'pages/scoremall/Index').waitFor({ state: 'detached', timeout: 10_000 });
   });
@@ -140,7 +148,7 @@ describe('the operator console', () => {
   it('lists every change in the audit log, newest first', async () => {
     await section('操作日志');
     const actions = await desk.locator('.c-table tbody tr td:nth-child(3)').allTextContents();
-    expect(actions.slice(0, 6)).toEqual(['封停会员', '修改库存', '订单发货', '发布文章', '新建文章', '登录']);
+    expect(actions.slice(0, 7)).toEqual(['封停会员', '更换商品图片', '修改库存', '订单发货', '发布文章', '新建文章', '登录']);
     await desk.screenshot({ path: join(SHOTS, 'console-audit.png') });
   });
 });

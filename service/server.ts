@@ -20,6 +20,7 @@ import { createProviderPayments, type ProviderPayments } from './gateways/paymen
 import { createPaymentSandbox, sandboxPayPath, type PaymentSandbox } from './gateways/payments/sandbox.js';
 import { createSettlement, type PaymentOrderMaker, type Settlement } from './gateways/payments/settlement.js';
 import { createPlacesApi } from './gateways/places-api.js';
+import { handlePictures } from './http/pictures.js';
 import { handlePlaces } from './http/places.js';
 import { handleSandboxPay } from './http/sandbox-pay.js';
 import { createPushHub, type PushHub } from './gateways/push-hub.js';
@@ -380,6 +381,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return sendText(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
     }
+    if (await handlePictures(store, req, res, path)) return;
     if (path.startsWith('/res/')) return serveFile(req, res, resourceDir, path.slice('/res'.length));
     if (!existsSync(distDir)) return sendText(res, 503, notBuilt);
     return serveFile(req, res, distDir, path === '/' ? '/runtime/host/index.html' : path);
@@ -414,6 +416,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
             }
             // The console page's scripts and styles.
             if ((req.method === 'GET' || req.method === 'HEAD') && path.startsWith('/assets/') && existsSync(distDir)) return serveFile(req, res, distDir, path);
+            // The pictures the console shows (goods, uploads), as the main port serves them.
+            if (await handlePictures(store, req, res, path)) return;
+            if ((req.method === 'GET' || req.method === 'HEAD') && path.startsWith('/res/')) return serveFile(req, res, resourceDir, path.slice('/res'.length));
             sendText(res, 404, 'Not found\n');
           };
           void answer().catch(failed(res));

@@ -56,6 +56,8 @@ export interface ConsoleRoute {
   /** Below /console/api/, e.g. "members/suspend". */
   readonly path: string;
   readonly section: ConsoleSection;
+  /** Largest body in bytes; default 64 KiB. */
+  readonly bodyLimit?: number;
   handle(request: ConsoleRequest): Promise<unknown>;
 }
 
@@ -116,9 +118,9 @@ export function createConsoleApi(deps: ConsoleApiDeps): ConsoleApi {
   const cookie = (req: IncomingMessage, value: string, maxAgeS: number) =>
     `${COOKIE}=${value}; Path=/console; HttpOnly; SameSite=Strict; Max-Age=${maxAgeS}${secure(req) ? '; Secure' : ''}`;
 
-  async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+  async function readJson(req: IncomingMessage, limit = BODY_LIMIT): Promise<Record<string, unknown>> {
     if (mediaType(req) !== 'application/json') throw new ConsoleError(415, '请求须为 JSON（Content-Type: application/json）');
-    const read = await readBody(req, BODY_LIMIT);
+    const read = await readBody(req, limit);
     if (!read.ok) throw new ConsoleError(read.reason === 'too-large' ? 413 : 400, read.reason === 'too-large' ? '请求内容过大' : '请求未读完');
     let parsed: unknown;
     try {
@@ -220,7 +222,7 @@ export function createConsoleApi(deps: ConsoleApiDeps): ConsoleApi {
     if (!route) throw new ConsoleError(404, '没有这个接口');
     const allowed = method === 'GET' ? mayView(session.role, route.section) : mayChange(session.role, route.section);
     if (!allowed) throw new ConsoleError(403, '您的角色无权使用这一部分');
-    const body = method === 'POST' ? await readJson(req) : {};
+    const body = method === 'POST' ? await readJson(req, route.bodyLimit) : {};
     const at = now();
     const operator = { name: session.name, role: session.role };
     const value = await route.handle({

@@ -1,7 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { cancelOrder } from '../actions/mall.js';
+import { uploadsPrefix } from '../http/pictures.js';
 import { centsText } from '../rules/amounts.js';
 import * as mall from '../store/mall.js';
 import type { MallOrderState } from '../store/mall.js';
+import * as pictures from '../store/pictures.js';
 import type { Store } from '../store/store.js';
 import { ConsoleError, type ConsoleRoute } from './console-api.js';
 import { choice, flag, hundredths, matching, paging, requiredText, textField, wholeNumber } from './console-input.js';
@@ -14,6 +17,7 @@ const GID = /^[0-9A-Za-z]{1,32}$/;
 const STATES: readonly MallOrderState[] = ['0', '1', '2', '98', '99'];
 const MAX_STOCK = 1_000_000;
 const MAX_PRICE_CENTS = 100_000_000;
+const PICTURE_MAX_BYTES = 2 * 1024 * 1024;
 
 const goodsView = (g: mall.GoodsForEditing) => ({ ...g, price: centsText(g.priceCents) });
 
@@ -131,5 +135,37 @@ export function mallRoutes(store: Store): ConsoleRoute[] {
         });
       },
     },
+    {
+      method: 'POST',
+      path: 'goods/picture',
+      section: 'goods',
+      bodyLimit: Math.ceil((PICTURE_MAX_BYTES * 4) / 3) + 4096,
+      async handle({ body, now, audit }) {
+        const gid = matching(body, 'gid', GID, '商品编号');
+        const kind = body.type;
+        if (kind !== 'png' && kind !== 'jpg' && kind !== 'webp') throw new ConsoleError(400, '图片须为 png、jpg 或 webp');
+        const data = typeof body.data === 'string' ? body.data : '';
+        if (!/^[A-Za-z0-9+/]+={0,2}$/.test(data)) throw new ConsoleError(400, '图片数据须为 base64');
+        const bytes = Buffer.from(data, 'base64');
+        if (bytes.length > PICTURE_MAX_BYTES) throw new ConsoleError(413, `图片最大 ${PICTURE_MAX_BYTES / 1024 / 1024} MB`);
+        if (!looksLike(kind, bytes)) throw new ConsoleError(400, '图片内容与类型不符');
+        const before = await goodsOf(gid);
+        const id = randomBytes(16).toString('hex');
+        const img = `${uploadsPrefix}${id}.${kind}`;
+        return store.transaction(async (tx) => {
+          await pictures.add(tx, { id, kind, bytes, now });
+          if (!(await mall.editGoods(tx, gid, { img }))) throw new ConsoleError(404, '商品不存在');
+          await audit(tx, { action: 'goods.picture', target: gid, before: { img: before.img }, after: { img, bytes: bytes.length } });
+          return { gid, img };
+        });
+      },
+    },
   ];
+}
+
+/** Whether the bytes begin as a file of the kind does, so nothing else is served as a picture. */
+function looksLike(kind: pictures.PictureKind, bytes: Buffer): boolean {
+  if (kind === 'png') return bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  if (kind === 'jpg') return bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+  return bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP';
 }

@@ -183,6 +183,40 @@ describe('goods', () => {
   });
 });
 
+describe('goods pictures', () => {
+  // The smallest PNG: one transparent pixel.
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+
+  it('uploads a picture that the phone then loads from the resource base address', async () => {
+    const reply = await admin.post('goods/picture', { gid: '103', type: 'png', data: png.toString('base64') });
+    expect(reply).toMatchObject({ status: 200, body: { gid: '103', img: expect.stringMatching(/^\/res\/uploads\/[0-9a-f]{32}\.png$/) } });
+    const { img } = reply.body as { img: string };
+    expect((await member.call('P01030002', { gid: '103' })).data).toMatchObject({ img });
+    const served = await fetch(`${svc.url}${img}`);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
+    expect(await newestAudit()).toMatchObject({ action: 'goods.picture', target: '103', after: { img } });
+    // The same name under another ending, or a made-up one, is no picture.
+    expect((await fetch(`${svc.url}${img.replace('.png', '.jpg')}`)).status).toBe(404);
+    expect((await fetch(`${svc.url}/res/uploads/${'0'.repeat(32)}.png`)).status).toBe(404);
+  });
+
+  it.each([
+    ['a script called a PNG', { gid: '103', type: 'png', data: Buffer.from('<script>alert(1)</script>').toString('base64') }, 400],
+    ['an SVG', { gid: '103', type: 'svg', data: png.toString('base64') }, 400],
+    ['data that is not base64', { gid: '103', type: 'png', data: '***' }, 400],
+    ['a picture too large', { gid: '103', type: 'jpg', data: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(2 * 1024 * 1024)]).toString('base64') }, 413],
+    ['unknown goods', { gid: '999', type: 'png', data: png.toString('base64') }, 404],
+  ])('refuses %s with %i and keeps the goods as they were', async (_case, body, status) => {
+    const before = await svc.store.db.selectFrom('mall_goods').select('img').where('gid', '=', '103').executeTakeFirstOrThrow();
+    const count = async () => Number((await svc.store.db.selectFrom('pictures').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    const pictures = await count();
+    expect((await admin.post('goods/picture', body)).status).toBe(status);
+    expect(await svc.store.db.selectFrom('mall_goods').select('img').where('gid', '=', '103').executeTakeFirstOrThrow()).toEqual(before);
+    expect(await count()).toBe(pictures);
+  });
+});
+
 describe('merchants', () => {
   it('closes and opens a merchant, which the phone sees', async () => {
     expect((await admin.post('merchants/state', { id: 'XA1001', usable: false })).status).toBe(200);

@@ -277,9 +277,10 @@ export async function goodsPage(db: Executor, p: { search?: string; offset: numb
 export async function editGoods(
   db: Executor,
   gid: string,
-  change: Partial<{ name: string; priceCents: number; describe: string; hidden: boolean }>,
+  change: Partial<{ name: string; priceCents: number; describe: string; hidden: boolean; img: string }>,
 ): Promise<boolean> {
   const set = {
+    ...(change.img !== undefined ? { img: change.img } : {}),
     ...(change.name !== undefined ? { name: change.name } : {}),
     ...(change.priceCents !== undefined ? { price_cents: change.priceCents } : {}),
     ...(change.describe !== undefined ? { describe: change.describe } : {}),

@@ -403,6 +403,14 @@ export interface AuditLogTable {
   after: string;
 }
 
+/** A picture uploaded in the console, served at /res/uploads/<id>.<ending>. */
+export interface PicturesTable {
+  id: string;
+  type: string;
+  bytes: Buffer;
+  created_at: number;
+}
+
 export interface Db {
   members: MembersTable;
   sessions: SessionsTable;
@@ -439,6 +447,7 @@ export interface Db {
   operator_sessions: OperatorSessionsTable;
   operator_sign_in_failures: OperatorSignInFailuresTable;
   audit_log: AuditLogTable;
+  pictures: PicturesTable;
 }
 
 /** Where a query runs: the database, or the transaction it is part of. */
