@@ -147,8 +147,10 @@ describe('the operator console', () => {
 
   it('lists every change in the audit log, newest first', async () => {
     await section('操作日志');
-    const actions = await desk.locator('.c-table tbody tr td:nth-child(3)').allTextContents();
-    expect(actions.slice(0, 7)).toEqual(['封停会员', '更换商品图片', '修改库存', '订单发货', '发布文章', '新建文章', '登录']);
+    const actions = () => desk.locator('.c-table tbody tr td:nth-child(3)').allTextContents();
+    await expect
+      .poll(async () => (await actions()).slice(0, 7), { timeout: 10_000 })
+      .toEqual(['封停会员', '更换商品图片', '修改库存', '订单发货', '发布文章', '新建文章', '登录']);
     await desk.screenshot({ path: join(SHOTS, 'console-audit.png') });
   });
 });
