@@ -371,7 +371,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       if (settings.consolePort === 0) return serveConsole(req, res, url);
       return sendText(res, 404, 'Not found\n');
     }
-    if (path === consoleLinkPath && settings.mode === 'development' && settings.consolePort === 0 && (req.method === 'GET' || req.method === 'HEAD')) {
+    if (path === consoleLinkPath && settings.mode === 'development' && (req.method === 'GET' || req.method === 'HEAD')) {
       return operatorConsole.openAsDeveloper(req, res, url.searchParams.get('to') ?? '');
     }
     if (path === '/dev' || path.startsWith('/dev/')) {

@@ -46,7 +46,12 @@ export function createConsoleService(deps: {
   return {
     async openAsDeveloper(req, res, to) {
       await api.openSession(req, res, developmentAdmin);
-      res.writeHead(302, { Location: `/console/${/^[a-z]{1,20}$/.test(to) ? `#${to}` : ''}`, 'Cache-Control': 'no-store' });
+      const page = `/console/${/^[a-z]{1,20}$/.test(to) ? `#${to}` : ''}`;
+      // With a port of its own the console is on the same host at that port; a cookie holds for
+      // every port of its host, so the session opened here is good there.
+      const host = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]{1,253})(:\d{1,5})?$/.exec(req.headers.host ?? '')?.[1] ?? '127.0.0.1';
+      const location = deps.settings.consolePort === 0 ? page : `http://${host}:${deps.settings.consolePort}${page}`;
+      res.writeHead(302, { Location: location, 'Cache-Control': 'no-store' });
       res.end();
     },
     async handle(req, res, url) {

@@ -1,3 +1,4 @@
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postSignIn } from '../testing/console.js';
 import { testService, type TestService } from '../testing/service.js';
@@ -29,6 +30,24 @@ describe('the development page and the console', () => {
     expect(await session.json()).toMatchObject({ name: 'dev-admin', role: 'admin' });
     // A section name of another shape opens the console's first.
     expect((await fetch(`${dev.url}/dev/console?to=${encodeURIComponent('//evil.example')}`, { redirect: 'manual' })).headers.get('location')).toBe('/console/');
+  });
+
+  it('sends the browser to the console\'s own port when it has one, where the session holds', async () => {
+    const free = await new Promise<number>((done) => {
+      const probe = createNetServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => done(port));
+      });
+    });
+    const other = await testService({ settings: { consolePort: free }, clock: dev.clock });
+    try {
+      const res = await fetch(`${other.url}/dev/console?to=mall`, { redirect: 'manual' });
+      expect(res.headers.get('location')).toBe(`http://127.0.0.1:${free}/console/#mall`);
+      const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
+      expect((await fetch(`http://127.0.0.1:${free}/console/api/session`, { headers: { Cookie: cookie } })).status).toBe(200);
+    } finally {
+      await other.close();
+    }
   });
 
   it('the development admin has no password, and production has neither it nor the link', async () => {
