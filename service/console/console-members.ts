@@ -1,5 +1,6 @@
 import { readPointsAdjustment } from '../rules/points-rules.js';
 import { centsText } from '../rules/amounts.js';
+import * as audit from '../store/audit.js';
 import * as consoleReads from '../store/console-reads.js';
 import * as memberReviews from '../store/member-reviews.js';
 import * as members from '../store/members.js';
@@ -35,28 +36,63 @@ async function memberByPhone(store: Store, phone: string): Promise<MemberRecord>
   return member;
 }
 
+/**
+ * Suspends ("N") or restores ("Y") an account with a remark, as one change: the flag, the
+ * member's review and suspension record, and the audit entry by the operator.
+ */
+export async function setMemberUsable(store: Store, c: { member: MemberRecord; usable: 'Y' | 'N'; remark: string; now: number; operator: string }): Promise<void> {
+  await store.transaction(async (tx) => {
+    await members.lock(tx, c.member.mid);
+    const before = await members.byMid(tx, c.member.mid);
+    await members.setUsable(tx, c.member.mid, c.usable);
+    await memberReviews.add(tx, c.member.mid, c.remark, c.now);
+    await audit.record(tx, {
+      operator: c.operator,
+      action: c.usable === 'N' ? 'member.suspend' : 'member.restore',
+      target: c.member.phone,
+      before: { usable: before?.usable === 'Y' },
+      after: { usable: c.usable === 'Y', remark: c.remark },
+      now: c.now,
+    });
+  });
+}
+
+/**
+ * Adds a signed amount (hundredths) to one balance with its ledger row and the audit entry, as
+ * one change; "short" when it would take the balance below zero, and then nothing changes.
+ */
+export async function adjustBalance(
+  store: Store,
+  c: { member: MemberRecord; balance: 'score' | 'mscore'; cents: number; reason: string; ref: string; now: number; operator: string },
+): Promise<{ ok: true; after: MemberRecord | undefined } | { ok: false; reason: 'short' | 'no-member' }> {
+  return store.transaction(async (tx) => {
+    const before = await members.byMid(tx, c.member.mid);
+    const moved = await pointsMovements.movePoints(tx, { mid: c.member.mid, kind: 'Dev', balance: c.balance, amountCents: c.cents, ref: c.ref, now: c.now });
+    if (!moved.ok) return moved;
+    const after = await members.byMid(tx, c.member.mid);
+    await audit.record(tx, {
+      operator: c.operator,
+      action: 'points.adjust',
+      target: c.member.phone,
+      before: { [c.balance]: before?.[c.balance] },
+      after: { [c.balance]: after?.[c.balance], amount: centsText(c.cents), reason: c.reason },
+      now: c.now,
+    });
+    return { ok: true, after };
+  });
+}
+
 export function memberRoutes(store: Store): ConsoleRoute[] {
   const setUsable = (usable: 'Y' | 'N'): ConsoleRoute => ({
     method: 'POST',
     path: usable === 'N' ? 'members/suspend' : 'members/restore',
     section: 'members',
-    async handle({ body, now, audit }) {
+    async handle({ body, now, operator }) {
       const phone = matching(body, 'phone', PHONE, '手机号');
       const remark = textField(body, 'remark', { max: REMARK_MAX, optional: true, label: '备注' }) || defaultRemarks[usable];
       const member = await memberByPhone(store, phone);
-      return store.transaction(async (tx) => {
-        await members.lock(tx, member.mid);
-        const before = await members.byMid(tx, member.mid);
-        await members.setUsable(tx, member.mid, usable);
-        await memberReviews.add(tx, member.mid, remark, now);
-        await audit(tx, {
-          action: usable === 'N' ? 'member.suspend' : 'member.restore',
-          target: member.phone,
-          before: { usable: before?.usable === 'Y' },
-          after: { usable: usable === 'Y', remark },
-        });
-        return { mid: member.mid, phone: member.phone, usable: usable === 'Y', remark };
-      });
+      await setMemberUsable(store, { member, usable, remark, now, operator: operator.name });
+      return { mid: member.mid, phone: member.phone, usable: usable === 'Y', remark };
     },
   });
 
@@ -95,7 +131,7 @@ export function memberRoutes(store: Store): ConsoleRoute[] {
       method: 'POST',
       path: 'points/adjust',
       section: 'points',
-      async handle({ body, now, audit, operator }) {
+      async handle({ body, now, operator }) {
         const phone = matching(body, 'phone', PHONE, '手机号');
         const balance = body.balance;
         if (balance !== 'score' && balance !== 'mscore') throw new ConsoleError(400, 'balance 须为 score（奖励积分）或 mscore（消费积分）');
@@ -104,26 +140,9 @@ export function memberRoutes(store: Store): ConsoleRoute[] {
         if (cents === null) throw new ConsoleError(400, '调整数额须为带正负号、最多两位小数、不为 0 的数，绝对值至多 1000000');
         const reason = requiredText(body, 'reason', { min: 1, max: REASON_MAX, label: '调整原因' });
         const member = await memberByPhone(store, phone);
-        return store.transaction(async (tx) => {
-          const before = await members.byMid(tx, member.mid);
-          const moved = await pointsMovements.movePoints(tx, {
-            mid: member.mid,
-            kind: 'Dev',
-            balance,
-            amountCents: cents,
-            ref: `console:${operator.name}`,
-            now,
-          });
-          if (!moved.ok) throw new ConsoleError(409, moved.reason === 'short' ? '余额不足，调整后将低于 0' : '会员不存在');
-          const after = await members.byMid(tx, member.mid);
-          await audit(tx, {
-            action: 'points.adjust',
-            target: member.phone,
-            before: { [balance]: before?.[balance] },
-            after: { [balance]: after?.[balance], amount: centsText(cents), reason },
-          });
-          return { phone, score: after?.score, mscore: after?.mscore };
-        });
+        const done = await adjustBalance(store, { member, balance, cents, reason, ref: `console:${operator.name}`, now, operator: operator.name });
+        if (!done.ok) throw new ConsoleError(409, done.reason === 'short' ? '余额不足，调整后将低于 0' : '会员不存在');
+        return { phone, score: done.after?.score, mscore: done.after?.mscore };
       },
     },
   ];

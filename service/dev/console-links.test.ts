@@ -50,6 +50,18 @@ describe('the development page and the console', () => {
     }
   });
 
+  it('its scripts\' routes change members and points as the console does, in the audit log by the development admin', async () => {
+    await dev.signedIn('13600000777');
+    const post = (path: string, body: unknown) => fetch(`${dev.url}/dev/api/${path}`, { method: 'POST', body: JSON.stringify(body) });
+    expect((await post('members/suspend', { phone: '13600000777', remark: '测试' })).status).toBe(200);
+    expect((await post('points', { phone: '13600000777', kind: 'mscore', amount: '5' })).status).toBe(200);
+    const entries = await dev.store.db.selectFrom('audit_log').select(['operator', 'action', 'target']).orderBy('id', 'desc').limit(2).execute();
+    expect(entries).toEqual([
+      { operator: 'dev-admin', action: 'points.adjust', target: '13600000777' },
+      { operator: 'dev-admin', action: 'member.suspend', target: '13600000777' },
+    ]);
+  });
+
   it('the development admin has no password, and production has neither it nor the link', async () => {
     for (const password of ['', 'none', 'dev-admin']) expect((await postSignIn(dev.url, { name: 'dev-admin', password })).status).not.toBe(200);
     expect((await fetch(`${prod.url}/dev/console?to=members`, { redirect: 'manual' })).status).toBe(404);
