@@ -4,6 +4,7 @@ import { uploadsPrefix } from '../http/pictures.js';
 import { centsText } from '../rules/amounts.js';
 import * as mall from '../store/mall.js';
 import type { MallOrderState } from '../store/mall.js';
+import * as audit from '../store/audit.js';
 import * as pictures from '../store/pictures.js';
 import type { Store } from '../store/store.js';
 import { ConsoleError, type ConsoleRoute } from './console-api.js';
@@ -20,6 +21,41 @@ const MAX_PRICE_CENTS = 100_000_000;
 const PICTURE_MAX_BYTES = 2 * 1024 * 1024;
 
 const goodsView = (g: mall.GoodsForEditing) => ({ ...g, price: centsText(g.priceCents) });
+
+/**
+ * Ships a waiting or processed order, with its carrier and tracking number when given, and writes
+ * the audit entry, as one change; false when the order is in no state to ship.
+ */
+export async function shipOrder(store: Store, c: { soid: string; carriage?: { carrier: string; tracking: string }; now: number; operator: string }): Promise<boolean> {
+  return store.transaction(async (tx) => {
+    const before = await mall.orderForBackOffice(tx, c.soid);
+    if (!before || !(await mall.advance(tx, c.soid, '2', c.now, c.carriage))) return false;
+    await audit.record(tx, { operator: c.operator, action: 'mall.ship', target: c.soid, before: { state: before.state }, after: { state: '2', ...c.carriage }, now: c.now });
+    return true;
+  });
+}
+
+/**
+ * Cancels an order before it ships with a remark, the price back to the member once and the item
+ * back to the stock, and writes the audit entry, as one change; undefined when there was nothing to cancel.
+ */
+export async function cancelBeforeShipping(store: Store, c: { soid: string; remark: string; now: number; operator: string }): Promise<{ refundedCents: number } | undefined> {
+  return store.transaction(async (tx) => {
+    const before = await mall.orderForBackOffice(tx, c.soid);
+    // One conditional update first: a cancel asked twice refunds once.
+    const cancelled = before && (await cancelOrder(tx, { soid: c.soid, from: ['0', '1'], to: '99', remark: c.remark, now: c.now }));
+    if (!before || !cancelled) return undefined;
+    await audit.record(tx, {
+      operator: c.operator,
+      action: 'mall.cancel',
+      target: c.soid,
+      before: { state: before.state },
+      after: { state: '99', remark: c.remark, refunded: centsText(cancelled.bpriceCents) },
+      now: c.now,
+    });
+    return { refundedCents: cancelled.bpriceCents };
+  });
+}
 
 export function mallRoutes(store: Store): ConsoleRoute[] {
   const orderOf = async (soid: string) => {
@@ -48,38 +84,26 @@ export function mallRoutes(store: Store): ConsoleRoute[] {
       method: 'POST',
       path: 'mall/orders/ship',
       section: 'mall',
-      async handle({ body, now, audit }) {
+      async handle({ body, now, operator }) {
         const soid = matching(body, 'soid', SOID, '订单号');
         const carrier = requiredText(body, 'carrier', { min: 1, max: 40, label: '承运商' });
         const tracking = matching(body, 'tracking', /^[0-9A-Za-z-]{4,40}$/, '运单号（4 到 40 位字母、数字或连字符）');
-        const before = await orderOf(soid);
-        return store.transaction(async (tx) => {
-          if (!(await mall.advance(tx, soid, '2', now, { carrier, tracking }))) throw new ConsoleError(409, '订单已发货或已取消，不能发货');
-          await audit(tx, { action: 'mall.ship', target: soid, before: { state: before.state }, after: { state: '2', carrier, tracking } });
-          return { soid, state: '2', carrier, tracking };
-        });
+        await orderOf(soid);
+        if (!(await shipOrder(store, { soid, carriage: { carrier, tracking }, now, operator: operator.name }))) throw new ConsoleError(409, '订单已发货或已取消，不能发货');
+        return { soid, state: '2', carrier, tracking };
       },
     },
     {
       method: 'POST',
       path: 'mall/orders/cancel',
       section: 'mall',
-      async handle({ body, now, audit }) {
+      async handle({ body, now, operator }) {
         const soid = matching(body, 'soid', SOID, '订单号');
         const remark = requiredText(body, 'remark', { min: 1, max: 100, label: '取消原因' });
-        const before = await orderOf(soid);
-        return store.transaction(async (tx) => {
-          // One conditional update first: a cancel asked twice refunds once.
-          const cancelled = await cancelOrder(tx, { soid, from: ['0', '1'], to: '99', remark, now });
-          if (!cancelled) throw new ConsoleError(409, '订单已发货或已取消，不能取消');
-          await audit(tx, {
-            action: 'mall.cancel',
-            target: soid,
-            before: { state: before.state },
-            after: { state: '99', remark, refunded: centsText(cancelled.bpriceCents) },
-          });
-          return { soid, state: '99', refunded: centsText(cancelled.bpriceCents) };
-        });
+        await orderOf(soid);
+        const cancelled = await cancelBeforeShipping(store, { soid, remark, now, operator: operator.name });
+        if (!cancelled) throw new ConsoleError(409, '订单已发货或已取消，不能取消');
+        return { soid, state: '99', refunded: centsText(cancelled.refundedCents) };
       },
     },
     {
