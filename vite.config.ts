@@ -6,7 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 // Every page path of the client is an HTML entry under app/, so the build mirrors the page paths.
 function pageEntries(): Record<string, string> {
-  const entries: Record<string, string> = { host: resolve('runtime/host/index.html') };
+  const entries: Record<string, string> = { host: resolve('runtime/host/index.html'), 'console/index': resolve('console/index.html') };
   for (const file of readdirSync('app', { recursive: true }) as string[]) {
     if (file.endsWith('.html')) entries['app/' + file.replace(/\.html$/, '')] = resolve('app', file);
   }

@@ -46,13 +46,19 @@ describe('account and addresses', () => {
     menu = await openMenu(page);
     await expect.poll(() => menu.locator('#txt_user_name').textContent(), { timeout: 10_000 }).toBe('欧阳女士');
 
-    // The developer suspends the member with a remark from the development page.
-    const devPage = await stage.browser.newPage();
+    // The developer suspends the member with a remark, through the development page's link into
+    // the operator console.
+    const devPage = await stage.browser.newPage({ viewport: { width: 1280, height: 800 } });
     await devPage.goto(`${stage.service.url}/dev/`);
-    const row = devPage.locator('#members tr', { hasText: phone });
-    await row.locator('input[name="remark"]').fill('多次恶意下单，账号封停');
-    await row.getByRole('button', { name: 'Suspend' }).click();
-    await waitForText(devPage.locator('#members tr', { hasText: phone }), 10_000, 'Restore');
+    await devPage.locator('#members a', { hasText: 'Members in the console' }).click();
+    await devPage.locator('.c-top h2', { hasText: '会员' }).waitFor();
+    await devPage.locator('input[name="phone"]').fill(phone);
+    await devPage.getByRole('button', { name: '搜索' }).click();
+    const row = devPage.locator('.c-table tr', { hasText: phone });
+    await row.getByRole('button', { name: '封停' }).click();
+    await devPage.locator('.c-dialog [name="remark"]').fill('多次恶意下单，账号封停');
+    await devPage.locator('.c-dialog button[type="submit"]').click();
+    await waitForText(row, 10_000, '已封停');
     await devPage.close();
 
     await menu.getByText('个人中心').tap();

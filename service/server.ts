@@ -20,6 +20,7 @@ import { createProviderPayments, type ProviderPayments } from './gateways/paymen
 import { createPaymentSandbox, sandboxPayPath, type PaymentSandbox } from './gateways/payments/sandbox.js';
 import { createSettlement, type PaymentOrderMaker, type Settlement } from './gateways/payments/settlement.js';
 import { createPlacesApi } from './gateways/places-api.js';
+import { handlePictures } from './http/pictures.js';
 import { handlePlaces } from './http/places.js';
 import { handleSandboxPay } from './http/sandbox-pay.js';
 import { createPushHub, type PushHub } from './gateways/push-hub.js';
@@ -35,6 +36,8 @@ import { createFleetApi, fleetApiPrefix } from './console/fleet-api.js';
 import { checkFleetDerivationKey, fleetKeyFile, fleetSecrets, type FleetSecrets } from './console/fleet-keys.js';
 import { createFleetRides, type FleetRides } from './console/fleet-rides.js';
 import { signedHeaders } from './console/fleet-signature.js';
+import { createConsoleService, ensureDevelopmentAdmin } from './console/console-service.js';
+import { consoleLinkPath, registerConsoleLinks } from './dev/console-links.js';
 import { createEndpoint, endpointPath } from './http/endpoint.js';
 import { createLogger, requestLogger } from './http/log.js';
 import { createPayNotify, payNotifyPrefix, payReturnPath, sendPayReturn } from './http/pay-notify.js';
@@ -131,6 +134,8 @@ export interface RunningService {
   instance: string;
   /** The port of the metrics when they have one of their own. */
   metricsPort?: number;
+  /** The port of the operator console when it has one of its own. */
+  consolePort?: number;
   /**
    * The shutdown on SIGTERM: not ready at once, serving on for `shutdownDelayMs`, then `close`.
    */
@@ -289,6 +294,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     registerPointsDevPage(devPage, store, now);
     registerMallDevPage(devPage, store, now);
     registerMerchantDevPage(devPage, store);
+    registerConsoleLinks(devPage);
+    await ensureDevelopmentAdmin(store, now());
   }
   const sms = createSmsGateway(smsProvider, { logger, timeoutMs: settings.smsSendTimeoutMs, counted: metrics?.sms });
   const requestLog = requestLogger(logger);
@@ -315,6 +322,20 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     unlimited: (id) => id === simulatedKey.id,
     answered: (line) => requestLog.info(line, 'fleet request'),
   });
+  const operatorConsole = createConsoleService({
+    store,
+    settings,
+    now,
+    distDir,
+    logError,
+    answered: (line) => requestLog.info(line, 'console request'),
+  });
+  const isConsolePath = (path: string) => path === '/console' || path.startsWith('/console/');
+  const serveConsole = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
+    if (url.pathname.startsWith('/console/api/') || existsSync(distDir)) {
+      if (!(await operatorConsole.handle(req, res, url))) sendText(res, 404, 'Not found\n');
+    } else sendText(res, 503, notBuilt);
+  };
   const merchantPayments = { expire: (at: number) => expireMerchantPayments(store, at) };
   const fleetNonceCleanup = { forgetExpired: (at: number) => fleetNonces.forgetExpired(store.db, at) };
   const timedWork = options.dispatchTimer !== false;
@@ -345,6 +366,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (path === webPushKeyPath) return sendText(res, 200, webPush.publicKey, { 'Cache-Control': 'no-store' });
     if (await handlePlaces(places, req, res, url)) return;
     if (path.startsWith(fleetApiPrefix)) return fleetApi(req, res, url);
+    if (isConsolePath(path)) {
+      // With a port of its own, the console is not on the public one.
+      if (settings.consolePort === 0) return serveConsole(req, res, url);
+      return sendText(res, 404, 'Not found\n');
+    }
+    if (path === consoleLinkPath && settings.mode === 'development' && (req.method === 'GET' || req.method === 'HEAD')) {
+      return operatorConsole.openAsDeveloper(req, res, url.searchParams.get('to') ?? '');
+    }
     if (path === '/dev' || path.startsWith('/dev/')) {
       if (settings.mode === 'development' && (await devPage.handle(req, res, url))) return;
       return sendText(res, 404, 'Not found\n');
@@ -352,6 +381,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return sendText(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
     }
+    if (await handlePictures(store, req, res, path)) return;
     if (path.startsWith('/res/')) return serveFile(req, res, resourceDir, path.slice('/res'.length));
     if (!existsSync(distDir)) return sendText(res, 503, notBuilt);
     return serveFile(req, res, distDir, path === '/' ? '/runtime/host/index.html' : path);
@@ -370,6 +400,28 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
           void handleOps(req, res, path, { ...ops, registry: metrics.registry })
             .then((handled) => void (handled || sendText(res, 404, 'Not found\n')))
             .catch(failed(res));
+        })
+      : undefined;
+  const consoleServer =
+    settings.consolePort !== 0
+      ? createServer((req, res) => {
+          const url = targetUrl(req.url ?? '/');
+          if (url === null) return sendText(res, 400, 'Bad request target\n');
+          const path = url.pathname;
+          const answer = async () => {
+            if (isConsolePath(path)) return serveConsole(req, res, url);
+            if (path === '/') {
+              res.writeHead(302, { Location: '/console/' });
+              return void res.end();
+            }
+            // The console page's scripts and styles.
+            if ((req.method === 'GET' || req.method === 'HEAD') && path.startsWith('/assets/') && existsSync(distDir)) return serveFile(req, res, distDir, path);
+            // The pictures the console shows (goods, uploads), as the main port serves them.
+            if (await handlePictures(store, req, res, path)) return;
+            if ((req.method === 'GET' || req.method === 'HEAD') && path.startsWith('/res/')) return serveFile(req, res, resourceDir, path.slice('/res'.length));
+            sendText(res, 404, 'Not found\n');
+          };
+          void answer().catch(failed(res));
         })
       : undefined;
   server.headersTimeout = 20_000;
@@ -394,8 +446,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     await replay.refresh(now());
     await listen(server, settings.port);
     if (metricsServer) await listen(metricsServer, settings.metricsPort);
+    if (consoleServer) await listen(consoleServer, settings.consolePort);
   } catch (error) {
     server.close();
+    metricsServer?.close();
+    consoleServer?.close();
     await push.close();
     await store.close();
     throw error;
@@ -440,6 +495,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         await new Promise<void>((done) => metricsServer.close(() => done()));
         metricsServer.closeAllConnections();
       }
+      if (consoleServer) {
+        const consoleStopped = new Promise<void>((done) => consoleServer.close(() => done()));
+        consoleServer.closeIdleConnections();
+        const cutConsole = setTimeout(() => consoleServer.closeAllConnections(), settings.shutdownTimeoutMs);
+        cutConsole.unref();
+        await consoleStopped;
+        clearTimeout(cutConsole);
+      }
       await store.close();
     })());
   // The simulated fleet's steps go through the fleet API, so the jobs start once it listens.
@@ -468,6 +531,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     jobEngine,
     instance,
     metricsPort: metricsServer ? (metricsServer.address() as AddressInfo).port : undefined,
+    consolePort: consoleServer ? (consoleServer.address() as AddressInfo).port : undefined,
     drain() {
       drained ??= (async () => {
         lifecycle = 'draining';

@@ -115,6 +115,13 @@ describe('readSettings', () => {
       WEB_PUSH_DELAY_MS: '8000',
       WEB_PUSH_ORIGINS: 'https://push.example, https://*.push.example:8443',
       CACHE_MAX_AGE_MS: '5000',
+      CONSOLE_PORT: '9090',
+      CONSOLE_IDLE_MS: '600000',
+      CONSOLE_SESSION_MAX_MS: '3600000',
+      CONSOLE_SECURE_COOKIE: 'on',
+      CONSOLE_NAME_FAILURES: '3',
+      CONSOLE_CLIENT_FAILURES: '10',
+      CONSOLE_FAILURE_WINDOW_MS: '60000',
     };
     expect(readSettings(env)).toEqual({
       port: 0,
@@ -217,11 +224,20 @@ describe('readSettings', () => {
       webPushDelayMs: 8000,
       webPushOrigins: ['https://push.example', 'https://*.push.example:8443'],
       cacheMaxAgeMs: 5000,
+      consolePort: 9090,
+      consoleIdleMs: 600000,
+      consoleSessionMaxMs: 3600000,
+      consoleSecureCookie: 'on',
+      consoleNameFailures: 3,
+      consoleClientFailures: 10,
+      consoleFailureWindowMs: 60000,
     });
   });
 
   it.each([
     [{ PORT: '80a' }, /PORT must be a whole number/],
+    [{ CONSOLE_SECURE_COOKIE: 'sometimes' }, /CONSOLE_SECURE_COOKIE must be one of auto, on, off/],
+    [{ CONSOLE_IDLE_MS: '10' }, /CONSOLE_IDLE_MS must be between/],
     [{ PORT: '70000' }, /PORT must be between/],
     [{ MODE: 'staging' }, /MODE must be/],
     [{ BODY_LIMIT_BYTES: '-1' }, /BODY_LIMIT_BYTES/],

@@ -325,6 +325,27 @@ export interface Settings {
    * the browsers in use.
    */
   webPushOrigins: readonly string[];
+  /**
+   * Port of the operator console and its API of their own; 0 (the default) serves them on the
+   * main port under /console/. Env `CONSOLE_PORT`.
+   */
+  consolePort: number;
+  /** An operator's session unused this long is over. Env `CONSOLE_IDLE_MS`, default 30 min. */
+  consoleIdleMs: number;
+  /** An operator's session ends this long after sign-in, however busy. Env `CONSOLE_SESSION_MAX_MS`, default 12 h. */
+  consoleSessionMaxMs: number;
+  /**
+   * Whether the console's cookie is marked `Secure`: "auto" (the default) when the request came
+   * over https (behind a trusted proxy, as its `X-Forwarded-Proto` says), "on" always, "off" never.
+   * Env `CONSOLE_SECURE_COOKIE`.
+   */
+  consoleSecureCookie: 'auto' | 'on' | 'off';
+  /** Wrong passwords for one operator name within `consoleFailureWindowMs` before sign-in is refused. Env `CONSOLE_NAME_FAILURES`, default 5. */
+  consoleNameFailures: number;
+  /** Wrong passwords from one address within the window before sign-in is refused. Env `CONSOLE_CLIENT_FAILURES`, default 20. */
+  consoleClientFailures: number;
+  /** The window of the wrong-password limits, in ms. Env `CONSOLE_FAILURE_WINDOW_MS`, default 15 min. */
+  consoleFailureWindowMs: number;
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -433,6 +454,13 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
     'https://*.push.apple.com',
     'https://*.notify.windows.com',
   ]),
+  consolePort: 0,
+  consoleIdleMs: 30 * 60 * 1000,
+  consoleSessionMaxMs: 12 * 3600 * 1000,
+  consoleSecureCookie: 'auto',
+  consoleNameFailures: 5,
+  consoleClientFailures: 20,
+  consoleFailureWindowMs: 15 * 60 * 1000,
 });
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -705,5 +733,12 @@ export function readSettings(env: Env = process.env): Settings {
     ...vapid(env),
     webPushDelayMs: integer(env, 'WEB_PUSH_DELAY_MS', d.webPushDelayMs, 0, 3600 * 1000),
     webPushOrigins: origins(env, 'WEB_PUSH_ORIGINS', d.webPushOrigins),
+    consolePort: integer(env, 'CONSOLE_PORT', d.consolePort, 0, 65535),
+    consoleIdleMs: integer(env, 'CONSOLE_IDLE_MS', d.consoleIdleMs, 60_000, 7 * 24 * 3600 * 1000),
+    consoleSessionMaxMs: integer(env, 'CONSOLE_SESSION_MAX_MS', d.consoleSessionMaxMs, 60_000, 30 * 24 * 3600 * 1000),
+    consoleSecureCookie: oneOf(env, 'CONSOLE_SECURE_COOKIE', d.consoleSecureCookie, ['auto', 'on', 'off'] as const),
+    consoleNameFailures: integer(env, 'CONSOLE_NAME_FAILURES', d.consoleNameFailures, 1, 1000),
+    consoleClientFailures: integer(env, 'CONSOLE_CLIENT_FAILURES', d.consoleClientFailures, 1, 100_000),
+    consoleFailureWindowMs: integer(env, 'CONSOLE_FAILURE_WINDOW_MS', d.consoleFailureWindowMs, 1000, 24 * 3600 * 1000),
   };
 }

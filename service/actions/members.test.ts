@@ -115,12 +115,14 @@ describe('suspension from the developer page and the records "P01000022"', () =>
 });
 
 describe('the developer page', () => {
-  it('lists the members with their state and links to the phone screens', async () => {
+  it('lists the members with their state, links the members into the console and links to the phone screens', async () => {
     const { phone } = await member();
     await dev('members/suspend', { phone, remark: '<b>封停</b>' });
+    const listed = JSON.parse((await send(service.url, { path: '/dev/api/members', method: 'GET' })).text) as { phone: string; usable: string }[];
+    expect(listed.find((m) => m.phone === phone)).toMatchObject({ usable: 'N' });
     const page = (await send(service.url, { path: '/dev/', method: 'GET' })).text;
-    expect(page).toContain(`<td>${phone}</td><td></td><td>N</td>`);
-    expect(page).toContain('<button value="restore">Restore</button>');
+    expect(page).toContain('href="/dev/console?to=members"');
+    expect(page).not.toContain('<b>封停</b>');
     expect(page).toContain('href="/?open=pages%2Faddress%2FSelect&#38;title=');
   });
 });

@@ -1,6 +1,7 @@
 import { DevApiError, escapeHtml, type DevPage } from './page.js';
 import { readTextFields } from '../http/json-reply.js';
-import * as memberReviews from '../store/member-reviews.js';
+import { setMemberUsable } from '../console/console-members.js';
+import { developmentAdmin } from '../console/console-service.js';
 import * as members from '../store/members.js';
 import type { MemberRecord } from '../store/members.js';
 import type { Store } from '../store/store.js';
@@ -24,14 +25,11 @@ async function target(store: Store, body: string): Promise<{ member: MemberRecor
   return { member, remark: remark || undefined };
 }
 
-/** Sets whether the account is usable and adds the record that says so, as one change. */
+/** Sets whether the account is usable and adds the record that says so, as the console does, by the development admin. */
 async function setUsable(store: Store, now: () => number, body: string, usable: 'Y' | 'N') {
   const { member, remark } = await target(store, body);
   const text = remark ?? defaultRemarks[usable];
-  await store.transaction(async (tx) => {
-    await members.setUsable(tx, member.mid, usable);
-    await memberReviews.add(tx, member.mid, text, now());
-  });
+  await setMemberUsable(store, { member, usable, remark: text, now: now(), operator: developmentAdmin });
   return { mid: member.mid, usable, remark: text };
 }
 

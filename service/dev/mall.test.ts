@@ -87,7 +87,7 @@ describe('the mall on the development page', () => {
     expect(await myOrder(order.soid)).toMatchObject({ state: '99', remark: '库存不足' });
     const page = (await json(dev, '/dev/')).body as string;
     expect(page).toContain('Points mall');
-    expect(page).toContain('后台取消');
+    expect(page).toContain('href="/dev/console?to=mall"');
   });
 
   it('refuses a malformed order id and is absent in production mode', async () => {

@@ -1,4 +1,5 @@
-import { cancelOrder } from '../actions/mall.js';
+import { cancelBeforeShipping, shipOrder } from '../console/console-mall.js';
+import { developmentAdmin } from '../console/console-service.js';
 import { DevApiError, escapeHtml, type DevPage } from './page.js';
 import { readTextFields } from '../http/json-reply.js';
 import { centsText } from '../rules/amounts.js';
@@ -101,18 +102,25 @@ export function registerMallDevPage(devPage: DevPage, store: Store, now: () => n
   });
   devPage.addRoute({ method: 'GET', path: 'mall/orders', handle: () => mall.recentOrders(store.db, 50) });
 
-  const move = (path: string, to: '1' | '2') =>
-    devPage.addRoute({
-      method: 'POST',
-      path,
-      async handle({ body }) {
-        const soid = soidOf(fieldsOf(body));
-        if (!(await mall.advance(store.db, soid, to, now()))) throw new DevApiError(409, `the order is not there or cannot move to ${STATE_NAMES[to]}`);
-        return { soid, state: to };
-      },
-    });
-  move('mall/orders/process', '1');
-  move('mall/orders/ship', '2');
+  devPage.addRoute({
+    method: 'POST',
+    path: 'mall/orders/process',
+    async handle({ body }) {
+      const soid = soidOf(fieldsOf(body));
+      if (!(await mall.advance(store.db, soid, '1', now()))) throw new DevApiError(409, `the order is not there or cannot move to ${STATE_NAMES['1']}`);
+      return { soid, state: '1' };
+    },
+  });
+  // Shipping and cancelling are the console's, by the development admin.
+  devPage.addRoute({
+    method: 'POST',
+    path: 'mall/orders/ship',
+    async handle({ body }) {
+      const soid = soidOf(fieldsOf(body));
+      if (!(await shipOrder(store, { soid, now: now(), operator: developmentAdmin }))) throw new DevApiError(409, `the order is not there or cannot move to ${STATE_NAMES['2']}`);
+      return { soid, state: '2' };
+    },
+  });
   devPage.addRoute({
     method: 'POST',
     path: 'mall/orders/cancel',
@@ -121,7 +129,7 @@ export function registerMallDevPage(devPage: DevPage, store: Store, now: () => n
       const soid = soidOf(fields);
       const remark = (fields.remark ?? '').trim();
       if (remark.length > MAX_REMARK) throw new DevApiError(400, `the remark is longer than ${MAX_REMARK} characters`);
-      const cancelled = await store.transaction((tx) => cancelOrder(tx, { soid, from: ['0', '1'], to: '99', remark, now: now() }));
+      const cancelled = await cancelBeforeShipping(store, { soid, remark, now: now(), operator: developmentAdmin });
       if (!cancelled) throw new DevApiError(409, 'the order is not there or has been shipped or cancelled');
       return { soid, state: '99' };
     },

@@ -1,12 +1,11 @@
 import QRCode from 'qrcode';
+import { consoleLink } from './console-links.js';
 import { escapeHtml, type DevPage } from './page.js';
+import { merchantCodeText } from '../rules/merchant-discount.js';
 import * as merchants from '../store/merchants.js';
 import type { Store } from '../store/store.js';
 
-/** The text of a merchant's QR code; "UNABLE" and "NOLOGIN" stand for a closed and an unknown merchant. */
-export function merchantCodeText(id: string): string {
-  return JSON.stringify({ type: 'MERCHANTPAY', id });
-}
+export { merchantCodeText };
 
 /** The codes that name no merchant of the service, with what the scanner says to them. */
 const specialCodes = [
@@ -44,7 +43,10 @@ export function registerMerchantDevPage(devPage: DevPage, store: Store): void {
         ),
         ...specialCodes.map((c) => card(merchantCodeText(c.id), [c.label])),
       ]);
-      return `${style}<div class="merchant-codes">${cards.join('')}</div>`;
+      return (
+        `${style}<p>${consoleLink('merchants', 'Merchants in the console')}: open or close, the discount rule, the codes to print.</p>` +
+        `<div class="merchant-codes">${cards.join('')}</div>`
+      );
     },
   });
   devPage.addRoute({

@@ -1,8 +1,9 @@
+import { adjustBalance } from '../console/console-members.js';
+import { developmentAdmin } from '../console/console-service.js';
 import { readPointsAdjustment } from '../rules/points-rules.js';
 import { DevApiError, type DevPage } from './page.js';
 import { readTextFields } from '../http/json-reply.js';
 import * as members from '../store/members.js';
-import * as pointsMovements from '../store/points-movements.js';
 import type { Store } from '../store/store.js';
 
 const PHONE = /^1[0-9]{10}$/;
@@ -33,14 +34,12 @@ export function registerPointsDevPage(devPage: DevPage, store: Store, now: () =>
       if (kind !== 'score' && kind !== 'mscore') throw new DevApiError(400, 'kind must be "score" or "mscore"');
       const cents = readPointsAdjustment(amount);
       if (cents === null) throw new DevApiError(400, 'amount must be a signed decimal with at most two places, not 0, at most 1000000');
-      return store.transaction(async (tx) => {
-        const member = await members.byPhone(tx, phone);
-        if (!member) throw new DevApiError(404, `no member with phone ${phone}`);
-        const moved = await pointsMovements.movePoints(tx, { mid: member.mid, kind: 'Dev', balance: kind, amountCents: cents, ref: 'dev', now: now() });
-        if (!moved.ok) throw new DevApiError(409, `the ${kind} balance would go below zero`);
-        const after = await members.byMid(tx, member.mid);
-        return { phone, score: after?.score, mscore: after?.mscore };
-      });
+      const member = await members.byPhone(store.db, phone);
+      if (!member) throw new DevApiError(404, `no member with phone ${phone}`);
+      // As the console adjusts a balance, by the development admin.
+      const done = await adjustBalance(store, { member, balance: kind, cents, reason: 'development page', ref: 'dev', now: now(), operator: developmentAdmin });
+      if (!done.ok) throw new DevApiError(done.reason === 'short' ? 409 : 404, done.reason === 'short' ? `the ${kind} balance would go below zero` : `no member with phone ${phone}`);
+      return { phone, score: done.after?.score, mscore: done.after?.mscore };
     },
   });
 }

@@ -47,3 +47,8 @@ export function merchantDiscount(amountCents: number, rule: ScoreoffRule, scoreC
   const offCents = blocks.times(rule.offmoney).times(100).toNumber();
   return { usedCents, offCents, payCents: amountCents - offCents };
 }
+
+/** The text of a merchant's QR code, which the phone's scanner reads; "UNABLE" and "NOLOGIN" stand for a closed and an unknown merchant. */
+export function merchantCodeText(id: string): string {
+  return JSON.stringify({ type: 'MERCHANTPAY', id });
+}

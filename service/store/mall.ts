@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import { centsText } from '../rules/amounts.js';
 import type { Executor, MallOrdersTable } from './schema.js';
 
@@ -58,14 +59,16 @@ export async function goodsOfClass(db: Executor, cid: string): Promise<GoodsCard
     .selectFrom('mall_goods')
     .select(['gid', 'img', 'name', 'price_cents'])
     .where('cid', '=', cid)
+    .where('hidden', '=', 'N')
     .orderBy('sort_order')
     .orderBy('gid')
     .execute();
   return rows.map((r) => ({ gid: r.gid, img: r.img, name: r.name, price: centsText(r.price_cents) }));
 }
 
+/** A goods item members may see and order; undefined for an unknown or hidden one. */
 export async function goodsItem(db: Executor, gid: string): Promise<GoodsItem | undefined> {
-  const row = await db.selectFrom('mall_goods').selectAll().where('gid', '=', gid).executeTakeFirst();
+  const row = await db.selectFrom('mall_goods').selectAll().where('gid', '=', gid).where('hidden', '=', 'N').executeTakeFirst();
   return (
     row && {
       gid: row.gid,
@@ -197,8 +200,11 @@ export async function cancel(
   return row && { mid: row.mid, gid: row.gid, bpriceCents: row.bprice_cents };
 }
 
-/** The back office processes a waiting order ("1") or ships a waiting or processed one ("2"); false when it is in no such state. */
-export async function advance(db: Executor, soid: string, to: '1' | '2', now: number): Promise<boolean> {
+/**
+ * The back office processes a waiting order ("1") or ships a waiting or processed one ("2"),
+ * with the carrier and tracking number when given; false when it is in no such state.
+ */
+export async function advance(db: Executor, soid: string, to: '1' | '2', now: number, carriage?: { carrier: string; tracking: string }): Promise<boolean> {
   const at = Math.floor(now / 1000);
   const query =
     to === '1'
@@ -209,6 +215,7 @@ export async function advance(db: Executor, soid: string, to: '1' | '2', now: nu
             state: '2' as const,
             senddate: at,
             getdate: eb.case().when('getdate', '=', 0).then(at).else(eb.ref('getdate')).end(),
+            ...(carriage ? { carrier: carriage.carrier, tracking: carriage.tracking } : {}),
           }))
           .where('state', 'in', ['0', '1']);
   return changed(await query.where('soid', '=', soid).executeTakeFirst());
@@ -224,4 +231,90 @@ export async function recentOrders(db: Executor, limit: number): Promise<(MallOr
     .limit(limit)
     .execute();
   return rows.map(({ mid, ...row }) => ({ ...orderRecord(row), mid }));
+}
+
+/** A goods item as the back office edits it, hidden or not. */
+export interface GoodsForEditing {
+  gid: string;
+  cid: string;
+  name: string;
+  describe: string;
+  priceCents: number;
+  stock: number;
+  img: string;
+  hidden: boolean;
+}
+
+const editingColumns = ['gid', 'cid', 'name', 'describe', 'price_cents', 'stock', 'img', 'hidden'] as const;
+const forEditing = (r: { gid: string; cid: string; name: string; describe: string; price_cents: number; stock: number; img: string; hidden: 'Y' | 'N' }) => ({
+  gid: r.gid,
+  cid: r.cid,
+  name: r.name,
+  describe: r.describe,
+  priceCents: Number(r.price_cents),
+  stock: Number(r.stock),
+  img: r.img,
+  hidden: r.hidden === 'Y',
+});
+
+export async function goodsForEditing(db: Executor, gid: string): Promise<GoodsForEditing | undefined> {
+  const row = await db.selectFrom('mall_goods').select(editingColumns).where('gid', '=', gid).executeTakeFirst();
+  return row && forEditing(row);
+}
+
+/** A page of every goods item, with a name containing `search` when given. */
+export async function goodsPage(db: Executor, p: { search?: string; offset: number; size: number }): Promise<{ items: GoodsForEditing[]; more: boolean }> {
+  let query = db.selectFrom('mall_goods').select(editingColumns);
+  if (p.search) {
+    const pattern = `%${p.search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    query = query.where(sql<boolean>`name like ${pattern} escape '\\'`);
+  }
+  const rows = await query.orderBy('sort_order').orderBy('gid').limit(p.size + 1).offset(p.offset).execute();
+  return { items: rows.slice(0, p.size).map(forEditing), more: rows.length > p.size };
+}
+
+/** Changes the name, price, description or whether the item shows; false for an unknown item. */
+export async function editGoods(
+  db: Executor,
+  gid: string,
+  change: Partial<{ name: string; priceCents: number; describe: string; hidden: boolean; img: string }>,
+): Promise<boolean> {
+  const set = {
+    ...(change.img !== undefined ? { img: change.img } : {}),
+    ...(change.name !== undefined ? { name: change.name } : {}),
+    ...(change.priceCents !== undefined ? { price_cents: change.priceCents } : {}),
+    ...(change.describe !== undefined ? { describe: change.describe } : {}),
+    ...(change.hidden !== undefined ? { hidden: change.hidden ? ('Y' as const) : ('N' as const) } : {}),
+  };
+  if (Object.keys(set).length === 0) return (await goodsForEditing(db, gid)) !== undefined;
+  return changed(await db.updateTable('mall_goods').set(set).where('gid', '=', gid).executeTakeFirst());
+}
+
+/**
+ * Sets the stock only while it is still `from`, the figure the operator saw: an order placed
+ * meanwhile makes it refuse rather than be overwritten. False when the stock is no longer `from`.
+ */
+export async function setStockFrom(db: Executor, gid: string, from: number, to: number): Promise<boolean> {
+  return changed(await db.updateTable('mall_goods').set({ stock: to }).where('gid', '=', gid).where('stock', '=', from).executeTakeFirst());
+}
+
+/** An order as the back office sees it: whose, and how it travels. */
+export type BackOfficeOrder = MallOrderRecord & { mid: string; gid: string; carrier: string; tracking: string };
+
+export async function orderForBackOffice(db: Executor, soid: string): Promise<BackOfficeOrder | undefined> {
+  const row = await db.selectFrom('mall_orders').select([...orderColumns, 'mid', 'gid', 'carrier', 'tracking']).where('soid', '=', soid).executeTakeFirst();
+  if (!row) return undefined;
+  const { mid, gid, carrier, tracking, ...rest } = row;
+  return { ...orderRecord(rest), mid, gid, carrier, tracking };
+}
+
+/** A page of the orders in one state (every state for null), newest first. */
+export async function ordersPage(db: Executor, p: { state: MallOrderState | null; offset: number; size: number }): Promise<{ items: BackOfficeOrder[]; more: boolean }> {
+  let query = db.selectFrom('mall_orders').select([...orderColumns, 'mid', 'gid', 'carrier', 'tracking']);
+  if (p.state !== null) query = query.where('state', '=', p.state);
+  const rows = await query.orderBy('indate', 'desc').orderBy('soid', 'desc').limit(p.size + 1).offset(p.offset).execute();
+  return {
+    more: rows.length > p.size,
+    items: rows.slice(0, p.size).map(({ mid, gid, carrier, tracking, ...rest }) => ({ ...orderRecord(rest), mid, gid, carrier, tracking })),
+  };
 }

@@ -42,6 +42,22 @@ export async function merchantById(db: Executor, id: string): Promise<Merchant |
   return row && merchantOf(row);
 }
 
+/** Opens or closes a merchant; false for an unknown one. */
+export async function setUsable(db: Executor, id: string, usable: boolean): Promise<boolean> {
+  const result = await db.updateTable('merchants').set({ usable: usable ? 'Y' : 'N' }).where('id', '=', id).executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** Sets a merchant's discount rule, in hundredths; the caller has checked it with `isScoreoffRule`. False for an unknown merchant. */
+export async function setRule(db: Executor, id: string, rule: { moneyCents: number; scoreCents: number; offCents: number }): Promise<boolean> {
+  const result = await db
+    .updateTable('merchants')
+    .set({ scoreoff_money_cents: rule.moneyCents, scoreoff_score_cents: rule.scoreCents, scoreoff_off_cents: rule.offCents })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
 /** Every merchant, by identifier. */
 export async function allMerchants(db: Executor): Promise<Merchant[]> {
   const rows = await db.selectFrom('merchants').select(merchantColumns).orderBy('id').execute();

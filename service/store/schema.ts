@@ -124,6 +124,8 @@ export interface ArticlesTable {
   pubdate: string;
   content: string;
   sort_order: Generated<number>;
+  /** 'N' while the article is a draft or withdrawn: members see only published ones. */
+  published: Generated<'Y' | 'N'>;
 }
 
 /** The latest login code per phone number; only a keyed or salted digest of the code is kept. */
@@ -340,6 +342,8 @@ export interface MallGoodsTable {
   img: Generated<string>;
   content: Generated<string>;
   sort_order: Generated<number>;
+  /** 'Y' while the goods item is taken off the mall: members neither see nor order it. */
+  hidden: Generated<'Y' | 'N'>;
 }
 
 /** A mall order with copies of its goods and delivery address as placed; times in whole seconds, 0 when not yet. */
@@ -360,6 +364,53 @@ export interface MallOrdersTable {
   senddate: Generated<number>;
   deldate: Generated<number>;
   remark: Generated<string>;
+  /** How a shipped order travels: the carrier and its tracking number; empty before shipping. */
+  carrier: Generated<string>;
+  tracking: Generated<string>;
+}
+
+/** A platform operator of the console; the password only as a salted scrypt digest. */
+export interface OperatorsTable {
+  name: string;
+  role: 'admin' | 'support' | 'mall' | 'content' | 'finance';
+  password_hash: string;
+  created_at: number;
+  disabled: Generated<'Y' | 'N'>;
+}
+
+/** A signed-in operator; the cookie's token only as a SHA-256 digest. */
+export interface OperatorSessionsTable {
+  token_hash: string;
+  name: string;
+  created_at: number;
+  seen_at: number;
+}
+
+/** One wrong password: for which name, from which address, when (ms). */
+export interface OperatorSignInFailuresTable {
+  id: Generated<number>;
+  name: string;
+  client: string;
+  at: number;
+}
+
+/** One change made in the console; `before` and `after` are JSON texts. Append-only. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  operator: string;
+  action: string;
+  target: string;
+  before: string;
+  after: string;
+}
+
+/** A picture uploaded in the console, served at /res/uploads/<id>.<ending>. */
+export interface PicturesTable {
+  id: string;
+  type: string;
+  bytes: Buffer;
+  created_at: number;
 }
 
 export interface Db {
@@ -394,6 +445,11 @@ export interface Db {
   mall_orders: MallOrdersTable;
   merchants: MerchantsTable;
   merchant_payments: MerchantPaymentsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_sign_in_failures: OperatorSignInFailuresTable;
+  audit_log: AuditLogTable;
+  pictures: PicturesTable;
 }
 
 /** Where a query runs: the database, or the transaction it is part of. */

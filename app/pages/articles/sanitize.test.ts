@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { testPhone } from '../../testing/phone';
 import { articleMembers } from './members';
-import { createArticleSanitizer } from './sanitize';
+import { createArticleSanitizer } from '../../ui/sanitize';
 import { articleViewScreen, CONTENT_ID } from './view-screen';
 
 /** Shows a body on a view screen, as the service would send it. */

@@ -2,7 +2,7 @@ import { fieldText, listLoader, startLoading } from '../../core';
 import type { Screen } from '../../core/boot';
 import { renderPage } from '../../ui/page';
 import { ARTICLE_RETRY, VIEW_LOAD, type ArticleMember } from './members';
-import { createArticleSanitizer, richText } from './sanitize';
+import { createArticleSanitizer, richText } from '../../ui/sanitize';
 import './article.css';
 
 /** The content region of a view screen. */

@@ -4,7 +4,7 @@ import type { Screen } from '../../core/boot';
 import { pointsAmountText, pointsValue } from '../../ui/points-text';
 import { bottomButton } from '../../ui/bottom-button';
 import { renderPage } from '../../ui/page';
-import { createArticleSanitizer, richText } from '../articles/sanitize';
+import { createArticleSanitizer, richText } from '../../ui/sanitize';
 import { buyTest, CHECKOUT_PAGE, GOODS_DETAIL, recordOf } from './mall';
 import './goods.css';
 

@@ -24,6 +24,8 @@ import { replayByStamp } from './0710_replay_by_stamp.js';
 import { fleet } from './0900_fleet.js';
 import { webPush } from './1000_web_push.js';
 import { webPushSent } from './1001_web_push_sent.js';
+import { operatorsAudit } from './1100_operators_audit.js';
+import { pictures } from './1101_pictures.js';
 import type { MigrationContext, MigrationDb, SchemaStep } from './support.js';
 
 /**
@@ -57,6 +59,8 @@ export const schemaSteps: readonly (readonly [name: string, step: SchemaStep])[]
   ['0000_seed_choice', seedChoice],
   ['1000_web_push', webPush],
   ['1001_web_push_sent', webPushSent],
+  ['1100_operators_audit', operatorsAudit],
+  ['1101_pictures', pictures],
 ];
 
 /** The steps for Kysely's migrator, bound to an engine; `steps` lets a tool run a prefix of them. */
