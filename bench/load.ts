@@ -1,10 +1,13 @@
 // The load the endpoint benchmarks drive: signed form POSTs on kept-alive loopback connections,
-// run on a number of lanes until a request count or a time limit is reached. The server under
+// run on a number of lanes until a request count or a time limit is reached. Every body that
+// can be signed ahead is signed before the clock starts, so the load's own signing never
+// caps what a fast server (a baseline above all) is measured at. The server under
 // test, the baseline server and the load each run in processes of their own, so neither side
 // takes CPU from the other: `drive` forks the load processes (this file, with --load-process) and sums
 // what they measured.
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { Agent, createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -34,19 +37,26 @@ export type Work = 'report' | 'handshake';
 export interface DriveJob {
   port: number;
   work: Work;
-  /** The port is a baseline server's: the same client work per request, any reply. */
+  /** The port is a baseline server's: the same bodies, any reply. */
   baseline?: boolean;
   devices: DeviceKeys[];
   /** Requests in flight at once, over all load processes. */
   concurrency: number;
-  /** Requests per measurement, over all load processes. */
+  /**
+   * Most requests of the measurement, over all load processes. Bodies that can be signed
+   * ahead (every position report, and every request to a baseline) are signed before the
+   * clock starts, this many of them; the measurement ends when they are used up.
+   */
   total: number;
+  /** The measurement ends here when `total` was not reached first. */
   timeLimitMs: number;
 }
 
 export interface Measured {
   count: number;
   perSecond: number;
+  /** The measured time, from the moment every load process had its bodies ready. */
+  seconds: number;
   /** Latency percentiles in ms. */
   p50: number;
   p99: number;
@@ -54,7 +64,7 @@ export interface Measured {
 
 interface Share {
   count: number;
-  perSecond: number;
+  seconds: number;
   latencies: number[];
   /** The devices' keys after the run (handshakes replace them). */
   devices: DeviceKeys[];
@@ -76,7 +86,7 @@ export interface Load {
   /** POSTs a form body to the endpoint path on 127.0.0.1:port; resolves with the reply text. */
   post(port: number, body: string): Promise<string>;
   /** Runs `worker` on every lane until the count or the time limit; `n` counts requests from 1. */
-  measure(worker: (lane: number, n: number) => Promise<void>): Promise<{ count: number; perSecond: number }>;
+  measure(worker: (lane: number, n: number) => Promise<void>): Promise<{ count: number; perSecond: number; seconds: number }>;
   close(): void;
 }
 
@@ -115,7 +125,8 @@ export function createLoad({ total, concurrency, timeLimitMs }: LoadOptions): Lo
         }
       };
       await Promise.all(Array.from({ length: concurrency }, (_, i) => lane(i)));
-      return { count: started, perSecond: started / ((performance.now() - begin) / 1000) };
+      const seconds = (performance.now() - begin) / 1000;
+      return { count: started, perSecond: started / seconds, seconds };
     },
     close: () => agent.destroy(),
   };
@@ -129,29 +140,44 @@ function deviceOf(keys: DeviceKeys, base = 'http://127.0.0.1'): TestDevice {
 }
 
 const handshakeFields = (d: TestDevice) => ({ ...handshakePosition, pcid: d.pcid, ptoken: d.ptoken, akey_list: '[]' });
+const reportBody = (d: TestDevice) => encode(d.build('P01050900', { getorder: 'Order' }, 'subposition'));
+const handshakeBody = (d: TestDevice) => encode(d.build('N', handshakeFields(d)));
 
-/** One load process's part: its lanes until its share of the count or the time limit. */
-async function driveShare(job: DriveJob, lanes: number, total: number): Promise<Share> {
+/**
+ * One load process's part. What can be signed ahead is signed first; then the process says it
+ * is ready and waits for `go`, so that every load process starts its clock at once and none
+ * measures while another is still signing.
+ */
+async function driveShare(job: DriveJob, lanes: number, total: number, ready: () => Promise<void>): Promise<Share> {
   const load = createLoad({ total, concurrency: lanes, timeLimitMs: job.timeLimitMs });
   const devices = job.devices.map((keys) => deviceOf(keys));
+  // A handshake's reply replaces the keys its next request is signed with, so only a
+  // baseline's handshakes (whose replies carry no keys) can be signed ahead.
+  const inline = job.work === 'handshake' && !job.baseline;
+  const presigned: string[] = [];
+  if (!inline) {
+    for (let n = 1; n <= total; n += 1) {
+      presigned.push(job.work === 'handshake' ? handshakeBody(devices[n % lanes]) : reportBody(devices[n % devices.length]));
+    }
+  }
+  await ready();
   const latencies: number[] = [];
-  const { count, perSecond } = await load.measure(async (lane, n) => {
-    const device = job.work === 'handshake' ? devices[lane] : devices[n % devices.length];
-    const body =
-      job.work === 'handshake' ? encode(device.build('N', handshakeFields(device))) : encode(device.build('P01050900', { getorder: 'Order' }, 'subposition'));
+  const { count, seconds } = await load.measure(async (lane, n) => {
+    const device = devices[lane];
+    const body = inline ? handshakeBody(device) : presigned[n - 1];
     const t = performance.now();
     const text = await load.post(job.port, body);
     latencies.push(performance.now() - t);
     if (job.baseline) return;
     if (!text.startsWith('{"res":true')) throw new Error(`${job.work} refused: ${text.slice(0, 200)}`);
-    if (job.work === 'handshake') {
+    if (inline) {
       const data = (JSON.parse(text) as { data: HandshakeData }).data;
       Object.assign(device, { signature: data.signature_key, akey: data.akey, akeySubposition: data.akey_list.subposition });
     }
   });
   load.close();
   const keys = devices.map(({ ukey, token, signature, akey, akeySubposition, pcid }) => ({ ukey, token, signature, akey, akeySubposition, pcid }));
-  return { count, perSecond, latencies, devices: keys };
+  return { count, seconds, latencies, devices: keys };
 }
 
 /** Load processes of one measurement; fewer when there are few requests in flight. */
@@ -159,38 +185,77 @@ const LOAD_PROCESSES = 4;
 const self = fileURLToPath(import.meta.url);
 
 /**
- * Runs the job on load processes of its own; their rates add up, their latencies pool. The
- * devices' keys in `job.devices` are replaced by those the run left them with.
+ * Runs the job on load processes of its own; their counts add up over the common measured
+ * time, their latencies pool. The devices' keys in `job.devices` are replaced by those the
+ * run left them with.
  */
 export async function drive(job: DriveJob): Promise<Measured> {
   const processes = Math.max(1, Math.min(LOAD_PROCESSES, job.concurrency));
   const owner = (d: number) => d % processes;
-  const shares = await Promise.all(
-    Array.from({ length: processes }, (_, i) => {
-      const lanes = Math.floor(job.concurrency / processes) + (i < job.concurrency % processes ? 1 : 0);
-      // Each process has its own devices; a handshake lane owns one of them.
-      const devices = job.devices.filter((_, d) => owner(d) === i);
-      if (job.work === 'handshake' && devices.length < lanes) throw new Error('a handshake load needs a device per request in flight');
-      const part = { job: { ...job, devices }, lanes, total: Math.ceil(job.total / processes) };
-      const child = fork(self, ['--load-process'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-      child.send(part);
-      return new Promise<Share>((resolve, reject) => {
-        child.once('message', (m) => resolve(m as Share));
-        child.once('error', reject);
-        child.once('exit', (code) => code !== 0 && reject(new Error(`a load process exited with ${code}`)));
-      });
-    }),
-  );
-  const left = shares.map((s) => [...s.devices]);
+  const children: ChildProcess[] = [];
+  const readies: Promise<void>[] = [];
+  const shares = Array.from({ length: processes }, (_, i) => {
+    const lanes = Math.floor(job.concurrency / processes) + (i < job.concurrency % processes ? 1 : 0);
+    // Each process has its own devices; a handshake lane owns one of them.
+    const devices = job.devices.filter((_, d) => owner(d) === i);
+    if (job.work === 'handshake' && devices.length < lanes) throw new Error('a handshake load needs a device per request in flight');
+    const part = { job: { ...job, devices }, lanes, total: Math.ceil(job.total / processes) };
+    const child = fork(self, ['--load-process'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    children.push(child);
+    child.send(part);
+    let isReady: () => void = () => undefined;
+    readies.push(new Promise<void>((done) => (isReady = done)));
+    return new Promise<Share>((resolve, reject) => {
+      child.on('message', (m) => (m === 'ready' ? isReady() : resolve(m as Share)));
+      child.once('error', reject);
+      child.once('exit', (code) => code !== 0 && reject(new Error(`a load process exited with ${code}`)));
+    });
+  });
+  const all = Promise.all(shares);
+  await Promise.race([Promise.all(readies), all]);
+  for (const child of children) child.send('go');
+  const done = await all;
+  const left = done.map((s) => [...s.devices]);
   job.devices.forEach((_, d) => (job.devices[d] = left[owner(d)].shift() ?? job.devices[d]));
-  const latencies = shares.flatMap((s) => s.latencies).sort((a, b) => a - b);
+  const latencies = done.flatMap((s) => s.latencies).sort((a, b) => a - b);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
-  return {
-    count: shares.reduce((sum, s) => sum + s.count, 0),
-    perSecond: shares.reduce((sum, s) => sum + s.perSecond, 0),
-    p50: at(0.5),
-    p99: at(0.99),
-  };
+  const count = done.reduce((sum, s) => sum + s.count, 0);
+  // The processes started together; the run lasted as long as its longest share.
+  const seconds = Math.max(...done.map((s) => s.seconds));
+  return { count, perSecond: count / seconds, seconds, p50: at(0.5), p99: at(0.99) };
+}
+
+/** The median of some numbers (the mean of the middle two when their count is even). */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** CPU time (user and system, all threads) a process has used so far, in seconds. */
+export function cpuSeconds(pid: number): number {
+  try {
+    // Fields after the command's closing parenthesis: utime and stime are the 12th and 13th.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  } catch {
+    return 0;
+  }
+}
+/** The kernel's clock ticks per second as /proc reports CPU times in them (USER_HZ on Linux). */
+const CLOCK_TICKS = 100;
+
+/** CPU time so far of each of some processes, by process id. */
+export function cpuOf(pids: readonly number[]): Map<number, number> {
+  return new Map(pids.map((pid) => [pid, cpuSeconds(pid)]));
+}
+
+/** CPU used between two readings: processes that appeared in between count from zero. */
+export function cpuBetween(before: ReadonlyMap<number, number>, after: ReadonlyMap<number, number>): number {
+  let sum = 0;
+  for (const [pid, seconds] of after) sum += seconds - (before.get(pid) ?? 0);
+  return sum;
 }
 
 /**
@@ -234,6 +299,8 @@ export async function handshakeDevices(port: number, ukeys: string[]): Promise<D
 
 export interface Baseline {
   port: number;
+  /** The server's process, whose CPU time a benchmark may read. */
+  pid: number;
   close(): void;
 }
 
@@ -244,7 +311,7 @@ export interface Baseline {
 export function startBaseline(replyBytes: number): Promise<Baseline> {
   const child: ChildProcess = fork(self, ['--baseline-server', String(replyBytes)], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   return new Promise((resolve, reject) => {
-    child.once('message', (port) => resolve({ port: port as number, close: () => child.kill() }));
+    child.once('message', (port) => resolve({ port: port as number, pid: child.pid ?? 0, close: () => child.kill() }));
     child.once('error', reject);
   });
 }
@@ -265,7 +332,12 @@ function serveBaseline(replyBytes: number): void {
 
 if (process.argv[2] === '--load-process') {
   process.once('message', (part: { job: DriveJob; lanes: number; total: number }) => {
-    void driveShare(part.job, part.lanes, part.total).then(
+    const go = new Promise<void>((done) => process.on('message', (m) => m === 'go' && done()));
+    const ready = () => {
+      process.send?.('ready');
+      return go;
+    };
+    void driveShare(part.job, part.lanes, part.total, ready).then(
       (share) => process.send?.(share, () => process.exit(0)),
       (error: unknown) => {
         console.error(error instanceof Error ? error.message : String(error));
