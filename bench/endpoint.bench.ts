@@ -21,7 +21,7 @@ import { TestDevice } from '../service/testing/device.js';
 import { startServiceProcess, unusedSmsProvider } from '../service/testing/process.js';
 import { cpuSeconds, drive, handshakeDevices, handshakePosition, median, startBaseline, stopService, type DeviceKeys, type Measured } from './load.js';
 
-const most = Number(process.argv[2] ?? 1_000_000);
+const most = Number(process.argv[2] ?? 5_000_000);
 const concurrency = Number(process.argv[3] ?? 32);
 const idleSteps = (process.argv[4] ?? '0,25000').split(',').map(Number);
 const roundMs = Number(process.argv[5] ?? 10) * 1000;
@@ -42,12 +42,13 @@ try {
   const sampleReply = JSON.stringify(await new TestDevice(service.url, Date.now, randomBytes(16).toString('hex')).handshake(handshakePosition));
   const baseline = await startBaseline(Buffer.byteLength(sampleReply));
   const targets = [
-    { name: 'bare node:http', port: baseline.port, pid: baseline.pid, baseline: true, rate: 0 },
-    { name: 'service', port: service.port, pid: service.process.pid ?? 0, baseline: false, rate: 0 },
+    { name: 'bare node:http', port: baseline.port, pid: baseline.pid, baseline: true, cycle: true, rate: 0 },
+    { name: 'service', port: service.port, pid: service.process.pid ?? 0, baseline: false, cycle: false, rate: 0 },
   ];
   const round = async (target: (typeof targets)[number], total: number, timeLimitMs: number): Promise<Round> => {
     const cpu = cpuSeconds(target.pid);
-    const m = await drive({ port: target.port, work: 'handshake', baseline: target.baseline, devices, concurrency, total, timeLimitMs });
+    const m = await drive({ port: target.port, work: 'handshake', baseline: target.baseline, cycle: target.cycle, devices, concurrency, total, timeLimitMs });
+    target.rate = Math.max(target.rate, m.perSecond);
     return { ...m, perCore: m.count / (cpuSeconds(target.pid) - cpu) };
   };
   const pad = (n: number, width: number, digits = 0) => (Number.isFinite(n) ? n.toFixed(digits) : '–').padStart(width);
@@ -58,7 +59,7 @@ try {
     `SQLite synchronous=${process.env.SQLITE_SYNCHRONOUS ?? 'full'}, reply ${Buffer.byteLength(sampleReply)} bytes, ${concurrency} requests in flight, ` +
       `one device per request in flight, ${rounds} rounds of up to ${roundMs / 1000} s per server`,
   );
-  for (const target of targets) target.rate = (await round(target, Math.min(most, 20_000), Math.min(roundMs, 3000))).perSecond; // warm-up
+  for (const target of targets) await round(target, Math.min(most, 30_000), Math.min(roundMs, 3000)); // warm-up
   let idle = 0;
   const results: string[] = [];
   for (const target of idleSteps) {
@@ -73,8 +74,8 @@ try {
     const seen = new Map<string, Round[]>(targets.map((t) => [t.name, []]));
     for (let r = 0; r < rounds; r += 1) {
       for (const t of targets) {
-        // Enough signed-ahead bodies for the whole round at half again the warm-up's rate.
-        const m = await round(t, Math.min(most, Math.ceil(t.rate * (roundMs / 1000) * 1.5) + 100), roundMs);
+        // Enough bodies for the whole round at three times the best rate seen so far.
+        const m = await round(t, Math.min(most, Math.ceil(t.rate * (roundMs / 1000) * 3) + 100), roundMs);
         seen.get(t.name)?.push(m);
         console.log(`  ${line(`${idle} idle sessions, round ${r + 1}, ${t.name}`, m)}`);
       }

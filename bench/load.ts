@@ -39,6 +39,12 @@ export interface DriveJob {
   work: Work;
   /** The port is a baseline server's: the same bodies, any reply. */
   baseline?: boolean;
+  /**
+   * The server reads the bodies and looks at none of them (the bare baseline): each load
+   * process signs a pool of bodies ahead and sends them round and round, so a run of any
+   * length needs no more memory than that.
+   */
+  cycle?: boolean;
   devices: DeviceKeys[];
   /** Requests in flight at once, over all load processes. */
   concurrency: number;
@@ -156,7 +162,7 @@ async function driveShare(job: DriveJob, lanes: number, total: number, ready: ()
   const inline = job.work === 'handshake' && !job.baseline;
   const presigned: string[] = [];
   if (!inline) {
-    for (let n = 1; n <= total; n += 1) {
+    for (let n = 1; n <= (job.cycle ? Math.min(total, CYCLED_BODIES) : total); n += 1) {
       presigned.push(job.work === 'handshake' ? handshakeBody(devices[n % lanes]) : reportBody(devices[n % devices.length]));
     }
   }
@@ -164,7 +170,7 @@ async function driveShare(job: DriveJob, lanes: number, total: number, ready: ()
   const latencies: number[] = [];
   const { count, seconds } = await load.measure(async (lane, n) => {
     const device = devices[lane];
-    const body = inline ? handshakeBody(device) : presigned[n - 1];
+    const body = inline ? handshakeBody(device) : presigned[(n - 1) % presigned.length];
     const t = performance.now();
     const text = await load.post(job.port, body);
     latencies.push(performance.now() - t);
@@ -179,6 +185,9 @@ async function driveShare(job: DriveJob, lanes: number, total: number, ready: ()
   const keys = devices.map(({ ukey, token, signature, akey, akeySubposition, pcid }) => ({ ukey, token, signature, akey, akeySubposition, pcid }));
   return { count, seconds, latencies, devices: keys };
 }
+
+/** Bodies of the pool a load process sends round and round to a server that checks none. */
+const CYCLED_BODIES = 20_000;
 
 /** Load processes of one measurement; fewer when there are few requests in flight. */
 const LOAD_PROCESSES = 4;

@@ -27,7 +27,7 @@ import { startServiceProcess, unusedSmsProvider } from '../service/testing/proce
 import { cpuBetween, cpuOf, cpuSeconds, createLoad, drive, median, signedInDevice, startBaseline, stopService, type DeviceKeys, type Measured } from './load.js';
 import { startReferenceApp } from './reference-app.js';
 
-const most = Number(process.argv[2] ?? 1_000_000);
+const most = Number(process.argv[2] ?? 5_000_000);
 const concurrency = Number(process.argv[3] ?? 32);
 const steps = (process.argv[4] ?? '100,1000,10000').split(',').map(Number);
 const roundMs = Number(process.argv[5] ?? 10) * 1000;
@@ -98,7 +98,9 @@ interface Target {
   pid: number;
   database?: TestDatabase;
   baseline: boolean;
-  /** Requests per second seen in its warm-up, to size the pre-signed bodies of a round. */
+  /** It looks at no body, so the load may send the same ones again. */
+  cycle?: boolean;
+  /** The highest rate seen in its rounds so far, to size the pre-signed bodies of the next. */
   rate: number;
 }
 interface Round extends Measured {
@@ -128,7 +130,7 @@ try {
 
   const bare = await startBaseline(replyBytes);
   closers.push(bare.close);
-  const targets: Target[] = [{ name: 'bare node:http', port: bare.port, pid: bare.pid, baseline: true, rate: 0 }];
+  const targets: Target[] = [{ name: 'bare node:http', port: bare.port, pid: bare.pid, baseline: true, cycle: true, rate: 0 }];
   if (server) {
     const database = await madeDatabase();
     const reference = await startReferenceApp({ databaseUrl: database.url, sessions: devices.map((d) => ({ token: d.token, signature: d.signature })), replyBytes, poolMax });
@@ -142,7 +144,8 @@ try {
     const cpu = cpuSeconds(target.pid);
     const backends = await backendCpu(target.database);
     // The reference app checks every request, so it is sent the same bodies the service is.
-    const m = await drive({ port: target.port, work: 'report', baseline: target.baseline, devices, concurrency, total, timeLimitMs });
+    const m = await drive({ port: target.port, work: 'report', baseline: target.baseline, cycle: target.cycle, devices, concurrency, total, timeLimitMs });
+    target.rate = Math.max(target.rate, m.perSecond);
     const used = cpuSeconds(target.pid) - cpu;
     const pgMs = target.database ? (cpuBetween(backends, await backendCpu(target.database)) * 1000) / m.count : NaN;
     return { ...m, perCore: m.count / used, pgMs };
@@ -154,8 +157,7 @@ try {
       `${rounds} rounds of up to ${roundMs / 1000} s per server and size, bodies signed ahead`,
   );
   for (const target of targets) {
-    const warm = await round(target, Math.min(most, 20_000), Math.min(roundMs, 3000));
-    target.rate = warm.perSecond;
+    await round(target, Math.min(most, 30_000), Math.min(roundMs, 3000)); // warm-up
   }
   const pad = (n: number, width: number, digits = 0) => (Number.isFinite(n) ? n.toFixed(digits) : '–').padStart(width);
   const summary: { size: number; figures: Map<string, Round> }[] = [];
@@ -164,8 +166,8 @@ try {
     const seen = new Map<string, Round[]>(targets.map((t) => [t.name, []]));
     for (let r = 0; r < rounds; r += 1) {
       for (const target of targets) {
-        // Enough bodies for the whole round at half again the warm-up's rate.
-        const total = Math.min(most, Math.ceil(target.rate * (roundMs / 1000) * 1.5) + 100);
+        // Enough bodies for the whole round at three times the best rate seen so far.
+        const total = Math.min(most, Math.ceil(target.rate * (roundMs / 1000) * 3) + 100);
         const m = await round(target, total, roundMs);
         seen.get(target.name)?.push(m);
         console.log(
