@@ -32,10 +32,11 @@ run('npx', ['vitest', 'run', '--config', 'vitest.chromium.config.ts'], { env: wi
 // Each benchmark with arguments that make it quick; the figures of so small a run mean nothing.
 const benchSmoke = {
   'cold-start.bench.ts': ['1'],
-  'endpoint.bench.ts': ['20', '2', '0,20'],
+  'endpoint.bench.ts': ['20', '2', '0,20', '1', '2'],
   'lighthouse.bench.ts': ['1'],
   'places.bench.ts': ['3', '200,400'],
-  'position-reports.bench.ts': ['20', '2', '30,60'],
+  'position-reports.bench.ts': ['20', '2', '30,60', '1', '2'],
+  'ride-steps.bench.ts': ['30', '2', '2', '1000'],
   'scale-out.bench.ts': ['40', '4', '1,2'],
   'second-start.bench.ts': ['1'],
   'signing.bench.ts': ['200', '3'],
