@@ -8,7 +8,9 @@
 // second is at most one past its due second). Steps still undone when the wait ends count as
 // late. Prints, per rate, the steps done and on time, the lateness, and the highest rate at
 // which every step was on time. The benchmark only calls rides and reads orders, so whatever
-// runs the steps on the instances is what it measures. PostgreSQL from DATABASE_URL (a server
+// runs the steps on the instances is what it measures. The simulated fleet is a client of the
+// fleet API like any fleet, so its key's request limit (an operator's guard against an outside
+// fleet) is raised here past the rates tried. PostgreSQL from DATABASE_URL (a server
 // where a database may be made for the run); without it, one instance on SQLite.
 // Loopback only; each rate is bounded in time.
 //   npx tsx bench/ride-steps.bench.ts [steps/s, comma-separated] [instances] [seconds of calls per rate] [ms between steps]
@@ -49,6 +51,7 @@ try {
     DISPATCH_ACCEPT_MS: String(stepMs),
     DISPATCH_PICKUP_MS: String(stepMs),
     DISPATCH_ARRIVE_MS: String(stepMs),
+    FLEET_REQUESTS_PER_MINUTE: '1000000',
     ...(database ? { DATABASE_URL: database.url, DATABASE_POOL_MAX: '16' } : { DATABASE_URL: '', DATA_DIR: dataDir }),
   };
   started.push(...(await Promise.all(Array.from({ length: instances }, () => startServiceProcess(env)))));

@@ -1,13 +1,35 @@
 import { hash, randomBytes, timingSafeEqual } from 'node:crypto';
 
-/** A fresh secret: 128 random bits as 32 hex digits. */
-export function newSecret(): string {
-  return randomBytes(16).toString('hex');
+/** Bytes of the system's random generator drawn at once: a draw costs about the same for 16 bytes as for 4 KiB. */
+const RANDOM_POOL_BYTES = 4096;
+const SECRET_BYTES = 16;
+let pool = Buffer.alloc(0);
+let taken = 0;
+
+/**
+ * The next `bytes` bytes of the pool, drawn anew when it runs short. Each byte is handed out
+ * once and never again (a fresh pool replaces the used one), so secrets made from it are as
+ * unpredictable as a draw of their own; the pool lives only in this process's memory.
+ */
+function randomPart(bytes: number): Buffer {
+  if (bytes > RANDOM_POOL_BYTES) return randomBytes(bytes);
+  if (taken + bytes > pool.length) {
+    pool = randomBytes(RANDOM_POOL_BYTES);
+    taken = 0;
+  }
+  const part = pool.subarray(taken, taken + bytes);
+  taken += bytes;
+  return part;
 }
 
-/** `n` fresh secrets from one draw of random bytes (each draw has a cost of its own). */
+/** A fresh secret: 128 random bits as 32 hex digits. */
+export function newSecret(): string {
+  return randomPart(SECRET_BYTES).toString('hex');
+}
+
+/** `n` fresh secrets. */
 export function newSecrets(n: number): string[] {
-  const hex = randomBytes(16 * n).toString('hex');
+  const hex = randomPart(SECRET_BYTES * n).toString('hex');
   return Array.from({ length: n }, (_, i) => hex.slice(32 * i, 32 * i + 32));
 }
 
