@@ -21,7 +21,7 @@ import * as members from '../service/store/members.js';
 import * as rideOrders from '../service/store/ride-orders.js';
 import { openStore } from '../service/store/store.js';
 import { createTestDatabase, testServerUrl } from '../service/testing/postgres.js';
-import { startServiceProcess, type ServiceProcess } from '../service/testing/process.js';
+import { startServiceProcess, unusedSmsProvider, type ServiceProcess } from '../service/testing/process.js';
 import { stopService } from './load.js';
 
 const rates = (process.argv[2] ?? '250,500,750,1000,1500').split(',').map(Number);
@@ -52,9 +52,14 @@ try {
     DISPATCH_PICKUP_MS: String(stepMs),
     DISPATCH_ARRIVE_MS: String(stepMs),
     FLEET_REQUESTS_PER_MINUTE: '1000000',
-    ...(database ? { DATABASE_URL: database.url, DATABASE_POOL_MAX: '16' } : { DATABASE_URL: '', DATA_DIR: dataDir }),
+    ...unusedSmsProvider,
+    // One data folder for every instance, so they derive the fleet's secrets under one key.
+    DATA_DIR: dataDir,
+    ...(database ? { DATABASE_URL: database.url, DATABASE_POOL_MAX: '16' } : { DATABASE_URL: '' }),
   };
-  started.push(...(await Promise.all(Array.from({ length: instances }, () => startServiceProcess(env)))));
+  // The first makes the data folder's keys; the others then read them.
+  started.push(await startServiceProcess(env));
+  started.push(...(await Promise.all(Array.from({ length: instances - 1 }, () => startServiceProcess(env)))));
   for (const s of started) {
     const end = Date.now() + 60_000;
     while (!(await fetch(`${s.url}/readyz`).then((r) => r.ok, () => false))) {
