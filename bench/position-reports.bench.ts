@@ -135,7 +135,8 @@ try {
     const database = await madeDatabase();
     const reference = await startReferenceApp({ databaseUrl: database.url, sessions: devices.map((d) => ({ token: d.token, signature: d.signature })), replyBytes, poolMax });
     closers.push(reference.close);
-    targets.push({ name: 'reference app', port: reference.port, pid: reference.pid, database, baseline: true, rate: 0 });
+    // Its replies are checked as the service's are: a refusal would mean it skipped work.
+    targets.push({ name: 'reference app', port: reference.port, pid: reference.pid, database, baseline: false, rate: 0 });
   }
   const serviceTarget: Target = { name: 'service', port: service.port, pid: service.process.pid ?? 0, database: serviceDb, baseline: false, rate: 0 };
   targets.push(serviceTarget);
