@@ -24,7 +24,7 @@ import { createTestDatabase, testServerUrl } from '../service/testing/postgres.j
 import { startServiceProcess, unusedSmsProvider, type ServiceProcess } from '../service/testing/process.js';
 import { stopService } from './load.js';
 
-const rates = (process.argv[2] ?? '250,500,750,1000,1500').split(',').map(Number);
+const rates = (process.argv[2] ?? '250,500,1000,1500,2000,3000').split(',').map(Number);
 const server = testServerUrl();
 const instances = server ? Number(process.argv[3] ?? 4) : 1;
 const callSeconds = Number(process.argv[4] ?? 20);
