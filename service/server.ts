@@ -41,6 +41,7 @@ import { consoleLinkPath, registerConsoleLinks } from './dev/console-links.js';
 import { createEndpoint, endpointPath } from './http/endpoint.js';
 import { createLogger, requestLogger } from './http/log.js';
 import { createPayNotify, payNotifyPrefix, payReturnPath, sendPayReturn } from './http/pay-notify.js';
+import { payChannelsPath, sendPayChannels } from './http/pay-channels.js';
 import { createMetrics } from './http/metrics.js';
 import { handleOps, type Lifecycle, type Ops } from './http/ops.js';
 import { createReplayMemory, type ReplayMemory } from './http/replay.js';
@@ -361,6 +362,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       if (sandbox && path === sandboxPayPath) return handleSandboxPay(sandbox, req, res);
       return sendText(res, 404, 'Not found\n');
     }
+    if (path === payChannelsPath) return sendPayChannels(req, res, paymentMaker.channels());
     if (path.startsWith(payNotifyPrefix)) return payNotify(req, res, path.slice(payNotifyPrefix.length));
     if (path === payReturnPath && (req.method === 'GET' || req.method === 'HEAD')) return sendPayReturn(res);
     if (path === webPushKeyPath) return sendText(res, 200, webPush.publicKey, { 'Cache-Control': 'no-store' });
