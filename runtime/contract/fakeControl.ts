@@ -134,6 +134,10 @@ export function fakeContext(): ContractContext {
         phone.payment.ready = ids;
         await phone.flush();
       },
+      setTaken: async (ids) => {
+        phone.payment.taken = ids;
+        await phone.flush();
+      },
       sheet: () => {
         const shown = phone.payment.sheet();
         if (!shown) return null;

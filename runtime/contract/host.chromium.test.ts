@@ -24,6 +24,8 @@ let runner: Frame;
 const hits = new Map<string, number>();
 /** The sandbox stand-in: the forms it received and whether it refuses the next one. */
 const sandbox = { received: [] as Array<Record<string, string>>, refuseNext: false };
+/** The channels the service stand-in takes; null answers as a service that cannot say. */
+let taken: string[] | null = ['wxpay', 'alipay'];
 let hub: WebSocketServer;
 /** The phone's hub connections, newest last, with what they were opened with. */
 const connections: Array<{ socket: WebSocket; cid: string; token: string }> = [];
@@ -139,6 +141,11 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
       return send(200, 'text/plain', 'ok');
     case '/sandbox/received':
       return send(200, 'application/json', JSON.stringify(sandbox.received));
+    case '/pay/channels':
+      return taken ? send(200, 'application/json', JSON.stringify({ channels: taken })) : send(503, 'text/plain', 'unavailable');
+    case '/pay/channels-script':
+      ({ channels: taken } = JSON.parse((await readBody(req)).toString('utf8')) as { channels: string[] | null });
+      return send(200, 'text/plain', 'ok');
     case '/sandbox/reset':
       sandbox.received = [];
       sandbox.refuseNext = false;

@@ -255,6 +255,11 @@ export function hostControl(
         hostWindow.localStorage.setItem(READY_KEY, ids.join(','));
         await sleep(10);
       },
+      /** The test server stands in for the service's list; the phone reads it anew. */
+      async setTaken(ids) {
+        await fetch('/pay/channels-script', { method: 'POST', body: JSON.stringify({ channels: ids }) });
+        phone.payChannels.forget();
+      },
       sheet() {
         const box = screen.querySelector('.pay-sheet');
         if (!box) return null;
@@ -308,6 +313,7 @@ export function hostControl(
       hostWindow.localStorage.removeItem(READY_KEY);
       screen.querySelector<HTMLButtonElement>('.pay-sheet-cancel:not(:disabled)')?.click();
       await fetch('/sandbox/reset', { method: 'POST' });
+      await control.payment.setTaken(['wxpay', 'alipay']);
       await sleep(30);
     },
   };

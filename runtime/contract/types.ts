@@ -75,6 +75,11 @@ export interface ShownPaySheet {
 export interface PaymentControl {
   /** The channels whose service is ready from now on. */
   setReady(ids: string[]): Promise<void>;
+  /**
+   * The channels the service makes payment orders for from now on (every one at the start of a
+   * case); null: the service's list cannot be read.
+   */
+  setTaken(ids: string[] | null): Promise<void>;
   /** The payment sheet on the screen now, or null. */
   sheet(): ShownPaySheet | null;
   /** Taps a button of the sheet by its text. */

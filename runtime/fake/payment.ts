@@ -44,6 +44,11 @@ export interface FakePaymentSheet {
 export interface FakePaymentControls {
   /** The ids of the ready channels ("wxpay", "alipay"); assign to change them. */
   ready: string[];
+  /**
+   * The channels the service makes payment orders for (every one at first); a channel it does
+   * not take is not ready. Null: the phone cannot read the service's list.
+   */
+  taken: string[] | null;
   /** The next `getChannels()` fails (code "failed"). */
   failNextList(): void;
   /** Queues the answer to the next request that reaches the sheet (known, ready channel, readable order). */
@@ -74,6 +79,7 @@ interface Waiting {
 /** Payment of the fake phone: one setting, one sheet and one sandbox for every window. */
 export class FakePayment {
   private readyIds = [...DEFAULT_READY];
+  private takenIds: string[] | null = [...DEFAULT_READY];
   private readonly answers: FakePaymentAnswer[] = [];
   private readonly made: FakePaymentRequest[] = [];
   private readonly settled: Array<Record<string, string>> = [];
@@ -87,6 +93,8 @@ export class FakePayment {
     const setting = {
       get: () => [...this.readyIds],
       set: (ids: string[]) => void (this.readyIds = [...ids]),
+      getTaken: () => (this.takenIds ? [...this.takenIds] : null),
+      setTaken: (ids: string[] | null) => void (this.takenIds = ids ? [...ids] : null),
     };
     return {
       get ready() {
@@ -94,6 +102,12 @@ export class FakePayment {
       },
       set ready(ids: string[]) {
         setting.set(ids);
+      },
+      get taken() {
+        return setting.getTaken();
+      },
+      set taken(ids: string[] | null) {
+        setting.setTaken(ids);
       },
       failNextList: () => void (this.listFails = true),
       answerNext: (answer) => void this.answers.push(answer),
@@ -130,6 +144,13 @@ export class FakePayment {
     return true;
   }
 
+  /** The ready channels, as the host reckons them; null when the service's list cannot be read. */
+  private ready(): string[] | null {
+    if (this.readyIds.length === 0) return [];
+    const taken = this.takenIds;
+    return taken && this.readyIds.filter((id) => taken.includes(id));
+  }
+
   /** The payment API of one window: answers arrive on its turn and only while it is open. */
   api(onTurn: (fn: () => void) => void): PaymentApi {
     return {
@@ -137,7 +158,8 @@ export class FakePayment {
         new Promise((resolve, reject) => {
           const fails = this.listFails;
           this.listFails = false;
-          onTurn(() => (fails ? reject(paymentError('failed', PAY_FAILED, 'the channel list cannot be read')) : resolve(listChannels(this.readyIds))));
+          const ready = this.ready();
+          onTurn(() => (fails || !ready ? reject(paymentError('failed', PAY_FAILED, 'the channel list cannot be read')) : resolve(listChannels(ready))));
         }),
       request: (channel, order) =>
         new Promise<PaymentResult>((resolve, reject) => {
@@ -147,7 +169,9 @@ export class FakePayment {
             onTurn(() => reject(paymentError(code, payCode, message)));
           const succeed = (rawdata: string) => onTurn(() => resolve({ rawdata }));
           if (!CHANNEL_DESCRIPTIONS.some(([id]) => id === channel)) return fail('failed', PAY_FAILED, `unknown payment channel "${channel}"`);
-          if (!this.readyIds.includes(channel)) return fail('unavailable', PAY_FAILED, `the ${channel} service is not ready`);
+          const ready = this.ready();
+          if (!ready) return fail('failed', PAY_FAILED, 'the channels the service takes cannot be read');
+          if (!ready.includes(channel)) return fail('unavailable', PAY_FAILED, `the ${channel} service is not ready`);
           if (this.waiting) return fail('failed', PAY_FAILED, 'another payment is in progress');
           const parsed = parsePaymentOrder(channel, text);
           if (!parsed) return fail('failed', PAY_FAILED, 'the payment order cannot be read');

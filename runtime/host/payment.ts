@@ -21,6 +21,8 @@ export const READY_KEY = 'orvane.pay.ready';
 /** Query parameter of the host page that overrides the stored setting ("none" for no channel). */
 export const READY_PARAM = 'pay';
 export const SANDBOX_PATH = '/sandbox/pay';
+/** Where the service answers the channels it makes payment orders for: `{"channels":["wxpay"]}`. */
+export const CHANNELS_PATH = '/pay/channels';
 
 export const CONFIRM_TEXT = '确认支付';
 export const CANCEL_TEXT = '取消';
@@ -34,6 +36,8 @@ export interface PaymentWindow {
 export interface HostPaymentOptions {
   /** The setting of ready channels, or null for the default (every channel). */
   readySetting(): string | null;
+  /** The channels the service makes payment orders for; rejects when that cannot be read. */
+  takenChannels(): Promise<readonly string[]>;
   /** Sends the settlement form to the sandbox and tells how it ended. */
   settle(fields: Array<[string, string]>): Promise<Settlement>;
   /** Opens a provider's cashier address for the member; false when it could not be opened. */
@@ -49,6 +53,39 @@ export function hostReadySetting(hostWindow: Window): string | null {
   } catch {
     return null;
   }
+}
+
+/** The channels the service takes, asked of it once for the page. */
+export interface ServiceChannels {
+  /** The service's answer; one that could not be had is asked again at the next use. */
+  taken(): Promise<readonly string[]>;
+  /** The next use asks the service again (its provider settings may have changed). */
+  forget(): void;
+}
+
+/** The channels of the service that served the host page, read from its `/pay/channels`. */
+export function serviceChannels(hostWindow: Window): ServiceChannels {
+  let asked: Promise<readonly string[]> | null = null;
+  const ask = async (): Promise<readonly string[]> => {
+    const response = await hostWindow.fetch(new URL(CHANNELS_PATH, hostWindow.location.href).href, { cache: 'no-store' });
+    if (!response.ok) throw new Error(`the service answered ${response.status}`);
+    const reply: unknown = JSON.parse(await response.text());
+    const channels = typeof reply === 'object' && reply !== null ? (reply as { channels?: unknown }).channels : undefined;
+    if (!Array.isArray(channels)) throw new Error('the service did not list its channels');
+    return channels.filter((id): id is string => typeof id === 'string');
+  };
+  return {
+    taken() {
+      if (asked) return asked;
+      const asking = ask();
+      asked = asking;
+      asking.catch(() => {
+        if (asked === asking) asked = null;
+      });
+      return asking;
+    },
+    forget: () => void (asked = null),
+  };
 }
 
 /** Settles at the sandbox of the service that served the host page: `{ ok: true }` means paid. */
@@ -118,7 +155,9 @@ function ensureSheetStyle(doc: Document): void {
 }
 
 /**
- * The phone's payment service: the ready channels come from the host's setting; a request draws
+ * The phone's payment service: a channel is ready when the host's setting has it and the
+ * service makes payment orders for it (a channel the service does not take is as good as one
+ * whose service is not installed); a request draws
  * the payment sheet over the phone, and "确认支付" settles the order at the service's sandbox or,
  * for an order with a provider's cashier address, opens that cashier and reports the hand-over.
  */
@@ -130,29 +169,47 @@ export class HostPayment {
     private readonly options: HostPaymentOptions,
   ) {}
 
-  private ready(): string[] {
+  /** The ready channels; the service is asked only when the setting leaves some ready. */
+  private async ready(): Promise<string[]> {
     const setting = this.options.readySetting();
-    return setting === null ? [...DEFAULT_READY] : parseReady(setting);
+    const phone = setting === null ? [...DEFAULT_READY] : parseReady(setting);
+    if (phone.length === 0) return phone;
+    const taken = await this.options.takenChannels();
+    return phone.filter((id) => taken.includes(id));
   }
 
   api(win: PaymentWindow): PaymentApi {
     const onTurn = <T>(fn: (value: T) => void) => (value: T) => win.turn(() => fn(value));
+    const unreadable = () => paymentError('failed', PAY_FAILED, 'the channels the service takes cannot be read');
     return {
-      getChannels: () => new Promise((resolve) => win.turn(() => resolve(listChannels(this.ready())))),
+      getChannels: () =>
+        new Promise((resolve, reject) => {
+          this.ready().then(
+            (ids) => win.turn(() => resolve(listChannels(ids))),
+            () => win.turn(() => reject(unreadable())),
+          );
+        }),
       request: (channel, order) =>
         new Promise<PaymentResult>((resolve, reject) => {
           const fail = onTurn(reject);
           if (!CHANNEL_DESCRIPTIONS.some(([id]) => id === channel)) {
             fail(paymentError('failed', PAY_FAILED, `unknown payment channel "${channel}"`));
-          } else if (!this.ready().includes(channel)) {
-            fail(paymentError('unavailable', PAY_FAILED, `the ${channel} service is not ready`));
-          } else if (this.sheet?.isConnected) {
-            fail(paymentError('failed', PAY_FAILED, 'another payment is in progress'));
-          } else {
-            const parsed = parsePaymentOrder(channel, String(order));
-            if (!parsed) fail(paymentError('failed', PAY_FAILED, 'the payment order cannot be read'));
-            else this.open(parsed, win, onTurn(resolve), fail);
+            return;
           }
+          this.ready().then(
+            (ready) => {
+              if (!ready.includes(channel)) {
+                fail(paymentError('unavailable', PAY_FAILED, `the ${channel} service is not ready`));
+              } else if (this.sheet?.isConnected) {
+                fail(paymentError('failed', PAY_FAILED, 'another payment is in progress'));
+              } else {
+                const parsed = parsePaymentOrder(channel, String(order));
+                if (!parsed) fail(paymentError('failed', PAY_FAILED, 'the payment order cannot be read'));
+                else this.open(parsed, win, onTurn(resolve), fail);
+              }
+            },
+            () => fail(unreadable()),
+          );
         }),
     };
   }

@@ -2,7 +2,7 @@ import type { PushClientInfo } from '../api';
 import { HOST_KEY, HOST_READY, type HostConnector } from '../common/connector';
 import { SystemUi } from './dialogs';
 import { browserNotify, NoticeCenter } from './notices';
-import { cashierOpener, HostPayment, hostReadySetting, sandboxSettle } from './payment';
+import { cashierOpener, HostPayment, hostReadySetting, sandboxSettle, serviceChannels, type ServiceChannels } from './payment';
 import { HostPositioning } from './position';
 import { CLICK_MESSAGE, clickOf } from '../common/webPush';
 import { keepOffline } from './offline';
@@ -33,6 +33,8 @@ export interface Phone extends HostConnector {
   push: HostPush;
   positioning: HostPositioning;
   payment: HostPayment;
+  /** The payment channels the service takes, as the phone last read them. */
+  payChannels: ServiceChannels;
 }
 
 /** The page address of a page path: each segment kept as one path segment under app/. */
@@ -206,7 +208,13 @@ export function startPhone(root: HTMLElement, options: PhoneOptions = {}): Phone
     HUB_WAITS_FOR_LOAD,
   );
   const maps = mapCode();
-  const payment = new HostPayment(screen, { readySetting: () => hostReadySetting(window), settle: sandboxSettle(window), openCashier: cashierOpener(window) });
+  const payChannels = serviceChannels(window);
+  const payment = new HostPayment(screen, {
+    readySetting: () => hostReadySetting(window),
+    takenChannels: () => payChannels.taken(),
+    settle: sandboxSettle(window),
+    openCashier: cashierOpener(window),
+  });
   const manager: HostWindowManager = new HostWindowManager({
     screen,
     pageUrl: options.pageUrl ?? defaultPageUrl,
@@ -224,6 +232,7 @@ export function startPhone(root: HTMLElement, options: PhoneOptions = {}): Phone
     push,
     positioning,
     payment,
+    payChannels,
     connect: (child, ready) => manager.connect(child, ready),
   };
 }

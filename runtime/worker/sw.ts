@@ -9,7 +9,8 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: str
 
 // Every file of a version is kept, and served whatever query its page was opened with (the
 // windows and the host page read their query themselves). Nothing else is answered here: the
-// endpoint, the push hub, the places search and the operator pages always go to the network.
+// endpoint, the push hub, the places search, the payment routes (the channels the service takes,
+// `/pay/channels`, among them) and the operator pages always go to the network.
 precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/.*/], cleanURLs: false });
 cleanupOutdatedCaches();
 

@@ -81,6 +81,50 @@ const cases: ContractCase[] = [
     },
   },
   {
+    name: 'a channel the service does not take is not ready, whatever the phone\'s setting, and paying with it rejects as unready without a sheet',
+    async run(ctx) {
+      const listed = async () => {
+        const asked = ctx.runtime.payment.getChannels();
+        await ctx.control.settle();
+        return (await asked).map((c) => [c.id, c.serviceReady]);
+      };
+      await ctx.control.payment.setTaken(['wxpay']);
+      equal(await listed(), [['wxpay', true], ['alipay', false]], 'a service that takes wxpay only');
+      const refused = await ended(ctx, start(ctx, 'alipay', orders[1].text), 'alipay');
+      ok('error' in refused, 'alipay rejected');
+      equal([refused.error.code, refused.error.payCode], ['unavailable', -1], 'as an unready channel');
+      equal(ctx.control.payment.sheet(), null, 'no sheet for alipay');
+      const read = start(ctx, 'wxpay', orders[0].text);
+      await eventually(() => ctx.control.payment.sheet() !== null, () => ctx.control.wait(25), 'wxpay sheet');
+      await ctx.control.payment.tap('取消');
+      await ended(ctx, read, 'wxpay');
+      await ctx.control.payment.setReady(['alipay']);
+      equal(await listed(), [['wxpay', false], ['alipay', false]], 'the phone has alipay only');
+      await ctx.control.payment.setTaken([]);
+      await ctx.control.payment.setReady(['wxpay', 'alipay']);
+      equal(await listed(), [['wxpay', false], ['alipay', false]], 'a service that takes none');
+    },
+  },
+  {
+    name: 'while the service\'s channels cannot be read, getChannels and a request reject with code "failed"; once readable they are listed',
+    async run(ctx) {
+      await ctx.control.payment.setTaken(null);
+      let failure: PayFailure | null = null;
+      const asked = ctx.runtime.payment.getChannels().catch((error: PayFailure) => void (failure = error));
+      await ctx.control.settle();
+      await asked;
+      equal((failure as PayFailure | null)?.code, 'failed', 'the list');
+      const outcome = await ended(ctx, start(ctx, 'wxpay', orders[0].text), 'request');
+      ok('error' in outcome, 'the request rejected');
+      ok(outcome.error.code === 'failed' && outcome.error.payCode !== -100, `the request: ${JSON.stringify(outcome.error)}`);
+      equal(ctx.control.payment.sheet(), null, 'no sheet');
+      await ctx.control.payment.setTaken(['alipay']);
+      const again = ctx.runtime.payment.getChannels();
+      await ctx.control.settle();
+      equal((await again).map((c) => [c.id, c.serviceReady]), [['wxpay', false], ['alipay', true]], 'read again');
+    },
+  },
+  {
     name: 'a request shows the sheet; "确认支付" settles at the sandbox and gives the channel\'s raw data of success',
     async run(ctx) {
       for (const o of orders) {
