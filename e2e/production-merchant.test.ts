@@ -8,7 +8,7 @@ import { movePoints, pointsHistory } from '../service/store/points-movements';
 import { startFakeAliyunSms, type FakeAliyunSms } from '../service/testing/fake-aliyun-sms';
 import { startFakeWxpay, type FakeWxpay } from '../service/testing/fake-wxpay';
 import { fakeCameraArgs, writeQrVideo } from './support/camera';
-import { answer, dialogIn, openPhone, signIn, startStage, waitForText, win, winFrame, type Stage } from './support/phone';
+import { answer, dialogIn, dismissBanner, openPhone, signIn, startStage, waitForText, win, winFrame, type Stage } from './support/phone';
 
 const SCAN = 'pages/Scan';
 const PAY = 'pages/merchant/Pay';
@@ -31,6 +31,9 @@ async function scanMerchant(page: Page): Promise<FrameLocator> {
   await expect.poll(() => pay.locator('#txt_mname').textContent(), { timeout: 10_000 }).toBe('长安泡馍馆（东大街店）');
   return pay;
 }
+
+/** The texts of the channel rows a payment screen offers. */
+const rows = async (screen: FrameLocator) => (await screen.locator('#box_pay_type [role="radio"]').allTextContents()).map((t) => t.trim());
 
 const preview = (pay: FrameLocator) =>
   Promise.all(['#txt_money', '#txt_payscore', '#txt_offmoney', '#txt_price'].map((id) => pay.locator(id).textContent()));
@@ -85,6 +88,8 @@ describe('production: a merchant payment at the wxpay cashier', () => {
 
     const pay = await scanMerchant(page);
     expect(await pay.locator('#txt_score').textContent()).toBe('250.00');
+    // The service takes wxpay only: 支付宝 is not offered.
+    await expect.poll(() => rows(pay), { timeout: 10_000 }).toEqual(['微信', '消费积分支付']);
     expect(await pay.locator('#box_pay_type [aria-checked="true"]').textContent()).toContain('微信');
     await pay.locator('#btn_money').tap();
     await dialogIn(pay).locator('.orv-dialog__input').fill('35');
@@ -131,6 +136,20 @@ describe('production: a merchant payment at the wxpay cashier', () => {
     const again = await scanMerchant(page);
     await expect.poll(() => again.locator('#txt_score').textContent(), { timeout: 10_000 }).toBe('50.00');
     await picture(page, 'merchant-again');
+    await context.close();
+  });
+
+  it('offers only the channel the service takes: the top-up screen has "微信支付" and no "支付宝"', async () => {
+    const { page, context } = await openPhone(stage, { viewport: { width: 375, height: 812 } });
+    await signIn(stage, page, '13700009102', readCode);
+    await dismissBanner(page);
+    await page.locator('.tb-btn[data-icon="menu"]').first().tap();
+    await page.frameLocator('iframe[data-window-id="Menu"]').getByText('我的积分').tap();
+    await win(page, 'pages/score/Index').getByText('积分充值').tap();
+    const topUp = win(page, 'pages/score/Pay');
+    await topUp.locator('#box_pay_type button').first().waitFor({ timeout: 10_000 });
+    await picture(page, 'topup-wxpay-only');
+    expect((await topUp.locator('#box_pay_type button').allTextContents()).map((t) => t.trim())).toEqual(['微信支付']);
     await context.close();
   });
 });
