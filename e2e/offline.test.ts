@@ -137,6 +137,8 @@ describe('installable and offline', () => {
     const context = await phoneContext();
     try {
       const page = await startOnce(context);
+      // The channels the service takes are read through the worker, and never kept.
+      expect(await page.evaluate(async () => (await fetch('/pay/channels')).json())).toEqual({ channels: ['wxpay', 'alipay'] });
       const kept = await page.evaluate(async () => {
         const urls: string[] = [];
         for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
