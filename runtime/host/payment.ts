@@ -1,5 +1,8 @@
 import type { PaymentApi, PaymentResult } from '../api';
 import { el } from './dom';
+import type { ServiceChannels } from './payChannels';
+
+export { CHANNELS_PATH, serviceChannels, type ServiceChannels } from './payChannels';
 import {
   amountText,
   CHANNEL_DESCRIPTIONS,
@@ -21,8 +24,6 @@ export const READY_KEY = 'orvane.pay.ready';
 /** Query parameter of the host page that overrides the stored setting ("none" for no channel). */
 export const READY_PARAM = 'pay';
 export const SANDBOX_PATH = '/sandbox/pay';
-/** Where the service answers the channels it makes payment orders for: `{"channels":["wxpay"]}`. */
-export const CHANNELS_PATH = '/pay/channels';
 
 export const CONFIRM_TEXT = '确认支付';
 export const CANCEL_TEXT = '取消';
@@ -53,39 +54,6 @@ export function hostReadySetting(hostWindow: Window): string | null {
   } catch {
     return null;
   }
-}
-
-/** The channels the service takes, asked of it once for the page. */
-export interface ServiceChannels {
-  /** The service's answer; one that could not be had is asked again at the next use. */
-  taken(): Promise<readonly string[]>;
-  /** The next use asks the service again (its provider settings may have changed). */
-  forget(): void;
-}
-
-/** The channels of the service that served the host page, read from its `/pay/channels`. */
-export function serviceChannels(hostWindow: Window): ServiceChannels {
-  let asked: Promise<readonly string[]> | null = null;
-  const ask = async (): Promise<readonly string[]> => {
-    const response = await hostWindow.fetch(new URL(CHANNELS_PATH, hostWindow.location.href).href, { cache: 'no-store' });
-    if (!response.ok) throw new Error(`the service answered ${response.status}`);
-    const reply: unknown = JSON.parse(await response.text());
-    const channels = typeof reply === 'object' && reply !== null ? (reply as { channels?: unknown }).channels : undefined;
-    if (!Array.isArray(channels)) throw new Error('the service did not list its channels');
-    return channels.filter((id): id is string => typeof id === 'string');
-  };
-  return {
-    taken() {
-      if (asked) return asked;
-      const asking = ask();
-      asked = asking;
-      asking.catch(() => {
-        if (asked === asking) asked = null;
-      });
-      return asking;
-    },
-    forget: () => void (asked = null),
-  };
 }
 
 /** Settles at the sandbox of the service that served the host page: `{ ok: true }` means paid. */
@@ -266,4 +234,14 @@ export class HostPayment {
       });
     });
   }
+}
+
+/** The payment service of the phone on the host page `hostWindow`, its sheet drawn over `screen`. */
+export function phonePayment(screen: HTMLElement, hostWindow: Window, channels: ServiceChannels): HostPayment {
+  return new HostPayment(screen, {
+    readySetting: () => hostReadySetting(hostWindow),
+    takenChannels: () => channels.taken(),
+    settle: sandboxSettle(hostWindow),
+    openCashier: cashierOpener(hostWindow),
+  });
 }

@@ -2,7 +2,8 @@ import type { PushClientInfo } from '../api';
 import { HOST_KEY, HOST_READY, type HostConnector } from '../common/connector';
 import { SystemUi } from './dialogs';
 import { browserNotify, NoticeCenter } from './notices';
-import { cashierOpener, HostPayment, hostReadySetting, sandboxSettle, serviceChannels, type ServiceChannels } from './payment';
+import { areaCode } from './lazy';
+import { serviceChannels, type ServiceChannels } from './payChannels';
 import { HostPositioning } from './position';
 import { CLICK_MESSAGE, clickOf } from '../common/webPush';
 import { keepOffline } from './offline';
@@ -32,7 +33,6 @@ export interface Phone extends HostConnector {
   screen: HTMLElement;
   push: HostPush;
   positioning: HostPositioning;
-  payment: HostPayment;
   /** The payment channels the service takes, as the phone last read them. */
   payChannels: ServiceChannels;
 }
@@ -209,12 +209,12 @@ export function startPhone(root: HTMLElement, options: PhoneOptions = {}): Phone
   );
   const maps = mapCode();
   const payChannels = serviceChannels(window);
-  const payment = new HostPayment(screen, {
-    readySetting: () => hostReadySetting(window),
-    takenChannels: () => payChannels.taken(),
-    settle: sandboxSettle(window),
-    openCashier: cashierOpener(window),
-  });
+  // Payment, the scanner and place search: their code loads when a window first uses them.
+  const payment = areaCode(() => import('./payment').then((code) => code.phonePayment(screen, window, payChannels)));
+  const places = areaCode(() =>
+    import('./places').then((code) => code.hostPlaces(() => window.location.href, (...args) => window.fetch(...args))),
+  );
+  const scanner = areaCode(() => import('./scanner'));
   const manager: HostWindowManager = new HostWindowManager({
     screen,
     pageUrl: options.pageUrl ?? defaultPageUrl,
@@ -223,7 +223,7 @@ export function startPhone(root: HTMLElement, options: PhoneOptions = {}): Phone
     closeWaiting: () => ui.closeWaiting(),
     watchInput: (doc) => modality.watch(doc),
     runtimeFor: (win, windows) =>
-      windowRuntime(win, windows, () => manager, { storage, dialogs, hostWindow: window, positioning, push, payment, mapCode: maps }),
+      windowRuntime(win, windows, () => manager, { storage, dialogs, hostWindow: window, positioning, push, payment, places, scanner, mapCode: maps }),
   });
   return {
     manager,
@@ -231,7 +231,6 @@ export function startPhone(root: HTMLElement, options: PhoneOptions = {}): Phone
     screen,
     push,
     positioning,
-    payment,
     payChannels,
     connect: (child, ready) => manager.connect(child, ready),
   };

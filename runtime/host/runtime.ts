@@ -5,10 +5,8 @@ import { hostHttp } from './http';
 import { hostMap, type MapCode } from './map';
 import { hostNetwork } from './network';
 import { hostOverlays } from './overlays';
-import type { HostPayment } from './payment';
 import type { HostPositioning } from './position';
-import { hostPlaces } from './places';
-import { hostScanner } from './scanner';
+import { lazyPayment, lazyPlaces, lazyScanner, type AreaCode, type PaymentCode, type PlacesApi } from './lazy';
 import type { HostPush } from './push';
 import type { HostWindow, HostWindowManager } from './windows';
 
@@ -19,7 +17,10 @@ export interface SharedAreas {
   hostWindow: Window;
   positioning: HostPositioning;
   push: HostPush;
-  payment: HostPayment;
+  /** The areas the first screen does not use, their code loaded when a window first does. */
+  payment: AreaCode<PaymentCode>;
+  places: AreaCode<PlacesApi>;
+  scanner: AreaCode<typeof import('./scanner')>;
   /** The map's code, loaded when a window first asks for a map. */
   mapCode: MapCode;
 }
@@ -54,14 +55,14 @@ export function windowRuntime(
       win,
       turn,
       shared.positioning.api(windowSide),
-      hostPlaces(() => shared.hostWindow.location.href, (...args) => shared.hostWindow.fetch(...args)),
+      lazyPlaces(shared.places),
       shared.mapCode,
     ),
     overlays: hostOverlays(win, turn),
-    scanner: hostScanner(win, turn, shared.hostWindow),
+    scanner: lazyScanner(shared.scanner, (code, sink) => code.cameraDevice(win, shared.hostWindow, sink), shared.hostWindow, turn),
     position: shared.positioning.api(windowSide),
     push: shared.push.api(windowSide),
-    payment: shared.payment.api(windowSide),
+    payment: lazyPayment(shared.payment, windowSide),
     dialler: hostDialler(shared.dialogs, shared.hostWindow.document),
     now: () => Date.now(),
     setTimer: (fn, ms) => manager().timer(win, fn, ms),

@@ -1,10 +1,10 @@
 import './scanner.css';
 import type QrScanner from 'qr-scanner';
-import type { RuntimeError, ScannerApi, ScanSource } from '../api';
+import type { RuntimeError, ScanSource } from '../api';
 import { el } from './dom';
 import { runtimeError } from '../common/errors';
 import { addLayer, pageBox, type NativeHost } from './native-layer';
-import { CAMERA_LOST, NO_CODE_IN_PICTURE, NO_DECODER, scanView, type ScanDevice, type ScanSink } from '../common/scanView';
+import { CAMERA_LOST, NO_CODE_IN_PICTURE, NO_DECODER, type ScanDevice, type ScanSink } from '../common/scanView';
 
 export const SCAN_HINT = '将二维码放入框内，即可自动扫描';
 export const NO_CAMERA_HINT = '无法使用相机，请选择含有二维码的图片';
@@ -29,7 +29,7 @@ function cameraFailure(error: unknown): RuntimeError | null {
  * The camera of the phone under one view: the stream from `getUserMedia` decoded by qr-scanner.
  * Without a camera that may be used, the view offers to read a code from a chosen picture.
  */
-function cameraDevice(win: NativeHost, hostWindow: Window, sink: ScanSink): ScanDevice {
+export function cameraDevice(win: NativeHost, hostWindow: Window, sink: ScanSink): ScanDevice {
   const layer = addLayer(win, 'nscan');
   layer.style.top = `${pageBox(win).top}px`;
   const video = el('video', 'nscan-video', layer);
@@ -156,9 +156,4 @@ function cameraDevice(win: NativeHost, hostWindow: Window, sink: ScanSink): Scan
     close,
     source: () => source,
   };
-}
-
-/** The scanner area of one window: views drawn by the host over the window's content. */
-export function hostScanner(win: NativeHost, turn: (fn: () => void) => void, hostWindow: Window): ScannerApi {
-  return { create: (options) => scanView(options, turn, (sink) => cameraDevice(win, hostWindow, sink)) };
 }
