@@ -3,7 +3,8 @@
 // recommends (after locating and the session handshake), each against a static page with the
 // same host and screen: the same documents and styles as they stand once drawn, without their scripts. Every
 // load is in a fresh browser context (nothing cached), in a phone's viewport, with the CPU
-// slowed 4×; the two kinds of load alternate, and the figures are medians.
+// slowed 4×; the kinds of load alternate, each round starting with the next kind, and the
+// figures are medians.
 // Given a second build's directory, its phone is loaded in turn with this one's, for a comparison
 // from one run (the static pages are this build's).
 //   npx tsx bench/cold-start.bench.ts [loads of each kind] [other build directory]
@@ -49,7 +50,10 @@ try {
   await coldLoad(browser, `${service.url}/`); // warm-up of the browser and the services
   if (other) await coldLoad(browser, `${other.url}/`);
   for (let i = 0; i < loads; i += 1) {
-    for (const [k, kind] of kinds.entries()) {
+    // Each round starts with another kind, so no kind always loads first after the others.
+    for (let j = 0; j < kinds.length; j += 1) {
+      const k = (i + j) % kinds.length;
+      const kind = kinds[k];
       const load = await coldLoad(browser, kind.url, kind.withPoint);
       times[k].button.push(load.button);
       times[k].point.push(load.point);
