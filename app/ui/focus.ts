@@ -20,5 +20,6 @@ export function watchInput(doc: Document): void {
 /** Focuses what a dialog opened with, with the focus ring only after keyboard use. */
 export function focusOpened(target: HTMLElement): void {
   const keyboard = target.ownerDocument.documentElement.getAttribute(ATTR) === 'keyboard';
-  target.focus({ focusVisible: keyboard } as FocusOptions);
+  // A dialog is drawn where it is seen: nothing to scroll to, and no layout worked out for it.
+  target.focus({ focusVisible: keyboard, preventScroll: true } as FocusOptions);
 }

@@ -38,5 +38,6 @@ export function createInputModality(): InputModality {
 
 /** Focuses an element that a dialog opened with, with the focus ring only after keyboard use. */
 export function focusOpened(target: HTMLElement, modality: InputModality): void {
-  target.focus({ focusVisible: modality.keyboard() } as FocusOptions);
+  // A dialog is drawn where it is seen: nothing to scroll to, and no layout worked out for it.
+  target.focus({ focusVisible: modality.keyboard(), preventScroll: true } as FocusOptions);
 }
