@@ -555,8 +555,27 @@ interface PaymentRow {
   createdAt: number;
   paidAt: number;
   settlements: { key: string; settledAt: number }[];
+  notifications: { channel: string; outcome: string; reason: string; trade: string; receivedAt: number }[];
 }
 const PAY_STATES: Record<string, [string, 'ok' | 'warn' | 'info']> = { created: ['待支付', 'info'], paid: ['已支付', 'ok'], failed: ['失败', 'warn'] };
+const NOTICE_OUTCOMES: Record<string, [string, 'ok' | 'warn' | 'off' | 'info']> = {
+  settled: ['已入账', 'ok'],
+  closed: ['已关闭', 'off'],
+  duplicate: ['重复', 'info'],
+  pending: ['未支付', 'info'],
+  mismatched: ['金额不符', 'warn'],
+  unsettled: ['订单已结束', 'warn'],
+  error: ['处理失败', 'warn'],
+};
+const noticeList = (p: PaymentRow) =>
+  p.notifications.length
+    ? html`${p.notifications.map(
+        (n) =>
+          html`<div title=${[n.trade && `交易号 ${n.trade}`, n.reason].filter(Boolean).join(' · ')}>
+            ${when(n.receivedAt, 'ms')} · ${n.channel} · ${badge(...(NOTICE_OUTCOMES[n.outcome] ?? [n.outcome, 'info']))}
+          </div>`,
+      )}`
+    : '—';
 
 function paymentsSection(ctx: ConsoleContext): Section {
   const s = { by: '', items: [] as PaymentRow[], searched: false };
@@ -588,6 +607,7 @@ function paymentsSection(ctx: ConsoleContext): Section {
               { title: '创建', cell: (p) => when(p.createdAt), numeric: true },
               { title: '支付', cell: (p) => when(p.paidAt), numeric: true },
               { title: '到账通知', cell: (p) => (p.settlements.length ? html`${p.settlements.map((x) => html`<div>${x.key} · ${when(x.settledAt, 'ms')}</div>`)}` : '—') },
+              { title: '收到的通知', cell: noticeList },
             ],
             s.items,
             '没有找到支付单',

@@ -264,7 +264,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   }
   const paymentMaker: PaymentOrderMaker = sandbox ?? (providers as ProviderPayments);
   const payments = { ...paymentMaker, settle: settlement.settle };
-  const payNotify = createPayNotify({ provider: (channel) => providers?.provider(channel), settlement, logger, counted: metrics?.paymentNotification });
+  const payNotify = createPayNotify({
+    provider: (channel) => providers?.provider(channel),
+    settlement,
+    logger,
+    counted: metrics?.paymentNotification,
+    db: store.db,
+    now,
+  });
   const places = createPlacesApi(store.db, settings);
   const fleetRides = createFleetRides({ store, settings, push, now });
   const secrets = fleetSecrets(fleetDerivationKey);

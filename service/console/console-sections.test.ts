@@ -4,6 +4,8 @@ import { addAddress, scoreOf, setScore, stockOf } from '../testing/mall.js';
 import { signedInCaller } from '../testing/members.js';
 import { testService, type TestService } from '../testing/service.js';
 import type { Envelope, Form } from '../testing/device.js';
+import * as paymentNotifications from '../store/payment-notifications.js';
+import * as paymentOrders from '../store/payment-orders.js';
 
 let svc: TestService;
 let admin: ConsoleClient;
@@ -288,6 +290,30 @@ describe('payments, rides and the audit log', () => {
     expect((await admin.get('payments')).status).toBe(400);
     expect((await admin.get('payments?phone=abc')).status).toBe(400);
     expect((await admin.get('payments?payid=P1')).body).toEqual({ items: [] });
+  });
+
+  it('lists the notifications the providers sent about a payment, newest first, at most 20', async () => {
+    const { mid } = await svc.store.db.selectFrom('members').select('mid').where('phone', '=', PHONE).executeTakeFirstOrThrow();
+    const [heard, quiet, other] = ['b', 'c', 'd'].map((c) => c.repeat(32));
+    for (const payid of [heard, quiet, other]) {
+      await paymentOrders.insert(svc.store.db, { payid, kind: 'topup', oid: null, mid, channel: 'wxpay', amountCents: 1000, merchant: '', subject: '充值', createdAt: 1000, pointsCents: 1000 });
+    }
+    const add = (payid: string, outcome: paymentNotifications.RecordedOutcome, receivedAt: number, reason = '') =>
+      paymentNotifications.add(svc.store.db, { payid, channel: 'wxpay', outcome, reason, trade: 'T9', receivedAt });
+    for (let i = 0; i < 22; i++) await add(heard, 'duplicate', 5_000 + i);
+    await add(heard, 'pending', 1_000);
+    await add(heard, 'settled', 9_000);
+    await add(other, 'mismatched', 9_500, 'amount differs');
+    type Item = { payid: string; notifications: { outcome: string; receivedAt: number }[] };
+    const byPayid = async (payid: string) => ((await admin.get(`payments?payid=${payid}`)).body as { items: Item[] }).items[0]?.notifications;
+    const listed = await byPayid(heard);
+    expect(listed).toHaveLength(20);
+    expect(listed?.[0]).toEqual({ channel: 'wxpay', outcome: 'settled', reason: '', trade: 'T9', receivedAt: 9_000 });
+    expect(listed?.slice(1).map((n) => [n.outcome, n.receivedAt])).toEqual(Array.from({ length: 19 }, (_, i) => ['duplicate', 5_021 - i]));
+    expect(await byPayid(quiet)).toEqual([]);
+    // A lookup by phone gives each payment only its own.
+    const all = ((await admin.get(`payments?phone=${PHONE}`)).body as { items: Item[] }).items;
+    expect(Object.fromEntries(all.map((p) => [p.payid, p.notifications.length]))).toEqual({ [heard]: 20, [quiet]: 0, [other]: 1 });
   });
 
   it('lists the open rides with their states', async () => {

@@ -2,6 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Logger } from 'pino';
 import type { PaymentProvider, ProviderReply } from '../gateways/payments/provider.js';
 import type { Settlement } from '../gateways/payments/settlement.js';
+import * as paymentNotifications from '../store/payment-notifications.js';
+import type { Executor } from '../store/schema.js';
 import { readBody } from './body.js';
 import { sendText } from './static-files.js';
 
@@ -49,6 +51,10 @@ export interface PayNotifyOptions {
   logger: Pick<Logger, 'info' | 'warn' | 'error'>;
   /** Counts each notification of an offered channel by its outcome. */
   counted?: (channel: string, outcome: NotificationOutcome) => void;
+  /** Where each authentic notification that named a payment order is kept, for the console. */
+  db?: Executor;
+  /** ms */
+  now?: () => number;
 }
 
 function send(res: ServerResponse, reply: ProviderReply): void {
@@ -71,9 +77,30 @@ export function createPayNotify(options: PayNotifyOptions) {
     const provider = options.provider(channel);
     if (!provider) return sendText(res, 404, 'Not found\n');
     if (req.method !== 'POST') return sendText(res, 405, 'Method not allowed\n', { Allow: 'POST' });
-    const ended = (level: 'info' | 'warn' | 'error', outcome: NotificationOutcome, fields: Record<string, unknown>, reply: ProviderReply) => {
+    const ended = async (
+      level: 'info' | 'warn' | 'error',
+      outcome: NotificationOutcome,
+      fields: { payid?: string; reason?: string; trade?: string },
+      reply: ProviderReply,
+    ): Promise<void> => {
       logger[level]({ event: 'payment-notification', channel, outcome, ...fields }, 'payment notification');
       options.counted?.(channel, outcome);
+      // Only authentic notifications are kept: a refused one could come from anyone.
+      if (options.db && outcome !== 'refused' && fields.payid) {
+        try {
+          await paymentNotifications.add(options.db, {
+            payid: fields.payid,
+            channel,
+            outcome,
+            reason: fields.reason ?? '',
+            trade: fields.trade ?? '',
+            receivedAt: (options.now ?? Date.now)(),
+          });
+        } catch (error) {
+          // The provider's answer stands: what settled, settled, whether or not it was noted.
+          logger.error({ event: 'payment-notification-record', channel, outcome, payid: fields.payid, reason: error instanceof Error ? error.message : String(error) }, 'payment notification not recorded');
+        }
+      }
       send(res, reply);
     };
     const body = await readBody(req, BODY_LIMIT);
@@ -83,14 +110,14 @@ export function createPayNotify(options: PayNotifyOptions) {
       const verified = await provider.verify({ headers: req.headers, body: body.body });
       if (!verified.ok) return ended('warn', 'refused', { reason: verified.reason }, provider.reply('refused'));
       payid = verified.payid;
-      if (verified.status === 'pending') return ended('info', 'pending', { payid }, provider.reply('settled'));
+      if (verified.status === 'pending') return ended('info', 'pending', { payid, trade: verified.trade }, provider.reply('settled'));
       const paidAs = { channel: provider.channel, amountCents: verified.amountCents };
       const result = await options.settlement.settle(payid, verified.status === 'paid' ? 'paid' : 'failed', paidAs);
       if (result.ok) {
         const outcome = result.already ? 'duplicate' : result.state === 'paid' ? 'settled' : 'closed';
         return ended('info', outcome, { payid, trade: verified.trade }, provider.reply('settled'));
       }
-      if (result.status === 404 || result.mismatch) return ended('warn', 'mismatched', { payid, reason: result.error }, provider.reply('refused'));
+      if (result.status === 404 || result.mismatch) return ended('warn', 'mismatched', { payid, reason: result.error, trade: verified.trade }, provider.reply('refused'));
       // Authentic, but the order had ended otherwise (another payment order paid the ride, a
       // merchant payment's time ran out): acknowledged so the provider stops, and left to the
       // operator to refund.

@@ -2,6 +2,7 @@ import type { PushHub } from '../gateways/push-hub.js';
 import type { ReplayMemory } from '../http/replay.js';
 import { idleLimit } from '../http/session-check.js';
 import type { Settings } from '../settings.js';
+import * as paymentNotifications from '../store/payment-notifications.js';
 import * as pushQueue from '../store/push-queue.js';
 import * as sessions from '../store/sessions.js';
 import type { Executor } from '../store/schema.js';
@@ -9,6 +10,9 @@ import type { JobEngine } from './engine.js';
 
 /** The job kinds of the clean-ups. */
 export const cleanUpJobs = { expiries: 'expiries', idle: 'idle-clean-up' } as const;
+
+/** How long the console keeps the providers' notifications of a payment. */
+export const paymentNotificationsKeptMs = 180 * 24 * 3600 * 1000;
 
 export interface CleanUps {
   db: Executor;
@@ -29,7 +33,7 @@ export interface CleanUps {
 /**
  * The clean-ups as beats of the job engine, each on one instance: every `beatMs` the pushes past
  * their life (and, as Web Push messages, those no connection took in time), the replay records and fleet nonces past their window, the payment orders still
- * unpaid near their expiry (asked of their providers) and the merchant payments whose time is up; hourly the idle sessions and the push clients no session names. Each finds
+ * unpaid near their expiry (asked of their providers) and the merchant payments whose time is up; hourly the idle sessions, the push clients no session names and the payment notifications older than half a year. Each finds
  * its work by the clock in the database, so a beat run twice or missed does no harm.
  */
 export function registerCleanUps(engine: JobEngine, c: CleanUps, beatMs: number): void {
@@ -47,5 +51,6 @@ export function registerCleanUps(engine: JobEngine, c: CleanUps, beatMs: number)
     const at = c.now();
     await sessions.purgeIdle(c.db, at - c.settings.sessionIdleMs, at - idleLimit(c.settings, { mid: null }));
     await pushQueue.purgeUnclaimedClients(c.db, at - c.settings.pushClientUnclaimedMs);
+    await paymentNotifications.purgeBefore(c.db, at - paymentNotificationsKeptMs);
   });
 }

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testEngines } from '../testing/service.js';
 import { testStore } from '../testing/store.js';
+import { paymentNotificationsKeptMs } from '../jobs/clean-ups.js';
 import * as members from './members.js';
+import * as paymentNotifications from './payment-notifications.js';
 import * as pushQueue from './push-queue.js';
 import { hashSecret } from './secrets.js';
 import * as sessions from './sessions.js';
@@ -48,5 +50,15 @@ describe.each(testEngines())('clean-ups on %s', (engine) => {
       undefined,
       hashSecret('k'),
     ]);
+  });
+
+  it('forgets the payment notifications received more than half a year ago', async () => {
+    const now = 400 * DAY;
+    const payid = 'e'.repeat(32);
+    for (const receivedAt of [now - 181 * DAY, now - paymentNotificationsKeptMs, now - 179 * DAY, now])
+      await paymentNotifications.add(store.db, { payid, channel: 'alipay', outcome: 'settled', reason: '', trade: '', receivedAt });
+    await paymentNotifications.purgeBefore(store.db, now - paymentNotificationsKeptMs);
+    const left = (await paymentNotifications.ofPayments(store.db, [payid], 20)).get(payid) ?? [];
+    expect(left.map((n) => (now - n.receivedAt) / DAY)).toEqual([0, 179, 180]);
   });
 });

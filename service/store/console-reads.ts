@@ -1,5 +1,6 @@
 import type { Executor } from './schema.js';
 import { memberColumns, record, type MemberRecord } from './members.js';
+import * as paymentNotifications from './payment-notifications.js';
 import { openRideStates, type RideState } from './ride-orders.js';
 
 // What the operator console looks up across tables: members by phone, their ledger, payments
@@ -50,6 +51,8 @@ export interface PaymentLookup {
   paidAt: number;
   /** What the payment settled, with when (ms): the record of each notification that took effect. */
   settlements: { key: string; settledAt: number }[];
+  /** The authentic notifications the providers sent about it, newest first (at most 20). */
+  notifications: paymentNotifications.PaymentNotification[];
 }
 
 /** Payment orders by their identifier or the member's phone number, newest first. */
@@ -75,6 +78,7 @@ export async function payments(db: Executor, by: { payid?: string; phone?: strin
   const rows = await query.orderBy('payment_orders.created_at', 'desc').orderBy('payment_orders.payid').limit(by.limit).execute();
   const ids = rows.map((r) => r.payid);
   const settled = ids.length === 0 ? [] : await db.selectFrom('settlements').select(['key', 'payid', 'settled_at']).where('payid', 'in', ids).execute();
+  const heard = await paymentNotifications.ofPayments(db, ids, 20);
   return rows.map((r) => ({
     payid: r.payid,
     kind: r.kind,
@@ -88,6 +92,7 @@ export async function payments(db: Executor, by: { payid?: string; phone?: strin
     createdAt: Number(r.created_at),
     paidAt: Number(r.paid_at),
     settlements: settled.filter((s) => s.payid === r.payid).map((s) => ({ key: s.key, settledAt: Number(s.settled_at) })),
+    notifications: heard.get(r.payid) ?? [],
   }));
 }
 

@@ -413,6 +413,19 @@ export interface PicturesTable {
   created_at: number;
 }
 
+/** An authentic provider notification that named a payment order, and what became of it (ms). */
+export interface PaymentNotificationsTable {
+  id: Generated<number>;
+  payid: string;
+  channel: string;
+  outcome: 'settled' | 'closed' | 'duplicate' | 'pending' | 'mismatched' | 'unsettled' | 'error';
+  /** Why it did not settle, in a few words; never a key, a signature or the body. Empty if it did. */
+  reason: Generated<string>;
+  /** The provider's trade number; empty when the notification carried none. */
+  trade: Generated<string>;
+  received_at: number;
+}
+
 export interface Db {
   members: MembersTable;
   sessions: SessionsTable;
@@ -450,6 +463,7 @@ export interface Db {
   operator_sign_in_failures: OperatorSignInFailuresTable;
   audit_log: AuditLogTable;
   pictures: PicturesTable;
+  payment_notifications: PaymentNotificationsTable;
 }
 
 /** Where a query runs: the database, or the transaction it is part of. */
