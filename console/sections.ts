@@ -571,8 +571,9 @@ const noticeList = (p: PaymentRow) =>
   p.notifications.length
     ? html`${p.notifications.map(
         (n) =>
-          html`<div title=${[n.trade && `交易号 ${n.trade}`, n.reason].filter(Boolean).join(' · ')}>
-            ${when(n.receivedAt, 'ms')} · ${n.channel} · ${badge(...(NOTICE_OUTCOMES[n.outcome] ?? [n.outcome, 'info']))}
+          // The year is left to the tooltip, with the trade number and the reason, so the list stays narrow.
+          html`<div class="c-notice" title=${[when(n.receivedAt, 'ms'), n.trade && `交易号 ${n.trade}`, n.reason].filter(Boolean).join(' · ')}>
+            ${when(n.receivedAt, 'ms').slice(5)} · ${n.channel} · ${badge(...(NOTICE_OUTCOMES[n.outcome] ?? [n.outcome, 'info']))}
           </div>`,
       )}`
     : '—';
@@ -598,7 +599,7 @@ function paymentsSection(ctx: ConsoleContext): Section {
       ${s.searched
         ? table(
             [
-              { title: '支付单号', cell: (p: PaymentRow) => html`<code>${p.payid}</code>` },
+              { title: '支付单号', cell: (p: PaymentRow) => html`<code class="c-id">${p.payid}</code>` },
               { title: '会员', cell: (p) => p.phone },
               { title: '内容', cell: (p) => `${p.kind} · ${p.subject}` },
               { title: '渠道', cell: (p) => p.channel },
