@@ -223,11 +223,15 @@ describe('notices while the app is closed', () => {
       await cdp.send('ServiceWorker.enable');
       const registrationId = await registered;
       const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+      // A push reaches only an activated worker: on a busy machine it may still be activating here.
+      await expect
+        .poll(() => worker.evaluate(() => (self as unknown as { registration: ServiceWorkerRegistration }).registration.active?.state), { timeout: 20_000 })
+        .toBe('activated');
       // The app's page is closed: only the worker is left.
       await page.goto('about:blank');
       const message = { id: '9', title: 'Orvane服务', text: '您的订单已被接受', content: '{"type":"OR","oid":"42"}', payload: '{"type":"OR","oid":"42"}' };
       await cdp.send('ServiceWorker.deliverPushMessage', { origin: service.url, registrationId, data: JSON.stringify(message) });
-      await expect.poll(() => shown(worker), { timeout: 10_000 }).toEqual([
+      await expect.poll(() => shown(worker), { timeout: 20_000 }).toEqual([
         { title: 'Orvane服务', body: '您的订单已被接受', data: { title: 'Orvane服务', content: '您的订单已被接受', payload: '{"type":"OR","oid":"42"}' } },
       ]);
       // Something that is not one of the service's messages shows nothing.
