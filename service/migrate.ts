@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { createLogger } from './http/log.js';
 import { readSettings } from './settings.js';
+import { storeOptionsOf } from './store-options.js';
 import { MigrationError, openStore } from './store/store.js';
 
 // Brings the database of the settings up to date (the steps it has not run, and on a new
@@ -13,14 +14,9 @@ try {
   const settings = readSettings();
   // Its one line is written whatever LOG_LEVEL says.
   logger = createLogger({ level: 'info', instance: settings.instanceName || `migrate-${randomBytes(3).toString('hex')}` });
-  const store = await openStore({
-    dataDir: settings.dataDir,
-    databaseUrl: settings.databaseUrl || undefined,
-    poolMax: 2,
-    sqliteSynchronous: settings.sqliteSynchronous,
-    seed: settings.seed,
-    onError: (message) => logger.error({ event: 'database error', reason: message }, 'database error'),
-  });
+  const store = await openStore(
+    storeOptionsOf(settings, { poolMax: 2, onError: (message) => logger.error({ event: 'database error', reason: message }, 'database error') }),
+  );
   const steps = await sql<{ n: number | string }>`SELECT count(*) AS n FROM kysely_migration`.execute(store.db);
   logger.info({ event: 'migrated', engine: store.engine, steps: Number(steps.rows[0]?.n ?? 0) }, 'migrated');
   await store.close();

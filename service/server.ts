@@ -57,6 +57,7 @@ import * as fleetNonces from './store/fleet-nonces.js';
 import { dataFolderKey } from './store/key-file.js';
 import { storedOnce, storedSecret } from './store/service-secrets.js';
 import { openStore, type Store } from './store/store.js';
+import { storeOptionsOf } from './store-options.js';
 import { createCaches, type InstanceCaches } from './store/caches.js';
 import type { Logger } from 'pino';
 
@@ -191,16 +192,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const outbox = createSmsOutbox({ max: settings.smsOutboxMax, now });
   const smsProvider = options.smsProvider ?? smsProviderFrom(settings, outbox);
   const vapid = vapidKeys(settings);
-  const store = await openStore({
-    dataDir: settings.dataDir,
-    databaseUrl: settings.databaseUrl || undefined,
-    poolMax: settings.databasePoolMax,
-    sqliteSynchronous: settings.sqliteSynchronous,
-    sqliteImage: options.sqliteImage,
-    seed: settings.seed,
-    onError: logError,
-    listenerName: `orvane-listener-${instance}`,
-  });
+  const store = await openStore(storeOptionsOf(settings, { sqliteImage: options.sqliteImage, onError: logError, listenerName: `orvane-listener-${instance}` }));
   const codeKey = loginCodeKey(settings.smsCodeKey, settings.dataDir);
   const fleetDerivationKey = dataFolderKey(settings.fleetKeySecret, settings.dataDir, fleetKeyFile);
   try {

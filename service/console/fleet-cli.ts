@@ -1,4 +1,5 @@
 import { readSettings } from '../settings.js';
+import { sharedDatabaseRefusal, storeOptionsOf } from '../store-options.js';
 import { dataFolderKey } from '../store/key-file.js';
 import * as fleetKeys from '../store/fleet-keys.js';
 import { openStore } from '../store/store.js';
@@ -23,11 +24,12 @@ async function main(args: string[]): Promise<number> {
     }
   }
   const settings = readSettings();
-  if (!settings.databaseUrl && settings.dataDir === ':memory:') {
-    console.error('DATA_DIR names a memory database, which no service shares: set DATA_DIR or DATABASE_URL');
+  const unshared = sharedDatabaseRefusal(settings);
+  if (unshared) {
+    console.error(unshared);
     return 2;
   }
-  const store = await openStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl || undefined, poolMax: 2 });
+  const store = await openStore(storeOptionsOf(settings, { poolMax: 2 }));
   try {
     const derivationKey = dataFolderKey(settings.fleetKeySecret, settings.dataDir, fleetKeyFile);
     await checkFleetDerivationKey(store.db, derivationKey, Date.now());

@@ -1,10 +1,12 @@
 import { execFile } from 'node:child_process';
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../server.js';
+import { databaseFileName } from '../store/store.js';
 import { consoleClient, postSignIn } from '../testing/console.js';
 import { createTestDatabase } from '../testing/postgres.js';
 import { defaultTestEngine } from '../testing/service.js';
@@ -94,4 +96,34 @@ describe('npm run operator', () => {
     expect((await operator(['add', 'first.admin', '--role', 'content'], { OPERATOR_PASSWORD: 'another long secret' })).code).toBe(1);
     expect((await postSignIn(service.url, { name: 'first.admin', password: 'a long enough secret' })).status).toBe(200);
   });
+});
+
+// The first operator is often added before the first start: the database it makes is the one
+// the service would make, with the demo data only where the settings ask for it.
+describe('npm run operator on a database not started yet', () => {
+  const seeded = (dir: string) => {
+    const file = new Database(join(dir, databaseFileName), { readonly: true });
+    try {
+      return (file.prepare('SELECT count(*) AS n FROM merchants').get() as { n: number }).n > 0;
+    } finally {
+      file.close();
+    }
+  };
+
+  it.each([
+    ['production', {}, false],
+    ['production', { SEED: 'demo' }, true],
+    ['development', {}, true],
+  ] as const)('in %s mode with %j makes the database the service would (demo data: %s)', async (mode, given, demo) => {
+    const dir = mkdtempSync(join(tmpdir(), 'operator-first-'));
+    try {
+      await run(process.execPath, ['--import', 'tsx', 'service/console/operator-cli.ts', 'add', 'first', '--role', 'admin'], {
+        cwd: root,
+        env: { ...process.env, MODE: mode, DATA_DIR: dir, DATABASE_URL: '', SEED: '', OPERATOR_PASSWORD: 'a long enough secret', ...given },
+      });
+      expect(seeded(dir)).toBe(demo);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

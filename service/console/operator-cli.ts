@@ -1,6 +1,7 @@
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { readSettings } from '../settings.js';
+import { sharedDatabaseRefusal, storeOptionsOf } from '../store-options.js';
 import * as audit from '../store/audit.js';
 import * as operators from '../store/operators.js';
 import { openStore } from '../store/store.js';
@@ -78,8 +79,9 @@ async function main(args: string[]): Promise<number> {
     return 2;
   }
   const settings = readSettings();
-  if (!settings.databaseUrl && settings.dataDir === ':memory:') {
-    console.error('DATA_DIR names a memory database, which no service shares: set DATA_DIR or DATABASE_URL');
+  const unshared = sharedDatabaseRefusal(settings);
+  if (unshared) {
+    console.error(unshared);
     return 2;
   }
   let passwordHash = '';
@@ -92,7 +94,7 @@ async function main(args: string[]): Promise<number> {
     }
     passwordHash = await hashPassword(password);
   }
-  const store = await openStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl || undefined, poolMax: 2 });
+  const store = await openStore(storeOptionsOf(settings, { poolMax: 2 }));
   try {
     const now = Date.now();
     if (command === 'list') {
