@@ -233,15 +233,8 @@ export async function recentOrders(db: Executor, limit: number): Promise<(MallOr
   return rows.map(({ mid, ...row }) => ({ ...orderRecord(row), mid }));
 }
 
-/** A goods item as the back office edits it, hidden or not. */
-export interface GoodsForEditing {
-  gid: string;
-  cid: string;
-  name: string;
-  describe: string;
-  priceCents: number;
-  stock: number;
-  img: string;
+/** A goods item as the back office lists and edits it, hidden or not, without its detail text. */
+export interface GoodsForEditing extends Omit<GoodsItem, 'content'> {
   hidden: boolean;
 }
 

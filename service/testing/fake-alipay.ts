@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { createSign, createVerify, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
 import type { Settings } from '../settings.js';
+import { escape, readBody } from './fake-gateway-http.js';
 
 // A stand-in for Alipay's open platform on 127.0.0.1: the gateway checks each request's RSA2
 // signature with the app's public key as the provider does, its cashier page "pays" an order by
@@ -67,15 +68,6 @@ export function alipaySignText(fields: Record<string, string>, without: readonly
 
 const pem = (key: KeyObject, type: 'pkcs8' | 'spki') => key.export({ type, format: 'pem' }).toString();
 
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((done) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
-  });
-}
-
-const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** China Standard Time as the provider writes it. */
 const chinaTime = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');

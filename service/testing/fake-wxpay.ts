@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { Settings } from '../settings.js';
 import { selfSignedCertificate } from './x509.js';
+import { escape, readBody } from './fake-gateway-http.js';
 
 // A stand-in for WeChat Pay API v3 on 127.0.0.1: `/v3/pay/transactions/h5` checks the
 // merchant's request signature (WECHATPAY2-SHA256-RSA2048 with the merchant's serial) and the
@@ -65,15 +66,6 @@ export interface FakeWxpay {
 
 const AUTH = /^WECHATPAY2-SHA256-RSA2048 (.+)$/;
 
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((done) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
-  });
-}
-
-const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 export async function startFakeWxpay(options: { now: () => number; appId?: string; mchId?: string }): Promise<FakeWxpay> {
   const appId = options.appId ?? 'wx8888888888888888';
