@@ -6,7 +6,6 @@ import { testClock } from './testing/clock.js';
 import { pushClientId, requestCode, signIn } from './testing/members.js';
 import { testEngines, testService, type TestService } from './testing/service.js';
 import { bellTowerToPagoda } from './testing/trips.js';
-import { defaultSettings } from './settings.js';
 import { TEST_PUSH_TOKEN, TestDevice } from './testing/device.js';
 
 // Two instances of the service on one PostgreSQL database, as behind a load balancer: what one
@@ -83,13 +82,5 @@ describe.runIf(testEngines().includes('postgres'))('two instances on one databas
     expect(results.map((r) => (r.ok ? r.credited : -1)).sort()).toEqual([0, 0, 22]);
     const after = await members.byPhone(one.store.db, phone);
     expect(Number(after?.score) - Number(before?.score)).toBe(22);
-  });
-
-  it('runs the dispatch clock on one of them, and on the other once the first is gone', async () => {
-    expect([await one.jobs.tick(), await two.jobs.tick()]).toEqual([true, false]);
-    // The first stops without giving its lease up (it died): the other waits for the lease to run out.
-    clock.advance(defaultSettings.dispatchLeaseMs + 1);
-    expect(await two.jobs.tick()).toBe(true);
-    expect(await one.jobs.tick()).toBe(false);
   });
 });

@@ -45,9 +45,8 @@ import { payChannelsPath, sendPayChannels } from './http/pay-channels.js';
 import { createMetrics } from './http/metrics.js';
 import { handleOps, type Lifecycle, type Ops } from './http/ops.js';
 import { createReplayMemory, type ReplayMemory } from './http/replay.js';
-import { createJobs, REPLAY_COUNT_MS, type Jobs } from './jobs.js';
-import { registerCleanUps } from './jobs/clean-ups.js';
-import { inProcessEngine, type JobEngine } from './jobs/engine.js';
+import { registerCleanUps, type CleanUpBeats } from './jobs/clean-ups.js';
+import { inProcessEngine, observedEngine, type JobEngine } from './jobs/engine.js';
 import { pgBossEngine } from './jobs/pg-boss.js';
 import { registerRideSteps } from './jobs/ride-steps.js';
 import { sendText, serveFile } from './http/static-files.js';
@@ -82,8 +81,8 @@ export interface ServiceOptions {
   /** Where unexpected failures are reported; default the logger, at level error. */
   logError?: (message: string) => void;
   /**
-   * Run the timed work: the ride steps on the job engine and the jobs' beat on a timer; default
-   * true. Tests that drive `dispatch.tick` and `jobs.tick` turn it off.
+   * Run the timed work: the ride steps and clean-ups on the job engine, and the replay count on
+   * a timer; default true. Tests that drive `dispatch.tick` and `cleanUps` by hand turn it off.
    */
   dispatchTimer?: boolean;
   /** This instance's name among those serving one database; default a random one. */
@@ -125,11 +124,8 @@ export interface RunningService {
   fleet: { secrets: FleetSecrets; rides: FleetRides };
   /** What this instance keeps in memory of sessions, open orders and pick-up points. */
   caches: InstanceCaches;
-  /**
-   * The timed work as one beat of the instance that holds its lease: what the job engine runs
-   * when the service runs its timed work, for tools and tests that drive it by hand.
-   */
-  jobs: Jobs;
+  /** The clean-ups the job engine runs on its beats, to run one by hand (tools, tests). */
+  cleanUps: CleanUpBeats;
   /** The job engine of the timed work: over PostgreSQL with several instances, in process on SQLite. */
   jobEngine: JobEngine;
   /** This instance's name among those serving one database. */
@@ -164,6 +160,9 @@ function targetUrl(target: string): URL | null {
     return null;
   }
 }
+
+/** How often each instance counts its replay memory anew, ms. */
+const replayCountMs = 5000;
 
 /** Where the simulated fleet's key id is kept. */
 const simulatedFleetSlot = 'simulated-fleet-key';
@@ -227,7 +226,6 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
           Number((await store.db.selectFrom('push_messages').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
         replaySize: () => replay.size,
         pool: () => store.pool(),
-        holdsJobs: () => jobs.holding,
       })
     : undefined;
   // The sandbox, its route and its key exist in development only; production pays at the providers.
@@ -339,13 +337,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const merchantPayments = { expire: (at: number) => expireMerchantPayments(store, at) };
   const fleetNonceCleanup = { forgetExpired: (at: number) => fleetNonces.forgetExpired(store.db, at) };
   const timedWork = options.dispatchTimer !== false;
-  const jobEngine = settings.databaseUrl
+  const engine = settings.databaseUrl
     ? pgBossEngine({ databaseUrl: settings.databaseUrl, instance, onError: logError })
     : inProcessEngine({ onError: logError });
+  const jobEngine = metrics ? observedEngine(engine, (kind, outcome, seconds) => metrics.job(kind, outcome, seconds)) : engine;
   registerRideSteps(jobEngine, dispatch, settings.dispatchTickMs);
-  registerCleanUps(jobEngine, { db: store.db, push, webPush, replay, fleetNonces: fleetNonceCleanup, merchantPayments, payments: providers, settings, now }, settings.dispatchTickMs);
-  // The same work on one lease holder's beat, for tools and tests that drive it by hand.
-  const jobs = createJobs({ store, dispatch, push, webPush, replay, fleetNonces: fleetNonceCleanup, merchantPayments, payments: providers, settings, now, instance });
+  const cleanUps = registerCleanUps(jobEngine, { db: store.db, push, webPush, replay, fleetNonces: fleetNonceCleanup, merchantPayments, payments: providers, settings, now }, settings.dispatchTickMs);
   const ops: Ops = { state: () => lifecycle, storeReady: async () => store.listening && (await store.ping()) };
   const mainOps: Ops = { ...ops, registry: settings.metricsPort === 0 ? metrics?.registry : undefined };
 
@@ -458,7 +455,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   }
 
   lifecycle = 'ready';
-  // Each instance counts its replay memory anew now and then (between counts it adds its own);
+  // Each instance counts its replay memory anew every few seconds (between counts it adds its own);
   // the rest of the timed work is the job engine's. A count that runs long is not overlapped.
   let ticking: Promise<void> | undefined;
   const runTick = (): void => {
@@ -468,7 +465,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       .catch((error: unknown) => logError(`replay count failure: ${error instanceof Error ? error.message : String(error)}`))
       .finally(() => (ticking = undefined));
   };
-  const timer = timedWork ? setInterval(runTick, REPLAY_COUNT_MS) : undefined;
+  const timer = timedWork ? setInterval(runTick, replayCountMs) : undefined;
   timer?.unref();
 
   const port = (server.address() as AddressInfo).port;
@@ -484,7 +481,6 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       await push.close();
       await ticking;
       await jobEngine.stop().catch((error: unknown) => logError(`job engine stop failure: ${error instanceof Error ? error.message : String(error)}`));
-      await jobs.release().catch(() => undefined);
       // Requests in flight finish; a connection still busy when the time is up is cut.
       const stopped = new Promise<void>((done) => server.close(() => done()));
       server.closeIdleConnections();
@@ -528,7 +524,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     replay,
     fleet: { secrets, rides: fleetRides },
     caches,
-    jobs,
+    cleanUps,
     jobEngine,
     instance,
     metricsPort: metricsServer ? (metricsServer.address() as AddressInfo).port : undefined,

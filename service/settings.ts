@@ -156,12 +156,6 @@ export interface Settings {
   dispatchArriveMs: number;
   /** How often the server runs the dispatch and push clean-up tick, in ms. Env `DISPATCH_TICK_MS`, default 1 s. */
   dispatchTickMs: number;
-  /**
-   * The dispatch clock runs on one instance at a time, which holds its lease this long and
-   * renews it every tick; when that instance dies another takes over within this time.
-   * Env `DISPATCH_LEASE_MS`, default 5 s.
-   */
-  dispatchLeaseMs: number;
   /** How long an undelivered push message waits for its client, in ms. Env `PUSH_EXPIRY_MS`, default 3 days. */
   pushExpiryMs: number;
   /** Most unacknowledged push messages kept per client; the oldest go first. Env `PUSH_QUEUE_MAX`, default 100. */
@@ -396,7 +390,6 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   dispatchPickupMs: 40 * 1000,
   dispatchArriveMs: 60 * 1000,
   dispatchTickMs: 1000,
-  dispatchLeaseMs: 5000,
   pushExpiryMs: 3 * 24 * 3600 * 1000,
   pushQueueMax: 100,
   placesPageSize: 20,
@@ -682,7 +675,6 @@ export function readSettings(env: Env = process.env): Settings {
     dispatchPickupMs: integer(env, 'DISPATCH_PICKUP_MS', d.dispatchPickupMs, 0, 24 * 3600 * 1000),
     dispatchArriveMs: integer(env, 'DISPATCH_ARRIVE_MS', d.dispatchArriveMs, 0, 24 * 3600 * 1000),
     dispatchTickMs: integer(env, 'DISPATCH_TICK_MS', d.dispatchTickMs, 50, 3600 * 1000),
-    dispatchLeaseMs: integer(env, 'DISPATCH_LEASE_MS', d.dispatchLeaseMs, 1000, 3600 * 1000),
     pushExpiryMs: integer(env, 'PUSH_EXPIRY_MS', d.pushExpiryMs, 1000, 365 * 24 * 3600 * 1000),
     pushQueueMax: integer(env, 'PUSH_QUEUE_MAX', d.pushQueueMax, 1, 100_000),
     placesPageSize: integer(env, 'PLACES_PAGE_SIZE', d.placesPageSize, 1, 100),

@@ -55,8 +55,8 @@ async function subscribedPhone() {
   return { cid, phone };
 }
 
-/** Runs the jobs once, as the instance holding the clock. */
-const beat = () => service.jobs.tick();
+/** Runs the clean-ups' beat once, as the job engine does. */
+const beat = () => service.cleanUps.expiries();
 
 describe('Web Push sending', () => {
   it('sends a message no connection acknowledged in time once, encrypted for the phone and signed for the push service', async () => {

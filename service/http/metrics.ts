@@ -6,7 +6,6 @@ export interface MetricSources {
   pushQueueDepth(): Promise<number>;
   replaySize(): number;
   pool(): { total: number; idle: number; waiting: number };
-  holdsJobs(): boolean;
 }
 
 export interface ServiceMetrics {
@@ -19,6 +18,8 @@ export interface ServiceMetrics {
   paymentNotification(channel: string, outcome: string): void;
   /** Counts one payment order handed to its provider by channel and outcome (handed, failed). */
   paymentOrder(channel: string, outcome: string): void;
+  /** Counts one job run on this instance by kind and outcome (done, failed), and its time. */
+  job(kind: string, outcome: 'done' | 'failed', seconds: number): void;
 }
 
 /** The service's metrics in a registry of its own (several services in one process do not mix). */
@@ -92,13 +93,18 @@ export function createMetrics(sources: MetricSources): ServiceMetrics {
       this.set({ state: 'waiting' }, pool.waiting);
     },
   });
-  new Gauge({
-    name: 'orvane_dispatch_clock_held',
-    help: '1 while this instance holds the lease of the dispatch clock.',
+  const jobs = new Counter({
+    name: 'orvane_jobs_total',
+    help: 'Jobs of the timed work run on this instance, by kind and outcome (done, failed).',
+    labelNames: ['kind', 'outcome'] as const,
     registers: [registry],
-    collect() {
-      this.set(sources.holdsJobs() ? 1 : 0);
-    },
+  });
+  const jobTime = new Histogram({
+    name: 'orvane_job_duration_seconds',
+    help: 'Time of one run of a job on this instance, by kind.',
+    labelNames: ['kind'] as const,
+    buckets: [0.001, 0.005, 0.025, 0.1, 0.5, 2.5, 10],
+    registers: [registry],
   });
   return {
     registry,
@@ -114,6 +120,10 @@ export function createMetrics(sources: MetricSources): ServiceMetrics {
     },
     paymentOrder(channel, outcome) {
       handOvers.inc({ channel, outcome });
+    },
+    job(kind, outcome, seconds) {
+      jobs.inc({ kind, outcome });
+      jobTime.observe({ kind }, seconds);
     },
   };
 }

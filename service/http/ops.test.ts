@@ -35,7 +35,7 @@ describe('operator endpoints', () => {
     expect(text).toMatch(/orvane_requests_total\{action="N",outcome="done"\} 1/);
     expect(text).toMatch(/orvane_requests_total\{action="unknown",outcome="refused"\} 1/);
     expect(text).toMatch(/orvane_request_duration_seconds_bucket\{le="0.5",action="N"\} 1/);
-    for (const name of ['orvane_push_connections', 'orvane_push_queue_depth', 'orvane_replay_memory_size', 'orvane_db_pool_connections', 'process_cpu_seconds_total']) {
+    for (const name of ['orvane_push_connections', 'orvane_push_queue_depth', 'orvane_replay_memory_size', 'orvane_db_pool_connections', 'orvane_jobs_total', 'orvane_job_duration_seconds', 'process_cpu_seconds_total']) {
       expect(text).toContain(name);
     }
   });

@@ -30,14 +30,22 @@ export interface CleanUps {
   now: () => number;
 }
 
+/** The clean-ups' beats, to run one by hand (tools, and tests that drive the clock). */
+export interface CleanUpBeats {
+  /** Pushes, replay records, fleet nonces and payments whose time is up. */
+  expiries(): Promise<void>;
+  /** Idle sessions, unclaimed push clients, old payment notifications. */
+  idle(): Promise<void>;
+}
+
 /**
  * The clean-ups as beats of the job engine, each on one instance: every `beatMs` the pushes past
  * their life (and, as Web Push messages, those no connection took in time), the replay records and fleet nonces past their window, the payment orders still
  * unpaid near their expiry (asked of their providers) and the merchant payments whose time is up; hourly the idle sessions, the push clients no session names and the payment notifications older than half a year. Each finds
  * its work by the clock in the database, so a beat run twice or missed does no harm.
  */
-export function registerCleanUps(engine: JobEngine, c: CleanUps, beatMs: number): void {
-  engine.every(cleanUpJobs.expiries, beatMs, async () => {
+export function registerCleanUps(engine: JobEngine, c: CleanUps, beatMs: number): CleanUpBeats {
+  const expiries = async () => {
     const at = c.now();
     await c.push.purge();
     await c.webPush?.tick();
@@ -46,11 +54,14 @@ export function registerCleanUps(engine: JobEngine, c: CleanUps, beatMs: number)
     // The providers' answers come in their own time; the beat does not wait for them.
     void c.payments?.reconcile(at).catch(() => undefined);
     await c.merchantPayments.expire(at);
-  });
-  engine.every(cleanUpJobs.idle, 3600 * 1000, async () => {
+  };
+  const idle = async () => {
     const at = c.now();
     await sessions.purgeIdle(c.db, at - c.settings.sessionIdleMs, at - idleLimit(c.settings, { mid: null }));
     await pushQueue.purgeUnclaimedClients(c.db, at - c.settings.pushClientUnclaimedMs);
     await paymentNotifications.purgeBefore(c.db, at - paymentNotificationsKeptMs);
-  });
+  };
+  engine.every(cleanUpJobs.expiries, beatMs, expiries);
+  engine.every(cleanUpJobs.idle, 3600 * 1000, idle);
+  return { expiries, idle };
 }

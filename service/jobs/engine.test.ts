@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { createTestDatabase, type TestDatabase } from '../testing/postgres.js';
 import { testEngines } from '../testing/service.js';
-import { inProcessEngine, type JobEngine } from './engine.js';
+import { inProcessEngine, observedEngine, type JobEngine } from './engine.js';
 import { pgBossEngine } from './pg-boss.js';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -104,5 +104,30 @@ describe.each(kinds)('the job engine $name', { timeout: 30_000 }, (kind) => {
     // 3.5 s meet at most five periods of a second: never a beat per instance per period.
     expect(beats.length).toBeGreaterThanOrEqual(2);
     expect(beats.length).toBeLessThanOrEqual(5);
+  });
+});
+
+describe('an observed engine', () => {
+  it('reports each run of a job and of a beat with its outcome, and runs them as the engine does', async () => {
+    const seen: [string, string][] = [];
+    const inner = inProcessEngine({ onError: (m) => errors.push(m), retryDelayMs: 10, maxRuns: 2 });
+    const engine = observedEngine(inner, (kind, outcome, seconds) => {
+      expect(seconds).toBeGreaterThanOrEqual(0);
+      seen.push([kind, outcome]);
+    });
+    let failures = 1;
+    engine.define('flaky', async () => {
+      if (failures-- > 0) throw new Error('not yet');
+    });
+    engine.every('beat', 20, async () => undefined);
+    await engine.start();
+    await engine.enqueue('flaky', [{ data: {} }]);
+    await until(() => seen.some(([kind]) => kind === 'beat') && seen.filter(([kind]) => kind === 'flaky').length === 2, 5000);
+    await engine.stop();
+    expect(seen.filter(([kind]) => kind === 'flaky')).toEqual([
+      ['flaky', 'failed'],
+      ['flaky', 'done'],
+    ]);
+    expect(seen).toContainEqual(['beat', 'done']);
   });
 });

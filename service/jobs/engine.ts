@@ -31,6 +31,32 @@ export interface JobEngine {
   stop(): Promise<void>;
 }
 
+/** Reports each run of a job: its kind, whether it ended well, and how long it took. */
+export type JobObserver = (kind: string, outcome: 'done' | 'failed', seconds: number) => void;
+
+/** The engine with every handler's runs reported to `observe` (the metrics); the runs are unchanged. */
+export function observedEngine(engine: JobEngine, observe: JobObserver): JobEngine {
+  const timed =
+    <A extends unknown[]>(kind: string, handler: (...args: A) => Promise<void>) =>
+    async (...args: A): Promise<void> => {
+      const began = performance.now();
+      try {
+        await handler(...args);
+        observe(kind, 'done', (performance.now() - began) / 1000);
+      } catch (error) {
+        observe(kind, 'failed', (performance.now() - began) / 1000);
+        throw error;
+      }
+    };
+  return {
+    define: (kind, handler) => engine.define(kind, timed(kind, handler)),
+    every: (kind, everyMs, handler) => engine.every(kind, everyMs, timed(kind, handler)),
+    enqueue: (kind, jobs) => engine.enqueue(kind, jobs),
+    start: () => engine.start(),
+    stop: () => engine.stop(),
+  };
+}
+
 export interface InProcessOptions {
   /** Jobs run side by side at most. */
   concurrency?: number;

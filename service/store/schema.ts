@@ -286,12 +286,6 @@ export interface FleetNoncesTable {
 }
 
 /** The instance that runs a job until `expires_at`. */
-export interface LeasesTable {
-  name: string;
-  holder: string;
-  expires_at: number;
-}
-
 /** One row per thing settled, e.g. "ride:R…", with the payment order that settled it. */
 export interface SettlementsTable {
   key: string;
@@ -449,7 +443,6 @@ export interface Db {
   replay_records: ReplayRecordsTable;
   fleet_keys: FleetKeysTable;
   fleet_nonces: FleetNoncesTable;
-  leases: LeasesTable;
   settlements: SettlementsTable;
   member_reviews: MemberReviewsTable;
   addresses: AddressesTable;

@@ -72,7 +72,7 @@ describe('the SQLite file', () => {
     const later = await openStore({ dataDir: dir });
     const ran = (await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(later.db)).rows.map((r) => r.name);
     expect(ran).toEqual([...names].sort());
-    expect(await later.db.selectFrom('leases').selectAll().execute()).toEqual([]);
+    expect(await later.db.selectFrom('settlements').selectAll().execute()).toEqual([]);
     await later.close();
   });
 

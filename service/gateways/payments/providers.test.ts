@@ -213,8 +213,8 @@ describe('alipay', () => {
     await service.providers?.reconcile(clock.now());
     expect(alipay.requests.length).toBe(asked); // not near its expiry yet
     clock.advance(30 * 60 * 1000 - 30_000);
-    // The jobs' beat asks, without waiting for the answer.
-    expect(await service.jobs.tick()).toBe(true);
+    // The clean-ups' beat asks, without waiting for the answer.
+    await service.cleanUps.expiries();
     await expect.poll(() => state(payid)).toBe('paid');
     expect(alipay.requests.slice(asked)).toContainEqual({ method: 'alipay.trade.query', problem: null });
     expect(Number(await balance(p))).toBeGreaterThan(before);

@@ -27,6 +27,7 @@ import { webPushSent } from './1001_web_push_sent.js';
 import { operatorsAudit } from './1100_operators_audit.js';
 import { pictures } from './1101_pictures.js';
 import { paymentNotifications } from './1102_payment_notifications.js';
+import { dropLeases } from './1200_drop_leases.js';
 import type { MigrationContext, MigrationDb, SchemaStep } from './support.js';
 
 /**
@@ -63,6 +64,7 @@ export const schemaSteps: readonly (readonly [name: string, step: SchemaStep])[]
   ['1100_operators_audit', operatorsAudit],
   ['1101_pictures', pictures],
   ['1102_payment_notifications', paymentNotifications],
+  ['1200_drop_leases', dropLeases],
 ];
 
 /** The steps for Kysely's migrator, bound to an engine; `steps` lets a tool run a prefix of them. */
