@@ -56,7 +56,10 @@ describe('signing in', () => {
 
   it('GET session gives a signed-in page its name, role, sections and token again', async () => {
     const client = await consoleClient(svc, 'cora');
-    expect(await client.get('session')).toMatchObject({ status: 200, body: { name: 'cora', role: 'content', sections: ['articles'], csrf: client.csrf } });
+    expect(await client.get('session')).toMatchObject({ status: 200, body: { name: 'cora', role: 'content', sections: ['articles'], changes: ['articles'], csrf: client.csrf } });
+    // Support reads the fares but changes only members, so its page offers no fare edit.
+    const support = await consoleClient(svc, 'helen');
+    expect((await support.get('session')).body).toMatchObject({ sections: ['members', 'rides', 'fares'], changes: ['members', 'rides'] });
   });
 
   it.each([
@@ -203,6 +206,8 @@ describe('CSRF and roles', () => {
     ['suspend', 'POST', 'members/suspend', { phone: '10000000000' }, { root: 404, helen: 404, mia: 403, cora: 403, finn: 403 }],
     ['points', 'POST', 'points/adjust', { phone: '10000000000' }, { root: 400, helen: 403, mia: 403, cora: 403, finn: 400 }],
     ['rides', 'GET', 'rides', undefined, { root: 200, helen: 200, mia: 403, cora: 403, finn: 403 }],
+    ['fares', 'GET', 'fares', undefined, { root: 200, helen: 200, mia: 403, cora: 403, finn: 200 }],
+    ['fare change', 'POST', 'fares/tariff', { tariff: 'day' }, { root: 400, helen: 403, mia: 403, cora: 403, finn: 403 }],
     ['mall orders', 'GET', 'mall/orders', undefined, { root: 200, helen: 403, mia: 200, cora: 403, finn: 403 }],
     ['goods', 'POST', 'goods/stock', {}, { root: 400, helen: 403, mia: 400, cora: 403, finn: 403 }],
     ['merchants', 'GET', 'merchants', undefined, { root: 200, helen: 403, mia: 403, cora: 403, finn: 403 }],

@@ -11,7 +11,7 @@ import type { OperatorRole } from '../store/operators.js';
 import type { Db } from '../store/schema.js';
 import type { Store } from '../store/store.js';
 import type { Settings } from '../settings.js';
-import { checkPassword, hashPassword, mayChange, mayView, sectionsFor, type ConsoleSection } from './operators.js';
+import { changesFor, checkPassword, hashPassword, mayChange, mayView, sectionsFor, type ConsoleSection } from './operators.js';
 
 // The operator console's JSON API under /console/api/: sign-in with a session cookie, a CSRF
 // token on every change, the role's sections, and every change written to the audit log in the
@@ -149,6 +149,7 @@ export function createConsoleApi(deps: ConsoleApiDeps): ConsoleApi {
     name: operator.name,
     role: operator.role,
     sections: sectionsFor(operator.role),
+    changes: changesFor(operator.role),
     csrf: csrfOf(token),
   });
 

@@ -5,6 +5,7 @@ import * as operators from '../store/operators.js';
 import type { Store } from '../store/store.js';
 import { consoleApiPrefix, createConsoleApi, type ConsoleApiDeps } from './console-api.js';
 import { contentRoutes } from './console-content.js';
+import { fareRoutes } from './console-fares.js';
 import { mallRoutes } from './console-mall.js';
 import { memberRoutes } from './console-members.js';
 import { noPassword } from './operators.js';
@@ -41,7 +42,7 @@ export function createConsoleService(deps: {
 }): ConsoleService {
   const api = createConsoleApi({
     ...deps,
-    routes: [...memberRoutes(deps.store), ...mallRoutes(deps.store), ...contentRoutes(deps.store, deps.settings.timeZone)],
+    routes: [...memberRoutes(deps.store), ...mallRoutes(deps.store), ...contentRoutes(deps.store, deps.settings.timeZone), ...fareRoutes(deps.store, deps.settings)],
   });
   return {
     async openAsDeveloper(req, res, to) {

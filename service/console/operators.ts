@@ -10,29 +10,39 @@ export function isOperatorRole(text: string): text is OperatorRole {
 }
 
 /** The parts of the console; each role sees some, the admin all. */
-export type ConsoleSection = 'members' | 'points' | 'rides' | 'mall' | 'goods' | 'merchants' | 'articles' | 'payments' | 'audit';
+export type ConsoleSection = 'members' | 'points' | 'rides' | 'fares' | 'mall' | 'goods' | 'merchants' | 'articles' | 'payments' | 'audit';
 
 const sectionsOf: Record<OperatorRole, readonly ConsoleSection[]> = {
-  admin: ['members', 'points', 'rides', 'mall', 'goods', 'merchants', 'articles', 'payments', 'audit'],
-  support: ['members', 'rides'],
+  admin: ['members', 'points', 'rides', 'fares', 'mall', 'goods', 'merchants', 'articles', 'payments', 'audit'],
+  // Support answers members about their rides, and so reads what a ride costs.
+  support: ['members', 'rides', 'fares'],
   mall: ['mall', 'goods'],
   content: ['articles'],
-  // Finance adjusts points, and so finds the member to adjust.
-  finance: ['payments', 'points', 'members'],
+  // Finance adjusts points, and so finds the member to adjust; it reads the fares rides are paid at.
+  finance: ['payments', 'points', 'members', 'fares'],
 };
 
 export function mayView(role: OperatorRole, section: ConsoleSection): boolean {
   return sectionsOf[role].includes(section);
 }
 
-/** Changes to a member's account (suspend, restore) are support's: finance only reads members. */
+/**
+ * Changes to a member's account (suspend, restore) are support's: finance only reads members.
+ * The fares every member pays are the admin's to set; the others who see them only read them.
+ */
 export function mayChange(role: OperatorRole, section: ConsoleSection): boolean {
   if (section === 'members') return role === 'admin' || role === 'support';
+  if (section === 'fares') return role === 'admin';
   return mayView(role, section);
 }
 
 export function sectionsFor(role: OperatorRole): readonly ConsoleSection[] {
   return sectionsOf[role];
+}
+
+/** The sections the role may change, so the page offers only the changes it will be let make. */
+export function changesFor(role: OperatorRole): readonly ConsoleSection[] {
+  return sectionsOf[role].filter((section) => mayChange(role, section));
 }
 
 /** An operator's name: 2 to 32 letters, digits, dots, dashes or underscores. */

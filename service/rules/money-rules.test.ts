@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountTexts, MERCHANT_MAX_CENTS, readYuanCents, TOPUP_MAX_CENTS } from './money-rules.js';
+import { amountTexts, MERCHANT_MAX_CENTS, readPriceCents, readYuanCents, TOPUP_MAX_CENTS } from './money-rules.js';
 
 describe('readYuanCents', () => {
   it.each([
@@ -39,5 +39,28 @@ describe('readYuanCents', () => {
     expect(readYuanCents('100000.5', '充值金额', TOPUP_MAX_CENTS)).toBe('充值金额不能超过100000元');
     expect(readYuanCents('x', '充值金额', TOPUP_MAX_CENTS)).toBe('充值金额必须为数字');
     expect(amountTexts('消费金额', 12345).tooLarge).toBe('消费金额不能超过123.45元');
+  });
+});
+
+describe('readPriceCents', () => {
+  it.each([
+    ['0', 0],
+    [0, 0],
+    ['0.00', 0],
+    [2.5, 250],
+    [' 12.300 ', 1230],
+    ['1000', 100_000],
+  ])('reads %j as %i hundredths, zero included', (value, cents) => {
+    expect(readPriceCents(value, '起步价', 100_000)).toBe(cents);
+  });
+
+  it.each([
+    [null, '起步价必须为不小于0的数字'],
+    [Number.NaN, '起步价必须为不小于0的数字'],
+    [1e21, '起步价必须为不小于0的数字'],
+    [0.001, '起步价最多保留两位小数'],
+    ['1000.01', '起步价不能超过1000元'],
+  ])('refuses %j', (value, message) => {
+    expect(readPriceCents(value, '起步价', 100_000)).toBe(message);
   });
 });

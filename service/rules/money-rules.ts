@@ -21,6 +21,13 @@ export function amountTexts(label: AmountLabel, maxCents: number) {
   } as const;
 }
 
+/** A decimal text in hundredths, or undefined when it is no plain decimal number. */
+function decimalCents(text: string): Big | undefined {
+  return DECIMAL.test(text) ? new Big(text).times(100) : undefined;
+}
+
+const isWhole = (cents: Big) => cents.round(0, Big.roundDown).eq(cents);
+
 /**
  * Reads a yuan amount as sent: a decimal text above zero with at most two places (trailing
  * zeros beyond them do not count) and at most `maxCents`. The amount in hundredths, or the
@@ -28,10 +35,24 @@ export function amountTexts(label: AmountLabel, maxCents: number) {
  */
 export function readYuanCents(text: string, label: AmountLabel, maxCents: number): number | string {
   const t = amountTexts(label, maxCents);
-  if (!DECIMAL.test(text)) return t.notANumber;
-  const cents = new Big(text).times(100);
+  const cents = decimalCents(text);
+  if (!cents) return t.notANumber;
   if (cents.lte(0)) return t.notPositive;
-  if (!cents.round(0, Big.roundDown).eq(cents)) return t.tooPrecise;
+  if (!isWhole(cents)) return t.tooPrecise;
   if (cents.gt(maxCents)) return t.tooLarge;
+  return cents.toNumber();
+}
+
+/**
+ * Reads a price in yuan that may be zero (a tariff's start price or price per kilometre), as
+ * text or as a JSON number: at most two places and at most `maxCents`. Hundredths, or the
+ * refusal text naming the price by `label`.
+ */
+export function readPriceCents(value: unknown, label: string, maxCents: number): number | string {
+  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const cents = decimalCents(text);
+  if (!cents) return `${label}必须为不小于0的数字`;
+  if (!isWhole(cents)) return `${label}最多保留两位小数`;
+  if (cents.gt(maxCents)) return `${label}不能超过${new Big(maxCents).div(100).toFixed()}元`;
   return cents.toNumber();
 }
