@@ -12,6 +12,8 @@ export interface SessionInfo {
   name: string;
   role: string;
   sections: string[];
+  /** The sections the role may change. */
+  changes: string[];
   csrf: string;
 }
 

@@ -59,7 +59,7 @@ export function startConsole(root: HTMLElement, win: Window): void {
     has(section) {
       const s = state.session;
       if (!s) return false;
-      if (section === 'members-change') return s.role === 'admin' || s.role === 'support';
+      if (section.endsWith('-change')) return s.changes.includes(section.slice(0, -'-change'.length));
       return s.sections.includes(section);
     },
   };

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { ConsoleApi } from './api';
+import { faresSection } from './fares';
 import { action, badge, pager, table, when, type DialogAsk } from './widgets';
 
 // The console's sections: each keeps its own filters, page and rows, loads them from the API and
@@ -15,7 +16,7 @@ export interface ConsoleContext {
   sanitize(body: string): DocumentFragment;
   /** The same, as HTML text to store. */
   sanitizedHtml(body: string): string;
-  /** Whether the operator's role has the section. */
+  /** Whether the operator's role has the section; "<section>-change": whether it may change it. */
   has(section: string): boolean;
 }
 
@@ -693,6 +694,7 @@ const ACTIONS: Record<string, string> = {
   'merchant.open': '商户开业',
   'merchant.close': '商户停业',
   'merchant.rule': '修改抵扣规则',
+  'fare.tariff': '修改车费',
   'article.create': '新建文章',
   'article.edit': '编辑文章',
   'article.publish': '发布文章',
@@ -740,5 +742,6 @@ export const sectionFactories: readonly ((ctx: ConsoleContext) => Section)[] = [
   articlesSection,
   paymentsSection,
   ridesSection,
+  faresSection,
   auditSection,
 ];

@@ -5,10 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addOperator, TEST_OPERATOR_PASSWORD } from '../service/testing/console';
 import { signedInDevice } from '../service/testing/members';
 import * as addresses from '../service/store/addresses';
+import { isNight } from '../service/rules/fare';
+import { bellTowerToPagoda } from '../service/testing/trips';
 import { answer, dialogIn, openPhone, signIn, startStage, waitForText, win, winFrame, winNode, type Stage } from './support/phone';
 
 const SHOTS = process.env.SCREENSHOT_DIR ?? join(tmpdir(), 'orvane-screens');
 const PHONE = '13512347777';
+// The night hours, stated so the test knows which tariff prices a trip now.
+const NIGHT = { timeZone: 'Asia/Shanghai', nightStartHour: 23, nightHours: 6 };
 
 // The operator console in a desktop browser beside a member's phone: what the operator changes
 // is what the phone shows.
@@ -21,7 +25,7 @@ describe('the operator console', () => {
 
   beforeAll(async () => {
     // The member signs in on two devices within a minute.
-    stage = await startStage({ settings: { smsMinIntervalMs: 0 } });
+    stage = await startStage({ settings: { smsMinIntervalMs: 0, ...NIGHT } });
     await addOperator(stage.service, 'root', 'admin');
     desk = await stage.browser.newPage({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
   });
@@ -152,5 +156,51 @@ describe('the operator console', () => {
       .poll(async () => (await actions()).slice(0, 7), { timeout: 10_000 })
       .toEqual(['封停会员', '更换商品图片', '修改库存', '订单发货', '发布文章', '新建文章', '登录']);
     await desk.screenshot({ path: join(SHOTS, 'console-audit.png') });
+  });
+
+  it('replaces a tariff, refusing ranges that do not rise, and the next estimate is priced by it', async () => {
+    // The tariff that prices a trip called now.
+    const name = isNight(Date.now(), NIGHT) ? 'night' : 'day';
+    await section('车费');
+    const panel = desk.locator(`.c-panel[data-tariff="${name}"]`);
+    await waitForText(panel, 10_000, '30 公里以上');
+    await desk.screenshot({ path: join(SHOTS, 'console-fares.png'), fullPage: true });
+    await panel.getByRole('button', { name: '编辑' }).click();
+    await panel.locator('[name="start"]').fill('9.5');
+    await panel.locator('[name="perKm-0"]').fill('2.2');
+    await panel.getByRole('button', { name: '删除第2段' }).click();
+    await panel.getByRole('button', { name: '添加一段' }).click();
+    await panel.locator('[name="fromKm-2"]').fill('20');
+    await panel.locator('[name="perKm-2"]').fill('4');
+    await desk.screenshot({ path: join(SHOTS, 'console-fares-edit.png'), fullPage: true });
+    await panel.getByRole('button', { name: '保存' }).click();
+    await desk.locator('.c-dialog button[type="submit"]').click();
+    await waitForText(desk.locator('.c-dialog .c-error'), 10_000, '第3段的起始公里数必须大于第2段的30公里');
+    await desk.locator('.c-dialog').getByRole('button', { name: '取消' }).click();
+    await panel.locator('[name="fromKm-2"]').fill('50');
+    await panel.getByRole('button', { name: '保存' }).click();
+    await confirmDialog();
+    await waitForText(panel, 10_000, '50 公里以上');
+    // The second range keeps its price (the night tariff's is higher).
+    const kept = name === 'night' ? '3.60' : '3.00';
+    expect(await panel.locator('tbody tr').allTextContents()).toEqual(['0–30 公里2.20', `30–50 公里${kept}`, '50 公里以上4.00']);
+    await waitForText(panel.locator('.c-figures'), 10_000, '9.50');
+
+    const device = await signedInDevice(stage.service, Date.now, '13512348888');
+    const estimate = await device.call('P01050000', { ...bellTowerToPagoda });
+    expect(estimate).toMatchObject({ res: true, data: { sprice: '9.50' } });
+    expect(new Set((estimate.data as { price_box: { price: string }[] }).price_box.map((p) => p.price))).toEqual(new Set(['2.20']));
+
+    await section('操作日志');
+    await waitForText(desk.locator('.c-table tbody tr').first(), 10_000, '修改车费');
+
+    // On a phone-sized screen the section stays readable and its form usable.
+    await desk.setViewportSize({ width: 375, height: 812 });
+    await section('车费');
+    await desk.locator(`.c-panel[data-tariff="${name}"]`).getByRole('button', { name: '编辑' }).click();
+    await desk.screenshot({ path: join(SHOTS, 'console-fares-375.png'), fullPage: true });
+    const overflow = await desk.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+    expect(overflow).toBe(0);
+    await desk.setViewportSize({ width: 1280, height: 800 });
   });
 });
