@@ -11,6 +11,8 @@
 // time limit per round.
 //   npx tsx bench/endpoint.bench.ts [most requests per round] [requests in flight]
 //     [idle sessions, comma-separated] [seconds per round] [rounds]
+// With BENCH_SERVICE_CPU_PROF=<folder> the service runs under Node's CPU profiler and writes
+// its profile there when the benchmark stops it.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,7 +35,11 @@ interface Round extends Measured {
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
 const store = await openStore({ dataDir });
-const service = await startServiceProcess({ MODE: 'production', DATABASE_URL: '', DATA_DIR: dataDir, DISPATCH_AUTO: 'off', ...unusedSmsProvider });
+const profileDir = process.env.BENCH_SERVICE_CPU_PROF;
+const service = await startServiceProcess(
+  { MODE: 'production', DATABASE_URL: '', DATA_DIR: dataDir, DISPATCH_AUTO: 'off', ...unusedSmsProvider },
+  profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
+);
 try {
   const ukeys = Array.from({ length: concurrency }, () => randomBytes(16).toString('hex'));
   const devices: DeviceKeys[] = await handshakeDevices(service.port, ukeys);
@@ -97,7 +103,13 @@ try {
   for (const text of results) console.log(text);
   baseline.close();
 } finally {
-  await stopService(service);
+  if (profileDir) {
+    // A graceful stop, so the service writes its profile.
+    service.process.kill('SIGINT');
+    await new Promise((done) => (service.process.exitCode !== null ? done(null) : service.process.once('exit', done)));
+  } else {
+    await stopService(service);
+  }
   await store.close();
   rmSync(dataDir, { recursive: true, force: true });
 }

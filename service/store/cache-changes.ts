@@ -58,9 +58,31 @@ export function openTracking(db: object, tx: object): () => void {
   };
 }
 
-/** True when the transaction has announced changes not yet committed: what it reads is not for the caches. */
-export function hasPendingChanges(db: object): boolean {
-  return (registered.get(db)?.pending?.length ?? 0) > 0;
+/** The kinds of entry the caches keep, each dropped by its own keys of change. */
+export type CachedKind = 'sessions' | 'orders' | 'pickups';
+
+/** The kind of entry a change's key drops; undefined for a key of no known kind, which drops them all. */
+function kindOf(key: string): CachedKind | undefined {
+  if (key === 'p') return 'pickups';
+  if (key === 's*' || key.startsWith('s:') || key.startsWith('m:')) return 'sessions';
+  if (key.startsWith('o:')) return 'orders';
+  return undefined;
+}
+
+/**
+ * True when the transaction has announced changes not yet committed that concern entries of
+ * this kind: what it reads of them is not for the caches. A change of another kind (a
+ * session's keys rotated) leaves what it reads of this one (the pick-up points) as the
+ * database holds it for everyone.
+ */
+export function hasPendingChanges(db: object, kind: CachedKind): boolean {
+  const pending = registered.get(db)?.pending;
+  if (!pending) return false;
+  for (const key of pending) {
+    const of = kindOf(key);
+    if (of === undefined || of === kind) return true;
+  }
+  return false;
 }
 
 /**

@@ -169,6 +169,34 @@ describe.each(testEngines())('the instance caches on %s', (engine) => {
     expect(await caches.openOrders(store.db, w.mid)).toHaveLength(5);
   });
 
+  it.each([
+    ['a session rotated', (tx: Executor, w: World, at: number) => sessions.rotate(tx, w.sessionId, keys(), { pcid: w.pcid, ptoken: 'pt' }, at, at + 30_000), true, true],
+    ['an order cancelled', (tx: Executor, w: World, at: number) => rideOrders.cancelWaiting(tx, w.mid, w.oids.waiting, at), true, false],
+    ['the pick-up points changed', (tx: Executor) => cacheChanged(tx, { pickups: true }), false, true],
+  ])('keeps what a transaction reads after it announced a change of another kind: %s', async (_name, change, pickupsKept, ordersKept) => {
+    const fresh = await createCaches({ store, maxAgeMs: 60_000, now: clock.now });
+    const [w, other] = [await world(store, clock.now()), await world(store, clock.now())];
+    await cacheSettled(store);
+    const [pickup] = await places.nearbyPickups(store.db, BELL_TOWER.lng, BELL_TOWER.lat, 1000, 1);
+    // Grouped handshakes: one rotates its session, the next reads the points and another member's orders.
+    await store.transaction(async (tx) => {
+      await change(tx, w, clock.now());
+      await fresh.nearbyPickups(tx, BELL_TOWER.lng, BELL_TOWER.lat, 1000, 1);
+      await fresh.openOrders(tx, other.mid);
+    });
+    // Written around the store's functions, so no change is announced: only a kept entry still says otherwise.
+    const rename = (name: string) => store.db.updateTable('places').set({ name }).where('id', '=', pickup.id).execute();
+    await rename('未告知');
+    await store.db.updateTable('ride_orders').set({ state: '99' }).where('mid', '=', other.mid).execute();
+    try {
+      const [seen] = await fresh.nearbyPickups(store.db, BELL_TOWER.lng, BELL_TOWER.lat, 1000, 1);
+      expect(seen.name).toBe(pickupsKept ? pickup.name : '未告知');
+      expect(await fresh.openOrders(store.db, other.mid)).toHaveLength(ordersKept ? 5 : 0);
+    } finally {
+      await rename(pickup.name);
+    }
+  });
+
   it('drops the entry that a change read meanwhile would have kept from before it', async () => {
     const w = await world(store, clock.now());
     // The read is under way when the change is announced: what it brings back is not kept.

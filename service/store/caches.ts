@@ -209,7 +209,7 @@ export async function createCaches(options: CacheOptions): Promise<InstanceCache
 
   const readSession = async (db: Executor, token: string, keep: boolean): Promise<SessionWithMember | undefined> => {
     const key = hashSecret(token);
-    const found = await sessionEntries.fill(key, now(), keep && !hasPendingChanges(db), () => sessions.findWithMember(db, token));
+    const found = await sessionEntries.fill(key, now(), keep && !hasPendingChanges(db, 'sessions'), () => sessions.findWithMember(db, token));
     if (found && keep) {
       const kept = sessionEntries.fresh(key, now(), Infinity) === found;
       if (kept) {
@@ -248,13 +248,13 @@ export async function createCaches(options: CacheOptions): Promise<InstanceCache
         const kept = orderEntries.fresh(mid, now(), maxAgeMs);
         if (kept) return kept;
       }
-      const found = await orderEntries.fill(mid, now(), on && !hasPendingChanges(db), () => rideOrders.openForMember(db, mid));
+      const found = await orderEntries.fill(mid, now(), on && !hasPendingChanges(db, 'orders'), () => rideOrders.openForMember(db, mid));
       return found ?? [];
     },
     async nearbyPickups(db, lng, lat, radius, limit) {
       const on = keeping();
       let all = on ? pickupEntries.fresh('p', now(), maxAgeMs) : undefined;
-      if (all === undefined) all = await pickupEntries.fill('p', now(), on && !hasPendingChanges(db), () => loadPickups(db));
+      if (all === undefined) all = await pickupEntries.fill('p', now(), on && !hasPendingChanges(db, 'pickups'), () => loadPickups(db));
       if (!all) {
         return places.nearbyPickups(db, lng, lat, radius, limit);
       }

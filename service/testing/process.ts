@@ -51,10 +51,11 @@ export function listeningPort(line: string): number | undefined {
 
 /**
  * Starts `service/main.ts` on a free port (the port it prints is the one it got, so no other
- * program on the machine can be mistaken for it) with the settings given as environment.
+ * program on the machine can be mistaken for it) with the settings given as environment, and
+ * with `nodeArgs` given to Node itself (a benchmark's `--cpu-prof`, say).
  */
-export function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+export function startServiceProcess(env: Record<string, string>, nodeArgs: readonly string[] = []): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'service/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, HOST: '127.0.0.1', ...testVapid(), ...env, PORT: '0' },
