@@ -54,6 +54,23 @@ describe('the phone the host page is written with', () => {
     expect(info).toEqual({ clientid: localStorage.getItem('__orvane_push_cid'), token: localStorage.getItem('__orvane_push_token') });
   });
 
+  it('connects the hub only once the frame after the load is drawn, not in the load\'s own turn', () => {
+    vi.useFakeTimers();
+    document.body.innerHTML = PAGE;
+    const opened: string[] = [];
+    vi.spyOn(window, 'WebSocket').mockImplementation(function (url: string | URL) {
+      opened.push(String(url));
+      return {} as WebSocket;
+    });
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
+    startPhone(document.body, { pushUrl: 'ws://hub.test/push' });
+    window.dispatchEvent(new Event('load'));
+    expect(opened).toEqual([]);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+    expect(opened).toHaveLength(1);
+  });
+
   it('says what is missing on a page written without it', () => {
     expect(() => startPhone(document.body, { pushUrl: null })).toThrow('the phone has no :scope > .phone');
   });

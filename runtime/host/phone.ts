@@ -71,7 +71,12 @@ function notificationOf(win: Window): typeof Notification | undefined {
   return (win as Window & { Notification?: typeof Notification }).Notification;
 }
 
-/** Runs `fn` once the page has loaded (at once when it has), or after `latest` ms at the latest. */
+/**
+ * Runs `fn` once the page has loaded and the frame after it is drawn (at once when the page has
+ * loaded already), or after `latest` ms at the latest. The page's load comes in the same turn as
+ * the launch window's, just before the first screen is painted: work started right then would
+ * hold that paint back. A hidden page draws no frames, so there it runs on the load itself.
+ */
 function afterLoad(win: Window, fn: () => void, latest: number): void {
   if (win.document.readyState === 'complete') return fn();
   let done = false;
@@ -80,7 +85,11 @@ function afterLoad(win: Window, fn: () => void, latest: number): void {
     done = true;
     fn();
   };
-  win.addEventListener('load', run, { once: true });
+  const drawn = () => {
+    if (win.document.hidden || typeof win.requestAnimationFrame !== 'function') return run();
+    win.requestAnimationFrame(() => win.setTimeout(run, 0));
+  };
+  win.addEventListener('load', drawn, { once: true });
   win.setTimeout(run, latest);
 }
 
