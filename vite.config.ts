@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { prerenderLaunchScreen } from './scripts/prerender-launch.js';
 
 // Every page path of the client is an HTML entry under app/, so the build mirrors the page paths.
 function pageEntries(): Record<string, string> {
@@ -177,7 +178,7 @@ process.env.VITE_APP_VERSION ??= (JSON.parse(readFileSync('package.json', 'utf8'
 export default defineConfig({
   root: '.',
   publicDir: false,
-  plugins: [copyAppResources(), appIcons(), compileStartupEagerly(), compressText(), offline, manifestOnHostOnly()],
+  plugins: [prerenderLaunchScreen(), copyAppResources(), appIcons(), compileStartupEagerly(), compressText(), offline, manifestOnHostOnly()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,3 +1,4 @@
+import { hydrate } from '@lit-labs/ssr-client';
 import { html, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { actionPanel } from '../ui/action-panel';
@@ -102,7 +103,10 @@ export function homeTemplate(state: HomeState, taps: HomeTaps, cards: TemplateRe
   };
 }
 
-/** Draws the home screen into the page root; every state change draws it again. */
+/**
+ * Draws the home screen into the page root; every state change draws it again. The first drawing
+ * takes over the screen the build wrote into the page, keeping its elements.
+ */
 export function homeView(doc: Document, draw: () => PageParts): () => void {
-  return () => void renderPage(doc, draw());
+  return () => void renderPage(doc, draw(), hydrate);
 }

@@ -47,21 +47,44 @@ export function coverRegion(doc: Document): HTMLElement {
   return doc.querySelector<HTMLElement>('.orv-page__main') ?? doc.body ?? doc.documentElement;
 }
 
+/** Takes over a page root written ahead of the script, as if it had drawn `value` there itself. */
+export type TakeOver = (value: unknown, root: HTMLElement, options: { creationScope: Document }) => void;
+
 /**
  * Draws a screen laid out from its parts into the document's page root (made on the first call
- * and put before anything else in the body); each call draws it again from the new parts.
+ * and put before anything else in the body); each call draws it again from the new parts. A root
+ * written into the page ahead of the script (marked `PRERENDERED`) is taken over on the first
+ * call by `takeOver`, keeping the elements already on show, then drawn from the parts; without
+ * `takeOver`, or when the written screen is not the one drawn, the root is drawn anew in the same
+ * turn, so nothing is painted in between.
  */
-export function renderPage(doc: Document, parts: PageParts): HTMLElement {
+export function renderPage(doc: Document, parts: PageParts, takeOver?: TakeOver): HTMLElement {
   const body = doc.body ?? doc.documentElement;
+  const options = { creationScope: doc };
+  const layout = pageLayout(parts);
   let root = doc.getElementById(PAGE_ROOT_ID);
   if (!root) {
     root = doc.createElement('div');
     root.id = PAGE_ROOT_ID;
     body.insertBefore(root, body.firstChild);
+  } else if (root.hasAttribute(PRERENDERED)) {
+    root.removeAttribute(PRERENDERED);
+    try {
+      if (!takeOver) throw new Error('nothing takes the written screen over');
+      takeOver(layout, root, options);
+    } catch {
+      // A fresh root: one half taken over would keep the drawing's state of the written screen.
+      const fresh = doc.createElement('div');
+      fresh.id = PAGE_ROOT_ID;
+      root.replaceWith(fresh);
+      root = fresh;
+    }
   }
-  render(pageLayout(parts), root, { creationScope: doc });
+  render(layout, root, options);
   return root;
 }
 
 /** Identifier of the element a screen's page is drawn into. */
 export const PAGE_ROOT_ID = 'orv_page';
+/** The attribute of a page root written into the page ahead of its script. */
+export const PRERENDERED = 'data-prerendered';
