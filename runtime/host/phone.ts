@@ -25,6 +25,8 @@ export interface PhoneOptions {
   pushUrl?: string | null;
   /** Whether the page registers the offline worker (which also brings notices while the app is closed); default true. */
   offline?: boolean;
+  /** Whether the phone asks for a fix as it starts, for the launch window's first one; default false. */
+  locateEarly?: boolean;
 }
 
 export interface Phone extends HostConnector {
@@ -124,6 +126,7 @@ export function startPhone(root: HTMLElement, options: PhoneOptions = {}): Phone
   const storage = hostStorage(() => window.localStorage);
   const dialogs = ui.api();
   const positioning = new HostPositioning(() => window.navigator.geolocation);
+  if (options.locateEarly) positioning.locateEarly();
   // The push identity is read when first asked for, and the hub is connected once the page has
   // loaded: neither is needed for the launch window's first screen, and reading the identity
   // first would have the page wait for the storage to open before it.

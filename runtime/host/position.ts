@@ -9,6 +9,8 @@ export interface PositionWindow {
   onClose(undo: () => void): void;
 }
 
+/** How long after the phone started a one-shot fix may take the fix asked for then, in ms. */
+export const EARLY_FIX_AGE = 5000;
 
 /** The Geolocation API's error codes as runtime error codes. */
 function fromGeolocation(error: GeolocationPositionError): RuntimeError {
@@ -44,8 +46,35 @@ function geoOptions(options: PositionOptions): globalThis.PositionOptions {
 export class HostPositioning {
   private readonly watches = new Map<number, () => void>();
   private nextId = 1;
+  /** The fix asked for as the phone started, until a window's one-shot fix takes it. */
+  private early: { asked: number; fix: Promise<GeolocationPosition> } | null = null;
 
-  constructor(private readonly geolocation: () => Geolocation | undefined) {}
+  constructor(
+    private readonly geolocation: () => Geolocation | undefined,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /**
+   * Asks the device for a precise fix now, as the phone starts: the launch window asks for one
+   * as soon as it runs, and locating is a round trip to the device it need not wait for again.
+   * The first one-shot fix a window asks for within `EARLY_FIX_AGE` ms takes this one (waiting
+   * for it, within its own time-out, if it has not come yet); any later one asks the device.
+   */
+  locateEarly(): void {
+    const geo = this.geolocation();
+    if (!geo) return;
+    const fix = new Promise<GeolocationPosition>((resolve, reject) => geo.getCurrentPosition(resolve, reject, { enableHighAccuracy: true }));
+    // A failure is told to the window that takes the fix; none may take it.
+    fix.catch(() => undefined);
+    this.early = { asked: this.now(), fix };
+  }
+
+  /** The early fix, once, while it is young enough to stand for a fix asked now. */
+  private takeEarly(): Promise<GeolocationPosition> | null {
+    const early = this.early;
+    this.early = null;
+    return early && this.now() - early.asked <= EARLY_FIX_AGE ? early.fix : null;
+  }
 
   /** How many watches run now. */
   running(): number {
@@ -56,6 +85,15 @@ export class HostPositioning {
     return {
       getCurrentPosition: (options = {}) =>
         new Promise<Position>((resolve, reject) => {
+          const early = this.takeEarly();
+          if (early) {
+            const timer = options.timeout === undefined ? undefined : setTimeout(() => reject(positionError('timeout')), options.timeout);
+            early.then(
+              (fix) => resolve(toPosition(fix, options.provider)),
+              (error: GeolocationPositionError) => reject(fromGeolocation(error)),
+            ).finally(() => clearTimeout(timer));
+            return;
+          }
           const geo = this.geolocation();
           if (!geo) return reject(positionError('unavailable'));
           geo.getCurrentPosition(
