@@ -1,5 +1,6 @@
+import { hydrate } from '@lit-labs/ssr-client';
 import type { TemplateResult } from 'lit-html';
-import { PAGE_ROOT_ID, pageLayout, PRERENDERED } from '../ui/page';
+import { PAGE_ROOT_ID, pageLayout, PRERENDERED, type TakeOver } from '../ui/page';
 import { createHomeState } from './home-state';
 import { homeTemplate, type HomeTaps } from './home-view';
 
@@ -27,3 +28,6 @@ export function firstScreen(): TemplateResult {
 export function firstScreenRoot(markup: (value: TemplateResult) => string): string {
   return `<div id="${PAGE_ROOT_ID}" ${PRERENDERED}="">${markup(firstScreen())}</div>`;
 }
+
+/** Takes over the page root written with the first screen, keeping its elements. */
+export const takeOverFirstScreen: TakeOver = (root, options) => hydrate(firstScreen(), root, options);

@@ -1,4 +1,3 @@
-import { hydrate } from '@lit-labs/ssr-client';
 import { html, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { actionPanel } from '../ui/action-panel';
@@ -7,7 +6,7 @@ import { card, cardLine } from '../ui/card';
 import { collapseRow } from '../ui/collapse';
 import { cell, cellList, type Cell } from '../ui/cells';
 import { tripDot } from '../ui/icons';
-import { renderPage, type PageParts } from '../ui/page';
+import { renderPage, type PageParts, type TakeOver } from '../ui/page';
 import type { HomeState } from './home-state';
 import { MAP_PICK } from './home';
 import { DANGER } from '../ui/styles';
@@ -105,8 +104,8 @@ export function homeTemplate(state: HomeState, taps: HomeTaps, cards: TemplateRe
 
 /**
  * Draws the home screen into the page root; every state change draws it again. The first drawing
- * takes over the screen the build wrote into the page, keeping its elements.
+ * takes over, by `takeOver`, a screen the build wrote into the page.
  */
-export function homeView(doc: Document, draw: () => PageParts): () => void {
-  return () => void renderPage(doc, draw(), hydrate);
+export function homeView(doc: Document, draw: () => PageParts, takeOver?: TakeOver): () => void {
+  return () => void renderPage(doc, draw(), takeOver);
 }

@@ -1,6 +1,8 @@
 import { OPEN_PAGE, RunHandshake } from '../core';
+import { PRERENDERED } from '../ui/page';
 import type { ScreenContext } from '../core/boot';
 import { createFare } from './fare';
+import { takeOverFirstScreen } from './first-screen';
 import { createHome } from './home';
 import { createHomeState } from './home-state';
 import { homeTemplate, homeView } from './home-view';
@@ -26,8 +28,12 @@ export function LaunchScreen({ runtime, core, doc }: ScreenContext) {
   const orders = createOrders({ runtime, core, state, update: () => update(), doc });
   const fare = createFare({ core, state, orders, update: () => update() });
   const home = createHome({ runtime, core, state, fare, orders, update: () => update(), GetBaseData });
-  update = homeView(doc, () => homeTemplate(state, home, orders.cards()));
-  update();
+  update = homeView(doc, () => homeTemplate(state, home, orders.cards()), takeOverFirstScreen);
+  // A page written with its first screen shows it already: taking it over waits for a turn of
+  // its own, after the locating and the handshake below have set off.
+  const view = doc.defaultView;
+  if (view && doc.querySelector(`[${PRERENDERED}]`)) view.setTimeout(() => update(), 0);
+  else update();
 
   function GetBaseData() {
     // A handshake the wrapper drops (no network, another request in flight) never completes,

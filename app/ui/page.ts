@@ -47,14 +47,17 @@ export function coverRegion(doc: Document): HTMLElement {
   return doc.querySelector<HTMLElement>('.orv-page__main') ?? doc.body ?? doc.documentElement;
 }
 
-/** Takes over a page root written ahead of the script, as if it had drawn `value` there itself. */
-export type TakeOver = (value: unknown, root: HTMLElement, options: { creationScope: Document }) => void;
+/**
+ * Takes over a page root written ahead of the script, as if the script had drawn there itself
+ * what was written (the drawing that follows brings it up to date).
+ */
+export type TakeOver = (root: HTMLElement, options: { creationScope: Document }) => void;
 
 /**
  * Draws a screen laid out from its parts into the document's page root (made on the first call
  * and put before anything else in the body); each call draws it again from the new parts. A root
  * written into the page ahead of the script (marked `PRERENDERED`) is taken over on the first
- * call by `takeOver`, keeping the elements already on show, then drawn from the parts; without
+ * call by `takeOver`, keeping the elements on show, then drawn from the parts; without
  * `takeOver`, or when the written screen is not the one drawn, the root is drawn anew in the same
  * turn, so nothing is painted in between.
  */
@@ -71,7 +74,7 @@ export function renderPage(doc: Document, parts: PageParts, takeOver?: TakeOver)
     root.removeAttribute(PRERENDERED);
     try {
       if (!takeOver) throw new Error('nothing takes the written screen over');
-      takeOver(layout, root, options);
+      takeOver(root, options);
     } catch {
       // A fresh root: one half taken over would keep the drawing's state of the written screen.
       const fresh = doc.createElement('div');
