@@ -54,7 +54,10 @@ describe('the phone the host page is written with', () => {
     expect(info).toEqual({ clientid: localStorage.getItem('__orvane_push_cid'), token: localStorage.getItem('__orvane_push_token') });
   });
 
-  it('connects the hub only once the frame after the load is drawn, not in the load\'s own turn', () => {
+  it.each([
+    ['on a timer after the frame, without idle callbacks', false],
+    ['once the page is idle after the frame', true],
+  ])('connects the hub only after the load\'s own turn: %s', (_how, withIdle) => {
     vi.useFakeTimers();
     document.body.innerHTML = PAGE;
     const opened: string[] = [];
@@ -62,13 +65,24 @@ describe('the phone the host page is written with', () => {
       opened.push(String(url));
       return {} as WebSocket;
     });
-    vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
-    startPhone(document.body, { pushUrl: 'ws://hub.test/push' });
-    window.dispatchEvent(new Event('load'));
-    expect(opened).toEqual([]);
-    vi.advanceTimersToNextFrame();
-    vi.advanceTimersByTime(1);
-    expect(opened).toHaveLength(1);
+    const idle: (() => void)[] = [];
+    const host = window as { requestIdleCallback?: (fn: () => void) => number };
+    if (withIdle) host.requestIdleCallback = (fn) => idle.push(fn);
+    try {
+      vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
+      startPhone(document.body, { pushUrl: 'ws://hub.test/push' });
+      window.dispatchEvent(new Event('load'));
+      expect(opened).toEqual([]);
+      vi.advanceTimersToNextFrame();
+      vi.advanceTimersByTime(1);
+      if (withIdle) {
+        expect(opened).toEqual([]);
+        idle.forEach((fn) => fn());
+      }
+      expect(opened).toHaveLength(1);
+    } finally {
+      delete host.requestIdleCallback;
+    }
   });
 
   it('says what is missing on a page written without it', () => {

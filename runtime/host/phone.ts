@@ -57,6 +57,9 @@ export function pushHubUrl(doc: Document): string {
   return url.href;
 }
 
+/** The longest the push hub waits for the page to be idle once it has loaded, in ms. */
+const IDLE_WAIT = 1000;
+
 /** The longest the push hub waits for the page to load (a picture that never comes). */
 export const HUB_WAITS_FOR_LOAD = 5000;
 
@@ -74,10 +77,11 @@ function notificationOf(win: Window): typeof Notification | undefined {
 }
 
 /**
- * Runs `fn` once the page has loaded and the frame after it is drawn (at once when the page has
- * loaded already), or after `latest` ms at the latest. The page's load comes in the same turn as
- * the launch window's, just before the first screen is painted: work started right then would
- * hold that paint back. A hidden page draws no frames, so there it runs on the load itself.
+ * Runs `fn` once the page has loaded, the frame after it is drawn and the page is next idle (at
+ * once when the page has loaded already), or after `latest` ms at the latest. The page's load
+ * comes in the same turn as the launch window's, just before the first screen is painted, and
+ * the launch window then draws what its handshake brings: work started right then would hold
+ * either back. A hidden page draws no frames, so there it runs on the load itself.
  */
 function afterLoad(win: Window, fn: () => void, latest: number): void {
   if (win.document.readyState === 'complete') return fn();
@@ -89,7 +93,9 @@ function afterLoad(win: Window, fn: () => void, latest: number): void {
   };
   const drawn = () => {
     if (win.document.hidden || typeof win.requestAnimationFrame !== 'function') return run();
-    win.requestAnimationFrame(() => win.setTimeout(run, 0));
+    // Not every browser has idle callbacks.
+    const idle = typeof win.requestIdleCallback === 'function';
+    win.requestAnimationFrame(() => (idle ? win.requestIdleCallback(run, { timeout: IDLE_WAIT }) : win.setTimeout(run, 0)));
   };
   win.addEventListener('load', drawn, { once: true });
   win.setTimeout(run, latest);
