@@ -37,7 +37,7 @@ const benchSmoke = {
   'places.bench.ts': ['3', '200,400'],
   'position-reports.bench.ts': ['20', '2', '30,60', '1', '2'],
   'ride-steps.bench.ts': ['30', '2', '2', '1000'],
-  'scale-out.bench.ts': ['40', '4', '1,2'],
+  'scale-out.bench.ts': ['40', '4', '1,2', '1', '1'],
   'second-start.bench.ts': ['1'],
   'signing.bench.ts': ['200', '3'],
   'window-heap.bench.ts': ['1'],
