@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SIGN_OUT_ACTION } from './actions/session.js';
 import { messages } from './http/messages.js';
+import * as mall from './store/mall.js';
 import * as members from './store/members.js';
 import * as sessions from './store/sessions.js';
 import { cacheSettled } from './testing/caches.js';
@@ -134,6 +135,29 @@ describe.runIf(testEngines().includes('postgres'))('the caches of two instances 
     expect(sorted.length).toBe(cases.length * 3);
     expect(median).toBeLessThan(100);
     expect(sorted[sorted.length - 1]).toBeLessThan(1000);
+  });
+
+  it('shows on the other the mall as edited through one', async () => {
+    const atTwo = via((await signedIn()).device, two);
+    const names = async () => {
+      clock.advance(1);
+      const reply = await atTwo.call('P01030000');
+      return (reply.data as { goods_list: { gid: string; name: string }[] }).goods_list.map((g) => g.name);
+    };
+    const before = await names();
+    const { classes } = await mall.front(one.store.db);
+    const [first] = await mall.goodsOfClass(one.store.db, classes[0].cid);
+    await mall.editGoods(one.store.db, first.gid, { name: `${first.name}（新）` });
+    const began = performance.now();
+    while (!(await names()).includes(`${first.name}（新）`)) {
+      if (performance.now() - began > 1000) throw new Error('the other instance still shows the mall as it was');
+    }
+    await mall.editGoods(one.store.db, first.gid, { hidden: true });
+    while ((await names()).some((name) => name.startsWith(first.name))) {
+      if (performance.now() - began > 2000) throw new Error('the other instance still shows a hidden goods item');
+    }
+    expect(before).toContain(first.name);
+    await mall.editGoods(one.store.db, first.gid, { name: first.name, hidden: false });
   });
 
   /** Cuts the other instance's listening connection from the database's side; resolves once it knows. */

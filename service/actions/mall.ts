@@ -52,11 +52,10 @@ export const addressLine = (a: addresses.AddressRecord) => a.apname + a.acname +
 
 /** "P01030000": the classes with the goods of the first one; "N" when the mall has no class. */
 async function mallHome(ctx: ActionContext): Promise<ActionResult> {
-  const db = ctx.store.db;
-  const class_list = await mall.classes(db);
+  const { classes: class_list, goods: goods_list } = await ctx.caches.mallFront(ctx.store.db);
   const first = class_list[0];
   if (!first) return done({ show_state: 'N', show_goods_cid: '', class_list: [], goods_list: [] });
-  return done({ show_state: 'Y', show_goods_cid: first.cid, class_list, goods_list: await mall.goodsOfClass(db, first.cid) });
+  return done({ show_state: 'Y', show_goods_cid: first.cid, class_list, goods_list });
 }
 
 /** "P01030001": the goods of one class. */

@@ -9,9 +9,11 @@ import { wake, wakeChannels } from './wakeups.js';
  *   every cached session of theirs carries it;
  * - `orders`: one of the member's ride orders was created or moved (accepted, picked up,
  *   arrived, cancelled, paid);
- * - `pickups`: the pick-up points changed.
+ * - `pickups`: the pick-up points changed;
+ * - `mall`: the mall's catalogue as members see it changed (a class, or a goods item's name,
+ *   price, picture or whether it shows; not its stock).
  */
-export type CacheChange = { session: number } | { sessions: 'all' } | { member: string } | { orders: string } | { pickups: true };
+export type CacheChange = { session: number } | { sessions: 'all' } | { member: string } | { orders: string } | { pickups: true } | { mall: true };
 
 /** The text of a change on the wire and in the caches; an id or member id, never anything secret. */
 export function changeKey(change: CacheChange): string {
@@ -19,6 +21,7 @@ export function changeKey(change: CacheChange): string {
   if ('sessions' in change) return 's*';
   if ('member' in change) return `m:${change.member}`;
   if ('orders' in change) return `o:${change.orders}`;
+  if ('mall' in change) return 'g';
   return 'p';
 }
 
@@ -58,31 +61,12 @@ export function openTracking(db: object, tx: object): () => void {
   };
 }
 
-/** The kinds of entry the caches keep, each dropped by its own keys of change. */
-export type CachedKind = 'sessions' | 'orders' | 'pickups';
-
-/** The kind of entry a change's key drops; undefined for a key of no known kind, which drops them all. */
-function kindOf(key: string): CachedKind | undefined {
-  if (key === 'p') return 'pickups';
-  if (key === 's*' || key.startsWith('s:') || key.startsWith('m:')) return 'sessions';
-  if (key.startsWith('o:')) return 'orders';
-  return undefined;
-}
-
 /**
- * True when the transaction has announced changes not yet committed that concern entries of
- * this kind: what it reads of them is not for the caches. A change of another kind (a
- * session's keys rotated) leaves what it reads of this one (the pick-up points) as the
- * database holds it for everyone.
+ * The keys of the changes the transaction has announced and not yet committed: what it reads
+ * of those rows is not for the caches (what it reads of others is what is committed).
  */
-export function hasPendingChanges(db: object, kind: CachedKind): boolean {
-  const pending = registered.get(db)?.pending;
-  if (!pending) return false;
-  for (const key of pending) {
-    const of = kindOf(key);
-    if (of === undefined || of === kind) return true;
-  }
-  return false;
+export function pendingChanges(db: object): readonly string[] {
+  return registered.get(db)?.pending ?? [];
 }
 
 /**

@@ -6,6 +6,7 @@ import { testStore } from '../testing/store.js';
 import { createCaches, type InstanceCaches } from './caches.js';
 import { cacheChanged } from './cache-changes.js';
 import { holdScore, releaseScore } from './merchants.js';
+import * as mall from './mall.js';
 import * as members from './members.js';
 import * as places from './places.js';
 import { movePoints } from './points-movements.js';
@@ -140,6 +141,49 @@ describe.each(testEngines())('the instance caches on %s', (engine) => {
       expect(after).not.toEqual(before);
       expect(await caches.openOrders(store.db, w.mid)).toEqual(after);
     });
+  });
+
+  it.each([
+    ['a goods item renamed', (db: Executor) => mall.editGoods(db, '101', { name: '保温杯（新款）' })],
+    ['a goods item repriced', (db: Executor) => mall.editGoods(db, '101', { priceCents: 12_300 })],
+    ['a goods item hidden', (db: Executor) => mall.editGoods(db, '102', { hidden: true })],
+  ])('shows the mall as edited on its next first screen: %s, alone and in a transaction', async (_name, edit) => {
+    for (const run of [edit, () => store.transaction((tx) => edit(tx))]) {
+      await mall.editGoods(store.db, '101', { name: '不锈钢真空保温杯 500ml', priceCents: 68_000 });
+      await mall.editGoods(store.db, '102', { hidden: false });
+      await cacheSettled(store);
+      const before = await caches.mallFront(store.db);
+      expect(before).toEqual(await mall.front(store.db));
+      await run(store.db);
+      const after = await mall.front(store.db);
+      expect(after).not.toEqual(before);
+      expect(await caches.mallFront(store.db)).toEqual(after);
+    }
+  });
+
+  it('keeps what it read while other rows changed, and what a transaction read of rows it did not change', async () => {
+    const [w, other] = [await world(store, clock.now()), await world(store, clock.now())];
+    await cacheSettled(store);
+    const reading = [caches.freshSession(store.db, w.token), caches.openOrders(store.db, w.mid)];
+    await cacheChanged(store.db, { member: other.mid }, { session: other.sessionId }, { orders: other.mid });
+    await Promise.all(reading);
+    expect(caches.kept(w.token)).toBeDefined();
+    // The pick-up points and the orders read after a session change in one transaction are kept:
+    // a point added around the store's functions stays unseen until the longest age.
+    const near = { lng: 108.9472, lat: 34.2612 };
+    await store.transaction(async (tx) => {
+      await sessions.rotate(tx, w.sessionId, keys(), { pcid: w.pcid, ptoken: 'pt' }, clock.now(), clock.now() + 30_000);
+      await caches.nearbyPickups(tx, near.lng, near.lat, 50, 10);
+      await caches.openOrders(tx, w.mid);
+    });
+    await cacheSettled(store);
+    await store.db.insertInto('places').values({ name: '未告知的上车点', address: '钟楼', lng: near.lng, lat: near.lat, city: '', pickup: 1 }).execute();
+    await store.db.updateTable('ride_orders').set({ state: '99' }).where('mid', '=', w.mid).execute();
+    expect((await caches.nearbyPickups(store.db, near.lng, near.lat, 50, 10)).map((p) => p.name)).not.toContain('未告知的上车点');
+    expect(await caches.openOrders(store.db, w.mid)).toHaveLength(5);
+    clock.advance(60_001);
+    expect((await caches.nearbyPickups(store.db, near.lng, near.lat, 50, 10)).map((p) => p.name)).toContain('未告知的上车点');
+    expect(await caches.openOrders(store.db, w.mid)).toEqual([]);
   });
 
   it('serves what it read from memory until the longest age, when nothing announced a change', async () => {

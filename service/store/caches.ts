@@ -1,5 +1,6 @@
 import { boundingBox, distanceMetres } from '../rules/geo.js';
-import { hasPendingChanges } from './cache-changes.js';
+import { pendingChanges } from './cache-changes.js';
+import * as mall from './mall.js';
 import type { MemberRecord } from './members.js';
 import * as places from './places.js';
 import type { NearbyPlace } from './places.js';
@@ -18,8 +19,8 @@ export interface SessionWithMember {
 }
 
 /**
- * What this instance keeps in memory of what every request reads: sessions with their member,
- * each member's open ride orders, and the pick-up points. Each entry is read from the database
+ * What this instance keeps in memory of what many requests read: sessions with their member,
+ * each member's open ride orders, the pick-up points and the mall's first screen. Each entry is read from the database
  * on first use and dropped when any instance changes its rows (`cacheChanged`), or once it is
  * older than the longest age set. While the wake-ups from other instances cannot arrive, every
  * read goes to the database and nothing is kept; once they can again, everything kept before
@@ -36,6 +37,8 @@ export interface InstanceCaches {
   openOrders(db: Executor, mid: string): Promise<RideOrderRecord[]>;
   /** Pick-up points within `radius` metres of the point, nearest first (ties by id), at most `limit`. */
   nearbyPickups(db: Executor, lng: number, lat: number, radius: number, limit: number): Promise<NearbyPlace[]>;
+  /** The mall's classes with the goods of the first one, as its first screen shows them. */
+  mallFront(db: Executor): Promise<mall.MallFront>;
   /** Whether entries are kept now. */
   readonly on: boolean;
   /** Entries kept now, for the metrics. */
@@ -55,20 +58,57 @@ export interface CacheOptions {
 const MAX_PICKUPS = 20_000;
 const DEFAULT_MAX_ENTRIES = 100_000;
 
-/** A read under way; a change to its key meanwhile marks it, and then what it read is not kept. */
-interface Fill {
-  stale: boolean;
-}
-
 interface Entry<V> {
   value: V;
   at: number;
 }
 
-/** One kind of entry by key, with the reads under way, so a change meanwhile is not undone by one of them. */
+/** The change that stands for every key: everything kept was dropped. */
+const ALL = '*';
+
+/**
+ * The keys of the changes announced while reads were under way, in order, so that a read
+ * that ends can tell whether one of them touched what it read: a change to anything else
+ * leaves what it read good to keep, however busy the instance is. Only what a read still
+ * under way may need is held.
+ */
+class ChangeLog {
+  private count = 0;
+  private readonly changes: { at: number; key: string }[] = [];
+  /** The reads under way, each with the count of changes when it began; oldest first. */
+  private readonly reads = new Set<{ from: number }>();
+
+  begin(): { from: number } {
+    const read = { from: this.count };
+    this.reads.add(read);
+    return read;
+  }
+
+  /** Ends the read; true when a change since it began, or one of `pending`, touches one of its tags. */
+  end(read: { from: number }, tags: readonly string[], pending: readonly string[]): boolean {
+    this.reads.delete(read);
+    const touches = (key: string) => key === ALL || tags.includes(key);
+    let stale = pending.some(touches);
+    for (let i = this.changes.length - 1; !stale && i >= 0 && this.changes[i].at > read.from; i -= 1) stale = touches(this.changes[i].key);
+    const oldest = this.reads.values().next().value;
+    if (!oldest) this.changes.length = 0;
+    else {
+      let done = 0;
+      while (done < this.changes.length && this.changes[done].at <= oldest.from) done += 1;
+      if (done > 0) this.changes.splice(0, done);
+    }
+    return stale;
+  }
+
+  note(key: string): void {
+    this.count += 1;
+    if (this.reads.size > 0) this.changes.push({ at: this.count, key });
+  }
+}
+
+/** One kind of entry by key, the oldest going first beyond the most. */
 class Entries<V> {
   private readonly map = new Map<string, Entry<V>>();
-  private readonly fills = new Set<Fill>();
 
   constructor(
     private readonly max: number,
@@ -87,20 +127,6 @@ class Entries<V> {
     return undefined;
   }
 
-  /** Reads through `load`, keeping the value when `keep` and nothing marked the read meanwhile. */
-  async fill(key: string, at: number, keep: boolean, load: () => Promise<V | undefined>): Promise<V | undefined> {
-    const fill: Fill = { stale: !keep };
-    this.fills.add(fill);
-    let value: V | undefined;
-    try {
-      value = await load();
-    } finally {
-      this.fills.delete(fill);
-    }
-    if (value !== undefined && !fill.stale) this.put(key, value, at);
-    return value;
-  }
-
   put(key: string, value: V, at: number): void {
     this.drop(key);
     this.map.set(key, { value, at });
@@ -115,21 +141,14 @@ class Entries<V> {
     if (entry) entry.value = change(entry.value);
   }
 
-  /** Drops the key, and marks every read under way (their keys may be the one changed under another name). */
   drop(key: string): void {
-    this.markFills();
     const entry = this.map.get(key);
     if (!entry) return;
     this.map.delete(key);
     this.onDrop(key, entry.value);
   }
 
-  markFills(): void {
-    for (const fill of this.fills) fill.stale = true;
-  }
-
   clear(): void {
-    this.markFills();
     for (const key of [...this.map.keys()]) this.drop(key);
   }
 }
@@ -159,11 +178,16 @@ export async function createCaches(options: CacheOptions): Promise<InstanceCache
   const orderEntries = new Entries<RideOrderRecord[]>(max);
   // The pick-up points, all of them, under one key; false when there are too many to keep.
   const pickupEntries = new Entries<Pickup[] | false>(1);
+  // The mall's first screen, under one key.
+  const mallEntries = new Entries<mall.MallFront>(1);
+  const log = new ChangeLog();
 
   const dropAll = () => {
+    log.note(ALL);
     sessionEntries.clear();
     orderEntries.clear();
     pickupEntries.clear();
+    mallEntries.clear();
   };
   let wasOn = true;
   /** Whether entries may be served and kept now; the first read after wake-ups stop drops everything. */
@@ -175,24 +199,26 @@ export async function createCaches(options: CacheOptions): Promise<InstanceCache
   };
 
   const drop = (key: string): void => {
-    if (key === 's*') return sessionEntries.clear();
-    if (key === 'p') return pickupEntries.clear();
     const kind = key.slice(0, 2);
     const rest = key.slice(2);
+    if (key !== 's*' && key !== 'p' && key !== 'g' && kind !== 's:' && kind !== 'm:' && kind !== 'o:') {
+      // A key this instance does not know (a newer instance's): nothing kept can be trusted.
+      return dropAll();
+    }
+    log.note(key);
+    if (key === 's*') return sessionEntries.clear();
+    if (key === 'p') return pickupEntries.clear();
+    if (key === 'g') return mallEntries.clear();
     if (kind === 's:') {
       const tokenKey = byId.get(Number(rest));
       if (tokenKey !== undefined) sessionEntries.drop(tokenKey);
-      else sessionEntries.markFills();
       return;
     }
     if (kind === 'm:') {
       for (const tokenKey of [...(byMember.get(rest) ?? [])]) sessionEntries.drop(tokenKey);
-      sessionEntries.markFills();
       return;
     }
-    if (kind === 'o:') return orderEntries.drop(rest);
-    // A key this instance does not know (a newer instance's): nothing kept can be trusted.
-    dropAll();
+    orderEntries.drop(rest);
   };
   const dropKeys = (keys: readonly string[]) => {
     for (const key of keys) drop(key);
@@ -207,9 +233,28 @@ export async function createCaches(options: CacheOptions): Promise<InstanceCache
     });
   }
 
+  /**
+   * Reads through `load` and keeps the value when `keep`, unless a change to one of its `tags`
+   * (the keys of the changes that touch it) was announced while it was read, or is pending in
+   * the transaction it was read with: then what it read may already be old.
+   */
+  const fill = async <V>(entries: Entries<V>, key: string, db: Executor, keep: boolean, load: () => Promise<V | undefined>, tags: (value: V) => readonly string[]) => {
+    const at = now();
+    const read = log.begin();
+    let value: V | undefined;
+    try {
+      value = await load();
+    } finally {
+      const stale = log.end(read, value === undefined ? [] : tags(value), pendingChanges(db));
+      if (value !== undefined && keep && !stale) entries.put(key, value, at);
+    }
+    return value;
+  };
+
+  const sessionTags = ({ session }: SessionWithMember) => (session.mid === null ? [`s:${session.id}`, 's*'] : [`s:${session.id}`, 's*', `m:${session.mid}`]);
   const readSession = async (db: Executor, token: string, keep: boolean): Promise<SessionWithMember | undefined> => {
     const key = hashSecret(token);
-    const found = await sessionEntries.fill(key, now(), keep && !hasPendingChanges(db, 'sessions'), () => sessions.findWithMember(db, token));
+    const found = await fill(sessionEntries, key, db, keep, () => sessions.findWithMember(db, token), sessionTags);
     if (found && keep) {
       const kept = sessionEntries.fresh(key, now(), Infinity) === found;
       if (kept) {
@@ -248,23 +293,28 @@ export async function createCaches(options: CacheOptions): Promise<InstanceCache
         const kept = orderEntries.fresh(mid, now(), maxAgeMs);
         if (kept) return kept;
       }
-      const found = await orderEntries.fill(mid, now(), on && !hasPendingChanges(db, 'orders'), () => rideOrders.openForMember(db, mid));
+      const found = await fill(orderEntries, mid, db, on, () => rideOrders.openForMember(db, mid), () => [`o:${mid}`]);
       return found ?? [];
     },
     async nearbyPickups(db, lng, lat, radius, limit) {
       const on = keeping();
       let all = on ? pickupEntries.fresh('p', now(), maxAgeMs) : undefined;
-      if (all === undefined) all = await pickupEntries.fill('p', now(), on && !hasPendingChanges(db, 'pickups'), () => loadPickups(db));
+      if (all === undefined) all = await fill(pickupEntries, 'p', db, on, () => loadPickups(db), () => ['p']);
       if (!all) {
         return places.nearbyPickups(db, lng, lat, radius, limit);
       }
       return pickupsNear(all, lng, lat, radius, limit);
     },
+    async mallFront(db) {
+      const on = keeping();
+      const kept = on ? mallEntries.fresh('g', now(), maxAgeMs) : undefined;
+      return kept ?? (await fill(mallEntries, 'g', db, on, () => mall.front(db), () => ['g'])) ?? { classes: [], goods: [] };
+    },
     get on() {
       return maxAgeMs > 0 && store.listening;
     },
     get size() {
-      return sessionEntries.size + orderEntries.size + pickupEntries.size;
+      return sessionEntries.size + orderEntries.size + pickupEntries.size + mallEntries.size;
     },
   };
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { centsText } from '../rules/amounts.js';
+import { cacheChanged } from './cache-changes.js';
 import type { Executor, MallOrdersTable } from './schema.js';
 
 // The points mall's classes, goods with their stock, and mall orders.
@@ -64,6 +65,17 @@ export async function goodsOfClass(db: Executor, cid: string): Promise<GoodsCard
     .orderBy('gid')
     .execute();
   return rows.map((r) => ({ gid: r.gid, img: r.img, name: r.name, price: centsText(r.price_cents) }));
+}
+
+/** What the mall's first screen shows: the classes, and the goods of the first one (none without a class). */
+export interface MallFront {
+  classes: { cid: string; name: string }[];
+  goods: GoodsCard[];
+}
+
+export async function front(db: Executor): Promise<MallFront> {
+  const list = await classes(db);
+  return { classes: list, goods: list.length > 0 ? await goodsOfClass(db, list[0].cid) : [] };
 }
 
 /** A goods item members may see and order; undefined for an unknown or hidden one. */
@@ -280,7 +292,9 @@ export async function editGoods(
     ...(change.hidden !== undefined ? { hidden: change.hidden ? ('Y' as const) : ('N' as const) } : {}),
   };
   if (Object.keys(set).length === 0) return (await goodsForEditing(db, gid)) !== undefined;
-  return changed(await db.updateTable('mall_goods').set(set).where('gid', '=', gid).executeTakeFirst());
+  if (!changed(await db.updateTable('mall_goods').set(set).where('gid', '=', gid).executeTakeFirst())) return false;
+  await cacheChanged(db, { mall: true });
+  return true;
 }
 
 /**
