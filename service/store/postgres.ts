@@ -6,9 +6,41 @@ const types: pg.CustomTypesConfig = {
     oid === pg.types.builtins.INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+/** Most query texts of a process run as named statements; the others are parsed each time. */
+const MAX_NAMED = 1000;
+const statementNames = new Map<string, string>();
+
+/**
+ * The name a query text runs under, so each connection parses and plans it once rather than
+ * at every run (planning costs the database more than running these short queries). Not for
+ * a text that selects `*`, whose prepared form would fail once another instance's migration
+ * adds a column to the table.
+ */
+export function statementName(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (name === undefined && statementNames.size < MAX_NAMED && !text.includes('*')) {
+    name = `orvane_${statementNames.size}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+type Query = (text: unknown, values?: unknown, callback?: unknown) => unknown;
+
+/** Makes the client run every query with parameters as a named statement (see `statementName`). */
+function namingStatements(client: pg.PoolClient): void {
+  const target = client as unknown as { query: Query };
+  const query = target.query.bind(client) as Query;
+  target.query = (text, values, callback) => {
+    const name = typeof text === 'string' && Array.isArray(values) && values.length > 0 ? statementName(text) : undefined;
+    return name ? query({ name, text, values }, callback) : query(text, values, callback);
+  };
+}
+
 /** The connection pool of a `postgres://` address. */
 export function postgresPool(url: string, max: number): pg.Pool {
   const pool = new pg.Pool({ connectionString: url, max, types, idleTimeoutMillis: 30_000, connectionTimeoutMillis: 10_000 });
+  pool.on('connect', namingStatements);
   // A connection that breaks while idle is dropped by the pool; it must not end the process.
   pool.on('error', () => undefined);
   return pool;
