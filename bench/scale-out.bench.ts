@@ -13,17 +13,17 @@
 // load processes' CPU is printed, to show they have some to spare).
 // With BEFORE_ROOT naming another checkout of this repository (with its node_modules), every
 // PostgreSQL set runs once more from that checkout's service, in the same rotation, so two
-// versions are measured side by side in one run.
+// versions are measured side by side in one run. INSTANCE_NODE_OPTIONS (say
+// `--cpu-prof --cpu-prof-dir=…`) go to every instance's node.
 // PostgreSQL from DATABASE_URL (a server where databases may be made for the run); without it
 // only SQLite runs.
 //   npx tsx bench/scale-out.bench.ts [most requests per round] [requests in flight]
 //     [instance counts] [seconds per round] [rounds]
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import pg from 'pg';
 import * as members from '../service/store/members.js';
 import { movePoints } from '../service/store/points-movements.js';
@@ -31,8 +31,8 @@ import * as rideOrders from '../service/store/ride-orders.js';
 import { openStore } from '../service/store/store.js';
 import { encode, TestDevice, TEST_PUSH_TOKEN, type HandshakeData } from '../service/testing/device.js';
 import { createTestDatabase, testServerUrl, type TestDatabase } from '../service/testing/postgres.js';
-import { listeningPort, startServiceProcess, unusedSmsProvider, type ServiceProcess } from '../service/testing/process.js';
-import { cpuBetween, cpuOf, createLoad, handshakePosition, median, signedInDevice, stopService, type DeviceKeys } from './load.js';
+import { startServiceProcess, unusedSmsProvider, type ServiceProcess } from '../service/testing/process.js';
+import { cpuBetween, cpuOf, createLoad, handshakePosition, median, signedInDevice, type DeviceKeys } from './load.js';
 
 /** The kinds of request, and the order a device sends them in: seven reports, a handshake, a points history, a mall home. */
 const KINDS = ['report', 'handshake', 'points', 'mall'] as const;
@@ -57,6 +57,16 @@ interface Share {
   /** CPU time the load process used while measuring, s. */
   cpu: number;
   devices: DeviceKeys[];
+}
+
+/** Stops an instance as Ctrl-C does (so it writes what its node options ask for at exit), at once after 10 s. */
+async function stopGently(service: ServiceProcess): Promise<void> {
+  if (service.process.exitCode !== null) return;
+  const gone = new Promise((done) => service.process.once('exit', done));
+  service.process.kill('SIGINT');
+  const late = setTimeout(() => service.process.kill('SIGKILL'), 10_000);
+  await gone;
+  clearTimeout(late);
 }
 
 function deviceOf(keys: DeviceKeys): TestDevice {
@@ -138,6 +148,8 @@ async function main(): Promise<void> {
   const roundMs = Number(process.argv[5] ?? 10) * 1000;
   const rounds = Number(process.argv[6] ?? 3);
   const beforeRoot = process.env.BEFORE_ROOT || undefined;
+  // Node options of the instances (say `--cpu-prof`), separated by spaces.
+  const nodeOptions = (process.env.INSTANCE_NODE_OPTIONS ?? '').split(' ').filter((o) => o !== '');
   const memberCount = Math.max(8, Math.min(400, most), inFlight);
   const drivers = Math.max(1, Math.min(4, inFlight));
   const poolMax = 16;
@@ -175,18 +187,6 @@ async function main(): Promise<void> {
       if (Date.now() > end) throw new Error(`instance on port ${port} did not become ready`);
       await new Promise((done) => setTimeout(done, 100));
     }
-  };
-
-  /** `service/main.ts` of another checkout, as `startServiceProcess` starts this one's. */
-  const startFrom = (root: string, env: Record<string, string>): Promise<ServiceProcess> => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, HOST: '127.0.0.1', ...env, PORT: '0' } });
-    return new Promise((resolve, reject) => {
-      child.once('exit', (code) => reject(new Error(`the service of ${root} exited with ${code} before it was running`)));
-      createInterface({ input: child.stdout }).on('line', (line) => {
-        const port = listeningPort(line);
-        if (port !== undefined) resolve({ url: `http://127.0.0.1:${port}`, port, process: child });
-      });
-    });
   };
 
   interface Group {
@@ -237,7 +237,7 @@ async function main(): Promise<void> {
       ...(database ? { DATABASE_URL: database.url, DATABASE_POOL_MAX: String(poolMax) } : { DATABASE_URL: '', DATA_DIR: dataDir }),
     };
     // The first instance migrates alone; the others join it.
-    const start = () => (root ? startFrom(root, env) : startServiceProcess(env));
+    const start = () => startServiceProcess(env, nodeOptions, root);
     set.instances.push(await start());
     set.instances.push(...(await Promise.all(Array.from({ length: instances - 1 }, start))));
     await Promise.all(set.instances.map((s) => ready(s.port)));
@@ -348,7 +348,7 @@ async function main(): Promise<void> {
     }
   } finally {
     for (const set of sets) {
-      await Promise.all(set.instances.map(stopService));
+      await Promise.all(set.instances.map(stopGently));
       await set.database?.drop();
       rmSync(set.dataDir, { recursive: true, force: true });
     }

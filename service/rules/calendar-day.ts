@@ -48,8 +48,23 @@ function offsetAt(ms: number, zone: string): number {
   return wall - (ms - (((ms % 1000) + 1000) % 1000));
 }
 
+/** Local midnights worked out, by zone and date: each costs several time-zone conversions. */
+const midnights = new Map<string, number>();
+const MAX_MIDNIGHTS = 4096;
+
 /** The first instant (ms) of the local day that starts at midnight of the given wall-clock date. */
 function localMidnight(year: number, month: number, day: number, zone: string): number {
+  const key = `${zone} ${year} ${month} ${day}`;
+  let found = midnights.get(key);
+  if (found === undefined) {
+    found = workOutMidnight(year, month, day, zone);
+    if (midnights.size >= MAX_MIDNIGHTS) midnights.clear();
+    midnights.set(key, found);
+  }
+  return found;
+}
+
+function workOutMidnight(year: number, month: number, day: number, zone: string): number {
   const wall = Date.UTC(year, month - 1, day);
   const first = wall - offsetAt(wall, zone);
   // Near an offset change the offset at the guess may differ from the one at midnight itself.

@@ -1,5 +1,6 @@
 import { KIND_BALANCE, type PointsKind } from '../rules/points-rules.js';
 import { cacheChanged } from './cache-changes.js';
+import { compiledQuery } from './compiled.js';
 import { newUpdateSign } from './members.js';
 import type { Executor } from './schema.js';
 
@@ -102,16 +103,19 @@ export interface PointsHistoryRow {
   createdAt: number;
 }
 
-/** The member's movements in [from, to) (whole seconds), newest first. */
-export async function pointsHistory(db: Executor, mid: string, span: { from: number; to: number }): Promise<PointsHistoryRow[]> {
-  const rows = await db
+const historyQuery = compiledQuery((db, mid: string, from: number, to: number) =>
+  db
     .selectFrom('points_movements')
     .select(['reason as kind', 'kind as balance', 'amount_cents as amountCents', 'created_at as createdAt'])
     .where('mid', '=', mid)
-    .where('created_at', '>=', span.from)
-    .where('created_at', '<', span.to)
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
     .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+    .orderBy('id', 'desc'),
+);
+
+/** The member's movements in [from, to) (whole seconds), newest first: one read of the index by member and time. */
+export async function pointsHistory(db: Executor, mid: string, span: { from: number; to: number }): Promise<PointsHistoryRow[]> {
+  const { rows } = await historyQuery(db, mid, span.from, span.to);
   return rows.map((r) => ({ ...r, amountCents: Number(r.amountCents), createdAt: Number(r.createdAt) }));
 }

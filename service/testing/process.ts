@@ -52,11 +52,12 @@ export function listeningPort(line: string): number | undefined {
 /**
  * Starts `service/main.ts` on a free port (the port it prints is the one it got, so no other
  * program on the machine can be mistaken for it) with the settings given as environment, and
- * with `nodeArgs` given to Node itself (a benchmark's `--cpu-prof`, say).
+ * with `nodeArgs` given to Node itself (a benchmark's `--cpu-prof`, say); from another checkout
+ * of the repository when `from` names its folder (a benchmark comparing two versions).
  */
-export function startServiceProcess(env: Record<string, string>, nodeArgs: readonly string[] = []): Promise<ServiceProcess> {
+export function startServiceProcess(env: Record<string, string>, nodeArgs: readonly string[] = [], from = root): Promise<ServiceProcess> {
   const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'service/main.ts'], {
-    cwd: root,
+    cwd: from,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, HOST: '127.0.0.1', ...testVapid(), ...env, PORT: '0' },
   });
