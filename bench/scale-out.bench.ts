@@ -10,7 +10,8 @@
 // request, the CPU time of the instances (node) and of the set's PostgreSQL backends per request,
 // the load processes' busiest share of a core, and the ratio of each set to one instance.
 // A handshake's reply decides the next request's keys, so every body is signed as it goes (the
-// load processes' CPU is printed, to show they have some to spare).
+// load processes' CPU is printed, to show they have some to spare); the requests go out through
+// a lean HTTP client (lean-http.ts), so the load takes less of the cores the servers share.
 // With BEFORE_ROOT naming another checkout of this repository (with its node_modules), every
 // PostgreSQL set runs once more from that checkout's service, in the same rotation, so two
 // versions are measured side by side in one run. INSTANCE_NODE_OPTIONS (say
@@ -32,7 +33,8 @@ import { openStore } from '../service/store/store.js';
 import { encode, TestDevice, TEST_PUSH_TOKEN, type HandshakeData } from '../service/testing/device.js';
 import { createTestDatabase, testServerUrl, type TestDatabase } from '../service/testing/postgres.js';
 import { startServiceProcess, unusedSmsProvider, type ServiceProcess } from '../service/testing/process.js';
-import { cpuBetween, cpuOf, createLoad, handshakePosition, median, signedInDevice, type DeviceKeys } from './load.js';
+import { createLeanPoster } from './lean-http.js';
+import { cpuBetween, cpuOf, createLoad, ENDPOINT_PATH, handshakePosition, median, signedInDevice, type DeviceKeys } from './load.js';
 
 /** The kinds of request, and the order a device sends them in: seven reports, a handshake, a points history, a mall home. */
 const KINDS = ['report', 'handshake', 'points', 'mall'] as const;
@@ -90,6 +92,7 @@ function body(device: TestDevice, kind: Kind, month: string): string {
  */
 async function driveShare(job: Job, ready: () => Promise<void>): Promise<Share> {
   const load = createLoad({ total: job.total, concurrency: job.lanes, timeLimitMs: job.timeLimitMs });
+  const poster = createLeanPoster();
   const devices = job.devices.map(deviceOf);
   const steps = job.devices.map((_, d) => d % CYCLE.length);
   const ownTurn = Array.from({ length: job.lanes }, () => 0);
@@ -104,7 +107,7 @@ async function driveShare(job: Job, ready: () => Promise<void>): Promise<Share> 
     const device = devices[d];
     const kind = CYCLE[steps[d]++ % CYCLE.length];
     const t = performance.now();
-    const text = await load.post(job.ports[n % job.ports.length], body(device, kind, job.month));
+    const text = await poster.post(job.ports[n % job.ports.length], ENDPOINT_PATH, body(device, kind, job.month));
     latencies[kind].push(performance.now() - t);
     if (!text.startsWith('{"res":true')) {
       if (refused === 0) console.error(`${kind} refused: ${text.slice(0, 200)}`);
@@ -117,6 +120,7 @@ async function driveShare(job: Job, ready: () => Promise<void>): Promise<Share> 
     }
   });
   const used = process.cpuUsage(cpu);
+  poster.close();
   load.close();
   const left = devices.map(({ ukey, token, signature, akey, akeySubposition, pcid }) => ({ ukey, token, signature, akey, akeySubposition, pcid }));
   return { count, seconds, latencies, refused, cpu: (used.user + used.system) / 1e6, devices: left };
