@@ -34,6 +34,8 @@ class Connection {
       this.pending = undefined;
     };
     this.socket.on('error', gone);
+    // The server ends a connection it no longer wants (idle too long): nothing more goes on it.
+    this.socket.on('end', () => (this.alive = false));
     this.socket.on('close', () => gone());
   }
 
@@ -92,8 +94,9 @@ export function createLeanPoster(): LeanPoster {
     async post(port, path, body) {
       const free = idle.get(port) ?? [];
       idle.set(port, free);
-      let connection = free.pop();
-      while (connection && !connection.alive) connection = free.pop();
+      // The connection idle longest first, so none idles long enough for the server to end it.
+      let connection = free.shift();
+      while (connection && !connection.alive) connection = free.shift();
       if (!connection) {
         connection = new Connection(port);
         all.add(connection);

@@ -107,7 +107,15 @@ async function driveShare(job: Job, ready: () => Promise<void>): Promise<Share> 
     const device = devices[d];
     const kind = CYCLE[steps[d]++ % CYCLE.length];
     const t = performance.now();
-    const text = await poster.post(job.ports[n % job.ports.length], ENDPOINT_PATH, body(device, kind, job.month));
+    let text: string;
+    try {
+      text = await poster.post(job.ports[n % job.ports.length], ENDPOINT_PATH, body(device, kind, job.month));
+    } catch (error) {
+      // Counted with the refusals and shown; the device's keys are as they were.
+      if (refused === 0) console.error(`${kind} failed: ${error instanceof Error ? error.message : String(error)}`);
+      refused += 1;
+      return;
+    }
     latencies[kind].push(performance.now() - t);
     if (!text.startsWith('{"res":true')) {
       if (refused === 0) console.error(`${kind} refused: ${text.slice(0, 200)}`);
@@ -300,7 +308,7 @@ async function main(): Promise<void> {
   const latencyText = (m: Round) => KINDS.map((k) => `${k} ${pad(m.p50[k], 5, 1)}/${pad(m.p99[k], 6, 1)}`).join('  ');
   const line = (name: string, m: Round) =>
     `${name.padEnd(30)} ${pad(m.perSecond, 7)}/s  node ${pad(m.nodeMs, 5, 3)} ms  PG ${pad(m.pgMs, 5, 3)} ms  load ${pad(m.loadCore * 100, 3)}%  p50/p99 ms: ${latencyText(m)}` +
-    (m.refused > 0 ? `  (${m.refused} refused)` : '');
+    (m.refused > 0 ? `  (${m.refused} refused or failed)` : '');
 
   try {
     await makeSet('SQLite, 1 instance', 1, false);
