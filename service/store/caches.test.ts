@@ -186,6 +186,16 @@ describe.each(testEngines())('the instance caches on %s', (engine) => {
     expect(await caches.openOrders(store.db, w.mid)).toEqual([]);
   });
 
+  it('answers each of the sessions missed at once with its own, and an unknown token with none', async () => {
+    const ws = [await world(store, clock.now()), await world(store, clock.now()), await world(store, clock.now())];
+    await cacheSettled(store);
+    const tokens = [...ws.map((w) => w.token), ws[0].token, newSecret()];
+    const read = await Promise.all(tokens.map((token) => caches.freshSession(store.db, token)));
+    expect(read).toEqual(await Promise.all(tokens.map((token) => sessions.findWithMember(store.db, token))));
+    expect(read.map((r) => r?.session.id)).toEqual([...ws.map((w) => w.sessionId), ws[0].sessionId, undefined]);
+    for (const w of ws) expect(caches.kept(w.token)).toEqual(await sessions.findWithMember(store.db, w.token));
+  });
+
   it('serves what it read from memory until the longest age, when nothing announced a change', async () => {
     const w = await world(store, clock.now());
     await warm(w);

@@ -46,7 +46,7 @@ export interface InstanceCaches {
 }
 
 export interface CacheOptions {
-  store: Pick<Store, 'engine' | 'listening' | 'listen' | 'onChange'>;
+  store: Pick<Store, 'db' | 'engine' | 'listening' | 'listen' | 'onChange'>;
   /** Longest age of an entry (ms); 0 keeps nothing. */
   maxAgeMs: number;
   now: () => number;
@@ -104,6 +104,35 @@ class ChangeLog {
     this.count += 1;
     if (this.reads.size > 0) this.changes.push({ at: this.count, key });
   }
+}
+
+/** Most sessions of one read. */
+const MAX_SESSIONS_READ = 64;
+
+/**
+ * Reads asked for in one turn of the event loop go to `run` together once the turn is over, at
+ * most `max` at once: one round trip for them all. Each resolves with what `run` found for its key.
+ */
+function turnReads<V>(max: number, run: (keys: string[]) => Promise<Map<string, V>>): (key: string) => Promise<V | undefined> {
+  let waiting: { key: string; resolve: (value: V | undefined) => void; reject: (error: unknown) => void }[] = [];
+  const flush = () => {
+    const batch = waiting.slice(0, max);
+    waiting = waiting.slice(batch.length);
+    if (waiting.length > 0) setImmediate(flush);
+    void run([...new Set(batch.map((w) => w.key))]).then(
+      (found) => {
+        for (const w of batch) w.resolve(found.get(w.key));
+      },
+      (error: unknown) => {
+        for (const w of batch) w.reject(error);
+      },
+    );
+  };
+  return (key) =>
+    new Promise((resolve, reject) => {
+      waiting.push({ key, resolve, reject });
+      if (waiting.length === 1) setImmediate(flush);
+    });
 }
 
 /** One kind of entry by key, the oldest going first beyond the most. */
@@ -252,9 +281,12 @@ export async function createCaches(options: CacheOptions): Promise<InstanceCache
   };
 
   const sessionTags = ({ session }: SessionWithMember) => (session.mid === null ? [`s:${session.id}`, 's*'] : [`s:${session.id}`, 's*', `m:${session.mid}`]);
+  // On PostgreSQL the sessions that requests of one turn miss are read together.
+  const readTogether = turnReads(MAX_SESSIONS_READ, (keys) => sessions.findManyWithMember(store.db, keys));
   const readSession = async (db: Executor, token: string, keep: boolean): Promise<SessionWithMember | undefined> => {
     const key = hashSecret(token);
-    const found = await fill(sessionEntries, key, db, keep, () => sessions.findWithMember(db, token), sessionTags);
+    const load = store.engine === 'postgres' && db === store.db ? () => readTogether(key) : () => sessions.findWithMember(db, token);
+    const found = await fill(sessionEntries, key, db, keep, load, sessionTags);
     if (found && keep) {
       const kept = sessionEntries.fresh(key, now(), Infinity) === found;
       if (kept) {

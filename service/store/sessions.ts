@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { cacheChanged } from './cache-changes.js';
 import { compiledQuery } from './compiled.js';
 import { memberColumns, record, type MemberRecord, type MemberRow } from './members.js';
@@ -89,7 +90,10 @@ const memberKeys = memberColumns.map((c) => [`m_${c}`, c] as const);
 /** The session of a token with the member signed in on it (null when none is). */
 export async function findWithMember(db: Executor, token: string): Promise<{ session: SessionRow; member: MemberRecord | null } | undefined> {
   const row = (await withMember(db, hashSecret(token))).rows[0] as Record<string, unknown> | undefined;
-  if (!row) return undefined;
+  return row && sessionWithMember(row);
+}
+
+function sessionWithMember(row: Record<string, unknown>): { session: SessionRow; member: MemberRecord | null } {
   const session: Record<string, unknown> = {};
   for (const key of sessionKeys) session[key] = row[key];
   let member: Record<string, unknown> | null = null;
@@ -98,6 +102,29 @@ export async function findWithMember(db: Executor, token: string): Promise<{ ses
     for (const [alias, key] of memberKeys) member[key] = row[alias];
   }
   return { session: session as unknown as SessionRow, member: member && record(member as unknown as MemberRow) };
+}
+
+// The same for several token digests in one query, given as one array (PostgreSQL's form).
+const manyWithMember = compiledQuery((db, tokenHashes: readonly string[]) =>
+  db
+    .selectFrom('sessions')
+    .leftJoin('members as m', 'm.mid', 'sessions.mid')
+    .select(columns.map((c) => `sessions.${c}` as const))
+    .select(memberColumns.map((c) => `m.${c} as m_${c}` as const))
+    .where(sql<boolean>`sessions.token_hash = any(${tokenHashes})`),
+);
+
+/**
+ * The sessions of several token digests with their members, by digest, in one query: the
+ * reads of many requests at once take one round trip. PostgreSQL only.
+ */
+export async function findManyWithMember(db: Executor, tokenHashes: readonly string[]): Promise<Map<string, { session: SessionRow; member: MemberRecord | null }>> {
+  const found = new Map<string, { session: SessionRow; member: MemberRecord | null }>();
+  for (const row of (await manyWithMember(db, tokenHashes)).rows as Record<string, unknown>[]) {
+    const one = sessionWithMember(row);
+    found.set(one.session.tokenHash, one);
+  }
+  return found;
 }
 
 const releasePush = compiledQuery((db, id: number, pcid: string) =>
