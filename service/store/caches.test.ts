@@ -161,29 +161,16 @@ describe.each(testEngines())('the instance caches on %s', (engine) => {
     }
   });
 
-  it('keeps what it read while other rows changed, and what a transaction read of rows it did not change', async () => {
+  it('keeps what it read while other rows changed', async () => {
     const [w, other] = [await world(store, clock.now()), await world(store, clock.now())];
     await cacheSettled(store);
     const reading = [caches.freshSession(store.db, w.token), caches.openOrders(store.db, w.mid)];
     await cacheChanged(store.db, { member: other.mid }, { session: other.sessionId }, { orders: other.mid });
     await Promise.all(reading);
     expect(caches.kept(w.token)).toBeDefined();
-    // The pick-up points and the orders read after a session change in one transaction are kept:
-    // a point added around the store's functions stays unseen until the longest age.
-    const near = { lng: 108.9472, lat: 34.2612 };
-    await store.transaction(async (tx) => {
-      await sessions.rotate(tx, w.sessionId, keys(), { pcid: w.pcid, ptoken: 'pt' }, clock.now(), clock.now() + 30_000);
-      await caches.nearbyPickups(tx, near.lng, near.lat, 50, 10);
-      await caches.openOrders(tx, w.mid);
-    });
-    await cacheSettled(store);
-    await store.db.insertInto('places').values({ name: '未告知的上车点', address: '钟楼', lng: near.lng, lat: near.lat, city: '', pickup: 1 }).execute();
+    // Written around the store's functions: only a kept entry still shows the orders.
     await store.db.updateTable('ride_orders').set({ state: '99' }).where('mid', '=', w.mid).execute();
-    expect((await caches.nearbyPickups(store.db, near.lng, near.lat, 50, 10)).map((p) => p.name)).not.toContain('未告知的上车点');
     expect(await caches.openOrders(store.db, w.mid)).toHaveLength(5);
-    clock.advance(60_001);
-    expect((await caches.nearbyPickups(store.db, near.lng, near.lat, 50, 10)).map((p) => p.name)).toContain('未告知的上车点');
-    expect(await caches.openOrders(store.db, w.mid)).toEqual([]);
   });
 
   it('answers each of the sessions missed at once with its own, and an unknown token with none', async () => {
@@ -225,16 +212,17 @@ describe.each(testEngines())('the instance caches on %s', (engine) => {
 
   it.each([
     ['a session rotated', (tx: Executor, w: World, at: number) => sessions.rotate(tx, w.sessionId, keys(), { pcid: w.pcid, ptoken: 'pt' }, at, at + 30_000), true, true],
-    ['an order cancelled', (tx: Executor, w: World, at: number) => rideOrders.cancelWaiting(tx, w.mid, w.oids.waiting, at), true, false],
+    ['an order of another member cancelled', (tx: Executor, w: World, at: number) => rideOrders.cancelWaiting(tx, w.mid, w.oids.waiting, at), true, true],
+    ['an order of the member read cancelled', (tx: Executor, _w: World, at: number, other: World) => rideOrders.cancelWaiting(tx, other.mid, other.oids.toAccept, at), true, false],
     ['the pick-up points changed', (tx: Executor) => cacheChanged(tx, { pickups: true }), false, true],
-  ])('keeps what a transaction reads after it announced a change of another kind: %s', async (_name, change, pickupsKept, ordersKept) => {
+  ])('keeps what a transaction reads of rows it did not change: %s', async (_name, change, pickupsKept, ordersKept) => {
     const fresh = await createCaches({ store, maxAgeMs: 60_000, now: clock.now });
     const [w, other] = [await world(store, clock.now()), await world(store, clock.now())];
     await cacheSettled(store);
     const [pickup] = await places.nearbyPickups(store.db, BELL_TOWER.lng, BELL_TOWER.lat, 1000, 1);
     // Grouped handshakes: one rotates its session, the next reads the points and another member's orders.
     await store.transaction(async (tx) => {
-      await change(tx, w, clock.now());
+      await change(tx, w, clock.now(), other);
       await fresh.nearbyPickups(tx, BELL_TOWER.lng, BELL_TOWER.lat, 1000, 1);
       await fresh.openOrders(tx, other.mid);
     });
