@@ -20,11 +20,12 @@ export interface SessionWithMember {
 
 /**
  * What this instance keeps in memory of what many requests read: sessions with their member,
- * each member's open ride orders, the pick-up points and the mall's first screen. Each entry is read from the database
- * on first use and dropped when any instance changes its rows (`cacheChanged`), or once it is
- * older than the longest age set. While the wake-ups from other instances cannot arrive, every
- * read goes to the database and nothing is kept; once they can again, everything kept before
- * is dropped, so a change announced meanwhile cannot leave a stale entry behind.
+ * each member's open ride orders, the pick-up points and the mall's first screen. Each entry is
+ * read from the database on first use and dropped when any instance changes its rows
+ * (`cacheChanged`), or once it is older than the longest age set. While the wake-ups from other
+ * instances cannot arrive, every read goes to the database and nothing is kept; once they can
+ * again, everything kept before is dropped, so a change announced meanwhile cannot leave a
+ * stale entry behind.
  */
 export interface InstanceCaches {
   /** The session of the token with its member as memory holds it, if it does. */
