@@ -31,6 +31,12 @@ export interface Settings {
   /** Most PostgreSQL connections of one instance. Env `DATABASE_POOL_MAX`, default 10. */
   databasePoolMax: number;
   /**
+   * Whether queries run as statements each PostgreSQL connection prepares once ("on", the
+   * default), or are parsed and planned at every run ("off": for a connection pooler between
+   * the service and the database that cannot keep prepared statements). Env `DATABASE_PREPARED`.
+   */
+  databasePrepared: boolean;
+  /**
    * When SQLite's commits reach the disk: "full" (the default) before each is confirmed; "normal"
    * lets the last commits before a power loss roll back (the file stays sound, and a crash of the
    * process loses nothing), for several times the writes per second. Env `SQLITE_SYNCHRONOUS`.
@@ -348,6 +354,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   dataDir: './data',
   databaseUrl: '',
   databasePoolMax: 10,
+  databasePrepared: true,
   sqliteSynchronous: 'full',
   mode: 'development',
   distDir: 'dist',
@@ -633,6 +640,7 @@ export function readSettings(env: Env = process.env): Settings {
     dataDir: text(env, 'DATA_DIR', d.dataDir),
     databaseUrl: databaseUrl(env),
     databasePoolMax: integer(env, 'DATABASE_POOL_MAX', d.databasePoolMax, 1, 1000),
+    databasePrepared: onOff(env, 'DATABASE_PREPARED', d.databasePrepared),
     sqliteSynchronous: oneOf(env, 'SQLITE_SYNCHRONOUS', d.sqliteSynchronous, ['full', 'normal'] as const),
     mode: running,
     distDir: text(env, 'DIST_DIR', d.distDir),

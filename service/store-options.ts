@@ -7,13 +7,14 @@ import type { StoreOptions } from './store/store.js';
  * (adding the first operator, say) makes the database exactly as the service would.
  */
 export function storeOptionsOf(
-  settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolMax' | 'sqliteSynchronous' | 'seed'>,
+  settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolMax' | 'databasePrepared' | 'sqliteSynchronous' | 'seed'>,
   extra: Partial<StoreOptions> = {},
 ): StoreOptions {
   return {
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl || undefined,
     poolMax: settings.databasePoolMax,
+    prepared: settings.databasePrepared,
     sqliteSynchronous: settings.sqliteSynchronous,
     seed: settings.seed,
     ...extra,

@@ -1,10 +1,10 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { testEngines } from '../testing/service.js';
-import { testStore } from '../testing/store.js';
+import { createTestDatabase, type TestDatabase } from '../testing/postgres.js';
 import * as members from './members.js';
 import { statementName } from './postgres.js';
-import type { Store } from './store.js';
+import { openStore, type Store } from './store.js';
 
 describe('the names queries run under', () => {
   it('gives a text one name, another text another, and a text that selects * none', () => {
@@ -19,13 +19,25 @@ describe('the names queries run under', () => {
 });
 
 describe.runIf(testEngines().includes('postgres'))('queries on PostgreSQL', () => {
-  let store: Store;
-  beforeAll(async () => {
-    store = await testStore('postgres');
+  const opened: { store: Store; database: TestDatabase }[] = [];
+  const open = async (prepared: boolean) => {
+    const database = await createTestDatabase();
+    const store = await openStore({ dataDir: ':memory:', databaseUrl: database.url, poolMax: 2, prepared });
+    opened.push({ store, database });
+    return store;
+  };
+  afterAll(async () => {
+    for (const { store, database } of opened) {
+      await store.close();
+      await database.drop();
+    }
   });
-  afterAll(() => store?.close());
 
-  it('run as statements each connection prepares once, with the values of each run', async () => {
+  it.each([
+    ['run as statements each connection prepares once', true],
+    ['are parsed at every run with prepared statements off', false],
+  ])('%s, with the values of each run', async (_name, prepared) => {
+    const store = await open(prepared);
     const now = Date.now();
     const made = [await members.create(store.db, { phone: '13812340001', now }), await members.create(store.db, { phone: '13812340002', now })];
     await store.transaction(async (tx) => {
@@ -33,7 +45,7 @@ describe.runIf(testEngines().includes('postgres'))('queries on PostgreSQL', () =
       expect((await members.byPhone(tx, '13812340001'))?.mid).toBe(made[0].mid);
       expect((await members.byPhone(tx, '13812340002'))?.mid).toBe(made[1].mid);
       const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_prepared_statements where name like 'orvane_%'`.execute(tx);
-      expect(rows[0].n).toBeGreaterThan(0);
+      expect(rows[0].n > 0).toBe(prepared);
     });
   });
 });

@@ -37,10 +37,10 @@ function namingStatements(client: pg.PoolClient): void {
   };
 }
 
-/** The connection pool of a `postgres://` address. */
-export function postgresPool(url: string, max: number): pg.Pool {
+/** The connection pool of a `postgres://` address; with `prepared`, its queries run as named statements. */
+export function postgresPool(url: string, max: number, prepared = true): pg.Pool {
   const pool = new pg.Pool({ connectionString: url, max, types, idleTimeoutMillis: 30_000, connectionTimeoutMillis: 10_000 });
-  pool.on('connect', namingStatements);
+  if (prepared) pool.on('connect', namingStatements);
   // A connection that breaks while idle is dropped by the pool; it must not end the process.
   pool.on('error', () => undefined);
   return pool;

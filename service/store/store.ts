@@ -57,6 +57,8 @@ export interface StoreOptions {
   databaseUrl?: string;
   /** Most PostgreSQL connections of this instance; default 10. */
   poolMax?: number;
+  /** Whether PostgreSQL queries run as statements each connection prepares once; default yes. */
+  prepared?: boolean;
   /** SQLite's `synchronous` in WAL mode; default "full". */
   sqliteSynchronous?: 'full' | 'normal';
   /** Where failures of the background listener go. */
@@ -178,7 +180,7 @@ function changeSink(): ChangeSink & { handlers: ((keys: readonly string[]) => vo
 }
 
 async function openPostgres(options: StoreOptions, url: string): Promise<Store> {
-  const pool = postgresPool(url, options.poolMax ?? 10);
+  const pool = postgresPool(url, options.poolMax ?? 10, options.prepared ?? true);
   const db = new Kysely<Db>({ dialect: new PostgresDialect({ pool }) });
   await migrated(db, 'postgres', options);
   const listener = postgresListener(url, options.onError ?? ((message) => console.error(message)), options.listenerName);
