@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import { cacheChanged } from './cache-changes.js';
 import { compiledQuery } from './compiled.js';
 import { memberColumns, record, type MemberRecord, type MemberRow } from './members.js';
@@ -104,23 +103,32 @@ function sessionWithMember(row: Record<string, unknown>): { session: SessionRow;
   return { session: session as unknown as SessionRow, member: member && record(member as unknown as MemberRow) };
 }
 
-// The same for several token digests in one query, given as one array (PostgreSQL's form).
-const manyWithMember = compiledQuery((db, tokenHashes: readonly string[]) =>
-  db
-    .selectFrom('sessions')
-    .leftJoin('members as m', 'm.mid', 'sessions.mid')
-    .select(columns.map((c) => `sessions.${c}` as const))
-    .select(memberColumns.map((c) => `m.${c} as m_${c}` as const))
-    .where(sql<boolean>`sessions.token_hash = any(${tokenHashes})`),
-);
+// The same for several token digests in one query, one form per count: a fixed list, unlike
+// one array, lets PostgreSQL plan each form once and reuse the plan.
+const manyWithMember = new Map<number, ReturnType<typeof manyForm>>();
+const manyForm = (count: number) =>
+  compiledQuery((db, ...tokenHashes: string[]) =>
+    db
+      .selectFrom('sessions')
+      .leftJoin('members as m', 'm.mid', 'sessions.mid')
+      .select(columns.map((c) => `sessions.${c}` as const))
+      .select(memberColumns.map((c) => `m.${c} as m_${c}` as const))
+      .where('sessions.token_hash', 'in', tokenHashes.slice(0, count)),
+  );
 
 /**
- * The sessions of several token digests with their members, by digest, in one query: the
- * reads of many requests at once take one round trip. PostgreSQL only.
+ * The sessions of several token digests (at most 64) with their members, by digest, in one
+ * query: the reads of many requests at once take one round trip.
  */
 export async function findManyWithMember(db: Executor, tokenHashes: readonly string[]): Promise<Map<string, { session: SessionRow; member: MemberRecord | null }>> {
   const found = new Map<string, { session: SessionRow; member: MemberRecord | null }>();
-  for (const row of (await manyWithMember(db, tokenHashes)).rows as Record<string, unknown>[]) {
+  if (tokenHashes.length === 0 || tokenHashes.length > 64) throw new Error('between 1 and 64 sessions at once');
+  let query = manyWithMember.get(tokenHashes.length);
+  if (!query) {
+    query = manyForm(tokenHashes.length);
+    manyWithMember.set(tokenHashes.length, query);
+  }
+  for (const row of (await query(db, ...tokenHashes)).rows as Record<string, unknown>[]) {
     const one = sessionWithMember(row);
     found.set(one.session.tokenHash, one);
   }
