@@ -80,6 +80,14 @@ describe('handshake "N"', () => {
     expect(await device.sendForm(stale)).toEqual({ res: false, data: '请求时间无效，请校准手机时间后重试' });
   });
 
+  it('accepts one of copies of a handshake sent at once, which share one commit', async () => {
+    await handshake();
+    const fields = device.build('N', { lng: 'N', lat: 'N', pcid: 'p', ptoken: 'N', akey_list: '[]' });
+    const replies = await Promise.all(Array.from({ length: 4 }, () => device.sendForm(fields)));
+    expect(replies.filter((r) => r.res)).toHaveLength(1);
+    expect(replies.filter((r) => !r.res)).toEqual(Array.from({ length: 3 }, () => ({ res: false, data: '请求重复，已拒绝' })));
+  });
+
   it('keeps handshakes that need no key out of the replay memory, so they cannot crowd out signed requests', async () => {
     const before = service.replay.size;
     for (let i = 0; i < 20; i += 1) {

@@ -95,6 +95,6 @@ async function signOut(ctx: ActionContext): Promise<ActionResult> {
 }
 
 export const sessionActions: ActionTable = {
-  N: { access: 'handshake', handle: (ctx) => ctx.store.groupedTransaction((tx) => handshake(ctx, tx)) },
+  N: { access: 'handshake', grouped: handshake },
   [SIGN_OUT_ACTION]: { access: 'session', handle: signOut },
 };

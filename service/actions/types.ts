@@ -2,7 +2,9 @@ import type { LoginCodes } from '../gateways/sms/login-codes.js';
 import type { PaymentOrderMaker } from '../gateways/payments/settlement.js';
 import type { SmsGateway } from '../gateways/sms/gateway.js';
 import type { Settings } from '../settings.js';
+import type { Transaction } from 'kysely';
 import type { MemberRecord } from '../store/members.js';
+import type { Db } from '../store/schema.js';
 import type { SessionRow } from '../store/sessions.js';
 import type { InstanceCaches } from '../store/caches.js';
 import type { Store } from '../store/store.js';
@@ -43,14 +45,22 @@ export interface ActionContext {
   readonly gateways: ActionGateways;
 }
 
-export interface ActionDef {
+interface ActionAccess {
   /**
    * "handshake": may run without a known session and starts one when needed;
    * "session": needs a known session with valid keys.
    */
   readonly access: 'handshake' | 'session';
-  handle(ctx: ActionContext): ActionResult | Promise<ActionResult>;
 }
+
+/**
+ * An action's handler: `handle` on its own, or `grouped` for a short write that comes in
+ * numbers (every handshake's), which runs in the store's grouped transaction together with the
+ * check of its request: the session read and the record against replay share its commit.
+ */
+export type ActionDef =
+  | (ActionAccess & { handle(ctx: ActionContext): ActionResult | Promise<ActionResult>; grouped?: never })
+  | (ActionAccess & { grouped(ctx: ActionContext, tx: Transaction<Db>): Promise<ActionResult>; handle?: never });
 
 /** One area's handlers by action code. */
 export type ActionTable = Readonly<Record<string, ActionDef>>;

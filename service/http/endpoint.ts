@@ -1,14 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { ActionGateways, ActionTable } from '../actions/types.js';
+import type { ActionContext, ActionGateways, ActionTable } from '../actions/types.js';
 import type { Settings } from '../settings.js';
 import type { InstanceCaches } from '../store/caches.js';
+import type { MemberRecord } from '../store/members.js';
+import type { SessionRow } from '../store/sessions.js';
 import type { Store } from '../store/store.js';
 import { readBody } from './body.js';
 import { refuse, sendEnvelope, type Envelope } from './envelope.js';
 import { parseForm } from './form.js';
 import { messages } from './messages.js';
-import type { ReplayMemory } from './replay.js';
+import type { ReplayedRequest, ReplayMemory } from './replay.js';
 import { checkRequest } from './session-check.js';
 
 /** The one path of the signed endpoint. */
@@ -81,24 +83,33 @@ async function answer(req: IncomingMessage, deps: EndpointDeps): Promise<Outcome
   if (!def) return { envelope: refuse(messages.unknownAction), action: 'unknown' };
 
   const now = deps.now();
-  const checked = await checkRequest(fields, action, def, { db: deps.store.db, replay: deps.replay, settings: deps.settings, now, caches: deps.caches });
-  if (!checked.ok) return { envelope: refuse(checked.message), action };
-
-  const { session, member } = checked;
-  const result = await def.handle({
+  const { settings, caches } = deps;
+  const context = (checked: { session: SessionRow | null; member: MemberRecord | null }): ActionContext => ({
     fields,
-    session,
-    member,
+    session: checked.session,
+    member: checked.member,
     token: fields.token ?? '',
     ukey: fields.ukey ?? '',
-    client: clientAddress(req, deps.settings.trustProxy),
+    client: clientAddress(req, settings.trustProxy),
     now,
     store: deps.store,
-    caches: deps.caches,
-    settings: deps.settings,
+    caches,
+    settings,
     gateways: deps.gateways,
   });
-  return { envelope: result, action };
+  if (def.grouped) {
+    // The check, its record against replay and the handler's writes: one unit, one commit.
+    const grouped = def.grouped;
+    const envelope = await deps.store.groupedTransaction(async (tx) => {
+      const replay = { check: (request: ReplayedRequest, at: number, until: number) => deps.replay.checkIn(tx, request, at, until) };
+      const checked = await checkRequest(fields, action, def, { db: tx, replay, settings, now, caches });
+      return checked.ok ? grouped(context(checked), tx) : refuse(checked.message);
+    });
+    return { envelope, action };
+  }
+  const checked = await checkRequest(fields, action, def, { db: deps.store.db, replay: deps.replay, settings, now, caches });
+  if (!checked.ok) return { envelope: refuse(checked.message), action };
+  return { envelope: await def.handle(context(checked)), action };
 }
 
 /** Handles one request to the endpoint: always one HTTP 200 JSON envelope, whatever arrives. */

@@ -56,6 +56,39 @@ describe.each(testEngines())('the replay memory on %s', (engine) => {
     expect(await memory.check(request('e7'), 1, 1000)).toBe('replayed');
   });
 
+  it('records a request in the transaction given: one memory with the batched checks, undone with that transaction', async () => {
+    const { db } = await open();
+    const memory = createReplayMemory(db, 1000);
+    expect(await store.transaction((tx) => memory.checkIn(tx, request('g1'), 0, 1000))).toBe('first');
+    expect(await memory.check(request('g1'), 1, 1000)).toBe('replayed');
+    expect(await memory.check(request('g2'), 0, 1000)).toBe('first');
+    expect(await store.transaction((tx) => memory.checkIn(tx, request('g2'), 1, 1000))).toBe('replayed');
+    // Twice in one transaction (handshakes grouped under one commit): the second is the copy.
+    expect(await store.transaction(async (tx) => [await memory.checkIn(tx, request('g3'), 0, 1000), await memory.checkIn(tx, request('g3'), 0, 1000)])).toEqual([
+      'first',
+      'replayed',
+    ]);
+    await expect(
+      store.transaction(async (tx) => {
+        expect(await memory.checkIn(tx, request('g4'), 0, 1000)).toBe('first');
+        throw new Error('undone');
+      }),
+    ).rejects.toThrow('undone');
+    expect(await memory.check(request('g4'), 1, 1000)).toBe('first');
+  });
+
+  it('refuses a request recorded in a transaction once full, as the batched check does', async () => {
+    const { db } = await open();
+    const memory = createReplayMemory(db, 2);
+    await memory.refresh(4500);
+    const verdicts = await store.transaction(async (tx) => {
+      const out = [];
+      for (const n of ['h1', 'h2', 'h3']) out.push(await memory.checkIn(tx, request(n), 4500, 4900));
+      return out;
+    });
+    expect(verdicts).toEqual(['first', 'first', 'full']);
+  });
+
   it('counts requests still being written against the limit', async () => {
     const { db } = await open();
     const memory = createReplayMemory(db, 3);

@@ -2,6 +2,13 @@ import * as replay from '../store/replay.js';
 import type { Executor } from '../store/schema.js';
 import { turnBatches } from '../store/turn-batches.js';
 
+/** What of a signed request identifies it. */
+export interface ReplayedRequest {
+  token: string;
+  stamp: string;
+  signature: string;
+}
+
 /** What the memory says of a signed request. */
 export type ReplayVerdict = 'first' | 'replayed' | 'full';
 
@@ -13,7 +20,9 @@ export type ReplayVerdict = 'first' | 'replayed' | 'full';
  * are remembered; a handshake that needs no key proves nothing and takes no room.
  */
 export interface ReplayMemory {
-  check(request: { token: string; stamp: string; signature: string }, now: number, expiresAt: number): Promise<ReplayVerdict>;
+  check(request: ReplayedRequest, now: number, expiresAt: number): Promise<ReplayVerdict>;
+  /** As `check`, recording the request by itself in the transaction given, so it shares that one's commit (and is undone with it). */
+  checkIn(tx: Executor, request: ReplayedRequest, now: number, expiresAt: number): Promise<ReplayVerdict>;
   /** Counts the requests still in their window again (every instance, every few seconds). */
   refresh(now: number): Promise<void>;
   /** Forgets the requests whose window has passed (one instance, every tick). */
@@ -75,6 +84,19 @@ export function createReplayMemory(db: Executor, max: number): ReplayMemory {
         };
         add({ stamp: Number(stamp), key: replay.replayKey(token, stamp, signature), expiresAt, now, settle });
       });
+    },
+    async checkIn(tx, { token, stamp, signature }, now, expiresAt) {
+      if (size + pending >= max) return 'full';
+      pending += 1;
+      try {
+        const key = replay.replayKey(token, stamp, signature);
+        const fresh = await replay.remember(tx, [{ stamp: Number(stamp), key, expiresAt }], now);
+        if (!fresh.has(key)) return 'replayed';
+        size += 1;
+        return 'first';
+      } finally {
+        pending -= 1;
+      }
     },
     async refresh(now) {
       size = await replay.liveCount(db, now);

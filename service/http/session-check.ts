@@ -22,7 +22,7 @@ export type CheckResult = { ok: true; session: SessionRow | null; member: Member
 
 export interface CheckDeps {
   readonly db: Executor;
-  readonly replay: ReplayMemory;
+  readonly replay: Pick<ReplayMemory, 'check'>;
   readonly settings: Settings;
   readonly now: number;
   /** The sessions this instance keeps in memory. */
