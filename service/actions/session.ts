@@ -5,7 +5,7 @@ import { newSecret, newSecrets } from '../store/secrets.js';
 import * as sessions from '../store/sessions.js';
 import type { IssuedKeys } from '../store/sessions.js';
 import { provenPush } from './push-identity.js';
-import { done, refused, type ActionContext, type ActionResult, type ActionTable } from './types.js';
+import { done, JsonText, refused, type ActionContext, type ActionResult, type ActionTable } from './types.js';
 
 /** Longest push client identifier or push token kept on a session. */
 const MAX_PUSH_TEXT = 512;
@@ -54,12 +54,8 @@ async function handshake(ctx: ActionContext, tx: Executor): Promise<ActionResult
 
   const lng = degrees(fields.lng, 180);
   const lat = degrees(fields.lat, 90);
-  if (lng !== null && lat !== null) {
-    const pois = await ctx.caches.nearbyPickups(tx, lng, lat, settings.nearbyRadiusM, settings.nearbyLimit);
-    payload.get_around = {
-      pois: pois.map((p) => ({ name: p.name, address: p.address, location: `${p.lng},${p.lat}` })),
-    };
-  }
+  // The nearby points as memory keeps them written out, each one's text made once.
+  const pois = lng !== null && lat !== null ? await ctx.caches.nearbyPickupsJson(tx, lng, lat, settings.nearbyRadiusM, settings.nearbyLimit) : null;
 
   // The member signed in on the session, as the endpoint read it for this request.
   const member = ctx.session ? ctx.member : null;
@@ -70,7 +66,8 @@ async function handshake(ctx: ActionContext, tx: Executor): Promise<ActionResult
   } else {
     payload.type = 'N';
   }
-  return done(payload);
+  const text = JSON.stringify(payload);
+  return done(new JsonText(pois === null ? text : `${text.slice(0, -1)},"get_around":{"pois":${pois}}}`));
 }
 
 /** The action that ends the session of the phone that sends it. */

@@ -65,6 +65,14 @@ export type ActionDef =
 /** One area's handlers by action code. */
 export type ActionTable = Readonly<Record<string, ActionDef>>;
 
+/**
+ * Data already written as JSON text (by `JSON.stringify`, or joined from parts it wrote), sent
+ * as it is: a reply assembled from parts kept ready is not taken apart and written again.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 export function done(data: unknown): ActionResult {
   return { res: true, data };
 }

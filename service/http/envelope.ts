@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { JsonText } from '../actions/types.js';
 
 /** The one reply shape of the endpoint. */
 export type Envelope = { res: true; data: unknown } | { res: false; data: string };
@@ -18,7 +19,7 @@ export function sendEnvelope(res: ServerResponse, envelope: Envelope, reqId: str
     res.end();
     return;
   }
-  const body = JSON.stringify(envelope);
+  const body = envelope.res && envelope.data instanceof JsonText ? `{"res":true,"data":${envelope.data.text}}` : JSON.stringify(envelope);
   const headers: Record<string, string | number> = {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),

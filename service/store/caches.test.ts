@@ -263,7 +263,11 @@ describe.each(testEngines())('the instance caches on %s', (engine) => {
     ['between two points', { lng: 108.944, lat: 34.2618 }, 300, 5],
     ['far from every point', { lng: 116.4, lat: 39.9 }, 3000, 10],
   ])('finds the pick-up points the database finds: %s', async (_name, at, radius, limit) => {
-    expect(await caches.nearbyPickups(store.db, at.lng, at.lat, radius, limit)).toEqual(await places.nearbyPickups(store.db, at.lng, at.lat, radius, limit));
+    const found = await places.nearbyPickups(store.db, at.lng, at.lat, radius, limit);
+    expect(await caches.nearbyPickups(store.db, at.lng, at.lat, radius, limit)).toEqual(found);
+    expect(JSON.parse(await caches.nearbyPickupsJson(store.db, at.lng, at.lat, radius, limit))).toEqual(
+      found.map((p) => ({ name: p.name, address: p.address, location: `${p.lng},${p.lat}` })),
+    );
   });
 
   it('finds a pick-up point added since it read them', async () => {

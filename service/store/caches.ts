@@ -38,6 +38,8 @@ export interface InstanceCaches {
   openOrders(db: Executor, mid: string): Promise<RideOrderRecord[]>;
   /** Pick-up points within `radius` metres of the point, nearest first (ties by id), at most `limit`. */
   nearbyPickups(db: Executor, lng: number, lat: number, radius: number, limit: number): Promise<NearbyPlace[]>;
+  /** The same points as a JSON array of `poiJson` texts. */
+  nearbyPickupsJson(db: Executor, lng: number, lat: number, radius: number, limit: number): Promise<string>;
   /** The mall's classes with the goods of the first one, as its first screen shows them. */
   mallFront(db: Executor): Promise<mall.MallFront>;
   /** Whether entries are kept now. */
@@ -189,6 +191,13 @@ interface Pickup {
   address: string;
   lng: number;
   lat: number;
+  /** The point as replies list it (`poiJson`), written once per entry. */
+  json: string;
+}
+
+/** A pick-up point as the handshake's reply lists it: name, address and "lng,lat", as JSON text. */
+export function poiJson(p: Pick<NearbyPlace, 'name' | 'address' | 'lng' | 'lat'>): string {
+  return JSON.stringify({ name: p.name, address: p.address, location: `${p.lng},${p.lat}` });
 }
 
 export async function createCaches(options: CacheOptions): Promise<InstanceCaches> {
@@ -311,7 +320,20 @@ export async function createCaches(options: CacheOptions): Promise<InstanceCache
       .limit(MAX_PICKUPS + 1)
       .execute();
     if (rows.length > MAX_PICKUPS) return false;
-    return rows.map((r) => ({ id: Number(r.id), name: r.name, address: r.address, lng: Number(r.lng), lat: Number(r.lat) }));
+    const all = rows.map((r) => {
+      const p = { id: Number(r.id), name: r.name, address: r.address, lng: Number(r.lng), lat: Number(r.lat) };
+      return { ...p, json: poiJson(p) };
+    });
+    // By latitude, so a search looks only at the band its circle spans.
+    return all.sort((a, b) => a.lat - b.lat);
+  };
+
+  /** The points near, as memory holds them, or null when there are too many to keep. */
+  const near = async (db: Executor, lng: number, lat: number, radius: number, limit: number): Promise<Near[] | null> => {
+    const on = keeping();
+    let all = on ? pickupEntries.fresh('p', now(), maxAgeMs) : undefined;
+    if (all === undefined) all = await fill(pickupEntries, 'p', db, on, () => loadPickups(db), () => ['p']);
+    return all ? nearest(all, lng, lat, radius, limit) : null;
   };
 
   return {
@@ -330,13 +352,14 @@ export async function createCaches(options: CacheOptions): Promise<InstanceCache
       return found ?? [];
     },
     async nearbyPickups(db, lng, lat, radius, limit) {
-      const on = keeping();
-      let all = on ? pickupEntries.fresh('p', now(), maxAgeMs) : undefined;
-      if (all === undefined) all = await fill(pickupEntries, 'p', db, on, () => loadPickups(db), () => ['p']);
-      if (!all) {
-        return places.nearbyPickups(db, lng, lat, radius, limit);
-      }
-      return pickupsNear(all, lng, lat, radius, limit);
+      const found = await near(db, lng, lat, radius, limit);
+      if (!found) return places.nearbyPickups(db, lng, lat, radius, limit);
+      return found.map(({ p, distance }) => ({ id: p.id, name: p.name, address: p.address, lng: p.lng, lat: p.lat, distance }));
+    },
+    async nearbyPickupsJson(db, lng, lat, radius, limit) {
+      const found = await near(db, lng, lat, radius, limit);
+      const texts = found ? found.map((n) => n.p.json) : (await places.nearbyPickups(db, lng, lat, radius, limit)).map(poiJson);
+      return `[${texts.join(',')}]`;
     },
     async mallFront(db) {
       const on = keeping();
@@ -352,15 +375,41 @@ export async function createCaches(options: CacheOptions): Promise<InstanceCache
   };
 }
 
-/** The points within `radius` metres, nearest first (ties by id), at most `limit`: as the database's search answers. */
-export function pickupsNear(all: readonly Pickup[], lng: number, lat: number, radius: number, limit: number): NearbyPlace[] {
+interface Near {
+  p: Pickup;
+  distance: number;
+}
+
+/** Whether a point at `distance` with this id comes before the one found. */
+const comesBefore = (distance: number, id: number, other: Near) => distance < other.distance || (distance === other.distance && id < other.p.id);
+
+/**
+ * The points within `radius` metres, nearest first (ties by id), at most `limit`: as the
+ * database's search answers. `all` is in order of latitude; only the band of the circle's box
+ * is looked at, and only the best `limit` found so far are kept in order.
+ */
+function nearest(all: readonly Pickup[], lng: number, lat: number, radius: number, limit: number): Near[] {
   const box = boundingBox(lng, lat, radius);
-  const found: NearbyPlace[] = [];
-  for (const p of all) {
-    if (p.lat < box.minLat || p.lat > box.maxLat) continue;
-    if (box.maxLng - box.minLng < 360 && (p.lng < box.minLng || p.lng > box.maxLng)) continue;
-    const distance = distanceMetres(lng, lat, p.lng, p.lat);
-    if (distance <= radius) found.push({ id: p.id, name: p.name, address: p.address, lng: p.lng, lat: p.lat, distance });
+  const everyLng = box.maxLng - box.minLng >= 360;
+  let lo = 0;
+  let hi = all.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (all[mid].lat < box.minLat) lo = mid + 1;
+    else hi = mid;
   }
-  return found.sort((a, b) => a.distance - b.distance || a.id - b.id).slice(0, limit);
+  const best: Near[] = [];
+  if (limit <= 0) return best;
+  for (let i = lo; i < all.length && all[i].lat <= box.maxLat; i += 1) {
+    const p = all[i];
+    if (!everyLng && (p.lng < box.minLng || p.lng > box.maxLng)) continue;
+    const distance = distanceMetres(lng, lat, p.lng, p.lat);
+    if (distance > radius) continue;
+    if (best.length === limit && !comesBefore(distance, p.id, best[limit - 1])) continue;
+    let at = best.length;
+    while (at > 0 && comesBefore(distance, p.id, best[at - 1])) at -= 1;
+    best.splice(at, 0, { p, distance });
+    if (best.length > limit) best.pop();
+  }
+  return best;
 }
