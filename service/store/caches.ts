@@ -1,4 +1,4 @@
-import { boundingBox, distanceMetres } from '../rules/geo.js';
+import { boundingBox, distanceFloor, distanceMetres } from '../rules/geo.js';
 import { pendingChanges } from './cache-changes.js';
 import * as mall from './mall.js';
 import type { MemberRecord } from './members.js';
@@ -375,6 +375,9 @@ export async function createCaches(options: CacheOptions): Promise<InstanceCache
   };
 }
 
+/** Widest search whose points are ruled out by `distanceFloor` before their distance is worked out. */
+const FLOOR_RADIUS_M = 100_000;
+
 interface Near {
   p: Pickup;
   distance: number;
@@ -400,9 +403,18 @@ function nearest(all: readonly Pickup[], lng: number, lat: number, radius: numbe
   }
   const best: Near[] = [];
   if (limit <= 0) return best;
+  // A floor of the distance that costs no trigonometry: a point whose floor is past the
+  // radius, or past the last of the best once they are `limit`, cannot be among them.
+  const floor = everyLng || radius > FLOOR_RADIUS_M ? null : distanceFloor(lat, radius);
   for (let i = lo; i < all.length && all[i].lat <= box.maxLat; i += 1) {
     const p = all[i];
     if (!everyLng && (p.lng < box.minLng || p.lng > box.maxLng)) continue;
+    if (floor) {
+      const dLat = p.lat - lat;
+      const dLng = p.lng - lng;
+      const reach = best.length === limit ? best[limit - 1].distance : radius;
+      if (floor.lat * dLat * dLat + floor.lng * dLng * dLng > reach * reach) continue;
+    }
     const distance = distanceMetres(lng, lat, p.lng, p.lat);
     if (distance > radius) continue;
     if (best.length === limit && !comesBefore(distance, p.id, best[limit - 1])) continue;
