@@ -388,32 +388,50 @@ const comesBefore = (distance: number, id: number, other: Near) => distance < ot
 
 /**
  * The points within `radius` metres, nearest first (ties by id), at most `limit`: as the
- * database's search answers. `all` is in order of latitude; only the band of the circle's box
- * is looked at, and only the best `limit` found so far are kept in order.
+ * database's search answers. `all` is in order of latitude: the search goes out from the
+ * centre's latitude both ways, nearer band first, keeping the best `limit` found so far in
+ * order; once the best are that many, the cheap floor of the distance passes over the points
+ * that cannot be among them, and ends each way where even the latitude alone is too far.
  */
 function nearest(all: readonly Pickup[], lng: number, lat: number, radius: number, limit: number): Near[] {
+  const best: Near[] = [];
+  if (limit <= 0) return best;
   const box = boundingBox(lng, lat, radius);
   const everyLng = box.maxLng - box.minLng >= 360;
+  // The floor costs no trigonometry; past its range the search looks at the whole band.
+  const floor = everyLng || radius > FLOOR_RADIUS_M ? null : distanceFloor(lat, radius);
   let lo = 0;
   let hi = all.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (all[mid].lat < box.minLat) lo = mid + 1;
+    if (all[mid].lat < lat) lo = mid + 1;
     else hi = mid;
   }
-  const best: Near[] = [];
-  if (limit <= 0) return best;
-  // A floor of the distance that costs no trigonometry: a point whose floor is past the
-  // radius, or past the last of the best once they are `limit`, cannot be among them.
-  const floor = everyLng || radius > FLOOR_RADIUS_M ? null : distanceFloor(lat, radius);
-  for (let i = lo; i < all.length && all[i].lat <= box.maxLat; i += 1) {
-    const p = all[i];
+  let up = lo;
+  let down = lo - 1;
+  for (;;) {
+    const upOpen = up < all.length && all[up].lat <= box.maxLat;
+    const downOpen = down >= 0 && all[down].lat >= box.minLat;
+    if (!upOpen && !downOpen) break;
+    const goUp = upOpen && (!downOpen || all[up].lat - lat <= lat - all[down].lat);
+    const p = goUp ? all[up] : all[down];
+    const dLat = p.lat - lat;
+    // The distance a point must be within to be among the best.
+    const far = best.length === limit ? best[limit - 1].distance : radius;
+    if (floor) {
+      if (floor.lat * dLat * dLat > far * far) {
+        // Every point further this way is as far in latitude alone.
+        if (goUp) up = all.length;
+        else down = -1;
+        continue;
+      }
+    }
+    if (goUp) up += 1;
+    else down -= 1;
     if (!everyLng && (p.lng < box.minLng || p.lng > box.maxLng)) continue;
     if (floor) {
-      const dLat = p.lat - lat;
       const dLng = p.lng - lng;
-      const reach = best.length === limit ? best[limit - 1].distance : radius;
-      if (floor.lat * dLat * dLat + floor.lng * dLng * dLng > reach * reach) continue;
+      if (floor.lat * dLat * dLat + floor.lng * dLng * dLng > far * far) continue;
     }
     const distance = distanceMetres(lng, lat, p.lng, p.lat);
     if (distance > radius) continue;
