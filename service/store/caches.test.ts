@@ -270,6 +270,18 @@ describe.each(testEngines())('the instance caches on %s', (engine) => {
     );
   });
 
+  it('finds the pick-up points the database finds around spread centres, radii and limits', async () => {
+    // A fixed walk over the city and beyond, so every run checks the same cases.
+    let seed = 7;
+    const next = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    for (let i = 0; i < 40; i += 1) {
+      const at = { lng: 108.85 + next() * 0.2, lat: 34.18 + next() * 0.16 };
+      const radius = [50, 400, 1500, 3000, 8000, 30_000][i % 6];
+      const limit = [1, 3, 10, 40][i % 4];
+      expect(await caches.nearbyPickups(store.db, at.lng, at.lat, radius, limit)).toEqual(await places.nearbyPickups(store.db, at.lng, at.lat, radius, limit));
+    }
+  });
+
   it('finds a pick-up point added since it read them', async () => {
     const near = { lng: 108.9471, lat: 34.2611 };
     await caches.nearbyPickups(store.db, near.lng, near.lat, 50, 10);
