@@ -293,9 +293,21 @@ export async function createCaches(options: CacheOptions): Promise<InstanceCache
   const sessionTags = ({ session }: SessionWithMember) => (session.mid === null ? [`s:${session.id}`, 's*'] : [`s:${session.id}`, 's*', `m:${session.mid}`]);
   // On PostgreSQL the sessions that requests of one turn miss are read together.
   const readTogether = turnReads(MAX_SESSIONS_READ, (keys) => sessions.findManyWithMember(store.db, keys));
+  // The digest of the token last asked about: a request asks memory, then maybe the database,
+  // and notes it seen, all under the one token.
+  let lastToken = '';
+  let lastKey = hashSecret('');
+  const tokenKey = (token: string): string => {
+    if (token !== lastToken) {
+      lastKey = hashSecret(token);
+      lastToken = token;
+    }
+    return lastKey;
+  };
+
   const readSession = async (db: Executor, token: string, keep: boolean): Promise<SessionWithMember | undefined> => {
-    const key = hashSecret(token);
-    const load = store.engine === 'postgres' && db === store.db ? () => readTogether(key) : () => sessions.findWithMember(db, token);
+    const key = tokenKey(token);
+    const load = store.engine === 'postgres' && db === store.db ? () => readTogether(key) : () => sessions.findWithMemberByDigest(db, key);
     const found = await fill(sessionEntries, key, db, keep, load, sessionTags);
     if (found && keep) {
       const kept = sessionEntries.fresh(key, now(), Infinity) === found;
@@ -337,10 +349,10 @@ export async function createCaches(options: CacheOptions): Promise<InstanceCache
   };
 
   return {
-    kept: (token) => (keeping() ? sessionEntries.fresh(hashSecret(token), now(), maxAgeMs) : undefined),
+    kept: (token) => (keeping() ? sessionEntries.fresh(tokenKey(token), now(), maxAgeMs) : undefined),
     freshSession: (db, token) => readSession(db, token, keeping()),
     seen(token, at) {
-      sessionEntries.update(hashSecret(token), (value) => ({ session: { ...value.session, seenAt: at }, member: value.member }));
+      sessionEntries.update(tokenKey(token), (value) => ({ session: { ...value.session, seenAt: at }, member: value.member }));
     },
     async openOrders(db, mid) {
       const on = keeping();

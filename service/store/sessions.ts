@@ -87,8 +87,13 @@ const sessionKeys = columns.map((c) => c.split(' as ').at(-1) as string);
 const memberKeys = memberColumns.map((c) => [`m_${c}`, c] as const);
 
 /** The session of a token with the member signed in on it (null when none is). */
-export async function findWithMember(db: Executor, token: string): Promise<{ session: SessionRow; member: MemberRecord | null } | undefined> {
-  const row = (await withMember(db, hashSecret(token))).rows[0] as Record<string, unknown> | undefined;
+export function findWithMember(db: Executor, token: string): Promise<{ session: SessionRow; member: MemberRecord | null } | undefined> {
+  return findWithMemberByDigest(db, hashSecret(token));
+}
+
+/** As `findWithMember`, given the token's stored digest (`hashSecret`). */
+export async function findWithMemberByDigest(db: Executor, tokenHash: string): Promise<{ session: SessionRow; member: MemberRecord | null } | undefined> {
+  const row = (await withMember(db, tokenHash)).rows[0] as Record<string, unknown> | undefined;
   return row && sessionWithMember(row);
 }
 
