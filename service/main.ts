@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { Logger } from 'pino';
+import { pino, type Logger } from 'pino';
 import { createLogger } from './http/log.js';
 import { readSettings, type Settings } from './settings.js';
 import { startService, type RunningService } from './server.js';
@@ -65,7 +65,10 @@ try {
   settings = readSettings();
   const instance = settings.instanceName || randomBytes(6).toString('hex');
   lifecycle = createLogger({ level: 'info', instance });
-  service = await startService({ settings, logger: createLogger({ level: settings.logLevel, instance }), instance });
+  // Lines are written behind the requests (what is pending is flushed at exit), not one write
+  // of the process's own per line.
+  const destination = pino.destination({ dest: 1, sync: false });
+  service = await startService({ settings, logger: createLogger({ level: settings.logLevel, instance, destination }), instance });
 } catch (error) {
   lifecycle.fatal(startFailure(error), 'start failed');
   lifecycle.flush();
