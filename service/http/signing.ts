@@ -10,11 +10,16 @@ export const SIGNATURE_FIELD = 'signature';
  * received, then `SignatureKey=` and the session's signature key.
  */
 export function signingText(fields: Readonly<Record<string, string>>, signatureKey: string): string {
+  return `${fieldsText(fields)}SignatureKey=${signatureKey}`;
+}
+
+/** The signing text up to the key: the fields' part, the same whatever the key. */
+function fieldsText(fields: Readonly<Record<string, string>>): string {
   const names = Object.keys(fields).filter((name) => name !== SIGNATURE_FIELD);
   names.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   let text = '';
   for (const name of names) text += `${name}=${fields[name]}&`;
-  return `${text}SignatureKey=${signatureKey}`;
+  return text;
 }
 
 /** MD5 of the UTF-8 bytes of a text, 32 lowercase hex digits. */
@@ -44,8 +49,9 @@ export function signaturesEqual(received: string, expected: string): boolean {
 export function verifySignature(fields: Readonly<Record<string, string>>, keys: readonly string[]): boolean {
   const received = fields[SIGNATURE_FIELD];
   if (!isSignatureShaped(received)) return false;
+  const text = fieldsText(fields);
   let ok = false;
   // Every candidate key is tried, so the time taken does not tell which one matched.
-  for (const key of keys) ok = signaturesEqual(received, expectedSignature(fields, key)) || ok;
+  for (const key of keys) ok = signaturesEqual(received, md5Hex(`${text}SignatureKey=${key}`)) || ok;
   return ok;
 }
