@@ -28,6 +28,32 @@ export function compiledQuery<A extends unknown[], R>(build: (db: Executor, ...a
       cache.set(engine, query);
     }
     const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
-    return db.executeQuery(CompiledQuery.raw(query.sql, parameters)) as Promise<QueryResult<R>>;
+    return executeText<R>(db, query.sql, parameters);
   };
+}
+
+/** Runs a statement's text at once on the connection an executor holds, with no queue in between. */
+export type DirectRun = (text: string, parameters: readonly unknown[]) => QueryResult<unknown>;
+
+const directRuns = new WeakMap<object, DirectRun>();
+
+/**
+ * Lets the statements of `executeText` on this executor (a transaction that holds its
+ * connection for itself, as SQLite's grouped one does) run directly on that connection: the
+ * same statements and results, without the query builder's path from call to connection, which
+ * costs about twice what running a short statement does.
+ */
+export function runDirectly(executor: object, run: DirectRun): void {
+  directRuns.set(executor, run);
+}
+
+/** Runs a compiled statement's text with these values on the executor. */
+export function executeText<R>(db: Executor, text: string, parameters: readonly unknown[]): Promise<QueryResult<R>> {
+  const direct = directRuns.get(db);
+  if (!direct) return db.executeQuery(CompiledQuery.raw(text, [...parameters])) as Promise<QueryResult<R>>;
+  try {
+    return Promise.resolve(direct(text, parameters) as QueryResult<R>);
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
 }

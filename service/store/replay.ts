@@ -1,5 +1,6 @@
 import { hash } from 'node:crypto';
-import { CompiledQuery } from 'kysely';
+import type { CompiledQuery } from 'kysely';
+import { executeText } from './compiled.js';
 import { engineOf } from './engine.js';
 import type { Executor } from './schema.js';
 
@@ -56,7 +57,7 @@ export async function remember(db: Executor, records: readonly ReplayRecord[], n
   const parameters: unknown[] = [];
   for (const r of records) parameters.push(r.stamp, r.key, r.expiresAt);
   parameters.push(now);
-  const { rows } = await db.executeQuery(CompiledQuery.raw(query.sql, parameters) as CompiledQuery<{ key: string }>);
+  const { rows } = await executeText<{ key: string }>(db, query.sql, parameters);
   return new Set(rows.map((r) => r.key));
 }
 

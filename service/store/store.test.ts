@@ -10,6 +10,8 @@ import { centsText } from '../rules/amounts.js';
 import * as members from './members.js';
 import { schemaSteps } from './migrations/index.js';
 import * as rideOrders from './ride-orders.js';
+import type { Executor } from './schema.js';
+import * as sessions from './sessions.js';
 import { databaseFileName, openStore, type Store } from './store.js';
 
 const dirs: string[] = [];
@@ -167,6 +169,29 @@ describe.each(testEngines())('the store on %s', (engine) => {
     const mids = outcomes.map((o) => (o.status === 'fulfilled' ? o.value : undefined));
     expect((outcomes[1] as PromiseRejectedResult).reason).toEqual(new Error('this one fails'));
     expect(await Promise.all(phones.map(async (p) => (await members.byPhone(store.db, p))?.mid))).toEqual(mids);
+  });
+
+  it('runs the compiled statements of grouped transactions as part of them: a failing one undoes only its own, the rest commit', async () => {
+    const store = await open();
+    const keys = (k: string) => ({ signatureKey: k, akey: k, akeyList: { user: k, subposition: k, other: k } });
+    const made = (token: string) => (tx: Executor) => sessions.create(tx, { token, ukey: 'u', keys: keys(token), pcid: '', ptoken: '', now: 1 });
+    const outcomes = await Promise.allSettled([
+      store.groupedTransaction(made('grouped-a')),
+      // The same token again: its insert breaks the unique digest, after a write of its own.
+      store.groupedTransaction(async (tx) => {
+        await sessions.touch(tx, (await sessions.findByToken(tx, 'grouped-a'))?.id ?? 0, 99);
+        return made('grouped-a')(tx);
+      }),
+      store.groupedTransaction(async (tx) => {
+        const row = await made('grouped-b')(tx);
+        // What the compiled statements wrote is what the query builder reads in the same transaction.
+        expect((await tx.selectFrom('sessions').select('ukey').where('id', '=', row.id).executeTakeFirst())?.ukey).toBe('u');
+        return row;
+      }),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect((await sessions.findByToken(store.db, 'grouped-a'))?.seenAt).toBe(1);
+    expect(await sessions.findByToken(store.db, 'grouped-b')).toBeDefined();
   });
 
   it.each([

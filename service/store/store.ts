@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { CompiledQuery, Kysely, Migrator, PostgresDialect, sql, type Transaction } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, type SqliteDatabase, type Transaction } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrationProvider, schemaSteps } from './migrations/index.js';
@@ -7,6 +7,7 @@ import { postgresListener, postgresPool, type WakeHandler } from './postgres.js'
 import type { Db, Engine } from './schema.js';
 import { cachingDatabase, StoreSqliteDialect } from './sqlite-dialect.js';
 import { openTracking, registerDatabase, type ChangeSink } from './cache-changes.js';
+import { executeText, runDirectly, type DirectRun } from './compiled.js';
 import { turnBatches } from './turn-batches.js';
 
 /** The database file under the data folder. */
@@ -208,32 +209,46 @@ async function openPostgres(options: StoreOptions, url: string): Promise<Store> 
 
 /** Most works of one grouped transaction: more wait for the next. */
 const MAX_GROUP = 64;
-const savepoint = CompiledQuery.raw('savepoint grouped_work');
-const rollbackToSavepoint = CompiledQuery.raw('rollback to grouped_work');
-const releaseSavepoint = CompiledQuery.raw('release grouped_work');
+const savepoint = 'savepoint grouped_work';
+const rollbackToSavepoint = 'rollback to grouped_work';
+const releaseSavepoint = 'release grouped_work';
 
 interface GroupedWork {
   work: (tx: Transaction<Db>) => Promise<unknown>;
   settle: (outcome: { ok: true; value: unknown } | { ok: false; error: unknown }) => void;
 }
 
+/** A statement run straight on the SQLite connection, with the results Kysely's driver gives. */
+function directRun(database: SqliteDatabase): DirectRun {
+  return (text, parameters) => {
+    const statement = database.prepare(text);
+    if (statement.reader) return { rows: statement.all(parameters) };
+    const { changes, lastInsertRowid } = statement.run(parameters);
+    return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
+  };
+}
+
 /** `groupedTransaction` on SQLite's one connection (see `Store`). */
-function groupCommits(db: Kysely<Db>): Store['groupedTransaction'] {
+function groupCommits(db: Kysely<Db>, database: SqliteDatabase): Store['groupedTransaction'] {
+  const direct = directRun(database);
   const add = turnBatches(MAX_GROUP, async (group: GroupedWork[]) => {
     const outcomes: Parameters<GroupedWork['settle']>[0][] = [];
     let done = (): void => undefined;
     try {
       await db.transaction().execute(async (tx) => {
         done = openTracking(db, tx);
+        // The transaction holds the one connection until it ends: its compiled statements go
+        // to it straight.
+        runDirectly(tx, direct);
         for (const { work } of group) {
-          await tx.executeQuery(savepoint);
+          await executeText(tx, savepoint, []);
           try {
             outcomes.push({ ok: true, value: await work(tx) });
           } catch (error) {
-            await tx.executeQuery(rollbackToSavepoint);
+            await executeText(tx, rollbackToSavepoint, []);
             outcomes.push({ ok: false, error });
           }
-          await tx.executeQuery(releaseSavepoint);
+          await executeText(tx, releaseSavepoint, []);
         }
       });
     } catch (error) {
@@ -255,7 +270,8 @@ async function openSqliteStore(options: StoreOptions): Promise<Store> {
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   adoptNumberedSteps(file);
-  const db = new Kysely<Db>({ dialect: new StoreSqliteDialect({ database: cachingDatabase(file) }) });
+  const database = cachingDatabase(file);
+  const db = new Kysely<Db>({ dialect: new StoreSqliteDialect({ database }) });
   await migrated(db, 'sqlite', options);
   const sink = changeSink();
   registerDatabase(db, sink);
@@ -263,7 +279,7 @@ async function openSqliteStore(options: StoreOptions): Promise<Store> {
     engine: 'sqlite',
     db,
     transaction: trackedTransaction(db),
-    groupedTransaction: groupCommits(db),
+    groupedTransaction: groupCommits(db, database),
     onChange: (handler) => void sink.handlers.push(handler),
     ping: () => ping(db),
     listen: async () => undefined,
