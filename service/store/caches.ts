@@ -297,7 +297,7 @@ export async function createCaches(options: CacheOptions): Promise<InstanceCache
   // and notes it seen, all under the one token.
   let lastToken = '';
   let lastKey = hashSecret('');
-  const tokenKey = (token: string): string => {
+  const digestOf = (token: string): string => {
     if (token !== lastToken) {
       lastKey = hashSecret(token);
       lastToken = token;
@@ -306,7 +306,7 @@ export async function createCaches(options: CacheOptions): Promise<InstanceCache
   };
 
   const readSession = async (db: Executor, token: string, keep: boolean): Promise<SessionWithMember | undefined> => {
-    const key = tokenKey(token);
+    const key = digestOf(token);
     const load = store.engine === 'postgres' && db === store.db ? () => readTogether(key) : () => sessions.findWithMemberByDigest(db, key);
     const found = await fill(sessionEntries, key, db, keep, load, sessionTags);
     if (found && keep) {
@@ -349,10 +349,10 @@ export async function createCaches(options: CacheOptions): Promise<InstanceCache
   };
 
   return {
-    kept: (token) => (keeping() ? sessionEntries.fresh(tokenKey(token), now(), maxAgeMs) : undefined),
+    kept: (token) => (keeping() ? sessionEntries.fresh(digestOf(token), now(), maxAgeMs) : undefined),
     freshSession: (db, token) => readSession(db, token, keeping()),
     seen(token, at) {
-      sessionEntries.update(tokenKey(token), (value) => ({ session: { ...value.session, seenAt: at }, member: value.member }));
+      sessionEntries.update(digestOf(token), (value) => ({ session: { ...value.session, seenAt: at }, member: value.member }));
     },
     async openOrders(db, mid) {
       const on = keeping();
