@@ -194,6 +194,33 @@ const LOAD_PROCESSES = 4;
 const self = fileURLToPath(import.meta.url);
 
 /**
+ * Starts one load process per part (`script` run with `flag`, which reads its part from the first
+ * message, answers "ready" once set up and starts on "go"), runs `beforeGo` once every one is
+ * ready, tells them all to go, and resolves with what each answered at its end.
+ */
+export async function inLoadProcesses<P, S>(script: string, flag: string, parts: readonly P[], beforeGo?: () => Promise<void>): Promise<S[]> {
+  const children: ChildProcess[] = [];
+  const readies: Promise<void>[] = [];
+  const shares = parts.map((part) => {
+    const child = fork(script, [flag], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    children.push(child);
+    child.send(part as object);
+    let isReady: () => void = () => undefined;
+    readies.push(new Promise<void>((done) => (isReady = done)));
+    return new Promise<S>((resolve, reject) => {
+      child.on('message', (m) => (m === 'ready' ? isReady() : resolve(m as S)));
+      child.once('error', reject);
+      child.once('exit', (code) => code !== 0 && reject(new Error(`a load process exited with ${code}`)));
+    });
+  });
+  const all = Promise.all(shares);
+  await Promise.race([Promise.all(readies), all]);
+  await beforeGo?.();
+  for (const child of children) child.send('go');
+  return all;
+}
+
+/**
  * Runs the job on load processes of its own; their counts add up over the common measured
  * time, their latencies pool. The devices' keys in `job.devices` are replaced by those the
  * run left them with.
@@ -201,29 +228,14 @@ const self = fileURLToPath(import.meta.url);
 export async function drive(job: DriveJob): Promise<Measured> {
   const processes = Math.max(1, Math.min(LOAD_PROCESSES, job.concurrency));
   const owner = (d: number) => d % processes;
-  const children: ChildProcess[] = [];
-  const readies: Promise<void>[] = [];
-  const shares = Array.from({ length: processes }, (_, i) => {
+  const parts = Array.from({ length: processes }, (_, i) => {
     const lanes = Math.floor(job.concurrency / processes) + (i < job.concurrency % processes ? 1 : 0);
     // Each process has its own devices; a handshake lane owns one of them.
     const devices = job.devices.filter((_, d) => owner(d) === i);
     if (job.work === 'handshake' && devices.length < lanes) throw new Error('a handshake load needs a device per request in flight');
-    const part = { job: { ...job, devices }, lanes, total: Math.ceil(job.total / processes) };
-    const child = fork(self, ['--load-process'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-    children.push(child);
-    child.send(part);
-    let isReady: () => void = () => undefined;
-    readies.push(new Promise<void>((done) => (isReady = done)));
-    return new Promise<Share>((resolve, reject) => {
-      child.on('message', (m) => (m === 'ready' ? isReady() : resolve(m as Share)));
-      child.once('error', reject);
-      child.once('exit', (code) => code !== 0 && reject(new Error(`a load process exited with ${code}`)));
-    });
+    return { job: { ...job, devices }, lanes, total: Math.ceil(job.total / processes) };
   });
-  const all = Promise.all(shares);
-  await Promise.race([Promise.all(readies), all]);
-  for (const child of children) child.send('go');
-  const done = await all;
+  const done = await inLoadProcesses<(typeof parts)[number], Share>(self, '--load-process', parts);
   const left = done.map((s) => [...s.devices]);
   job.devices.forEach((_, d) => (job.devices[d] = left[owner(d)].shift() ?? job.devices[d]));
   const latencies = done.flatMap((s) => s.latencies).sort((a, b) => a - b);

@@ -20,7 +20,6 @@
 // only SQLite runs.
 //   npx tsx bench/scale-out.bench.ts [most requests per round] [requests in flight]
 //     [instance counts] [seconds per round] [rounds]
-import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,7 +33,7 @@ import { encode, TestDevice, TEST_PUSH_TOKEN, type HandshakeData } from '../serv
 import { createTestDatabase, testServerUrl, type TestDatabase } from '../service/testing/postgres.js';
 import { startServiceProcess, unusedSmsProvider, type ServiceProcess } from '../service/testing/process.js';
 import { createLeanPoster } from './lean-http.js';
-import { cpuBetween, cpuOf, createLoad, ENDPOINT_PATH, handshakePosition, median, signedInDevice, type DeviceKeys } from './load.js';
+import { cpuBetween, cpuOf, createLoad, ENDPOINT_PATH, handshakePosition, inLoadProcesses, median, signedInDevice, type DeviceKeys } from './load.js';
 
 /** The kinds of request, and the order a device sends them in: seven reports, a handshake, a points history, a mall home. */
 const KINDS = ['report', 'handshake', 'points', 'mall'] as const;
@@ -259,28 +258,17 @@ async function main(): Promise<void> {
     const ports = set.instances.map((s) => s.port);
     const pids = set.instances.map((s) => s.process.pid ?? 0);
     const owner = (d: number) => d % drivers;
-    const readies: Promise<void>[] = [];
-    const children: ChildProcess[] = [];
-    const shares = Array.from({ length: drivers }, (_, i) => {
+    const jobs = Array.from({ length: drivers }, (_, i): Job => {
       const lanes = Math.floor(inFlight / drivers) + (i < inFlight % drivers ? 1 : 0);
-      const job: Job = { ports, devices: set.devices.filter((_, d) => owner(d) === i), lanes, total: Math.ceil(total / drivers), timeLimitMs, month: monthText() };
-      const child = fork(new URL(import.meta.url).pathname, ['--drive'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-      children.push(child);
-      child.send(job);
-      let isReady: () => void = () => undefined;
-      readies.push(new Promise<void>((done) => (isReady = done)));
-      return new Promise<Share>((resolve, reject) => {
-        child.on('message', (m) => (m === 'ready' ? isReady() : resolve(m as Share)));
-        child.once('error', reject);
-        child.once('exit', (code) => code !== 0 && reject(new Error(`a load process exited with ${code}`)));
-      });
+      return { ports, devices: set.devices.filter((_, d) => owner(d) === i), lanes, total: Math.ceil(total / drivers), timeLimitMs, month: monthText() };
     });
-    const all = Promise.all(shares);
-    await Promise.race([Promise.all(readies), all]);
-    const node = cpuOf(pids);
-    const backends = await backendCpu(set.database);
-    for (const child of children) child.send('go');
-    const done = await all;
+    let node = new Map<number, number>();
+    let backends = new Map<number, number>();
+    // The CPU counts start once every load process is ready, just before they are told to go.
+    const done = await inLoadProcesses<Job, Share>(new URL(import.meta.url).pathname, '--drive', jobs, async () => {
+      node = cpuOf(pids);
+      backends = await backendCpu(set.database);
+    });
     const nodeSeconds = cpuBetween(node, cpuOf(pids));
     const pgSeconds = set.database ? cpuBetween(backends, await backendCpu(set.database)) : NaN;
     const left = done.map((s) => [...s.devices]);
