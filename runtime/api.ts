@@ -745,4 +745,9 @@ export interface Runtime {
   now(): number;
   /** Runs a function later in this window's turn; returns a cancel function. */
   setTimer(fn: () => void, ms: number): () => void;
+  /**
+   * Runs a function in this window's turn once what it has drawn so far is on screen: in the frame
+   * after the one that shows it, for work that should not hold that frame back.
+   */
+  afterDrawn(fn: () => void): void;
 }

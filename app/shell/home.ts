@@ -103,7 +103,9 @@ export function createHome({ runtime, core, state, fare, orders, update, GetBase
       return;
     }
     Pro.UserData.SetData('');
-    askToSignUp();
+    // The prompt comes a frame after the reply's points: building the dialog and moving the focus
+    // into it would otherwise hold the recommended point back from the screen.
+    runtime.afterDrawn(askToSignUp);
   }
 
   function BindSelectedStart(index: number) {

@@ -121,6 +121,8 @@ export function createFakePhone(options: FakePhoneOptions = {}): FakePhone {
       scanner: scanners.api(windows.self().id, onTurn, alive),
       now: () => scheduler.now(),
       setTimer: (fn, ms) => scheduler.setTimer(() => alive() && fn(), ms),
+      // The fake draws no frames: the work comes on the window's next turn.
+      afterDrawn: (fn) => onTurn(fn),
     };
   };
 

@@ -66,5 +66,6 @@ export function windowRuntime(
     dialler: hostDialler(shared.dialogs, shared.hostWindow.document),
     now: () => Date.now(),
     setTimer: (fn, ms) => manager().timer(win, fn, ms),
+    afterDrawn: (fn) => manager().afterDrawn(win, fn),
   };
 }

@@ -52,6 +52,9 @@ export interface WindowHostDeps extends WaitingIndicator {
 const SWIPE_CLOSES = 0.3;
 
 /** The window manager of the host page: one frame per window, stacked in the order of the window stack. */
+/** The longest `afterDrawn` waits for a window's frames, in ms. */
+const FRAME_WAIT = 250;
+
 export class HostWindowManager extends WindowStack<HostWindow> {
   constructor(private readonly deps: WindowHostDeps) {
     super(deps);
@@ -90,6 +93,24 @@ export class HostWindowManager extends WindowStack<HostWindow> {
       if (!win.closed) fn();
     }, ms);
     return () => realm.clearTimeout(id);
+  }
+
+  /**
+   * Runs `fn` in the window's second frame from now, so the frame that shows what it has drawn is
+   * not held back by it; a window that draws no frames (hidden) runs it after `FRAME_WAIT` ms.
+   */
+  afterDrawn(win: HostWindow, fn: () => void): void {
+    const realm = win.realm ?? win.frame.contentWindow;
+    if (!realm || win.closed) return;
+    let done = false;
+    const run = () => {
+      if (done || win.closed) return;
+      done = true;
+      realm.clearTimeout(latest);
+      fn();
+    };
+    const latest = realm.setTimeout(run, FRAME_WAIT);
+    realm.requestAnimationFrame(() => realm.requestAnimationFrame(run));
   }
 
   private flushPending(win: HostWindow): void {
