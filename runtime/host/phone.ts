@@ -4,7 +4,7 @@ import { SystemUi } from './dialogs';
 import { browserNotify, NoticeCenter } from './notices';
 import { areaCode } from './lazy';
 import { serviceChannels, type ServiceChannels } from './payChannels';
-import { HostPositioning } from './position';
+import { HostPositioning, pageEarlyFix } from './position';
 import { CLICK_MESSAGE, clickOf } from '../common/webPush';
 import { keepOffline } from './offline';
 import { HostPush, type NoticeSwitch } from './push';
@@ -132,7 +132,7 @@ export function startPhone(root: HTMLElement, options: PhoneOptions = {}): Phone
   const storage = hostStorage(() => window.localStorage);
   const dialogs = ui.api();
   const positioning = new HostPositioning(() => window.navigator.geolocation);
-  if (options.locateEarly) positioning.locateEarly();
+  if (options.locateEarly) positioning.locateEarly(pageEarlyFix(window));
   // The push identity is read when first asked for, and the hub is connected once the page has
   // loaded: neither is needed for the launch window's first screen, and reading the identity
   // first would have the page wait for the storage to open before it.

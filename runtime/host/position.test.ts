@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EARLY_FIX_AGE, HostPositioning } from './position';
+import { EARLY_FIX_AGE, EARLY_FIX_KEY, HostPositioning, pageEarlyFix } from './position';
 
 type Success = (fix: GeolocationPosition) => void;
 type Failure = (error: GeolocationPositionError) => void;
@@ -36,6 +36,29 @@ describe('the fix the phone asks for as it starts', () => {
     expect(asks).toHaveLength(2);
     asks[1].success(fix(116.4, 39.9));
     await expect(second).resolves.toMatchObject({ longitude: 116.4 });
+  });
+
+  it('asked for by the host page as it was read is taken over: the device is not asked again', async () => {
+    const { geolocation, asks, fix } = device();
+    const positioning = new HostPositioning(() => geolocation);
+    const page = { [EARLY_FIX_KEY]: { asked: Date.now(), fix: Promise.resolve(fix(108.94, 34.26)) } } as unknown as Window;
+    positioning.locateEarly(pageEarlyFix(page));
+    expect(asks).toHaveLength(0);
+    await expect(positioning.api(WINDOW).getCurrentPosition({ timeout: 10_000 })).resolves.toMatchObject({ longitude: 108.94 });
+    expect(asks).toHaveLength(0);
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['no fix', { asked: 1 }],
+    ['a fix that is no promise', { asked: 1, fix: { then: 1 } }],
+    ['no time', { fix: Promise.resolve() }],
+    ['a time that is no number', { asked: NaN, fix: Promise.resolve() }],
+  ])('kept by the host page with %s is not taken: the phone asks the device itself', (_case, kept) => {
+    const { geolocation, asks } = device();
+    const positioning = new HostPositioning(() => geolocation);
+    positioning.locateEarly(pageEarlyFix({ [EARLY_FIX_KEY]: kept } as unknown as Window));
+    expect(asks).toHaveLength(1);
   });
 
   it('is waited for when it has not come yet, and converted for the provider asked for', async () => {

@@ -39,6 +39,23 @@ function geoOptions(options: PositionOptions): globalThis.PositionOptions {
   return out;
 }
 
+/** A fix asked for before the phone started: when it was asked (ms since the epoch), and the fix. */
+export interface EarlyFix {
+  asked: number;
+  fix: Promise<GeolocationPosition>;
+}
+
+/** Where the host page keeps the fix its own first lines asked for, before its script loaded. */
+export const EARLY_FIX_KEY = '__orvaneEarlyFix';
+
+/** The fix the host page asked for as it was read, when it did (and it has the expected shape). */
+export function pageEarlyFix(win: Window): EarlyFix | null {
+  const found = (win as unknown as Record<string, unknown>)[EARLY_FIX_KEY] as Partial<EarlyFix> | null | undefined;
+  const { asked, fix } = found ?? {};
+  if (typeof asked !== 'number' || !Number.isFinite(asked) || !(fix instanceof Promise)) return null;
+  return { asked, fix };
+}
+
 /**
  * Positioning over the host page's Geolocation API, shared by every window: watch identifiers
  * are the phone's own, so any window may clear any watch, and a window's watches end with it.
@@ -47,7 +64,7 @@ export class HostPositioning {
   private readonly watches = new Map<number, () => void>();
   private nextId = 1;
   /** The fix asked for as the phone started, until a window's one-shot fix takes it. */
-  private early: { asked: number; fix: Promise<GeolocationPosition> } | null = null;
+  private early: EarlyFix | null = null;
 
   constructor(
     private readonly geolocation: () => Geolocation | undefined,
@@ -59,8 +76,14 @@ export class HostPositioning {
    * as soon as it runs, and locating is a round trip to the device it need not wait for again.
    * The first one-shot fix a window asks for within `EARLY_FIX_AGE` ms takes this one (waiting
    * for it, within its own time-out, if it has not come yet); any later one asks the device.
+   * `asked`: the same ask, made already by the host page as it was read; it is taken over.
    */
-  locateEarly(): void {
+  locateEarly(asked: EarlyFix | null = null): void {
+    if (asked) {
+      asked.fix.catch(() => undefined);
+      this.early = asked;
+      return;
+    }
     const geo = this.geolocation();
     if (!geo) return;
     const fix = new Promise<GeolocationPosition>((resolve, reject) => geo.getCurrentPosition(resolve, reject, { enableHighAccuracy: true }));
