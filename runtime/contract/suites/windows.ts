@@ -125,6 +125,21 @@ const cases: ContractCase[] = [
     },
   },
   {
+    name: 'work put after what is drawn runs later, once, and never in a window closed meanwhile',
+    async run(ctx) {
+      const runs: string[] = [];
+      ctx.runtime.afterDrawn(() => runs.push('launch'));
+      equal(runs, [], 'not at once');
+      const handle = ctx.runtime.windows.open(PATH);
+      const child = await ctx.control.window(handle).runtime();
+      child.afterDrawn(() => runs.push('closed'));
+      handle.close();
+      await until(ctx, () => runs.length > 0, 'it ran');
+      await ctx.control.wait(300);
+      equal(runs, ['launch'], 'once, and not in the closed window');
+    },
+  },
+  {
     name: 'run of an unknown name or on a closed window does nothing',
     async run(ctx) {
       const handle = ctx.runtime.windows.open(PATH);
