@@ -36,7 +36,10 @@ async function handshake(ctx: ActionContext, tx: Executor): Promise<ActionResult
   if (pcid.length > MAX_PUSH_TEXT || ptoken.length > MAX_PUSH_TEXT) return refused('推送标识无效');
 
   const keys = issueKeys();
-  const push = await provenPush(tx, { pcid, ptoken }, now);
+  // The push identity the session already keeps was proven when it was stored, and a client's
+  // bound token never changes: only a new one is proven again.
+  const kept = ctx.session !== null && ctx.session.pcid === pcid && ctx.session.ptoken === ptoken;
+  const push = kept ? { pcid, ptoken } : await provenPush(tx, { pcid, ptoken }, now);
   let token = ctx.token;
   if (ctx.session) {
     await sessions.rotate(tx, ctx.session.id, keys, push, now, now + settings.keyGraceMs);

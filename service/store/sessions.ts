@@ -1,8 +1,11 @@
-import { cacheChanged } from './cache-changes.js';
+import { sql } from 'kysely';
+import { cacheChanged, cacheChangedHere } from './cache-changes.js';
 import { compiledQuery } from './compiled.js';
+import { engineOf } from './engine.js';
 import { memberColumns, record, type MemberRecord, type MemberRow } from './members.js';
 import { hashSecret } from './secrets.js';
 import type { Executor } from './schema.js';
+import { wakeChannels } from './wakeups.js';
 
 /** Access-key types a session holds besides its general key. */
 export const akeyTypes = ['user', 'subposition', 'other'] as const;
@@ -197,6 +200,44 @@ const rotateKeys = compiledQuery((db, id: number, pcid: string, ptoken: string, 
     .where('id', '=', id),
 );
 
+/**
+ * On PostgreSQL one statement rotates the keys, takes the push client identifier `claimed`
+ * (null for none) from every other session naming it, and announces both changes to every
+ * instance on commit: one round trip where the steps one by one take three or four.
+ */
+const rotateAndClaim = compiledQuery(
+  (db, id: number, pcid: string, ptoken: string, claimed: string | null, now: number, graceUntil: number, ...keys: StoredKeys) => {
+    const [signatureKey, akeyHash, userHash, subpositionHash, otherHash] = keys;
+    return sql<{ rotated: number; released: (number | string)[] }>`
+      with rotated as (
+        update sessions set
+          prev_signature_key = signature_key,
+          prev_akey_hash = akey_hash,
+          prev_akey_subposition_hash = akey_subposition_hash,
+          prev_until = ${graceUntil},
+          signature_key = ${signatureKey},
+          akey_hash = ${akeyHash},
+          akey_user_hash = ${userHash},
+          akey_subposition_hash = ${subpositionHash},
+          akey_other_hash = ${otherHash},
+          pcid = ${pcid},
+          ptoken = ${ptoken},
+          seen_at = ${now}
+        where id = ${id}
+        returning id
+      ), released as (
+        update sessions set pcid = '', ptoken = '' where pcid = ${claimed} and id <> ${id} returning id
+      )
+      select
+        (select count(*) from rotated)::int as rotated,
+        array(select id from released) as released,
+        pg_notify(${wakeChannels.cache}, (select string_agg('s:' || id, ' ') from (select id from rotated union all select id from released) changed)) as notified`;
+  },
+);
+
+/** The push client identifier a session naming `pcid` takes from the others: none for "N" or empty. */
+const claimOf = (pcid: string): string | null => (pcid === '' || pcid === 'N' ? null : pcid);
+
 /** Replaces the keys; the replaced signature and access keys stay valid until `graceUntil`. */
 export async function rotate(
   db: Executor,
@@ -206,6 +247,12 @@ export async function rotate(
   now: number,
   graceUntil: number,
 ): Promise<void> {
+  if (engineOf(db) === 'postgres') {
+    const row = (await rotateAndClaim(db, id, push.pcid, push.ptoken, claimOf(push.pcid), now, graceUntil, ...storedKeys(keys))).rows[0];
+    if (row?.rotated !== 1) throw new Error(`session ${id} vanished`);
+    cacheChangedHere(db, { session: id }, ...row.released.map((r) => ({ session: Number(r) })));
+    return;
+  }
   const { numAffectedRows } = await rotateKeys(db, id, push.pcid, push.ptoken, now, graceUntil, ...storedKeys(keys));
   if (numAffectedRows !== 1n) throw new Error(`session ${id} vanished`);
   await cacheChanged(db, { session: id });
