@@ -168,7 +168,50 @@ describe('handshake "N"', () => {
     expect(await sessions.findByToken(service.store.db, thief.token)).toMatchObject({ pcid: '', ptoken: '' });
     expect(await sessions.findByToken(service.store.db, device.token)).toMatchObject({ pcid: cid, ptoken: TEST_PUSH_TOKEN });
   });
+
+  it('hands the push identifier to the newest session naming it, and takes it back with the next handshake', async () => {
+    const cid = '0a'.repeat(16);
+    Object.assign(device, { pcid: cid });
+    await handshake();
+    // The same phone after a reinstall: a new session with the same push identity.
+    const again = Object.assign(new TestDevice(service.url, clock.now, 'd'.repeat(32)), { pcid: cid });
+    expect((await again.handshake()).res).toBe(true);
+    const pushOf = async (d: TestDevice) => (await sessions.findByToken(service.store.db, d.token))?.pcid;
+    expect([await pushOf(device), await pushOf(again)]).toEqual(['', cid]);
+    clock.advance(1000);
+    await handshake();
+    expect([await pushOf(device), await pushOf(again)]).toEqual([cid, '']);
+  });
+
+  it('takes its push identifier from a session that holds it too, when naming it as before', async () => {
+    const cid = '1b'.repeat(16);
+    Object.assign(device, { pcid: cid });
+    await handshake();
+    // Two sessions left naming one identifier, as two claims at the same moment may leave them.
+    const other = await handshakeOf(new TestDevice(service.url, clock.now, 'e'.repeat(32)));
+    await service.store.db.updateTable('sessions').set({ pcid: cid, ptoken: TEST_PUSH_TOKEN }).where('id', '=', other).execute();
+    clock.advance(1000);
+    await handshake();
+    expect(await service.store.db.selectFrom('sessions').select('id').where('pcid', '=', cid).execute()).toHaveLength(1);
+    expect(await sessions.findByToken(service.store.db, device.token)).toMatchObject({ pcid: cid });
+  });
+
+  it('proves the push identity again when its token changes: another token gets none', async () => {
+    const cid = '2c'.repeat(16);
+    Object.assign(device, { pcid: cid });
+    await handshake();
+    clock.advance(1000);
+    Object.assign(device, { ptoken: '7'.repeat(32) });
+    await handshake();
+    expect(await sessions.findByToken(service.store.db, device.token)).toMatchObject({ pcid: '', ptoken: '' });
+  });
 });
+
+/** Starts a session on the device; its id. */
+async function handshakeOf(other: TestDevice): Promise<number> {
+  expect((await other.handshake()).res).toBe(true);
+  return (await sessions.findByToken(service.store.db, other.token))?.id ?? -1;
+}
 
 describe('nearby pick-up points', () => {
   it('lists points around the fix, nearest first, within the radius', async () => {
