@@ -203,7 +203,8 @@ const rotateKeys = compiledQuery((db, id: number, pcid: string, ptoken: string, 
 /**
  * On PostgreSQL one statement rotates the keys, takes the push client identifier `claimed`
  * (null for none) from every other session naming it, and announces both changes to every
- * instance on commit: one round trip where the steps one by one take three or four.
+ * instance on commit: one round trip where the steps one by one take three or four. Its text
+ * holds no `*` (`count(id)`), so each connection plans it once and reuses the plan.
  */
 const rotateAndClaim = compiledQuery(
   (db, id: number, pcid: string, ptoken: string, claimed: string | null, now: number, graceUntil: number, ...keys: StoredKeys) => {
@@ -229,7 +230,7 @@ const rotateAndClaim = compiledQuery(
         update sessions set pcid = '', ptoken = '' where pcid = ${claimed} and id <> ${id} returning id
       )
       select
-        (select count(*) from rotated)::int as rotated,
+        (select count(id) from rotated)::int as rotated,
         array(select id from released) as released,
         pg_notify(${wakeChannels.cache}, (select string_agg('s:' || id, ' ') from (select id from rotated union all select id from released) changed)) as notified`;
   },
