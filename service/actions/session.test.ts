@@ -69,20 +69,27 @@ describe('handshake "N"', () => {
     expect(reply.res ? true : reply.data).toBe(accepted ? true : '请求签名无效');
   });
 
-  it('refuses a replayed handshake and a stale one', async () => {
+  // A handshake naming the push identity its session keeps, and one naming another.
+  const pushNamed = (d: TestDevice, kept: boolean) => (kept ? { pcid: d.pcid, ptoken: d.ptoken } : { pcid: 'p', ptoken: 'N' });
+
+  it.each([true, false])('refuses a replayed handshake and a stale one (push identity kept: %s)', async (kept) => {
     await handshake();
-    const fields = device.build('N', { lng: 'N', lat: 'N', pcid: 'p', ptoken: 'N', akey_list: '[]' });
-    expect((await device.sendForm(fields)).res).toBe(true);
+    const fields = device.build('N', { lng: 'N', lat: 'N', ...pushNamed(device, kept), akey_list: '[]' });
+    const first = await device.sendForm(fields);
+    expect(first.res).toBe(true);
     expect(await device.sendForm(fields)).toEqual({ res: false, data: '请求重复，已拒绝' });
+    // The replay changed nothing: the keys of the first reply are the session's.
+    const signatureKey = (first.data as HandshakeData).signature_key;
+    expect(await sessions.findByToken(service.store.db, device.token)).toMatchObject({ signatureKey, prevUntil: clock.now() + defaultSettings.keyGraceMs });
 
     const stale = device.build('N', { lng: 'N', lat: 'N', pcid: 'p', ptoken: 'N', akey_list: '[]' });
     clock.advance(6 * 60_000);
     expect(await device.sendForm(stale)).toEqual({ res: false, data: '请求时间无效，请校准手机时间后重试' });
   });
 
-  it('accepts one of copies of a handshake sent at once, which share one commit', async () => {
+  it.each([true, false])('accepts one of copies of a handshake sent at once (push identity kept: %s)', async (kept) => {
     await handshake();
-    const fields = device.build('N', { lng: 'N', lat: 'N', pcid: 'p', ptoken: 'N', akey_list: '[]' });
+    const fields = device.build('N', { lng: 'N', lat: 'N', ...pushNamed(device, kept), akey_list: '[]' });
     const replies = await Promise.all(Array.from({ length: 4 }, () => device.sendForm(fields)));
     expect(replies.filter((r) => r.res)).toHaveLength(1);
     expect(replies.filter((r) => !r.res)).toEqual(Array.from({ length: 3 }, () => ({ res: false, data: '请求重复，已拒绝' })));
