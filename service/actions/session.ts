@@ -28,7 +28,7 @@ function issueKeys(): IssuedKeys {
   return { signatureKey, akey, akeyList: { user, subposition, other } };
 }
 
-/** The push identity a handshake names, or a refusal when it cannot be kept. */
+/** The push identity a handshake names; undefined when it is too long to keep (the handshake is refused). */
 function namedPush(ctx: ActionContext): { pcid: string; ptoken: string } | undefined {
   const pcid = ctx.fields.pcid ?? '';
   const ptoken = ctx.fields.ptoken ?? '';
