@@ -69,20 +69,27 @@ describe('handshake "N"', () => {
     expect(reply.res ? true : reply.data).toBe(accepted ? true : '请求签名无效');
   });
 
-  it('refuses a replayed handshake and a stale one', async () => {
+  // A handshake naming the push identity its session keeps, and one naming another.
+  const pushNamed = (d: TestDevice, kept: boolean) => (kept ? { pcid: d.pcid, ptoken: d.ptoken } : { pcid: 'p', ptoken: 'N' });
+
+  it.each([true, false])('refuses a replayed handshake and a stale one (push identity kept: %s)', async (kept) => {
     await handshake();
-    const fields = device.build('N', { lng: 'N', lat: 'N', pcid: 'p', ptoken: 'N', akey_list: '[]' });
-    expect((await device.sendForm(fields)).res).toBe(true);
+    const fields = device.build('N', { lng: 'N', lat: 'N', ...pushNamed(device, kept), akey_list: '[]' });
+    const first = await device.sendForm(fields);
+    expect(first.res).toBe(true);
     expect(await device.sendForm(fields)).toEqual({ res: false, data: '请求重复，已拒绝' });
+    // The replay changed nothing: the keys of the first reply are the session's.
+    const signatureKey = (first.data as HandshakeData).signature_key;
+    expect(await sessions.findByToken(service.store.db, device.token)).toMatchObject({ signatureKey, prevUntil: clock.now() + defaultSettings.keyGraceMs });
 
     const stale = device.build('N', { lng: 'N', lat: 'N', pcid: 'p', ptoken: 'N', akey_list: '[]' });
     clock.advance(6 * 60_000);
     expect(await device.sendForm(stale)).toEqual({ res: false, data: '请求时间无效，请校准手机时间后重试' });
   });
 
-  it('accepts one of copies of a handshake sent at once, which share one commit', async () => {
+  it.each([true, false])('accepts one of copies of a handshake sent at once (push identity kept: %s)', async (kept) => {
     await handshake();
-    const fields = device.build('N', { lng: 'N', lat: 'N', pcid: 'p', ptoken: 'N', akey_list: '[]' });
+    const fields = device.build('N', { lng: 'N', lat: 'N', ...pushNamed(device, kept), akey_list: '[]' });
     const replies = await Promise.all(Array.from({ length: 4 }, () => device.sendForm(fields)));
     expect(replies.filter((r) => r.res)).toHaveLength(1);
     expect(replies.filter((r) => !r.res)).toEqual(Array.from({ length: 3 }, () => ({ res: false, data: '请求重复，已拒绝' })));
@@ -168,7 +175,50 @@ describe('handshake "N"', () => {
     expect(await sessions.findByToken(service.store.db, thief.token)).toMatchObject({ pcid: '', ptoken: '' });
     expect(await sessions.findByToken(service.store.db, device.token)).toMatchObject({ pcid: cid, ptoken: TEST_PUSH_TOKEN });
   });
+
+  it('hands the push identifier to the newest session naming it, and takes it back with the next handshake', async () => {
+    const cid = '0a'.repeat(16);
+    Object.assign(device, { pcid: cid });
+    await handshake();
+    // The same phone after a reinstall: a new session with the same push identity.
+    const again = Object.assign(new TestDevice(service.url, clock.now, 'd'.repeat(32)), { pcid: cid });
+    expect((await again.handshake()).res).toBe(true);
+    const pushOf = async (d: TestDevice) => (await sessions.findByToken(service.store.db, d.token))?.pcid;
+    expect([await pushOf(device), await pushOf(again)]).toEqual(['', cid]);
+    clock.advance(1000);
+    await handshake();
+    expect([await pushOf(device), await pushOf(again)]).toEqual([cid, '']);
+  });
+
+  it('takes its push identifier from a session that holds it too, when naming it as before', async () => {
+    const cid = '1b'.repeat(16);
+    Object.assign(device, { pcid: cid });
+    await handshake();
+    // Two sessions left naming one identifier, as two claims at the same moment may leave them.
+    const other = await handshakeOf(new TestDevice(service.url, clock.now, 'e'.repeat(32)));
+    await service.store.db.updateTable('sessions').set({ pcid: cid, ptoken: TEST_PUSH_TOKEN }).where('id', '=', other).execute();
+    clock.advance(1000);
+    await handshake();
+    expect(await service.store.db.selectFrom('sessions').select('id').where('pcid', '=', cid).execute()).toHaveLength(1);
+    expect(await sessions.findByToken(service.store.db, device.token)).toMatchObject({ pcid: cid });
+  });
+
+  it('proves the push identity again when its token changes: another token gets none', async () => {
+    const cid = '2c'.repeat(16);
+    Object.assign(device, { pcid: cid });
+    await handshake();
+    clock.advance(1000);
+    Object.assign(device, { ptoken: '7'.repeat(32) });
+    await handshake();
+    expect(await sessions.findByToken(service.store.db, device.token)).toMatchObject({ pcid: '', ptoken: '' });
+  });
 });
+
+/** Starts a session on the device; its id. */
+async function handshakeOf(other: TestDevice): Promise<number> {
+  expect((await other.handshake()).res).toBe(true);
+  return (await sessions.findByToken(service.store.db, other.token))?.id ?? -1;
+}
 
 describe('nearby pick-up points', () => {
   it('lists points around the fix, nearest first, within the radius', async () => {

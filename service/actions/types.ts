@@ -4,6 +4,7 @@ import type { SmsGateway } from '../gateways/sms/gateway.js';
 import type { Settings } from '../settings.js';
 import type { Transaction } from 'kysely';
 import type { MemberRecord } from '../store/members.js';
+import type { HeldReplayRecord } from '../store/replay.js';
 import type { Db } from '../store/schema.js';
 import type { SessionRow } from '../store/sessions.js';
 import type { InstanceCaches } from '../store/caches.js';
@@ -59,8 +60,17 @@ interface ActionAccess {
  * check of its request: the session read and the record against replay share its commit.
  */
 export type ActionDef =
-  | (ActionAccess & { handle(ctx: ActionContext): ActionResult | Promise<ActionResult>; grouped?: never })
-  | (ActionAccess & { grouped(ctx: ActionContext, tx: Transaction<Db>): Promise<ActionResult>; handle?: never });
+  | (ActionAccess & { handle(ctx: ActionContext): ActionResult | Promise<ActionResult>; grouped?: never; alone?: never })
+  | (ActionAccess & {
+      grouped(ctx: ActionContext, tx: Transaction<Db>): Promise<ActionResult>;
+      /**
+       * On PostgreSQL, in place of `grouped`: the same work outside a transaction of the
+       * endpoint's, given the request's record against replay (when it has one) to write with
+       * its own writes, in one statement where it can. "replayed" when the record was not new.
+       */
+      alone?(ctx: ActionContext, record: HeldReplayRecord | undefined): Promise<ActionResult | 'replayed'>;
+      handle?: never;
+    });
 
 /** One area's handlers by action code. */
 export type ActionTable = Readonly<Record<string, ActionDef>>;

@@ -4,6 +4,7 @@ import type { ActionContext, ActionGateways, ActionTable } from '../actions/type
 import type { Settings } from '../settings.js';
 import type { InstanceCaches } from '../store/caches.js';
 import type { MemberRecord } from '../store/members.js';
+import type { HeldReplayRecord } from '../store/replay.js';
 import type { SessionRow } from '../store/sessions.js';
 import type { Store } from '../store/store.js';
 import { readBody } from './body.js';
@@ -97,6 +98,29 @@ async function answer(req: IncomingMessage, deps: EndpointDeps): Promise<Outcome
     settings,
     gateways: deps.gateways,
   });
+  if (def.alone && deps.store.engine === 'postgres') {
+    // The check with the record against replay held for the handler, which writes it with its
+    // own writes: PostgreSQL's connections commit side by side, one statement needs no transaction.
+    const alone = def.alone;
+    let record: HeldReplayRecord | undefined;
+    const replay = {
+      check: (request: ReplayedRequest, at: number, until: number) => {
+        const held = deps.replay.hold(request, at, until);
+        if (held === 'full') return Promise.resolve('full' as const);
+        record = held;
+        return Promise.resolve('first' as const);
+      },
+    };
+    try {
+      const checked = await checkRequest(fields, action, def, { db: deps.store.db, replay, settings, now, caches });
+      if (!checked.ok) return { envelope: refuse(checked.message), action };
+      const result = await alone(context(checked), record);
+      return { envelope: result === 'replayed' ? refuse(messages.replayed) : result, action };
+    } finally {
+      // Not written, when the handler never got to it.
+      (record as HeldReplayRecord | undefined)?.settle(false);
+    }
+  }
   if (def.grouped) {
     // The check, its record against replay and the handler's writes: one unit, one commit.
     const grouped = def.grouped;

@@ -23,6 +23,11 @@ export interface ReplayMemory {
   check(request: ReplayedRequest, now: number, expiresAt: number): Promise<ReplayVerdict>;
   /** As `check`, recording the request by itself in the transaction given, so it shares that one's commit (and is undone with it). */
   checkIn(tx: Executor, request: ReplayedRequest, now: number, expiresAt: number): Promise<ReplayVerdict>;
+  /**
+   * Makes room for a request whose record a statement of the caller's writes along with its
+   * other writes: "full", or the record, whose `settle` the caller calls once it knows.
+   */
+  hold(request: ReplayedRequest, now: number, expiresAt: number): replay.HeldReplayRecord | 'full';
   /** Counts the requests still in their window again (every instance, every few seconds). */
   refresh(now: number): Promise<void>;
   /** Forgets the requests whose window has passed (one instance, every tick). */
@@ -97,6 +102,23 @@ export function createReplayMemory(db: Executor, max: number): ReplayMemory {
       } finally {
         pending -= 1;
       }
+    },
+    hold({ token, stamp, signature }, now, expiresAt) {
+      if (size + pending >= max) return 'full';
+      pending += 1;
+      let settled = false;
+      return {
+        stamp: Number(stamp),
+        key: replay.replayKey(token, stamp, signature),
+        expiresAt,
+        now,
+        settle(fresh) {
+          if (settled) return;
+          settled = true;
+          pending -= 1;
+          if (fresh) size += 1;
+        },
+      };
     },
     async refresh(now) {
       size = await replay.liveCount(db, now);

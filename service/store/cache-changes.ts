@@ -78,10 +78,22 @@ export function pendingChanges(db: object): readonly string[] {
 export async function cacheChanged(db: Executor, ...changes: CacheChange[]): Promise<void> {
   if (changes.length === 0) return;
   const keys = changes.map(changeKey);
-  const local = registered.get(db);
-  if (local) {
-    local.sink.drop(keys);
-    local.pending?.push(...keys);
-  }
+  droppedHere(db, keys);
   await wake(db, wakeChannels.cache, keys.join(' '));
+}
+
+/**
+ * The part of `cacheChanged` for this instance alone: its caches drop the entries at once and
+ * again when the transaction ends. For a statement that announces its changes to the other
+ * instances itself (a `pg_notify` of the keys in the same statement as the writes).
+ */
+export function cacheChangedHere(db: Executor, ...changes: CacheChange[]): void {
+  if (changes.length > 0) droppedHere(db, changes.map(changeKey));
+}
+
+function droppedHere(db: Executor, keys: string[]): void {
+  const local = registered.get(db);
+  if (!local) return;
+  local.sink.drop(keys);
+  local.pending?.push(...keys);
 }

@@ -78,6 +78,13 @@ const sessionChanges: [string, Change][] = [
   ['member push identity released', (db, w) => members.releasePush(db, w.mid, w.pcid)],
   ['push identity set', (db, w) => sessions.setPush(db, w.sessionId, { pcid: `${w.pcid}b`, ptoken: 'pt3' })],
   ['push identity claimed by a newer session', (db, w, at) => sessions.create(db, { token: newSecret(), ukey: 'v'.repeat(32), keys: keys(), pcid: w.pcid, ptoken: 'p', now: at })],
+  [
+    'push identity claimed by a handshake of another session',
+    async (db, w, at) => {
+      const other = await sessions.create(db, { token: newSecret(), ukey: 'v'.repeat(32), keys: keys(), pcid: '', ptoken: '', now: at });
+      await sessions.rotate(db, other.id, keys(), { pcid: w.pcid, ptoken: 'p' }, at, at + 30_000);
+    },
+  ],
   ['expired and purged', (db, _w, at) => sessions.purgeIdle(db, at + 1)],
   ['member suspended', (db, w) => members.setUsable(db, w.mid, 'N')],
   ['member edited', (db, w) => members.editField(db, w.mid, 'name', '新名')],

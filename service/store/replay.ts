@@ -16,6 +16,14 @@ export interface ReplayRecord {
   expiresAt: number;
 }
 
+/** A request's record held for a statement of the caller's, which writes it with its other writes (one commit). */
+export interface HeldReplayRecord extends ReplayRecord {
+  /** The time the takeover of an expired record is judged at. */
+  now: number;
+  /** Says whether the record was stored as new (false: a replay, or not written at all); the first call counts. */
+  settle(fresh: boolean): void;
+}
+
 /** Most records of one insert: a batch larger than this waits for the next. */
 export const MAX_REMEMBER_BATCH = 64;
 

@@ -1,8 +1,12 @@
-import { cacheChanged } from './cache-changes.js';
+import { sql } from 'kysely';
+import { cacheChanged, cacheChangedHere } from './cache-changes.js';
 import { compiledQuery } from './compiled.js';
+import { engineOf } from './engine.js';
 import { memberColumns, record, type MemberRecord, type MemberRow } from './members.js';
+import type { ReplayRecord } from './replay.js';
 import { hashSecret } from './secrets.js';
 import type { Executor } from './schema.js';
+import { wakeChannels } from './wakeups.js';
 
 /** Access-key types a session holds besides its general key. */
 export const akeyTypes = ['user', 'subposition', 'other'] as const;
@@ -197,6 +201,90 @@ const rotateKeys = compiledQuery((db, id: number, pcid: string, ptoken: string, 
     .where('id', '=', id),
 );
 
+/** The writes of a key rotation on PostgreSQL, for `rotateAndClaim` and `rotateRemembered`. */
+const rotation = (id: number, pcid: string, ptoken: string, now: number, graceUntil: number, keys: StoredKeys) => {
+  const [signatureKey, akeyHash, userHash, subpositionHash, otherHash] = keys;
+  return sql`
+    update sessions set
+      prev_signature_key = signature_key,
+      prev_akey_hash = akey_hash,
+      prev_akey_subposition_hash = akey_subposition_hash,
+      prev_until = ${graceUntil},
+      signature_key = ${signatureKey},
+      akey_hash = ${akeyHash},
+      akey_user_hash = ${userHash},
+      akey_subposition_hash = ${subpositionHash},
+      akey_other_hash = ${otherHash},
+      pcid = ${pcid},
+      ptoken = ${ptoken},
+      seen_at = ${now}
+    where id = ${id}`;
+};
+
+/** What the rotation statements answer: rows rotated, the sessions that gave up the push client, and whether the record was new. */
+type Rotated = { rotated: number; released: (number | string)[]; remembered: number };
+
+/**
+ * The last part of both rotation statements: what they did, and the announcement of the
+ * changed sessions to every instance on commit (none when nothing changed).
+ */
+const rotationOutcome = () => sql`
+  select
+    (select count(id) from rotated)::int as rotated,
+    array(select id from released) as released,
+    (select pg_notify(${wakeChannels.cache}, string_agg('s:' || id, ' ')) from (select id from rotated union all select id from released) changed having count(id) > 0) as notified`;
+
+/**
+ * On PostgreSQL one statement rotates the keys, takes the push client identifier `claimed`
+ * (null for none) from every other session naming it, and announces both changes to every
+ * instance on commit: one round trip where the steps one by one take three or four. The texts
+ * of these statements hold no `*` (`count(id)`), so each connection plans them once and reuses the plan.
+ */
+const rotateAndClaim = compiledQuery(
+  (db, id: number, pcid: string, ptoken: string, claimed: string | null, now: number, graceUntil: number, ...keys: StoredKeys) =>
+    sql<Rotated>`
+      with rotated as (${rotation(id, pcid, ptoken, now, graceUntil, keys)} returning id),
+      released as (update sessions set pcid = '', ptoken = '' where pcid = ${claimed} and id <> ${id} returning id)
+      ${rotationOutcome()}, 1 as remembered`,
+);
+
+/**
+ * The same, together with the request's record against replay, in one statement that needs no
+ * transaction around it: the rotation happens only when the record is new.
+ */
+const rotateRememberedForm = compiledQuery(
+  (
+    db,
+    stamp: number,
+    key: string,
+    expiresAt: number,
+    recordNow: number,
+    id: number,
+    pcid: string,
+    ptoken: string,
+    claimed: string | null,
+    now: number,
+    graceUntil: number,
+    ...keys: StoredKeys
+  ) =>
+    sql<Rotated>`
+      with remembered as (
+        insert into replay_records (stamp, key, expires_at) values (${stamp}, ${key}, ${expiresAt})
+        on conflict (stamp, key) do update set expires_at = excluded.expires_at where replay_records.expires_at < ${recordNow}
+        returning key
+      ),
+      rotated as (${rotation(id, pcid, ptoken, now, graceUntil, keys)} and exists (select 1 from remembered) returning id),
+      released as (
+        update sessions set pcid = '', ptoken = ''
+        where pcid = ${claimed} and id <> ${id} and exists (select 1 from remembered)
+        returning id
+      )
+      ${rotationOutcome()}, (select count(key) from remembered)::int as remembered`,
+);
+
+/** The push client identifier a session naming `pcid` takes from the others: none for "N" or empty. */
+const claimOf = (pcid: string): string | null => (pcid === '' || pcid === 'N' ? null : pcid);
+
 /** Replaces the keys; the replaced signature and access keys stay valid until `graceUntil`. */
 export async function rotate(
   db: Executor,
@@ -206,10 +294,42 @@ export async function rotate(
   now: number,
   graceUntil: number,
 ): Promise<void> {
+  if (engineOf(db) === 'postgres') {
+    rotatedHere(db, id, (await rotateAndClaim(db, id, push.pcid, push.ptoken, claimOf(push.pcid), now, graceUntil, ...storedKeys(keys))).rows[0]);
+    return;
+  }
   const { numAffectedRows } = await rotateKeys(db, id, push.pcid, push.ptoken, now, graceUntil, ...storedKeys(keys));
   if (numAffectedRows !== 1n) throw new Error(`session ${id} vanished`);
   await cacheChanged(db, { session: id });
   await claimPush(db, id, push.pcid);
+}
+
+function rotatedHere(db: Executor, id: number, row: Rotated | undefined): void {
+  if (row?.rotated !== 1) throw new Error(`session ${id} vanished`);
+  cacheChangedHere(db, { session: id }, ...row.released.map((r) => ({ session: Number(r) })));
+}
+
+/**
+ * On PostgreSQL, `rotate` together with the record of the request against replay, in one
+ * statement outside any transaction: true when the record was new and the keys rotated, false
+ * for a replay (then nothing changed).
+ */
+export async function rotateRemembered(
+  db: Executor,
+  record: ReplayRecord & { now: number },
+  id: number,
+  keys: IssuedKeys,
+  push: { pcid: string; ptoken: string },
+  now: number,
+  graceUntil: number,
+): Promise<boolean> {
+  const { stamp, key, expiresAt } = record;
+  const row = (
+    await rotateRememberedForm(db, stamp, key, expiresAt, record.now, id, push.pcid, push.ptoken, claimOf(push.pcid), now, graceUntil, ...storedKeys(keys))
+  ).rows[0];
+  if (row?.remembered !== 1) return false;
+  rotatedHere(db, id, row);
+  return true;
 }
 
 export async function bindMember(db: Executor, id: number, mid: string | null): Promise<void> {
