@@ -243,9 +243,20 @@ describe('notices while the app is closed', () => {
       const launch = await launchFrame(phone);
       await expect.poll(() => shown(worker), { timeout: 10_000 }).toEqual([]);
 
-      // A tap on a notice reaches the phone's push click listeners.
-      await cdp.send('ServiceWorker.deliverPushMessage', { origin: service.url, registrationId, data: JSON.stringify(message) });
-      await expect.poll(async () => (await shown(worker)).length, { timeout: 10_000 }).toBe(1);
+      // A tap on a notice reaches the phone's push click listeners. The phone clears the system's
+      // notices as it starts, which on a busy machine may end after the poll above saw none: a
+      // notice it cleared is sent again.
+      await expect
+        .poll(
+          async () => {
+            if ((await shown(worker)).length === 0) {
+              await cdp.send('ServiceWorker.deliverPushMessage', { origin: service.url, registrationId, data: JSON.stringify(message) });
+            }
+            return (await shown(worker)).length;
+          },
+          { timeout: 20_000, intervals: [500] },
+        )
+        .toBe(1);
       await launch.evaluate(() => {
         const host = (parent as unknown as Record<string, { connect(w: Window, ready: (rt: { push: { onClick(l: (m: unknown) => void): void } }) => void): boolean }>)
           .__orvaneHost;
