@@ -254,7 +254,7 @@ describe('notices while the app is closed', () => {
             }
             return (await shown(worker)).length;
           },
-          { timeout: 20_000, intervals: [500] },
+          { timeout: 20_000, interval: 500 },
         )
         .toBe(1);
       await launch.evaluate(() => {
