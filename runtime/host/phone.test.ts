@@ -13,6 +13,18 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The host page on fake timers, with the push hub's sockets caught: the addresses they open. */
+function pageWithHubSpy(): string[] {
+  vi.useFakeTimers();
+  document.body.innerHTML = PAGE;
+  const opened: string[] = [];
+  vi.spyOn(window, 'WebSocket').mockImplementation(function (url: string | URL) {
+    opened.push(String(url));
+    return {} as WebSocket;
+  });
+  return opened;
+}
+
 describe('the phone the host page is written with', () => {
   it('takes the launch window frame of the page, already loading, as the launch window', () => {
     document.body.innerHTML = PAGE;
@@ -31,13 +43,7 @@ describe('the phone the host page is written with', () => {
     ['once the page has loaded', () => window.dispatchEvent(new Event('load'))],
     ['after a while when the page is still loading', () => vi.advanceTimersByTime(HUB_WAITS_FOR_LOAD)],
   ])('reads the push identity when a window asks for it, and connects the hub %s', (_when, later) => {
-    vi.useFakeTimers();
-    document.body.innerHTML = PAGE;
-    const opened: string[] = [];
-    vi.spyOn(window, 'WebSocket').mockImplementation(function (url: string | URL) {
-      opened.push(String(url));
-      return {} as WebSocket;
-    });
+    const opened = pageWithHubSpy();
     // The page as it is while the host's script runs: still loading.
     vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
     const read = vi.spyOn(Storage.prototype, 'getItem');
@@ -58,13 +64,7 @@ describe('the phone the host page is written with', () => {
     ['on a timer after the frame, without idle callbacks', false],
     ['once the page is idle after the frame', true],
   ])('connects the hub only after the load\'s own turn: %s', (_how, withIdle) => {
-    vi.useFakeTimers();
-    document.body.innerHTML = PAGE;
-    const opened: string[] = [];
-    vi.spyOn(window, 'WebSocket').mockImplementation(function (url: string | URL) {
-      opened.push(String(url));
-      return {} as WebSocket;
-    });
+    const opened = pageWithHubSpy();
     const idle: (() => void)[] = [];
     const host = window as { requestIdleCallback?: (fn: () => void) => number };
     if (withIdle) host.requestIdleCallback = (fn) => idle.push(fn);

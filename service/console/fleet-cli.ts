@@ -4,6 +4,7 @@ import { dataFolderKey } from '../store/key-file.js';
 import * as fleetKeys from '../store/fleet-keys.js';
 import { openStore } from '../store/store.js';
 import { checkFleetDerivationKey, checkFleetName, fleetKeyFile, fleetSecrets } from './fleet-keys.js';
+import { runCommand } from './command.js';
 
 // `npm run fleet -- add NAME`: makes a fleet API key on the database the service uses (DATA_DIR or
 // DATABASE_URL, with the same FLEET_KEY_SECRET) and prints {"id":…,"secret":…} on one line; the
@@ -48,10 +49,4 @@ async function main(args: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(`fleet: ${error instanceof Error ? error.message : String(error)}`);
-    process.exit(1);
-  },
-);
+runCommand('fleet', main);

@@ -6,6 +6,7 @@ import * as audit from '../store/audit.js';
 import * as operators from '../store/operators.js';
 import { openStore } from '../store/store.js';
 import { hashPassword, isOperatorRole, OPERATOR_NAME, operatorRoles, passwordRefusal } from './operators.js';
+import { runCommand } from './command.js';
 
 // `npm run operator -- add NAME --role ROLE`: adds a console operator on the database the service
 // uses (DATA_DIR or DATABASE_URL), also while it runs. The password comes from OPERATOR_PASSWORD,
@@ -126,10 +127,4 @@ async function main(args: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(`operator: ${error instanceof Error ? error.message : String(error)}`);
-    process.exit(1);
-  },
-);
+runCommand('operator', main);
